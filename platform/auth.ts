@@ -1,0 +1,40 @@
+/** A signed-in account of the authentication service. */
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  /** The first provider: "password", "google.com", "apple.com", or null for a custom token. */
+  providerId: string | null;
+  getIdToken(): Promise<string>;
+}
+
+/** Failures carry the hosted service's codes, e.g. "wrong-password", "email-already-in-use". */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message = code,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export type IdentityProvider = 'google.com' | 'apple.com';
+
+export interface AuthService {
+  /** The stored user once restore() has finished, else null. */
+  readonly currentUser: AuthUser | null;
+  /** Waits for the sign-in kept from an earlier run. */
+  restore(): Promise<AuthUser | null>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithCustomToken(token: string): Promise<AuthUser>;
+  /** Sign-in with a credential of an identity provider (its ID token). */
+  signInWithCredential(provider: IdentityProvider, idToken: string): Promise<AuthUser>;
+  reauthenticateWithPassword(password: string): Promise<void>;
+  reauthenticateWithCredential(provider: IdentityProvider, idToken: string): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  updatePassword(newPassword: string): Promise<void>;
+  deleteUser(): Promise<void>;
+  signOut(): Promise<void>;
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+}

@@ -1,0 +1,110 @@
+export interface TimerHandle {
+  cancel(): void;
+  readonly isActive: boolean;
+}
+
+/** The device clock and timers; a test swaps in FakeClock to step time by hand. */
+export interface Clock {
+  now(): number;
+  periodic(ms: number, tick: () => void): TimerHandle;
+  after(ms: number, fire: () => void): TimerHandle;
+}
+
+export class SystemClock implements Clock {
+  now() {
+    return Date.now();
+  }
+  periodic(ms: number, tick: () => void): TimerHandle {
+    let active = true;
+    const id = setInterval(tick, ms);
+    return {
+      cancel: () => {
+        active = false;
+        clearInterval(id);
+      },
+      get isActive() {
+        return active;
+      },
+    };
+  }
+  after(ms: number, fire: () => void): TimerHandle {
+    let active = true;
+    const id = setTimeout(() => {
+      active = false;
+      fire();
+    }, ms);
+    return {
+      cancel: () => {
+        active = false;
+        clearTimeout(id);
+      },
+      get isActive() {
+        return active;
+      },
+    };
+  }
+}
+
+interface FakeTimer {
+  due: number;
+  every: number | null;
+  fn: () => void;
+  active: boolean;
+  seq: number;
+}
+
+export class FakeClock implements Clock {
+  private timers: FakeTimer[] = [];
+  private seq = 0;
+  constructor(private current = Date.UTC(2026, 0, 1, 3, 0, 0)) {}
+
+  now() {
+    return this.current;
+  }
+  set(ms: number) {
+    this.current = ms;
+  }
+  private add(ms: number, fn: () => void, every: number | null): TimerHandle {
+    const t: FakeTimer = { due: this.current + ms, every, fn, active: true, seq: this.seq++ };
+    this.timers.push(t);
+    return {
+      cancel: () => {
+        t.active = false;
+      },
+      get isActive() {
+        return t.active;
+      },
+    };
+  }
+  periodic(ms: number, tick: () => void) {
+    return this.add(ms, tick, ms);
+  }
+  after(ms: number, fire: () => void) {
+    return this.add(ms, fire, null);
+  }
+  get activeTimers(): number {
+    return this.timers.filter((t) => t.active).length;
+  }
+  /** Moves time forward, firing due timers in order; awaits microtasks between firings. */
+  async advance(ms: number): Promise<void> {
+    const end = this.current + ms;
+    for (;;) {
+      this.timers = this.timers.filter((t) => t.active);
+      const next = this.timers
+        .filter((t) => t.due <= end)
+        .sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+      if (!next) break;
+      this.current = Math.max(this.current, next.due);
+      if (next.every !== null) next.due += next.every;
+      else next.active = false;
+      next.fn();
+      await flushMicrotasks();
+    }
+    this.current = end;
+    await flushMicrotasks();
+  }
+}
+
+export async function flushMicrotasks(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

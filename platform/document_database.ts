@@ -1,0 +1,168 @@
+// The document database as the app sees it: collections of JSON documents, field
+// updates with dotted paths, atomic field operations, simple queries, batches and
+// transactions. One query engine serves every store (memory, SQLite, HTTP client).
+
+export type DocData = Record<string, unknown>;
+
+/** Atomic operations placed as field values in set (merge) and update. */
+export type FieldOp =
+  | { $op: 'increment'; by: number }
+  | { $op: 'arrayUnion'; values: unknown[] }
+  | { $op: 'arrayRemove'; values: unknown[] }
+  | { $op: 'delete' }
+  | { $op: 'serverTimestamp' };
+
+export const FieldValue = {
+  increment: (by: number): FieldOp => ({ $op: 'increment', by }),
+  arrayUnion: (...values: unknown[]): FieldOp => ({ $op: 'arrayUnion', values }),
+  arrayRemove: (...values: unknown[]): FieldOp => ({ $op: 'arrayRemove', values }),
+  delete: (): FieldOp => ({ $op: 'delete' }),
+  serverTimestamp: (): FieldOp => ({ $op: 'serverTimestamp' }),
+};
+
+export type WhereOp = '==' | 'in' | 'array-contains';
+
+export interface WhereClause {
+  field: string;
+  op: WhereOp;
+  value: unknown;
+}
+
+export interface QuerySpec {
+  collection: string;
+  where: WhereClause[];
+  /** Descending order on one field; documents without the field are left out. */
+  orderByDesc?: string;
+  /** With an order: documents whose ordered value is below this; without: ids after this. */
+  startAfter?: unknown;
+  limit?: number;
+}
+
+export interface DocSnapshot {
+  id: string;
+  exists: boolean;
+  data: DocData | null;
+}
+
+export type WriteOp =
+  | { kind: 'set'; collection: string; id: string; data: DocData; merge: boolean }
+  | { kind: 'update'; collection: string; id: string; data: DocData }
+  | { kind: 'delete'; collection: string; id: string };
+
+/** A failure of the database with a code as the hosted one reports it ("not-found", "permission-denied", ...). */
+export class DatabaseError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** The low-level store every implementation provides. */
+export interface DocumentStore {
+  get(collection: string, id: string): Promise<DocSnapshot>;
+  query(spec: QuerySpec): Promise<DocSnapshot[]>;
+  /** Applies all writes atomically; an update of a missing document fails the whole commit. */
+  commit(writes: WriteOp[]): Promise<void>;
+  /** Runs fn with reads that are checked at commit; retried when a read document changed. */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocSnapshot>;
+  set(ref: DocumentReference, data: DocData, options?: { merge?: boolean }): Transaction;
+  update(ref: DocumentReference, data: DocData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export class DocumentReference {
+  constructor(
+    readonly store: DocumentStore,
+    readonly collection: string,
+    readonly id: string,
+  ) {}
+  get() {
+    return this.store.get(this.collection, this.id);
+  }
+  set(data: DocData, options: { merge?: boolean } = {}) {
+    return this.store.commit([
+      { kind: 'set', collection: this.collection, id: this.id, data, merge: !!options.merge },
+    ]);
+  }
+  update(data: DocData) {
+    return this.store.commit([{ kind: 'update', collection: this.collection, id: this.id, data }]);
+  }
+  delete() {
+    return this.store.commit([{ kind: 'delete', collection: this.collection, id: this.id }]);
+  }
+}
+
+export class Query {
+  constructor(
+    readonly store: DocumentStore,
+    readonly spec: QuerySpec,
+  ) {}
+  where(field: string, op: WhereOp, value: unknown) {
+    return new Query(this.store, { ...this.spec, where: [...this.spec.where, { field, op, value }] });
+  }
+  orderByDesc(field: string) {
+    return new Query(this.store, { ...this.spec, orderByDesc: field });
+  }
+  startAfter(value: unknown) {
+    return new Query(this.store, { ...this.spec, startAfter: value });
+  }
+  limit(n: number) {
+    return new Query(this.store, { ...this.spec, limit: n });
+  }
+  get() {
+    return this.store.query(this.spec);
+  }
+}
+
+export class CollectionReference extends Query {
+  constructor(store: DocumentStore, readonly name: string) {
+    super(store, { collection: name, where: [] });
+  }
+  doc(id: string) {
+    return new DocumentReference(this.store, this.name, id);
+  }
+}
+
+export class WriteBatch {
+  private writes: WriteOp[] = [];
+  constructor(private readonly store: DocumentStore) {}
+  set(ref: DocumentReference, data: DocData, options: { merge?: boolean } = {}) {
+    this.writes.push({ kind: 'set', collection: ref.collection, id: ref.id, data, merge: !!options.merge });
+    return this;
+  }
+  update(ref: DocumentReference, data: DocData) {
+    this.writes.push({ kind: 'update', collection: ref.collection, id: ref.id, data });
+    return this;
+  }
+  delete(ref: DocumentReference) {
+    this.writes.push({ kind: 'delete', collection: ref.collection, id: ref.id });
+    return this;
+  }
+  commit() {
+    return this.store.commit(this.writes);
+  }
+}
+
+/** The fluent face of a store that controllers use. */
+export class DocumentDatabase {
+  constructor(readonly store: DocumentStore) {}
+  collection(name: string) {
+    return new CollectionReference(this.store, name);
+  }
+  doc(collection: string, id: string) {
+    return new DocumentReference(this.store, collection, id);
+  }
+  batch() {
+    return new WriteBatch(this.store);
+  }
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>) {
+    return this.store.runTransaction(fn);
+  }
+}

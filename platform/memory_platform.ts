@@ -1,0 +1,63 @@
+import type { Backend } from './backend';
+import { FakeClock } from './clock';
+import { RecordingConsole } from './console_log';
+import { MemoryDocumentsDirectory } from './documents_directory';
+import { MemoryHaptics } from './haptics';
+import { MemoryHomeWidget } from './home_widget';
+import { MemoryInstalledApps } from './installed_apps';
+import { FixedLocale } from './locale';
+import { ChannelHub } from './method_channel';
+import { MemoryPermissions } from './permissions';
+import type { Platform } from './platform';
+import { StoragePreferences } from './preferences';
+import { MemoryTextStorage } from './text_storage';
+import { MemoryToasts } from './toast';
+import { createMemoryBackend } from './memory_backend';
+
+/** A platform made of in-memory parts, each reachable for a test to inspect or drive. */
+export interface MemoryPlatform extends Platform {
+  readonly console: RecordingConsole;
+  readonly clock: FakeClock;
+  readonly storage: MemoryTextStorage;
+  readonly installedApps: MemoryInstalledApps;
+  readonly permissions: MemoryPermissions;
+  readonly homeWidget: MemoryHomeWidget;
+  readonly toast: MemoryToasts;
+  readonly haptics: MemoryHaptics;
+  readonly locale: FixedLocale;
+  readonly documents: MemoryDocumentsDirectory;
+}
+
+export interface MemoryPlatformOptions {
+  clock?: FakeClock;
+  locale?: string;
+  storage?: MemoryTextStorage;
+  channels?: ChannelHub;
+  backend?: Backend;
+  echo?: boolean;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const storage = options.storage ?? new MemoryTextStorage();
+  let backend = options.backend;
+  return {
+    console: new RecordingConsole(options.echo),
+    clock: options.clock ?? new FakeClock(),
+    channels: options.channels ?? new ChannelHub(),
+    storage,
+    preferences: new StoragePreferences(storage),
+    box: { init: async () => {} },
+    installedApps: new MemoryInstalledApps(),
+    permissions: new MemoryPermissions(),
+    homeWidget: new MemoryHomeWidget(),
+    toast: new MemoryToasts(),
+    haptics: new MemoryHaptics(),
+    locale: new FixedLocale(options.locale ?? 'en_US'),
+    documents: new MemoryDocumentsDirectory(),
+    // Built on first use, so tests that never touch the backend need none.
+    get backend() {
+      backend ??= createMemoryBackend();
+      return backend;
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { Backend } from './backend';
+import type { Clock } from './clock';
+import type { ConsoleLog } from './console_log';
+import type { DocumentsDirectory } from './documents_directory';
+import type { Haptics } from './haptics';
+import type { HomeWidgetBridge } from './home_widget';
+import type { InstalledApps } from './installed_apps';
+import type { DeviceLocale } from './locale';
+import type { ChannelHub } from './method_channel';
+import type { RuntimePermissions } from './permissions';
+import type { PreferencesService } from './preferences';
+import type { ToastService } from './toast';
+
+/** Every platform service the app uses, handed to each instance's registry. */
+export interface Platform {
+  readonly console: ConsoleLog;
+  readonly clock: Clock;
+  readonly channels: ChannelHub;
+  readonly preferences: PreferencesService;
+  /** The key-value box: initialised at start-up; the app stores nothing in it. */
+  readonly box: { init(): Promise<void> };
+  readonly installedApps: InstalledApps;
+  readonly permissions: RuntimePermissions;
+  readonly homeWidget: HomeWidgetBridge;
+  readonly toast: ToastService;
+  readonly haptics: Haptics;
+  readonly locale: DeviceLocale;
+  readonly documents: DocumentsDirectory;
+  readonly backend: Backend;
+}

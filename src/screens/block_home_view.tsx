@@ -1,0 +1,4 @@
+// Placeholder app-selection screen.
+export function BlockHomeView() {
+  return <div className="block-home-view">BlockHomeView</div>;
+}
