@@ -1,7 +1,8 @@
 // The largest signed 64-bit integer marks an open-ended session and the start of a
 // descending page cursor. A double cannot hold it exactly (it rounds to 2^63), so the
 // app only compares against this constant and every boundary writes the exact digits.
-export const MAX_INT64 = 9223372036854775807;
+// 9223372036854775807 as a double is exactly 2^63.
+export const MAX_INT64 = 2 ** 63;
 export const MAX_INT64_TEXT = '9223372036854775807';
 export const MAX_INT64_BIG = 9223372036854775807n;
 

@@ -1,6 +1,460 @@
-// Placeholder until the in-memory backend lands: nothing is signed in, storage is empty.
-import type { Backend } from './backend';
+// The hosted services and the app server held in memory, for the app's unit tests. It
+// runs the same document engine, access rules and account rules as the local server, and
+// offers helpers to seed documents, create users, sign in and drive pushes and links.
+import { AuthError, type AuthService, type AuthUser, type IdentityProvider } from './auth';
+import {
+  AuthCore,
+  MemoryAccountStore,
+  MemoryResetCodeStore,
+  firstProviderId,
+  randomId,
+  sha256Hex,
+  type Account,
+  type PasswordHasher,
+} from './auth_core';
+import {
+  StorageError,
+  type BackendWithStandIns,
+  type ChosenIdentity,
+  type IdentityStandIns,
+  type LocalMail,
+} from './backend_extensions';
+import { SystemClock, type Clock } from './clock';
+import { DocumentDatabase, type DocData } from './document_database';
+import type { DynamicLinkParameters, DynamicLinks } from './dynamic_links';
+import type { FileStorage } from './file_storage';
+import type { HttpClient, HttpResponse } from './http_client';
+import { LocalDocumentStore, MemoryDocumentTable } from './local_document_store';
+import type { PushMessage, PushMessaging } from './push_messaging';
+import { cloneData } from './query_engine';
+import { TEST_IDENTITIES, findTestIdentity, socialUid, type StandInProvider } from './test_identities';
+import { guardFor } from '../server/access_rules';
 
-export function createMemoryBackend(): Backend {
-  throw new Error('memory backend not built yet');
+export interface MemoryBackendOptions {
+  clock?: Clock;
+  /** Enforce the server's access rules on the app's writes (default true). */
+  rules?: boolean;
+}
+
+const memoryHasher: PasswordHasher = {
+  async hash(password) {
+    const salt = randomId(12);
+    return `${salt}:${await sha256Hex(`${salt}:${password}`)}`;
+  },
+  async verify(password, stored) {
+    const [salt, digest] = stored.split(':');
+    return (await sha256Hex(`${salt}:${password}`)) === digest;
+  },
+};
+
+class MemoryAuthUser implements AuthUser {
+  constructor(
+    readonly uid: string,
+    readonly email: string | null,
+    readonly providerId: string | null,
+    private readonly token: string,
+  ) {}
+  async getIdToken() {
+    return this.token;
+  }
+}
+
+export class MemoryAuthService implements AuthService {
+  currentUser: MemoryAuthUser | null = null;
+  private authTime = 0;
+  private listeners = new Set<(user: AuthUser | null) => void>();
+  private tokenCounter = 0;
+  readonly customTokens = new Map<string, string>();
+  readonly identityTokens = new Map<string, { provider: StandInProvider; identityId: string }>();
+
+  constructor(
+    readonly core: AuthCore,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Signs the account in without any credential (a test helper). */
+  enter(account: Account): MemoryAuthUser {
+    this.authTime = this.clock.now();
+    this.currentUser = new MemoryAuthUser(
+      account.uid,
+      account.email,
+      firstProviderId(account),
+      `memory-id-token-${account.uid}-${++this.tokenCounter}`,
+    );
+    const user = this.currentUser;
+    this.notify();
+    return user;
+  }
+
+  private notifications = 0;
+
+  private notify() {
+    this.notifications++;
+    for (const listener of [...this.listeners]) listener(this.currentUser);
+  }
+
+  private requireUser(): MemoryAuthUser {
+    if (!this.currentUser) throw new AuthError('no-current-user');
+    return this.currentUser;
+  }
+
+  private identityFor(provider: StandInProvider, idToken: string) {
+    const entry = this.identityTokens.get(idToken);
+    if (!entry || entry.provider !== provider) throw new AuthError('invalid-credential');
+    const identity = findTestIdentity(provider, entry.identityId);
+    if (!identity) throw new AuthError('invalid-credential');
+    return identity;
+  }
+
+  async restore() {
+    return this.currentUser;
+  }
+  async signInWithEmailAndPassword(email: string, password: string) {
+    return this.enter(await this.core.signIn(email, password));
+  }
+  async createUserWithEmailAndPassword(email: string, password: string) {
+    return this.enter(await this.core.signUp(email, password));
+  }
+  async signInWithCustomToken(token: string) {
+    const uid = this.customTokens.get(token);
+    if (!uid) throw new AuthError('invalid-custom-token');
+    return this.enter(this.core.signInWithUid(uid));
+  }
+  async signInWithCredential(provider: IdentityProvider, idToken: string) {
+    const identity = this.identityFor(provider, idToken);
+    return this.enter(this.core.signInWithProvider(provider, identity.id, identity.email));
+  }
+  async reauthenticateWithPassword(password: string) {
+    const user = this.requireUser();
+    await this.core.verifyPassword(user.uid, password);
+    this.authTime = this.clock.now();
+  }
+  async reauthenticateWithCredential(provider: IdentityProvider, idToken: string) {
+    const user = this.requireUser();
+    const identity = this.identityFor(provider, idToken);
+    const account = this.core.requireAccount(user.uid);
+    if (!account.providers.some((p) => p.providerId === provider && p.subject === identity.id)) {
+      throw new AuthError('user-mismatch');
+    }
+    this.authTime = this.clock.now();
+  }
+  async sendPasswordResetEmail(email: string) {
+    await this.core.sendPasswordReset(email);
+  }
+  async updatePassword(newPassword: string) {
+    await this.core.updatePassword(this.requireUser().uid, this.authTime, newPassword);
+  }
+  async deleteUser() {
+    this.core.deleteAccount(this.requireUser().uid, this.authTime);
+    await this.signOut();
+  }
+  async signOut() {
+    if (!this.currentUser) return;
+    this.currentUser = null;
+    this.notify();
+  }
+  onAuthStateChanged(listener: (user: AuthUser | null) => void) {
+    this.listeners.add(listener);
+    // The first call tells the state at subscription, unless a change has told it already.
+    const notifications = this.notifications;
+    queueMicrotask(() => {
+      if (this.listeners.has(listener) && this.notifications === notifications) listener(this.currentUser);
+    });
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+export const MEMORY_DEVICE_TOKEN = 'memory-device-token';
+
+export class MemoryPushMessaging implements PushMessaging {
+  private foreground = new Set<(message: PushMessage) => void>();
+  private opened = new Set<(message: PushMessage) => void>();
+  private background: ((message: PushMessage) => Promise<void>) | null = null;
+  initialMessage: PushMessage | null = null;
+  permissionGranted = true;
+  token: string | null = MEMORY_DEVICE_TOKEN;
+  /** Every push the app server sent, with the device token it went to. */
+  readonly sent: Array<{ token: string; message: PushMessage }> = [];
+
+  async getToken() {
+    if (!this.token) throw new Error('no push token');
+    return this.token;
+  }
+  async requestPermission() {
+    return this.permissionGranted;
+  }
+  onMessage(listener: (message: PushMessage) => void) {
+    this.foreground.add(listener);
+    return () => {
+      this.foreground.delete(listener);
+    };
+  }
+  onMessageOpenedApp(listener: (message: PushMessage) => void) {
+    this.opened.add(listener);
+    return () => {
+      this.opened.delete(listener);
+    };
+  }
+  async getInitialMessage() {
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
+    this.background = handler;
+  }
+
+  /** A push arriving while the app is in the foreground. */
+  receive(message: PushMessage) {
+    for (const listener of [...this.foreground]) listener(message);
+  }
+  /** A tap on a push that brings the running app to the front. */
+  open(message: PushMessage) {
+    for (const listener of [...this.opened]) listener(message);
+  }
+  /** A push arriving while no screen is shown. */
+  async receiveInBackground(message: PushMessage) {
+    await this.background?.(message);
+  }
+}
+
+export function pushMessage(
+  data: Record<string, string>,
+  notification: PushMessage['notification'] = null,
+): PushMessage {
+  return { messageId: randomId(12), notification, data, sentTime: Date.now() };
+}
+
+export class MemoryFileStorage implements FileStorage {
+  private files = new Map<string, Uint8Array>();
+  put(path: string, bytes: Uint8Array) {
+    this.files.set(path, new Uint8Array(bytes));
+  }
+  async download(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new StorageError('object-not-found', `No file at ${path}`);
+    return new Uint8Array(bytes);
+  }
+}
+
+export const MEMORY_LINK_PREFIX = 'https://links.nivaro.test/';
+
+export class MemoryDynamicLinks implements DynamicLinks {
+  private links = new Map<string, DynamicLinkParameters>();
+  private listeners = new Set<(deepLink: string) => void>();
+  initialLink: string | null = null;
+
+  async buildShortLink(params: DynamicLinkParameters) {
+    const short = MEMORY_LINK_PREFIX + randomId(8);
+    this.links.set(short, { ...params });
+    return short;
+  }
+  /** The deep link a short link stands for; other links are their own deep link. */
+  resolve(url: string): string {
+    return this.links.get(url)?.link ?? url;
+  }
+  parameters(url: string): DynamicLinkParameters | null {
+    return this.links.get(url) ?? null;
+  }
+  async getInitialLink() {
+    const link = this.initialLink;
+    this.initialLink = null;
+    return link === null ? null : this.resolve(link);
+  }
+  onLink(listener: (deepLink: string) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** A link opened while the app runs. */
+  open(url: string) {
+    const deep = this.resolve(url);
+    for (const listener of [...this.listeners]) listener(deep);
+  }
+}
+
+export type AppServerResponder = (path: string, body: unknown) => HttpResponse | Promise<HttpResponse>;
+
+/** The app server's two routes, answered in memory; a test may take over the answers. */
+export class MemoryAppServer implements HttpClient {
+  readonly requests: Array<{ path: string; body: unknown; headers: Record<string, string> }> = [];
+  responder: AppServerResponder | null = null;
+
+  constructor(private readonly handle: AppServerResponder) {}
+
+  async postJson(path: string, body: unknown, headers: Record<string, string> = {}) {
+    const copy = body === undefined ? undefined : JSON.parse(JSON.stringify(body));
+    this.requests.push({ path, body: copy, headers: { ...headers } });
+    return (this.responder ?? this.handle)(path, copy);
+  }
+}
+
+export interface MemoryBackend extends BackendWithStandIns {
+  readonly auth: MemoryAuthService;
+  readonly push: MemoryPushMessaging;
+  readonly storage: MemoryFileStorage;
+  readonly links: MemoryDynamicLinks;
+  readonly appServer: MemoryAppServer;
+  /** Mails of the local outbox, oldest first. */
+  readonly outbox: LocalMail[];
+  /** Which identity the chooser picks; null closes it. Defaults to the first of each provider. */
+  chooser: (provider: StandInProvider) => string | null;
+  /** The store itself, past every access rule. */
+  readonly documents: LocalDocumentStore;
+  /** Writes a document directly, past the access rules. */
+  seed(collection: string, id: string, data: DocData): void;
+  /** The stored data of a document, or null. */
+  readDoc(collection: string, id: string): DocData | null;
+  /** Creates an account without signing it in; returns its uid. */
+  createUser(options?: {
+    uid?: string;
+    email?: string;
+    password?: string;
+    providerId?: 'password' | 'google.com' | 'apple.com' | null;
+  }): Promise<string>;
+  /** Signs in as an existing account (created without provider when missing). */
+  signInAs(uid: string): Promise<AuthUser>;
+  /** A custom token as the app server mints it. */
+  mintCustomToken(uid: string): string;
+  /** An access token of a social-login test identity. */
+  socialAccessToken(identityId: string): string;
+  /** An ID token of a Google or Apple test identity. */
+  identityToken(provider: IdentityProvider, identityId: string): string;
+}
+
+export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
+  const clock = options.clock ?? new SystemClock();
+  const accounts = new MemoryAccountStore();
+  const outbox: LocalMail[] = [];
+  const core = new AuthCore({
+    accounts,
+    resetCodes: new MemoryResetCodeStore(),
+    hasher: memoryHasher,
+    now: () => clock.now(),
+    hashCode: sha256Hex,
+    sendMail: (mail) => outbox.push({ ...mail, id: randomId(10), sentAt: clock.now() }),
+    resetLink: (code) => `http://localhost/reset-password?oobCode=${code}`,
+  });
+  const auth = new MemoryAuthService(core, clock);
+  const documents = new LocalDocumentStore(new MemoryDocumentTable(), () => clock.now());
+  const enforce = options.rules ?? true;
+  const database = new DocumentDatabase(
+    documents.asDocumentStore(() => (enforce ? guardFor(auth.currentUser?.uid ?? null) : undefined)),
+  );
+  const push = new MemoryPushMessaging();
+  const links = new MemoryDynamicLinks();
+  const socialTokens = new Map<string, string>();
+
+  const mintCustomToken = (uid: string) => {
+    const token = `memory-custom-token-${randomId(16)}`;
+    auth.customTokens.set(token, uid);
+    return token;
+  };
+  const socialAccessToken = (identityId: string) => {
+    if (!findTestIdentity('social', identityId)) throw new Error(`unknown social identity ${identityId}`);
+    const token = `memory-social-token-${randomId(16)}`;
+    socialTokens.set(token, identityId);
+    return token;
+  };
+  const identityToken = (provider: StandInProvider, identityId: string) => {
+    if (!findTestIdentity(provider, identityId))
+      throw new Error(`unknown ${provider} identity ${identityId}`);
+    const token = `memory-idp-token-${randomId(16)}`;
+    auth.identityTokens.set(token, { provider, identityId });
+    return token;
+  };
+
+  const appServer = new MemoryAppServer(async (path, body) => {
+    const request = (body ?? {}) as Record<string, unknown>;
+    if (path === '/accessToken') {
+      const identityId = typeof request.token === 'string' ? socialTokens.get(request.token) : undefined;
+      if (!identityId) return { status: 401, body: 'invalid access token' };
+      return { status: 200, body: mintCustomToken(socialUid(identityId)) };
+    }
+    if (path === '/note') {
+      const sender = auth.currentUser;
+      if (!sender) return { status: 401, body: 'sign in first' };
+      const receiver = typeof request.uid === 'string' ? documents.getVersioned('users', request.uid) : null;
+      const token = receiver?.data?.token;
+      if (!receiver?.exists || typeof token !== 'string' || token === '')
+        return { status: 404, body: 'no receiver' };
+      const senderName = documents.getVersioned('users', sender.uid).data?.name;
+      const message: PushMessage = {
+        messageId: randomId(12),
+        notification: {
+          title: typeof senderName === 'string' && senderName ? senderName : 'Nivaro',
+          body: String(request.content ?? ''),
+        },
+        data: { type: '3000', uid: sender.uid },
+        sentTime: clock.now(),
+      };
+      push.sent.push({ token, message });
+      if (token === push.token) push.receive(message);
+      return { status: 200, body: JSON.stringify({ messageId: message.messageId }) };
+    }
+    return { status: 404, body: 'not found' };
+  });
+
+  const identity: IdentityStandIns = {
+    async choose(provider): Promise<ChosenIdentity | null> {
+      const id = backend.chooser(provider);
+      const chosen = id === null ? null : findTestIdentity(provider, id);
+      if (!chosen) return null;
+      if (provider === 'social') {
+        const accessToken = socialAccessToken(chosen.id);
+        return { identity: chosen, idToken: '', accessToken };
+      }
+      return { identity: chosen, idToken: identityToken(provider, chosen.id), accessToken: randomId(16) };
+    },
+    async socialTokenInfo(accessToken) {
+      const identityId = socialTokens.get(accessToken);
+      if (!identityId) throw new AuthError('invalid-token');
+      return { id: identityId, expiresInSeconds: 12 * 60 * 60 };
+    },
+  };
+  const backend: MemoryBackend = {
+    async initializeApp() {},
+    auth,
+    database,
+    push,
+    storage: new MemoryFileStorage(),
+    links,
+    appServer,
+    outbox,
+    documents,
+    chooser: (provider) => TEST_IDENTITIES[provider][0]?.id ?? null,
+    identity,
+    seed(collection, id, data) {
+      documents.commit([{ kind: 'set', collection, id, data: cloneData(data), merge: false }]);
+    },
+    readDoc(collection, id) {
+      return documents.getVersioned(collection, id).data;
+    },
+    async createUser(opts = {}) {
+      const uid = opts.uid ?? randomId();
+      const email = opts.email?.toLowerCase() ?? null;
+      const providerId = opts.providerId === undefined ? (email ? 'password' : null) : opts.providerId;
+      accounts.put({
+        uid,
+        email,
+        passwordHash: opts.password ? await memoryHasher.hash(opts.password) : null,
+        providers: providerId
+          ? [{ providerId, subject: providerId === 'password' ? (email ?? uid) : uid }]
+          : [],
+        createdAt: clock.now(),
+      });
+      return uid;
+    },
+    async signInAs(uid) {
+      return auth.enter(accounts.byUid(uid) ?? core.signInWithUid(uid));
+    },
+    mintCustomToken,
+    socialAccessToken,
+    identityToken,
+  };
+
+  return backend;
 }

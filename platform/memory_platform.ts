@@ -1,4 +1,3 @@
-import type { Backend } from './backend';
 import { FakeClock } from './clock';
 import { RecordingConsole } from './console_log';
 import { MemoryDocumentsDirectory } from './documents_directory';
@@ -12,6 +11,7 @@ import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
 import { MemoryTextStorage } from './text_storage';
 import { MemoryToasts } from './toast';
+import type { Backend } from './backend';
 import { createMemoryBackend } from './memory_backend';
 
 /** A platform made of in-memory parts, each reachable for a test to inspect or drive. */
@@ -33,6 +33,7 @@ export interface MemoryPlatformOptions {
   locale?: string;
   storage?: MemoryTextStorage;
   channels?: ChannelHub;
+  /** Defaults to an in-memory backend on the same clock. */
   backend?: Backend;
   echo?: boolean;
 }
@@ -40,9 +41,10 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const storage = options.storage ?? new MemoryTextStorage();
   let backend = options.backend;
+  const clock = options.clock ?? new FakeClock();
   return {
     console: new RecordingConsole(options.echo),
-    clock: options.clock ?? new FakeClock(),
+    clock,
     channels: options.channels ?? new ChannelHub(),
     storage,
     preferences: new StoragePreferences(storage),
@@ -56,7 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     documents: new MemoryDocumentsDirectory(),
     // Built on first use, so tests that never touch the backend need none.
     get backend() {
-      backend ??= createMemoryBackend();
+      backend ??= createMemoryBackend({ clock });
       return backend;
     },
   };

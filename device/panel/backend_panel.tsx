@@ -1,4 +1,184 @@
-// Placeholder: the local services' part of the device panel (mail outbox, test identities).
-export function BackendPanel() {
-  return null;
+// The local services' part of the device panel: the chooser of local test identities for
+// the Google, Apple and social-login stand-ins, and the mail outbox (password-reset mails
+// stay on this machine). Both talk to the local server.
+import { useCallback, useEffect, useState } from 'react';
+import type { LocalMail } from '../../platform/backend_extensions';
+import { TEST_IDENTITIES, type StandInProvider } from '../../platform/test_identities';
+
+const POLL_MS = 1000;
+
+const PROVIDER_LABELS: Record<StandInProvider, string> = {
+  'google.com': 'Google',
+  'apple.com': 'Apple',
+  social: 'Social login',
+};
+
+interface PendingRequest {
+  requestId: string;
+  provider: StandInProvider;
+  createdAt: number;
+}
+
+async function getJson<T>(url: string): Promise<T> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${response.status}`);
+  return (await response.json()) as T;
+}
+
+function postJson(url: string, body: unknown) {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+function usePolling<T>(load: () => Promise<T>, initial: T): [T, () => void, boolean] {
+  const [value, setValue] = useState<T>(initial);
+  const [offline, setOffline] = useState(false);
+  const refresh = useCallback(() => {
+    load().then(
+      (next) => {
+        setValue(next);
+        setOffline(false);
+      },
+      () => setOffline(true),
+    );
+  }, [load]);
+  useEffect(() => {
+    refresh();
+    const id = setInterval(refresh, POLL_MS);
+    return () => clearInterval(id);
+  }, [refresh]);
+  return [value, refresh, offline];
+}
+
+function time(ms: number) {
+  return new Date(ms).toLocaleString();
+}
+
+const styles = `
+.bp-panel{font:13px/1.4 system-ui,sans-serif;color:#e8e8e8;background:#1f1f24;border-radius:8px;padding:10px 12px;display:flex;flex-direction:column;gap:12px}
+.bp-title{font-size:14px;font-weight:600;margin:0}
+.bp-badge{display:inline-block;font-size:10px;font-weight:600;text-transform:uppercase;letter-spacing:.04em;background:#5a4a12;color:#ffd666;border-radius:4px;padding:1px 5px;margin-left:6px;vertical-align:middle}
+.bp-note{color:#9a9aa5;font-size:12px;margin:2px 0 0}
+.bp-section{display:flex;flex-direction:column;gap:6px}
+.bp-heading{font-size:12px;font-weight:600;color:#c7c7d1;margin:0}
+.bp-request{border:1px solid #DF363C;border-radius:6px;padding:8px;display:flex;flex-direction:column;gap:6px}
+.bp-identities{display:flex;flex-wrap:wrap;gap:6px}
+.bp-button{font:inherit;background:#2d2d35;color:#f0f0f0;border:1px solid #45454f;border-radius:5px;padding:4px 8px;cursor:pointer}
+.bp-button:hover{background:#393943}
+.bp-button--quiet{background:transparent}
+.bp-empty{color:#8a8a95;font-style:italic}
+.bp-mail{border:1px solid #35353d;border-radius:6px;padding:6px 8px}
+.bp-mail-head{display:flex;justify-content:space-between;gap:8px;color:#b5b5bf;font-size:11px}
+.bp-mail-subject{font-weight:600;margin:2px 0}
+.bp-mail-body{white-space:pre-wrap;word-break:break-all;margin:4px 0 0;font:12px/1.4 ui-monospace,monospace;color:#d6d6de}
+.bp-link{color:#7fb2ff}
+.bp-offline{color:#ff8a80}
+.bp-list{margin:0;padding-left:16px;color:#b5b5bf}
+`;
+
+export function BackendPanel({ baseUrl = '' }: { baseUrl?: string }) {
+  const api = baseUrl.replace(/\/$/, '');
+  const loadRequests = useCallback(
+    () => getJson<{ requests: PendingRequest[] }>(`${api}/api/idp/requests`).then((r) => r.requests),
+    [api],
+  );
+  const loadMails = useCallback(
+    () => getJson<{ mails: LocalMail[] }>(`${api}/api/outbox`).then((r) => r.mails),
+    [api],
+  );
+  const [requests, refreshRequests, offline] = usePolling<PendingRequest[]>(loadRequests, []);
+  const [mails] = usePolling<LocalMail[]>(loadMails, []);
+
+  const answer = async (request: PendingRequest, identityId: string | null) => {
+    const action = identityId === null ? 'cancel' : 'choose';
+    await postJson(`${api}/api/idp/requests/${encodeURIComponent(request.requestId)}/${action}`, {
+      identityId,
+    }).catch(() => undefined);
+    refreshRequests();
+  };
+
+  return (
+    <div className="bp-panel">
+      <style>{styles}</style>
+      <div>
+        <h2 className="bp-title">
+          Local services<span className="bp-badge">local stand-in</span>
+        </h2>
+        <p className="bp-note">
+          Accounts, sign-in providers and mail are simulated on this machine. No real Google, Apple or social
+          account is used and no mail leaves this computer.
+        </p>
+        {offline && <p className="bp-offline">The local server cannot be reached.</p>}
+      </div>
+
+      <section className="bp-section" aria-label="Test identities">
+        <h3 className="bp-heading">Sign-in chooser (test identities)</h3>
+        {requests.length === 0 ? (
+          <p className="bp-empty">
+            No sign-in is waiting. Start a Google, Apple or social sign-in in the app.
+          </p>
+        ) : (
+          requests.map((request) => (
+            <div className="bp-request" key={request.requestId}>
+              <div>
+                {PROVIDER_LABELS[request.provider]} sign-in requested
+                <span className="bp-badge">local stand-in</span>
+              </div>
+              <div className="bp-identities">
+                {TEST_IDENTITIES[request.provider].map((identity) => (
+                  <button
+                    type="button"
+                    className="bp-button"
+                    key={identity.id}
+                    onClick={() => answer(request, identity.id)}
+                  >
+                    {identity.name}
+                    {identity.email ? ` <${identity.email}>` : ''}
+                  </button>
+                ))}
+                <button
+                  type="button"
+                  className="bp-button bp-button--quiet"
+                  onClick={() => answer(request, null)}
+                >
+                  Close chooser
+                </button>
+              </div>
+            </div>
+          ))
+        )}
+        <ul className="bp-list">
+          {(Object.keys(TEST_IDENTITIES) as StandInProvider[]).map((provider) => (
+            <li key={provider}>
+              {PROVIDER_LABELS[provider]}: {TEST_IDENTITIES[provider].map((i) => i.name).join(', ')}
+            </li>
+          ))}
+        </ul>
+      </section>
+
+      <section className="bp-section" aria-label="Mail outbox">
+        <h3 className="bp-heading">Mail outbox (kept locally)</h3>
+        {mails.length === 0 ? (
+          <p className="bp-empty">No mail yet.</p>
+        ) : (
+          mails.map((mail) => (
+            <article className="bp-mail" key={mail.id}>
+              <div className="bp-mail-head">
+                <span>To: {mail.to}</span>
+                <span>{time(mail.sentAt)}</span>
+              </div>
+              <div className="bp-mail-subject">{mail.subject}</div>
+              <a className="bp-link" href={mail.link} target="_blank" rel="noopener noreferrer">
+                Open the reset page
+              </a>
+              <pre className="bp-mail-body">{mail.body}</pre>
+            </article>
+          ))
+        )}
+      </section>
+    </div>
+  );
 }

@@ -2,7 +2,6 @@ import type { Platform } from '../../platform/platform';
 import { AppNavigator } from './navigator';
 import { FrameScheduler } from './frame_scheduler';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
 interface Entry {

@@ -1,19 +1,74 @@
-// Placeholder record of one owned class; replaced by the level work.
+import { S } from '../generated/l10n';
+import { FuncConstants } from '../utilities/func_constants';
+
+function readField<T>(
+  j: Record<string, unknown>,
+  key: string,
+  check: (v: unknown) => v is T,
+  what: string,
+): T {
+  const v = j[key];
+  if (!check(v)) throw new TypeError(`class ${key}: expected ${what}`);
+  return v;
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/** One owned class of a user (an element of the user document's cls). */
 export class DBClassVo {
   constructor(
     public id: string,
     public name: string,
     public name_ko: string,
+    /** Finished detox time credited to this class, ms. */
     public exp: number,
+    /** Start of the running session while this class is representative; 0 otherwise. */
     public pexp: number,
     public rep: boolean,
+    /** Chosen motion, 1 to 7. */
     public index: number,
   ) {}
-  static fromJson(json: unknown): DBClassVo {
+
+  /**
+   * Strict read: a record without id, exp, pexp or rep, or with a key of another type,
+   * fails. Names default to the catalogue text of the id in that language; the motion
+   * to the default of the level the class has now.
+   */
+  static fromJson(json: unknown, now?: number): DBClassVo {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('class: expected a JSON object');
+    }
     const j = json as Record<string, unknown>;
-    return new DBClassVo(j.id as string, (j.name as string) ?? '', (j.name_ko as string) ?? '', j.exp as number, j.pexp as number, j.rep as boolean, (j.index as number) ?? 1);
+    const id = readField(j, 'id', isString, 'a string');
+    const exp = readField(j, 'exp', isInt, 'an integer');
+    const pexp = readField(j, 'pexp', isInt, 'an integer');
+    const rep = readField(j, 'rep', isBool, 'a bool');
+    const name = j.name == null ? S.text(id, 'en') : readField(j, 'name', isString, 'a string');
+    const nameKo = j.name_ko == null ? S.text(id, 'ko') : readField(j, 'name_ko', isString, 'a string');
+    const index =
+      j.index == null
+        ? FuncConstants.getDefaultMotion(
+            FuncConstants.getClassLevel(FuncConstants.getRepExp2(exp, pexp, now)),
+          )
+        : readField(j, 'index', isInt, 'an integer');
+    return new DBClassVo(id, name, nameKo, exp, pexp, rep, index);
   }
+
   toJson(): Record<string, unknown> {
-    return { id: this.id, name: this.name, name_ko: this.name_ko, exp: this.exp, pexp: this.pexp, rep: this.rep, index: this.index };
+    return {
+      id: this.id,
+      name: this.name,
+      name_ko: this.name_ko,
+      exp: this.exp,
+      pexp: this.pexp,
+      rep: this.rep,
+      index: this.index,
+    };
+  }
+
+  copy(): DBClassVo {
+    return new DBClassVo(this.id, this.name, this.name_ko, this.exp, this.pexp, this.rep, this.index);
   }
 }

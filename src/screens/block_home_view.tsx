@@ -1,4 +1,295 @@
-// Placeholder app-selection screen.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ControllerBuilder } from '../core/controller_builder';
+import { useRegistry } from '../core/registry_context';
+import { useRoute } from '../core/navigator_host';
+import type { ServiceRegistry } from '../core/service_registry';
+import { unawaited } from '../core/unawaited';
+import { AppsController } from '../executables/controllers/apps_controller';
+import { S } from '../generated/l10n';
+import {
+  CATEGORY_NAMES,
+  ViewType,
+  categoryIndexOf,
+  decodeIcon,
+  type ApplicationModel,
+} from '../models/application_model';
+import type { InstalledAppRecord } from '../../platform/installed_apps';
+import { Constants, type MountedContext } from '../utilities/constants';
+import { assetUrl } from '../widgets/class_sprite/asset_source';
+import { LottieAnimation } from '../widgets/lottie_animation';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { SearchPage } from './search_page';
+import '../styles/apps.css';
+
+export type ScreenContext = MountedContext;
+
+/** This screen's context for the permission gate: mounted while it is shown. */
+export function useScreenContext(): ScreenContext {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useRef<ScreenContext>({
+    get mounted() {
+      return mounted.current;
+    },
+  }).current;
+}
+
+/**
+ * Every switch of the app-selection screens: the permission gate, the stored session end,
+ * then the controller's toggle, which decides and moves the switches itself.
+ */
+export async function runSwitchSequence(
+  registry: ServiceRegistry,
+  context: ScreenContext,
+  toggle: (encourageTime: number) => void,
+): Promise<void> {
+  if (!(await Constants.getPermissions(registry, context))) return;
+  const encourageTime = await Constants.getTimePref(registry);
+  toggle(encourageTime);
+}
+
+/** The image type of icon bytes, by their first bytes. */
+export function iconSrc(bytes: Uint8Array | null): string | null {
+  if (!bytes || bytes.length === 0) return null;
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  const type = bytes[0] === 0x3c ? 'image/svg+xml' : bytes[0] === 0xff ? 'image/jpeg' : 'image/png';
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
+export function AppIcon({ bytes, size = 36 }: { bytes: Uint8Array | null; size?: number }) {
+  const src = iconSrc(bytes);
+  return (
+    <span className="app-icon" style={{ width: size, height: size }}>
+      {src ? (
+        <img src={src} alt="" width={size} height={size} />
+      ) : (
+        <span className="app-icon-empty">Empty</span>
+      )}
+    </span>
+  );
+}
+
+function installedIcon(app: InstalledAppRecord): Uint8Array | null {
+  try {
+    return decodeIcon(app.iconBase64);
+  } catch {
+    return null;
+  }
+}
+
+/** The ready-made toggle of the picker; its position always shows the controller's state. */
+export function AppSwitch({ on, label, onTap }: { on: boolean; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      className={`app-switch${on ? ' app-switch-on' : ''}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className="app-switch-knob" />
+    </button>
+  );
+}
+
+export function AppBar({ left, title, right }: { left?: ReactNode; title: string; right?: ReactNode }) {
+  return (
+    <header className="apps-app-bar">
+      <span className="apps-app-bar-side">{left}</span>
+      <h1 className="apps-app-bar-title">{title}</h1>
+      <span className="apps-app-bar-side">{right}</span>
+    </header>
+  );
+}
+
+export function IconButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="apps-icon-button" aria-label={label} onClick={onClick}>
+      <img src={assetUrl(icon)} alt="" width={24} height={24} />
+    </button>
+  );
+}
+
+function AllAppsRow({ context }: { context: ScreenContext }) {
+  const registry = useRegistry();
+  return (
+    <>
+      <div className="apps-divider" />
+      <div className="apps-row apps-title-row">
+        <img className="apps-category-icon" src={assetUrl('assets/icons/ic_all_color.svg')} alt="" />
+        <span className="apps-row-label">{S.text('all_app')}</span>
+        <ControllerBuilder
+          type={AppsController}
+          id={2}
+          builder={(c) => (
+            <AppSwitch
+              on={c.isAllChecked()}
+              label={S.text('all_app')}
+              onTap={() =>
+                unawaited(
+                  runSwitchSequence(registry, context, (t) =>
+                    c.addRemoveFromLockedApps2(c.apps, t, !c.isAllChecked()),
+                  ),
+                  registry.platform.console,
+                  'all apps switch',
+                )
+              }
+            />
+          )}
+        />
+      </div>
+    </>
+  );
+}
+
+function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenContext }) {
+  const registry = useRegistry();
+  const index = categoryIndexOf(row.app);
+  const name = CATEGORY_NAMES[index];
+  const apps = registry.find(AppsController);
+  return (
+    <>
+      <div className="apps-divider" />
+      <div
+        className="apps-row apps-title-row"
+        role="button"
+        aria-expanded={row.isOpen}
+        data-category={name}
+        onClick={() => apps.updateAppList(index, !row.isOpen)}
+      >
+        <img className="apps-category-icon" src={assetUrl(`assets/icons/ic_${name}_color.svg`)} alt="" />
+        <span className="apps-row-label">{S.text(name)}</span>
+        <ControllerBuilder
+          type={AppsController}
+          id={2}
+          builder={(c) => (
+            <AppSwitch
+              on={c.getCategoryIsChecked(index)}
+              label={S.text(name)}
+              onTap={() =>
+                unawaited(
+                  runSwitchSequence(registry, context, (t) =>
+                    c.addRemoveFromLockedApps2(c.getCategoryApps(index), t, !c.getCategoryIsChecked(index)),
+                  ),
+                  registry.platform.console,
+                  'category switch',
+                )
+              }
+            />
+          )}
+        />
+        <img
+          className={`apps-chevron${row.isOpen ? ' apps-chevron-open' : ''}`}
+          src={assetUrl('assets/icons/ic_chevron_right.svg')}
+          alt=""
+        />
+      </div>
+    </>
+  );
+}
+
+function AppRow({ app, context }: { app: InstalledAppRecord; context: ScreenContext }) {
+  const registry = useRegistry();
+  return (
+    <div className="apps-row apps-app-row">
+      <AppIcon bytes={installedIcon(app)} />
+      <span className="apps-row-label">{app.appName}</span>
+      <ControllerBuilder
+        type={AppsController}
+        id={2}
+        builder={(c) => (
+          <AppSwitch
+            on={c.isLocked(app.packageName)}
+            label={app.appName}
+            onTap={() =>
+              unawaited(
+                runSwitchSequence(registry, context, (t) => c.addRemoveFromLockedApps(app, t)),
+                registry.platform.console,
+                'app switch',
+              )
+            }
+          />
+        )}
+      />
+    </div>
+  );
+}
+
+/** The list of installed apps by category, with a switch per app, category and for all. */
+export function UnlockedAppScreen() {
+  const registry = useRegistry();
+  const route = useRoute();
+  const context = useScreenContext();
+  const pop = () => (route ? registry.navigator.remove(route.key) : registry.navigator.pop());
+  return (
+    <div className="unlocked-app-screen">
+      <AppBar
+        left={<IconButton icon="assets/icons/ic_chevron_left.svg" label="back" onClick={pop} />}
+        title={S.text('app_list')}
+        right={
+          <IconButton
+            icon="assets/icons/ic_search_line.svg"
+            label="search"
+            onClick={() => registry.navigator.push(() => <SearchPage />, { name: 'SearchPage' })}
+          />
+        }
+      />
+      <ControllerBuilder
+        type={AppsController}
+        builder={(c) =>
+          c.apps.length === 0 ? (
+            <LottieAnimation
+              asset="assets/jsonFiles/app_loading.json"
+              loop={true}
+              className="loading-animation"
+            />
+          ) : (
+            <PullToRefresh className="apps-list" onRefresh={() => c.getAppsData()}>
+              {c.rows.map((row, i) => {
+                registry.platform.console.print(`listView: main: ${c.rows.length}`);
+                const key = `${row.viewType}:${row.app.packageName}:${i}`;
+                if (row.viewType === ViewType.CONTENT)
+                  return <AppRow key={key} app={row.app} context={context} />;
+                return (
+                  <div key={key}>
+                    {i === 0 && <AllAppsRow context={context} />}
+                    <TitleRow row={row} context={context} />
+                  </div>
+                );
+              })}
+            </PullToRefresh>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The app-selection screen; it runs the permission gate once after its first frame. */
 export function BlockHomeView() {
-  return <div className="block-home-view">BlockHomeView</div>;
+  const registry = useRegistry();
+  const context = useScreenContext();
+  const gated = useRef(false);
+  useEffect(() => {
+    if (gated.current) return;
+    gated.current = true;
+    registry.frames.addPostFrameCallback(() => {
+      unawaited(Constants.getPermissions(registry, context), registry.platform.console, 'permission gate');
+    });
+  }, [registry, context]);
+  return (
+    <div className="block-home-view">
+      <UnlockedAppScreen />
+    </div>
+  );
 }

@@ -1,12 +1,39 @@
 import type { ServiceRegistry } from '../core/service_registry';
 
-// Placeholder until the shared helpers land.
+/** Whether the screen that asked is still shown (a screen's context). */
+export interface MountedContext {
+  readonly mounted: boolean;
+}
+
+/** Near-black 0xFF080606 at 80 % opacity. */
+export const TOAST_BACKGROUND = 'rgba(8, 6, 6, 0.8)';
+export const TOAST_TEXT_COLOR = '#FFFFFF';
+
 export const Constants = {
-  showToast(registry: ServiceRegistry, text: string) {
-    registry.platform.toast.show(` ${text} `);
+  /** Shows a short toast of the (already looked-up) text; never fails towards the caller. */
+  showToast(registry: ServiceRegistry, text: string): void {
+    try {
+      registry.platform.toast.show(` ${text} `, {
+        background: TOAST_BACKGROUND,
+        textColor: TOAST_TEXT_COLOR,
+      });
+    } catch (e) {
+      registry.platform.console.log(e instanceof Error ? e.message : String(e), 'showToast failed');
+    }
   },
+
   /** The stored session end ("encourageTime"), 0 when absent. */
   async getTimePref(registry: ServiceRegistry): Promise<number> {
     return (await registry.platform.preferences.async.getInt('encourageTime')) ?? 0;
+  },
+
+  /**
+   * The permission gate: checks all four permissions; when one is missing, opens the
+   * permission sheet (while the asking screen is still shown) and gives false.
+   */
+  async getPermissions(registry: ServiceRegistry, context?: MountedContext): Promise<boolean> {
+    // Loaded on first use: the bridge and the sheet import these constants themselves.
+    const { runPermissionGate } = await import('./permission_gate');
+    return runPermissionGate(registry, context);
   },
 };

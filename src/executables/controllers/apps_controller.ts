@@ -1,20 +1,264 @@
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { unawaited } from '../../core/unawaited';
+import type { InstalledAppRecord } from '../../../platform/installed_apps';
 import type { SharedPreferences } from '../../../platform/preferences';
+import {
+  ApplicationData,
+  ApplicationDataModel,
+  ApplicationModel,
+  CATEGORY_NAMES,
+  ViewType,
+  applicationDataModelFromJson,
+  applicationDataModelToJson,
+  categoryIndexOf,
+  decodeIcon,
+} from '../../models/application_model';
+import { S } from '../../generated/l10n';
+import { Constants } from '../../utilities/constants';
+import { MethodChannelController } from './method_channel_controller';
 
-// Placeholder: the detox-app picker's controller in its least form.
-export interface LockedAppStub {
-  isLocked: boolean | null;
-  application: { appName: string | null; packageName: string | null; apkFilePath: string | null } | null;
+/** The text of a search field, kept by the controller so it outlives the page. */
+export class TextFieldController {
+  text = '';
+  clear(): void {
+    this.text = '';
+  }
 }
 
+const LOCKED_APPS_KEY = 'lockedApps';
+
+function listText(list: string[]): string {
+  return `[${list.join(', ')}]`;
+}
+
+/** The detox-app picker: installed apps by category, the locked list and the search. */
 export class AppsController extends ObservableController {
-  lockedList: LockedAppStub[] = [];
+  readonly searchController = new TextFieldController();
+  apps: InstalledAppRecord[] = [];
+  rows: ApplicationModel[] = [];
+  lockedList: ApplicationDataModel[] = [];
+  lockedPackages: string[] = [];
+  searchList: ApplicationDataModel[] = [];
+  readonly excludedPackages: readonly string[] = ['com.android.settings', 'com.nivaro2'];
+  readonly searchId = 1;
+  readonly listId = 2;
+  readonly searchSwitchId = 3;
+
   constructor(
     readonly registry: ServiceRegistry,
     readonly prefs: SharedPreferences,
   ) {
     super();
   }
-  async init(): Promise<void> {}
+
+  private get bridge(): MethodChannelController {
+    return this.registry.find(MethodChannelController);
+  }
+
+  private get console() {
+    return this.registry.platform.console;
+  }
+
+  async init(): Promise<void> {
+    await this.getAppsData();
+    this.getLockedApps();
+    await this.bridge.addRemoveFromLockedAppsMethod(0);
+  }
+
+  async getAppsData(): Promise<void> {
+    this.apps = await this.registry.platform.installedApps.getInstalledApps();
+    this.excludeApps();
+    this.sort();
+    this.setAppList();
+    this.update();
+  }
+
+  excludeApps(): void {
+    this.apps = this.apps.filter((a) => !this.excludedPackages.includes(a.packageName));
+  }
+
+  sort(): void {
+    this.apps.sort((a, b) => categoryIndexOf(a) - categoryIndexOf(b));
+  }
+
+  setAppList(): void {
+    this.rows = [];
+    let previous = -1;
+    for (const app of this.apps) {
+      const index = categoryIndexOf(app);
+      if (index !== previous) this.rows.push(new ApplicationModel(app, false, ViewType.TITLE));
+      previous = index;
+    }
+    for (let index = 0; index < CATEGORY_NAMES.length; index++) {
+      // A stored open flag of a category with no installed app has no row to open; it is kept.
+      if (this.prefs.getBool(`isOpen_${index}`) === true && this.titleRowIndex(index) >= 0) {
+        this.updateAppList(index, true);
+      }
+    }
+  }
+
+  private titleRowIndex(categoryIndex: number): number {
+    return this.rows.findIndex(
+      (r) => r.viewType === ViewType.TITLE && categoryIndexOf(r.app) === categoryIndex,
+    );
+  }
+
+  updateAppList(categoryIndex: number, open: boolean): void {
+    const titleAt = this.titleRowIndex(categoryIndex);
+    if (titleAt >= 0) this.rows[titleAt].isOpen = open;
+    this.console.print(`categoryIndex: ${categoryIndex}`);
+    unawaited(this.prefs.setBool(`isOpen_${categoryIndex}`, open), this.console, 'isOpen');
+    if (!open) {
+      this.rows = this.rows.filter(
+        (r) => !(r.viewType === ViewType.CONTENT && categoryIndexOf(r.app) === categoryIndex),
+      );
+    } else if (titleAt >= 0) {
+      const content = this.getCategoryApps(categoryIndex).map(
+        (a) => new ApplicationModel(a, true, ViewType.CONTENT),
+      );
+      this.rows.splice(titleAt + 1, 0, ...content);
+    }
+    this.update();
+  }
+
+  /** Reads "lockedApps"; both lists are replaced together or not at all. */
+  getLockedApps(): void {
+    try {
+      const list = applicationDataModelFromJson(this.prefs.getString(LOCKED_APPS_KEY) ?? '');
+      const packages = list.map((e, i) => {
+        const name = e.application?.packageName;
+        if (name === null || name === undefined) throw new TypeError(`lockedApps[${i}] has no package name`);
+        return name;
+      });
+      this.lockedList = list;
+      this.lockedPackages = packages;
+      this.console.log(`${list.length}`, 'STORED LIST');
+      this.console.log(`${list.length}-${listText(packages)}`, 'Locked Apps');
+    } catch (e) {
+      this.console.log(`-------${String(e)}`, 'getLockedApps');
+    }
+    this.update();
+  }
+
+  /** The decoded icon of an installed app, null when the package is not installed. */
+  getAppIcon(packageName: string): Uint8Array | null {
+    const app = this.apps.find((a) => a.packageName === packageName);
+    return app ? decodeIcon(app.iconBase64) : null;
+  }
+
+  getCategoryApps(categoryIndex: number): InstalledAppRecord[] {
+    return this.apps.filter((a) => categoryIndexOf(a) === categoryIndex);
+  }
+
+  getCategoryIsChecked(categoryIndex: number): boolean {
+    const name = CATEGORY_NAMES[categoryIndex];
+    const installed = this.getCategoryApps(categoryIndex).length;
+    const locked = this.lockedList.filter((e) => e.application?.category?.includes(name) === true).length;
+    return installed === locked;
+  }
+
+  /** The all-apps switch: as many locked entries as installed apps. */
+  isAllChecked(): boolean {
+    return this.lockedList.length === this.apps.length;
+  }
+
+  isLocked(packageName: string | null): boolean {
+    return packageName !== null && this.lockedPackages.includes(packageName);
+  }
+
+  appSearch(): void {
+    this.searchList = [];
+    const text = this.searchController.text;
+    if (text.length === 0) {
+      this.update([this.searchId]);
+      return;
+    }
+    const wanted = text.trim().toUpperCase();
+    for (const app of this.apps) {
+      if (!app.appName.toUpperCase().includes(wanted)) continue;
+      let data: ApplicationData;
+      try {
+        data = ApplicationData.fromInstalledApp(app);
+      } catch {
+        // Results take their icons from the listing again; a bad one is not needed here.
+        data = ApplicationData.fromInstalledApp(app, new Uint8Array(0));
+      }
+      this.searchList.push(new ApplicationDataModel(null, data));
+    }
+    this.update([this.searchId]);
+  }
+
+  addRemoveFromLockedApps(app: InstalledAppRecord, encourageTime: number): void {
+    this.update([this.listId]);
+    this.applyToggle(encourageTime, this.listId, 'addToLockedApps', () => this.toggleOne(app));
+  }
+
+  addRemoveFromLockedApps2(apps: InstalledAppRecord[], encourageTime: number, add: boolean): void {
+    this.applyToggle(encourageTime, this.listId, 'addToLockedApps', () => {
+      for (const app of apps) {
+        const held = this.lockedPackages.includes(app.packageName);
+        if (add && !held) this.addEntry(app.packageName, () => ApplicationData.fromInstalledApp(app));
+        else if (!add && held) this.removeEntry(app.packageName);
+      }
+    });
+  }
+
+  addRemoveFromLockedAppsFromSearch(data: ApplicationData, encourageTime: number): void {
+    this.update([this.searchSwitchId]);
+    this.applyToggle(encourageTime, this.searchSwitchId, 'addRemoveFromLockedAppsFromSearch', () => {
+      const name = data.packageName;
+      if (name === null) throw new TypeError('search result without a package name');
+      if (this.lockedPackages.includes(name)) this.removeEntry(name);
+      else this.addEntry(name, () => data.withIcon(this.getAppIcon(name) ?? new Uint8Array(0)));
+    });
+  }
+
+  private toggleOne(app: InstalledAppRecord): void {
+    if (this.lockedPackages.includes(app.packageName)) this.removeEntry(app.packageName);
+    else this.addEntry(app.packageName, () => ApplicationData.fromInstalledApp(app));
+  }
+
+  /** The entry is made before either list changes, so a failure leaves both as they were. */
+  private addEntry(packageName: string, makeData: () => ApplicationData): void {
+    const entry = new ApplicationDataModel(true, makeData());
+    this.lockedPackages.push(packageName);
+    this.lockedList.push(entry);
+    this.console.log(`ADD: ${listText(this.lockedPackages)}`, 'addToLockedApps');
+  }
+
+  private removeEntry(packageName: string): void {
+    const packages = [...this.lockedPackages];
+    packages.splice(packages.indexOf(packageName), 1);
+    this.lockedPackages = packages;
+    this.lockedList = this.lockedList.filter((e) => e.application?.packageName !== packageName);
+    this.console.log(`REMOVE: ${listText(this.lockedPackages)}`, 'addToLockedApps');
+  }
+
+  /** The rule every toggle shares: change, then refuse or accept; it never waits. */
+  private applyToggle(encourageTime: number, acceptId: number, logName: string, change: () => void): void {
+    const packagesBefore = [...this.lockedPackages];
+    const listBefore = [...this.lockedList];
+    try {
+      change();
+    } catch (e) {
+      this.console.log(`-------${String(e)}`, logName);
+    }
+    const running = encourageTime >= this.registry.platform.clock.now();
+    if (running && this.lockedList.length === 0) {
+      Constants.showToast(this.registry, S.text('cannot_detox_with_empty_app'));
+      this.lockedPackages = packagesBefore;
+      this.lockedList = listBefore;
+      this.update([this.listId]);
+    } else {
+      unawaited(this.bridge.addRemoveFromLockedAppsMethod(encourageTime), this.console, 'addToLockedApps');
+      unawaited(
+        this.prefs.setString(LOCKED_APPS_KEY, applicationDataModelToJson(this.lockedList)),
+        this.console,
+        'lockedApps',
+      );
+      this.update([acceptId]);
+    }
+    unawaited(this.bridge.getDiscourageInfo(), this.console, 'getDiscourageInfo');
+  }
 }

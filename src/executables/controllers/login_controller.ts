@@ -1,26 +1,162 @@
+import { createElement } from 'react';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
-import type { AuthUser } from '../../../platform/auth';
+import type { AuthService, AuthUser } from '../../../platform/auth';
 import type { DocumentDatabase } from '../../../platform/document_database';
-import type { UserVo } from '../../models/user_vo';
+import { S } from '../../generated/l10n';
+import type { DBClassVo } from '../../models/class_vo';
+import { ContentUserVo, DBUserVo, UserVo } from '../../models/user_vo';
+import { FcmController } from './fcm_controller';
+import { HistoryController } from './history_controller';
+import { MainController } from './main_controller';
+import { NoteController } from './note_controller';
 
-// Placeholder account controller; replaced by the sign-in work.
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new 8-character invite code; not a secret, so an ordinary generator will do. */
+export function generateInviteCode(random: () => number = Math.random): string {
+  let code = '';
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)];
+  return code;
+}
+
+/** The account: the authentication user, the signed-in user's record and the account screens' form state. */
 export class LoginController extends ObservableController {
+  readonly passwordPattern = '^(?=.*[a-z])(?=.*\\d)[a-zA-Z\\d]{8,}$';
   user: AuthUser | null = null;
   userVo: UserVo | null = null;
+  loginEmail = '';
+  loginPassword = '';
+  isPasswordVisible = false;
+  registerEmail = '';
+  registerPassword = '';
+  registerPasswordConfirm = '';
+  emailError = false;
+  passwordError = false;
+  passwordConfirmError = false;
+  emailErrorText: string;
+  passwordErrorText: string;
+  passwordConfirmErrorText: string;
+  currentPassword = '';
+  newPassword = '';
+  newPasswordConfirm = '';
+  newPasswordError = false;
+  newPasswordConfirmError = false;
+  nameText = '';
+  introText = '';
+  nameError = false;
+  introError = false;
+  isLoading = false;
+  tempCls: DBClassVo[] = [];
+  countryCode = '';
+  countryName = '';
+  revokePassword = '';
+  inviterCodeText = '';
+  termAgreed = false;
+  privacyAgreed = false;
+
   constructor(readonly registry: ServiceRegistry) {
     super();
+    this.emailErrorText = S.text('email_regex');
+    this.passwordErrorText = S.text('password_regex');
+    this.passwordConfirmErrorText = S.text('password_regex2');
   }
+
+  get auth(): AuthService {
+    return this.registry.platform.backend.auth;
+  }
+
   get firestore(): DocumentDatabase {
     return this.registry.platform.backend.database;
   }
+
   /** Signed in when both the authentication user and the user record are held. */
   isSignedIn(): boolean {
     return this.user !== null && this.userVo !== null;
   }
+
   /** The own uid, "" without a user record. */
   get uid(): string {
     return this.userVo?.contentUserVo.dbUserVo.uid ?? '';
   }
-  async signIn(): Promise<void> {}
+
+  private print(line: string): void {
+    this.registry.platform.console.print(line);
+  }
+
+  /** Restores the sign-in kept from an earlier run. */
+  async signIn(): Promise<void> {
+    this.user = await this.auth.restore();
+    if (!this.user) return;
+    this.print(`uid: ${this.user.uid}`);
+    await this.configUserVo({ fromInit: true });
+  }
+
+  /** Loads the user record of the authenticated user; after an interactive sign-in it also re-runs the session. */
+  async configUserVo({ fromInit = false }: { fromInit?: boolean } = {}): Promise<void> {
+    this.print('configUserVo');
+    const user = this.user;
+    if (!user) return;
+    const docs = await this.firestore.collection('users').where('uid', '==', user.uid).get();
+    const found = docs.find((d) => d.exists && d.data);
+    if (!found) {
+      this.registry.frames.addPostFrameCallback(() => this.openRegistration());
+      return;
+    }
+    const record = DBUserVo.fromJson(found.data!);
+    const history = this.registry.find(HistoryController);
+    const total = history.getTotalDetoxTime(record.historys);
+    const lastStart = history.getLastDetoxStartTime(record.historys);
+    const now = this.registry.platform.clock.now();
+    record.time = now;
+    const token = await this.registry.find(FcmController).getToken();
+    if (token !== '') record.token = token;
+    if (Object.keys(record.mores).length === 0) {
+      record.mores.note = false;
+      record.mores.recommend = true;
+    }
+    this.userVo = new UserVo(new ContentUserVo(record, total, lastStart, false, true));
+    // Only the keys that sign-in changes are written.
+    const changes: Record<string, unknown> = { time: now, token };
+    if (record.inviteCode === '') {
+      record.inviteCode = generateInviteCode();
+      changes.inviteCode = record.inviteCode;
+    }
+    await this.firestore.doc('users', record.uid).update(changes);
+    this.print('userVo 획득');
+    const notes = this.registry.find(NoteController);
+    await notes.setList();
+    await notes.setNoteUserList();
+    if (!fromInit) {
+      const main = this.registry.find(MainController);
+      if (main.isOn) await main.start();
+      else await main.stop();
+    }
+    this.update();
+  }
+
+  async signOut(): Promise<void> {
+    const main = this.registry.find(MainController);
+    if (main.isOn) await main.stop();
+    const record = this.userVo?.contentUserVo.dbUserVo;
+    if (record) {
+      await this.firestore
+        .doc('users', record.uid)
+        .update({ time: this.registry.platform.clock.now(), token: '' });
+    }
+    await this.auth.signOut();
+    this.user = null;
+    this.userVo = null;
+    this.print('signOut');
+    this.update();
+  }
+
+  // The terms agreement, first step of registration, replaces this placeholder route.
+  private openRegistration(): void {
+    this.registry.navigator.push(
+      () =>
+        createElement('div', { className: 'before-register-view', 'data-testid': 'before-register-view' }),
+      { name: 'BeforeRegisterView' },
+    );
+  }
 }

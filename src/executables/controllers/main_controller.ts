@@ -1,22 +1,299 @@
+import { createElement } from 'react';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { unawaited } from '../../core/unawaited';
+import type { TimerHandle } from '../../../platform/clock';
+import { MAX_INT64, isMaxInt64 } from '../../../platform/int64';
+import { isKoreanDevice } from '../../../platform/locale';
+import type { DBHistoryVo } from '../../models/history_vo';
+import { BlockHomeView } from '../../screens/block_home_view';
+import { Constants } from '../../utilities/constants';
+import { HistoryController } from './history_controller';
+import { sendAndUpdate } from './home_widget_controller';
+import { LoginController } from './login_controller';
+import { MethodChannelController } from './method_channel_controller';
 
-// Placeholder session controller; replaced by the session work.
+export const NO_DETOX_APP_TOAST_EN = 'Please set up at least one detox app.';
+export const NO_DETOX_APP_TOAST_KO = '디톡스 앱을 1개 이상 설정해 주세요.';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export interface StartOptions {
+  fromInit?: boolean;
+  fromMain?: boolean;
+  skipLiveActivity?: boolean;
+}
+
+// The stop savers take the moment the session ended; without it they use the clock.
+interface StopSavers {
+  saveStopInfoPref(stopTime?: number): Promise<void>;
+  saveStopInfoFirestore(stopTime?: number): Promise<void>;
+}
+
+/** The detox session: its mode, end, timers, and the root screen's tab and level-up state. */
 export class MainController extends ObservableController {
-  isOn = false;
-  mode = 0;
   remainingSeconds = 0;
+  isOn = false;
+  pickerTime: TimeOfDay;
+  /** The goal end in ms (local date and time when shown). */
+  endTime: number;
+  mode = 0;
   knobPosition = 0;
   tabIndex = 0;
+  countdownTimer: TimerHandle | null = null;
+  blinkTimer: TimerHandle | null = null;
+  isTop = true;
   levelsGained = 0;
   showLevelUp = false;
   tick = 0;
-  endTime = 0;
+
+  /** Bumped by every start and stop: a start that finds it moved while awaiting the native side gives way. */
+  private requestSeq = 0;
+  /** When the countdown started and from how many seconds. */
+  private countdownFrom = { at: 0, seconds: 0 };
+  /** History and widget writes of starts and stops, kept in the order they were asked. */
+  private records: Promise<void> = Promise.resolve();
+
   constructor(readonly registry: ServiceRegistry) {
     super();
+    const now = registry.platform.clock.now();
+    const d = new Date(now);
+    this.pickerTime = { hour: d.getHours(), minute: d.getMinutes(), second: 0 };
+    this.endTime = now;
+    this.print('MainController created');
   }
-  async init(_fromNative: boolean): Promise<void> {}
-  async start(_opts: { fromInit?: boolean; fromMain?: boolean } = {}): Promise<void> {}
-  async stop(): Promise<void> {}
-  changeMode(): void {}
+
+  private print(line: string): void {
+    this.registry.platform.console.print(line);
+  }
+
+  private get bridge(): MethodChannelController {
+    return this.registry.find(MethodChannelController);
+  }
+
+  private get now(): number {
+    return this.registry.platform.clock.now();
+  }
+
+  private isSignedIn(): boolean {
+    return this.registry.find(LoginController).isSignedIn();
+  }
+
+  /** The history the session writes to: the account's when signed in, else this device's. */
+  private sessionHistory(): DBHistoryVo[] {
+    const login = this.registry.find(LoginController);
+    if (login.isSignedIn()) return login.userVo!.contentUserVo.dbUserVo.historys;
+    return this.registry.find(HistoryController).localHistory;
+  }
+
+  private enqueueRecord(work: () => Promise<void>): Promise<void> {
+    const run = this.records.then(work);
+    this.records = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Restores the stored session (the flag says whether the native side or the widget asked). */
+  async init(_fromNative: boolean): Promise<void> {
+    const storedMode = await this.getModePref();
+    const stored = await Constants.getTimePref(this.registry);
+    this.mode = storedMode === 1 ? 1 : 0;
+    const now = this.now;
+    this.endTime = stored === 0 || isMaxInt64(stored) ? now : stored;
+    const log = this.registry.platform.console;
+    if (stored < now) {
+      this.print('MainController: stop');
+      unawaited(this.stop(this.missedEndStopTime(stored)), log, 'stop');
+    } else {
+      this.print('MainController: start');
+      unawaited(this.start({ fromInit: true }), log, 'start');
+    }
+    this.update();
+  }
+
+  /**
+   * A goal end that passed while the app was closed ends the session at that end, not
+   * at the launch; never before the session's own start.
+   */
+  private missedEndStopTime(storedEnd: number): number | undefined {
+    if (storedEnd <= 0) return undefined;
+    const history = this.sessionHistory();
+    const last = history[history.length - 1];
+    const lastStart = last?.s ? last.t : 0;
+    return Math.max(storedEnd, lastStart);
+  }
+
+  async start(options: StartOptions = {}): Promise<void> {
+    const seq = ++this.requestSeq;
+    this.print('start');
+    if (!options.fromInit) {
+      this.print('start00');
+      const counts = await this.bridge.getDiscourageCount();
+      // A stop (or another start) asked while the native side answered wins.
+      if (seq !== this.requestSeq) return;
+      this.print(`discourageCont: [${counts.join(', ')}]`);
+      const sum = counts.reduce((a, b) => a + b, 0);
+      if (sum < 1) {
+        this.refuseStart(options.fromMain === true);
+        return;
+      }
+    }
+    const end = this.mode === 1 ? this.endTime : MAX_INT64;
+    const log = this.registry.platform.console;
+    unawaited(this.saveTimePref(end), log, 'saveTimePref');
+    this.startTimer();
+    this.isOn = true;
+    this.knobPosition = 60;
+    unawaited(this.bridge.startForeground(end), log, 'startForeground');
+    await this.enqueueRecord(async () => {
+      const history = this.registry.find(HistoryController);
+      if (this.isSignedIn()) await history.saveStartInfoFirestore();
+      else await history.saveStartInfoPref();
+      const events = this.sessionHistory();
+      const startTime = events.length ? events[events.length - 1].t : 0;
+      await sendAndUpdate(
+        this.registry,
+        new Map<string, boolean | number>([
+          ['isOn', true],
+          ['startTime', startTime],
+          ['mode', this.mode],
+          ['isLoading', false],
+        ]),
+      );
+    });
+    this.update(['main_fragment']);
+  }
+
+  private refuseStart(fromMain: boolean): void {
+    const log = this.registry.platform.console;
+    const korean = isKoreanDevice(this.registry.platform.locale);
+    unawaited(
+      this.bridge.showToast(korean ? NO_DETOX_APP_TOAST_KO : NO_DETOX_APP_TOAST_EN),
+      log,
+      'showToast',
+    );
+    if (fromMain) {
+      unawaited(
+        this.registry.navigator.push(() => createElement(BlockHomeView), { name: 'BlockHomeView' }),
+        log,
+        'BlockHomeView',
+      );
+    }
+    unawaited(this.stop(), log, 'stop');
+  }
+
+  /** Runs the whole stop sequence; stopTime is when the session ended (now when absent). */
+  async stop(stopTime?: number): Promise<void> {
+    ++this.requestSeq;
+    this.print('stop');
+    this.isOn = false;
+    this.knobPosition = 0;
+    const log = this.registry.platform.console;
+    unawaited(this.bridge.stopForeground(), log, 'stopForeground');
+    unawaited(this.saveTimePref(0), log, 'saveTimePref');
+    this.stopTimer();
+    await this.enqueueRecord(async () => {
+      const savers = this.registry.find(HistoryController) as unknown as StopSavers;
+      if (this.isSignedIn()) await savers.saveStopInfoFirestore(stopTime);
+      else await savers.saveStopInfoPref(stopTime);
+      await sendAndUpdate(
+        this.registry,
+        new Map<string, boolean | number>([
+          ['isOn', false],
+          ['startTime', stopTime ?? this.now],
+          ['mode', this.mode],
+          ['isLoading', false],
+        ]),
+      );
+    });
+    this.update(['main_fragment']);
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.remainingSeconds = this.secondsToEnd();
+    this.countdownFrom = { at: this.now, seconds: this.remainingSeconds };
+    const clock = this.registry.platform.clock;
+    this.countdownTimer = clock.periodic(1000, () => this.countdownTick());
+    this.tick = 0;
+    this.blinkTimer = clock.periodic(400, () => {
+      this.tick++;
+      this.update(['main_fragment']);
+    });
+  }
+
+  stopTimer(): void {
+    this.countdownTimer?.cancel();
+    this.blinkTimer?.cancel();
+    this.countdownTimer = null;
+    this.blinkTimer = null;
+  }
+
+  private secondsToEnd(): number {
+    const d = this.endTime - this.now;
+    return d < 0 ? 0 : Math.trunc(d / 1000);
+  }
+
+  // The countdown is recomputed from the clock at each tick instead of counting ticks,
+  // since a browser fires timers late in background tabs. On time it steps one second
+  // per tick and stops at the tick after it reached 0.
+  private countdownTick(): void {
+    if (this.mode !== 1) return;
+    const elapsed = Math.round((this.now - this.countdownFrom.at) / 1000);
+    const left = this.countdownFrom.seconds - elapsed;
+    if (left < 0) {
+      // Found more than one tick late: the session ended at its goal, not now.
+      const stopTime = left < -1 ? Math.max(this.endTime, this.countdownFrom.at) : undefined;
+      unawaited(this.stop(stopTime), this.registry.platform.console, 'stop');
+      return;
+    }
+    this.remainingSeconds = left;
+    this.update(['main_fragment']);
+  }
+
+  async saveTimePref(ms: number): Promise<void> {
+    await this.registry.platform.preferences.async.setInt('encourageTime', ms);
+  }
+
+  async getModePref(): Promise<number> {
+    return (await this.registry.platform.preferences.async.getInt('mode')) ?? 0;
+  }
+
+  changeMode(): void {
+    this.mode = 1 - this.mode;
+    unawaited(this.saveModePref(this.mode), this.registry.platform.console, 'saveModePref');
+    this.update();
+  }
+
+  async saveModePref(mode: number): Promise<void> {
+    await this.registry.platform.preferences.async.setInt('mode', mode);
+    await sendAndUpdate(this.registry, new Map([['mode', mode]]));
+  }
+
+  async setIsBeforeLocalSync(): Promise<void> {
+    const prefs = await this.registry.platform.preferences.getInstance();
+    await prefs.setBool('isBeforeLocalSync', true);
+  }
+
+  async getIsBeforeLocalSync(): Promise<boolean> {
+    const prefs = await this.registry.platform.preferences.getInstance();
+    return prefs.getBool('isBeforeLocalSync') ?? false;
+  }
+
+  /** The settings list reports its offset; a plain update only when the top flag flips. */
+  setSettingsScrollOffset(offset: number): void {
+    const isTop = offset <= 10;
+    if (isTop === this.isTop) return;
+    this.isTop = isTop;
+    this.update();
+  }
+
+  /** A bottom-bar tap. */
+  selectTab(index: number): void {
+    this.tabIndex = index;
+    this.update(['main_view']);
+  }
 }

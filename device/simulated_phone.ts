@@ -1,0 +1,73 @@
+import type { Clock } from '../platform/clock';
+import type { DeviceLocale } from '../platform/locale';
+import type { ChannelHub } from '../platform/method_channel';
+import type { AsyncPreferences } from '../platform/preferences';
+import type { TextStorage } from '../platform/text_storage';
+import { BrowserToasts } from '../platform/toast';
+import { CatalogueInstalledApps, type IconLoader } from './app_catalogue';
+import { DevicePermissions, SimulatedRuntimePermissions } from './device_permissions';
+import { HomeWidgetStore } from './home_widget_store';
+import { NativeBlocker } from './native_blocker';
+import { NotificationShade } from './notification_shade';
+import { SimulatedHaptics } from './phone_feedback';
+
+export interface SimulatedPhoneOptions {
+  clock: Clock;
+  channels: ChannelHub;
+  /** The phone's own storage (the browser's local storage under "nivaro.device."). */
+  storage: TextStorage;
+  locale: DeviceLocale;
+  loadIcon: IconLoader;
+  /** The app's integer preferences, which the widget's control writes like the native provider. */
+  appPreferences?: AsyncPreferences;
+  log?: (line: string) => void;
+}
+
+/** Everything the phone holds besides the app: blocker, permissions, apps, widget, shade. */
+export interface SimulatedPhone {
+  readonly clock: Clock;
+  readonly channels: ChannelHub;
+  readonly locale: DeviceLocale;
+  readonly blocker: NativeBlocker;
+  readonly permissions: DevicePermissions;
+  readonly runtimePermissions: SimulatedRuntimePermissions;
+  readonly installedApps: CatalogueInstalledApps;
+  readonly homeWidget: HomeWidgetStore;
+  readonly shade: NotificationShade;
+  /** Toasts the app shows; the phone draws them over the app. */
+  readonly appToasts: BrowserToasts;
+  readonly haptics: SimulatedHaptics;
+  dispose(): void;
+}
+
+export function createSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPhone {
+  const permissions = new DevicePermissions(options.storage);
+  const blocker = new NativeBlocker({
+    native: options.channels.native,
+    clock: options.clock,
+    storage: options.storage,
+    permissions,
+    locale: options.locale,
+    log: options.log,
+  });
+  const homeWidget = new HomeWidgetStore({
+    storage: options.storage,
+    clock: options.clock,
+    appPreferences: options.appPreferences,
+    afterCallback: () => blocker.needUpdate(),
+  });
+  return {
+    clock: options.clock,
+    channels: options.channels,
+    locale: options.locale,
+    blocker,
+    permissions,
+    runtimePermissions: new SimulatedRuntimePermissions(permissions),
+    installedApps: new CatalogueInstalledApps(options.loadIcon),
+    homeWidget,
+    shade: new NotificationShade(options.storage, options.clock),
+    appToasts: new BrowserToasts(),
+    haptics: new SimulatedHaptics(),
+    dispose: () => blocker.dispose(),
+  };
+}

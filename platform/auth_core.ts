@@ -1,0 +1,303 @@
+// Account rules shared by the server and the in-memory backend: e-mail and password
+// accounts, identity-provider and custom-token accounts, password reset and change,
+// deletion. Storage, password hashing and tokens are supplied by the host.
+import { AuthError } from './auth';
+
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_FAILURES = 10;
+const LOCK_MS = 60 * 1000;
+const MAX_TRACKED = 10_000;
+const RESET_CODE_MS = 60 * 60 * 1000;
+
+export interface ProviderLink {
+  providerId: string;
+  subject: string;
+}
+
+export interface Account {
+  uid: string;
+  email: string | null;
+  passwordHash: string | null;
+  /** In the order they were linked; the first one is the user's provider id. */
+  providers: ProviderLink[];
+  createdAt: number;
+}
+
+export interface AccountStore {
+  byUid(uid: string): Account | null;
+  byEmail(email: string): Account | null;
+  byProvider(providerId: string, subject: string): Account | null;
+  put(account: Account): void;
+  remove(uid: string): void;
+}
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+export interface ResetCodeStore {
+  /** Keeps a reset code (already hashed by the caller) for the uid. */
+  put(codeHash: string, uid: string, expiresAt: number): void;
+  take(codeHash: string): { uid: string; expiresAt: number } | null;
+}
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  body: string;
+  link: string;
+}
+
+export interface AuthHost {
+  accounts: AccountStore;
+  resetCodes: ResetCodeStore;
+  hasher: PasswordHasher;
+  now(): number;
+  /** Hash of a reset code as it is stored (one-way). */
+  hashCode(code: string): Promise<string>;
+  /** Delivers a mail to the local outbox. */
+  sendMail(mail: OutgoingMail): void;
+  /** Address of the page that completes a password reset for a code. */
+  resetLink(code: string): string;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function isValidEmail(email: unknown): email is string {
+  return typeof email === 'string' && email.length <= 254 && EMAIL_PATTERN.test(email);
+}
+
+export function normalizeEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+export function randomId(bytes = 20): string {
+  const data = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(data);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return [...data].map((b) => alphabet[b % alphabet.length]).join('');
+}
+
+export function randomHex(bytes = 32): string {
+  const data = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(data);
+  return [...data].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function firstProviderId(account: Account): string | null {
+  return account.providers[0]?.providerId ?? null;
+}
+
+function checkPasswordStrength(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password.length === 0) throw new AuthError('missing-password');
+  if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
+  if (password.length > 4096) throw new AuthError('weak-password', 'password too long');
+}
+
+export class AuthCore {
+  private failures = new Map<string, { count: number; lockedUntil: number }>();
+
+  constructor(private readonly host: AuthHost) {}
+
+  private checkLock(key: string) {
+    const entry = this.failures.get(key);
+    if (entry && entry.lockedUntil > this.host.now()) throw new AuthError('too-many-requests');
+  }
+
+  private noteFailure(key: string) {
+    const entry = this.failures.get(key) ?? { count: 0, lockedUntil: 0 };
+    // Bounded: the oldest address is forgotten first.
+    if (!this.failures.has(key) && this.failures.size >= MAX_TRACKED) {
+      this.failures.delete(this.failures.keys().next().value!);
+    }
+    entry.count += 1;
+    if (entry.count >= MAX_FAILURES) {
+      entry.count = 0;
+      entry.lockedUntil = this.host.now() + LOCK_MS;
+    }
+    this.failures.set(key, entry);
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<Account> {
+    if (!isValidEmail(email)) throw new AuthError('invalid-email');
+    checkPasswordStrength(password);
+    const normalized = normalizeEmail(email);
+    if (this.host.accounts.byEmail(normalized)) throw new AuthError('email-already-in-use');
+    const account: Account = {
+      uid: randomId(),
+      email: normalized,
+      passwordHash: await this.host.hasher.hash(password),
+      providers: [{ providerId: 'password', subject: normalized }],
+      createdAt: this.host.now(),
+    };
+    // Checked again after the slow hash, so two sign-ups of one address cannot both win.
+    if (this.host.accounts.byEmail(normalized)) throw new AuthError('email-already-in-use');
+    this.host.accounts.put(account);
+    return account;
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<Account> {
+    if (!isValidEmail(email)) throw new AuthError('invalid-email');
+    if (typeof password !== 'string' || password.length === 0) throw new AuthError('missing-password');
+    const normalized = normalizeEmail(email);
+    this.checkLock(normalized);
+    const account = this.host.accounts.byEmail(normalized);
+    if (!account) throw new AuthError('user-not-found');
+    if (!account.passwordHash || !(await this.host.hasher.verify(password, account.passwordHash))) {
+      this.noteFailure(normalized);
+      throw new AuthError('wrong-password');
+    }
+    this.failures.delete(normalized);
+    return account;
+  }
+
+  /** Checks the password of a signed-in account (re-authentication). */
+  async verifyPassword(uid: string, password: unknown): Promise<Account> {
+    const account = this.requireAccount(uid);
+    if (typeof password !== 'string' || password.length === 0) throw new AuthError('missing-password');
+    this.checkLock(uid);
+    if (!account.passwordHash || !(await this.host.hasher.verify(password, account.passwordHash))) {
+      this.noteFailure(uid);
+      throw new AuthError('wrong-password');
+    }
+    this.failures.delete(uid);
+    return account;
+  }
+
+  /** Sign-in with a verified identity of a provider; creates the account at first use. */
+  signInWithProvider(providerId: string, subject: string, email: string | null): Account {
+    const existing = this.host.accounts.byProvider(providerId, subject);
+    if (existing) return existing;
+    const normalized = email ? normalizeEmail(email) : null;
+    if (normalized && this.host.accounts.byEmail(normalized)) {
+      throw new AuthError('account-exists-with-different-credential');
+    }
+    const account: Account = {
+      uid: randomId(),
+      email: normalized,
+      passwordHash: null,
+      providers: [{ providerId, subject }],
+      createdAt: this.host.now(),
+    };
+    this.host.accounts.put(account);
+    return account;
+  }
+
+  /** Sign-in with a verified custom token's uid; creates an account without provider. */
+  signInWithUid(uid: string): Account {
+    if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128 || uid.includes('/')) {
+      throw new AuthError('invalid-custom-token');
+    }
+    const existing = this.host.accounts.byUid(uid);
+    if (existing) return existing;
+    const account: Account = {
+      uid,
+      email: null,
+      passwordHash: null,
+      providers: [],
+      createdAt: this.host.now(),
+    };
+    this.host.accounts.put(account);
+    return account;
+  }
+
+  requireAccount(uid: string): Account {
+    const account = this.host.accounts.byUid(uid);
+    if (!account) throw new AuthError('user-not-found');
+    return account;
+  }
+
+  private requireRecentLogin(authTime: number) {
+    if (this.host.now() - authTime > RECENT_LOGIN_MS) throw new AuthError('requires-recent-login');
+  }
+
+  async updatePassword(uid: string, authTime: number, newPassword: unknown): Promise<Account> {
+    const account = this.requireAccount(uid);
+    this.requireRecentLogin(authTime);
+    checkPasswordStrength(newPassword);
+    const updated: Account = { ...account, passwordHash: await this.host.hasher.hash(newPassword) };
+    if (!updated.providers.some((p) => p.providerId === 'password') && updated.email) {
+      updated.providers = [...updated.providers, { providerId: 'password', subject: updated.email }];
+    }
+    this.host.accounts.put(updated);
+    return updated;
+  }
+
+  deleteAccount(uid: string, authTime: number): void {
+    this.requireAccount(uid);
+    this.requireRecentLogin(authTime);
+    this.host.accounts.remove(uid);
+  }
+
+  /** Mails a reset link when the address has a password account; silent otherwise. */
+  async sendPasswordReset(email: unknown): Promise<void> {
+    if (!isValidEmail(email)) throw new AuthError('invalid-email');
+    const account = this.host.accounts.byEmail(normalizeEmail(email));
+    if (!account || !account.email) return;
+    const code = randomHex(24);
+    this.host.resetCodes.put(await this.host.hashCode(code), account.uid, this.host.now() + RESET_CODE_MS);
+    const link = this.host.resetLink(code);
+    this.host.sendMail({
+      to: account.email,
+      subject: 'Reset your password for Nivaro',
+      body: `Hello,\n\nFollow this link to reset the Nivaro password of ${account.email}:\n\n${link}\n\nIf you did not ask to reset your password, you can ignore this mail.`,
+      link,
+    });
+  }
+
+  async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<Account> {
+    if (typeof code !== 'string' || code.length === 0) throw new AuthError('invalid-action-code');
+    const entry = this.host.resetCodes.take(await this.host.hashCode(code));
+    if (!entry) throw new AuthError('invalid-action-code');
+    if (entry.expiresAt < this.host.now()) throw new AuthError('expired-action-code');
+    checkPasswordStrength(newPassword);
+    const account = this.requireAccount(entry.uid);
+    const updated: Account = { ...account, passwordHash: await this.host.hasher.hash(newPassword) };
+    this.host.accounts.put(updated);
+    this.failures.delete(account.email ?? '');
+    return updated;
+  }
+}
+
+/** Accounts kept in maps (the in-memory backend). */
+export class MemoryAccountStore implements AccountStore {
+  private readonly accounts = new Map<string, Account>();
+  byUid(uid: string) {
+    return this.accounts.get(uid) ?? null;
+  }
+  byEmail(email: string) {
+    for (const account of this.accounts.values()) if (account.email === email) return account;
+    return null;
+  }
+  byProvider(providerId: string, subject: string) {
+    for (const account of this.accounts.values()) {
+      if (account.providers.some((p) => p.providerId === providerId && p.subject === subject)) return account;
+    }
+    return null;
+  }
+  put(account: Account) {
+    this.accounts.set(account.uid, structuredClone(account));
+  }
+  remove(uid: string) {
+    this.accounts.delete(uid);
+  }
+}
+
+export class MemoryResetCodeStore implements ResetCodeStore {
+  private readonly codes = new Map<string, { uid: string; expiresAt: number }>();
+  put(codeHash: string, uid: string, expiresAt: number) {
+    this.codes.set(codeHash, { uid, expiresAt });
+  }
+  take(codeHash: string) {
+    const entry = this.codes.get(codeHash) ?? null;
+    this.codes.delete(codeHash);
+    return entry;
+  }
+}
+
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,50 @@
+// What the local backends offer beyond the agreed Backend interface: the stand-in
+// identity providers (Google, Apple, social login) and the file-storage error.
+import type { Backend } from './backend';
+import type { TestIdentity } from './test_identities';
+
+export interface ChosenIdentity {
+  identity: TestIdentity;
+  /** For Google and Apple: the ID token that signInWithCredential takes. */
+  idToken: string;
+  /** The provider's access token (for the social login: what the app server exchanges). */
+  accessToken: string;
+}
+
+/** Local stand-ins of the Google, Apple and social-login kits. */
+export interface IdentityStandIns {
+  /** Lets the tester pick a local identity in the device panel; null when the chooser was closed. */
+  choose(provider: 'google.com' | 'apple.com' | 'social'): Promise<ChosenIdentity | null>;
+  /** The social provider's check of an access token; rejects when the token is not valid. */
+  socialTokenInfo(accessToken: string): Promise<{ id: string; expiresInSeconds: number }>;
+}
+
+export interface BackendWithStandIns extends Backend {
+  readonly identity: IdentityStandIns;
+}
+
+export function identityStandInsOf(backend: Backend): IdentityStandIns | null {
+  const candidate = (backend as Partial<BackendWithStandIns>).identity;
+  return candidate ?? null;
+}
+
+/** A failed download; code "object-not-found" when the path holds no file. */
+export class StorageError extends Error {
+  constructor(
+    readonly code: string,
+    message = code,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}
+
+/** A mail of the local outbox (no mail leaves this machine). */
+export interface LocalMail {
+  id: string;
+  to: string;
+  subject: string;
+  body: string;
+  link: string;
+  sentAt: number;
+}

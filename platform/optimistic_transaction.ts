@@ -1,0 +1,77 @@
+// Optimistic transactions shared by every store: reads remember the version they saw,
+// the commit carries those versions, and a commit that finds a read document changed
+// is answered with "aborted" and the whole function runs again.
+import {
+  DatabaseError,
+  type DocData,
+  type DocSnapshot,
+  type DocumentReference,
+  type Transaction,
+  type WriteOp,
+} from './document_database';
+
+/** A snapshot with the version of the stored document; 0 when it does not exist. */
+export interface VersionedSnapshot extends DocSnapshot {
+  version: number;
+}
+
+export interface ReadPrecondition {
+  collection: string;
+  id: string;
+  version: number;
+}
+
+export const TRANSACTION_ATTEMPTS = 5;
+
+class RecordingTransaction implements Transaction {
+  readonly writes: WriteOp[] = [];
+  readonly reads = new Map<string, VersionedSnapshot & { collection: string }>();
+
+  constructor(private readonly read: (collection: string, id: string) => Promise<VersionedSnapshot>) {}
+
+  async get(ref: DocumentReference): Promise<DocSnapshot> {
+    if (this.writes.length > 0) {
+      throw new DatabaseError('invalid-argument', 'A transaction must do all its reads before its writes');
+    }
+    const key = `${ref.collection}/${ref.id}`;
+    let snap = this.reads.get(key);
+    if (!snap) {
+      snap = { ...(await this.read(ref.collection, ref.id)), collection: ref.collection };
+      this.reads.set(key, snap);
+    }
+    return { id: snap.id, exists: snap.exists, data: snap.data ? structuredClone(snap.data) : null };
+  }
+  set(ref: DocumentReference, data: DocData, options: { merge?: boolean } = {}) {
+    this.writes.push({ kind: 'set', collection: ref.collection, id: ref.id, data, merge: !!options.merge });
+    return this;
+  }
+  update(ref: DocumentReference, data: DocData) {
+    this.writes.push({ kind: 'update', collection: ref.collection, id: ref.id, data });
+    return this;
+  }
+  delete(ref: DocumentReference) {
+    this.writes.push({ kind: 'delete', collection: ref.collection, id: ref.id });
+    return this;
+  }
+  preconditions(): ReadPrecondition[] {
+    return [...this.reads.values()].map((r) => ({ collection: r.collection, id: r.id, version: r.version }));
+  }
+}
+
+export async function runOptimisticTransaction<T>(
+  read: (collection: string, id: string) => Promise<VersionedSnapshot>,
+  commit: (writes: WriteOp[], reads: ReadPrecondition[]) => Promise<void>,
+  fn: (tx: Transaction) => Promise<T>,
+  attempts = TRANSACTION_ATTEMPTS,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const tx = new RecordingTransaction(read);
+    const result = await fn(tx);
+    try {
+      await commit(tx.writes, tx.preconditions());
+      return result;
+    } catch (error) {
+      if (!(error instanceof DatabaseError) || error.code !== 'aborted' || attempt >= attempts) throw error;
+    }
+  }
+}

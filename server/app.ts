@@ -1,0 +1,95 @@
+// Assembles the local server: the web app, the hosted-service stand-ins under /api and
+// the app server's routes at the root, all on one port and origin.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { LocalDocumentStore } from '../platform/local_document_store';
+import type { ServerConfig } from './config';
+import { openDatabase } from './database';
+import { buildFileIndex } from './file_index';
+import { errorHandler } from './http_errors';
+import { IdentityRequests } from './identity_requests';
+import { PushHub } from './push_hub';
+import { registerAppServerRoutes } from './routes/app_server_routes';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerDatabaseRoutes } from './routes/database_routes';
+import { registerIdentityRoutes } from './routes/identity_routes';
+import { registerLinkRoutes } from './routes/link_routes';
+import { registerPushRoutes } from './routes/push_routes';
+import { registerStorageRoutes } from './routes/storage_routes';
+import { loadTokenSecret } from './secrets';
+import { ServerAuth } from './server_auth';
+import { SqliteDocumentTable } from './sqlite_document_table';
+import { TokenSigner } from './tokens';
+import { registerDevWebApp, registerWebApp } from './web_app_routes';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  /** The document store itself, past the access rules (seeding in tests). */
+  documents: LocalDocumentStore;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv = process.env) {
+  const now = () => Date.now();
+  let origin = `http://${config.host}:${config.port}`;
+  const db = openDatabase(config.dataDir);
+  const signer = new TokenSigner(loadTokenSecret(config.dataDir, env), now);
+  const table = new SqliteDocumentTable(db);
+  const documents = new LocalDocumentStore(table, now, table.maxVersion());
+  const auth = new ServerAuth(db, signer, now, () => origin);
+  const push = new PushHub(db, now);
+  const identities = new IdentityRequests(signer, now);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+  app.setErrorHandler(errorHandler);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  app.addHook('preClose', async () => {
+    push.close();
+    identities.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  registerDatabaseRoutes(app, documents, auth);
+  registerAuthRoutes(app, auth);
+  registerIdentityRoutes(app, identities, signer);
+  registerPushRoutes(app, push);
+  registerStorageRoutes(app, buildFileIndex(config.assetsDir));
+  registerLinkRoutes(app, db, auth);
+  registerAppServerRoutes(app, auth, documents, push);
+  app.get('/api/health', async () => ({ ok: true }));
+  if (config.dev) await registerDevWebApp(app, config.rootDir);
+  else await registerWebApp(app, config.distDir);
+
+  return {
+    app,
+    documents,
+    setOrigin(value: string) {
+      origin = value;
+    },
+  };
+}
+
+export async function startServer(
+  config: ServerConfig,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<RunningServer> {
+  const { app, documents, setOrigin } = await buildServer(config, env);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${port}`;
+  setOrigin(url);
+  return { app, url, documents, close: () => app.close() };
+}

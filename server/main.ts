@@ -1,0 +1,21 @@
+import { readConfig } from './config';
+import { startServer } from './app';
+
+async function main() {
+  const config = readConfig(process.argv.slice(2));
+  const server = await startServer(config);
+  console.log(`Nivaro listening on ${server.url}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,86 @@
+// Normalising a history and its three totals. A normalised history is sorted by time and
+// alternates start, stop, start, ...; a session is a start and the event after it.
+import { parseJson } from '../../../../platform/int64';
+import { DBHistoryVo } from '../../../models/history_vo';
+
+/** Ascending by time, in place; events of equal time keep their order. */
+export function sortHistory(list: DBHistoryVo[]): DBHistoryVo[] {
+  return list.sort((a, b) => a.t - b.t);
+}
+
+/** A new list without leading stops and without repeats of a kind (the first one stays). */
+export function trimContinuity(list: readonly DBHistoryVo[]): DBHistoryVo[] {
+  const kept: DBHistoryVo[] = [];
+  let lastWasStart = false;
+  for (const e of list) {
+    if (e.s !== lastWasStart) {
+      kept.push(e);
+      lastWasStart = e.s;
+    }
+  }
+  return kept;
+}
+
+/** A sorted, trimmed copy. */
+export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
+  return trimContinuity(sortHistory([...list]));
+}
+
+/** Every session's length; a running one counts up to now. */
+export function totalDetoxTime(list: readonly DBHistoryVo[], now: number): number {
+  let total = 0;
+  for (let i = 0; i < list.length; i++) {
+    if (!list[i].s) continue;
+    total += (i + 1 < list.length ? list[i + 1].t : now) - list[i].t;
+  }
+  return total;
+}
+
+/** The running session's start, 0 when none runs. */
+export function lastDetoxStartTime(list: readonly DBHistoryVo[]): number {
+  const last = list[list.length - 1];
+  return last && last.s ? last.t : 0;
+}
+
+/** Finished sessions credited to one class; a running session adds nothing. */
+export function classTotalDetoxTime(list: readonly DBHistoryVo[], classId: string): number {
+  let total = 0;
+  for (let i = 0; i + 1 < list.length; i++) {
+    if (list[i].s && list[i].cid === classId) total += list[i + 1].t - list[i].t;
+  }
+  return total;
+}
+
+/** Reads stored events one by one; an entry that cannot be read is reported and left out. */
+export function readHistoryEntries(
+  entries: unknown,
+  onSkip: (entry: unknown, error: unknown) => void,
+): DBHistoryVo[] {
+  if (entries === undefined || entries === null) return [];
+  if (!Array.isArray(entries)) {
+    onSkip(entries, new TypeError('historys: expected a list'));
+    return [];
+  }
+  const list: DBHistoryVo[] = [];
+  for (const entry of entries) {
+    try {
+      list.push(DBHistoryVo.fromJson(entry));
+    } catch (error) {
+      onSkip(entry, error);
+    }
+  }
+  return list;
+}
+
+/** The same for the JSON texts of the preferences store. */
+export function readHistoryTexts(texts: readonly string[], onSkip: (entry: unknown, error: unknown) => void) {
+  const list: DBHistoryVo[] = [];
+  for (const text of texts) {
+    try {
+      list.push(DBHistoryVo.fromJson(parseJson(text)));
+    } catch (error) {
+      onSkip(text, error);
+    }
+  }
+  return list;
+}

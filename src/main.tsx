@@ -1,0 +1,50 @@
+/// <reference types="vite/client" />
+import { createRoot } from 'react-dom/client';
+import { ServiceRegistry } from './core/service_registry';
+import { unawaited } from './core/unawaited';
+import { isKoreanDevice } from '../platform/locale';
+import type { Platform } from '../platform/platform';
+import { AdController } from './executables/controllers/ad_controller';
+import { S } from './generated/l10n';
+import { MyApp } from './my_app';
+import { initialize } from './services/init';
+
+export { MyApp } from './my_app';
+
+// Not a real key: builds set VITE_KAKAO_APP_KEY.
+const DEFAULT_SOCIAL_LOGIN_APP_KEY = '0123456789abcdef0123456789abcdef';
+
+let socialLoginAppKey = '';
+
+/** The social-login kit's native app key, as configured at start-up. */
+export function configuredSocialLoginAppKey(): string {
+  return socialLoginAppKey;
+}
+
+function configureSocialLogin(appKey: string): void {
+  socialLoginAppKey = appKey;
+}
+
+/** Start-up up to the root screen; gives the instance's registry. */
+export async function startApp(platform: Platform, root: HTMLElement): Promise<ServiceRegistry> {
+  await platform.box.init();
+  // The texts follow the device language ("en" or "ko").
+  await S.load(isKoreanDevice(platform.locale) ? 'ko' : 'en');
+  try {
+    await platform.backend.initializeApp();
+  } catch (e) {
+    // Unreachable services: the app still shows, signed out.
+    platform.console.log(e instanceof Error ? e.message : String(e), 'start-up: backend failed');
+  }
+  configureSocialLogin(import.meta.env.VITE_KAKAO_APP_KEY || DEFAULT_SOCIAL_LOGIN_APP_KEY);
+  const registry = new ServiceRegistry(platform);
+  await initialize(registry);
+  unawaited(AdController.initializeService(), platform.console, 'ads');
+  createRoot(root).render(<MyApp registry={registry} />);
+  return registry;
+}
+
+/** The app's entry, called by the page once the platform is ready. */
+export async function main(platform: Platform, root: HTMLElement): Promise<void> {
+  await startApp(platform, root);
+}

@@ -1,0 +1,210 @@
+import type { InstalledAppRecord } from '../../platform/installed_apps';
+import { stringifyJson } from '../../platform/int64';
+
+/** A row of the app list: a category header or one app of an open section. */
+export enum ViewType {
+  TITLE = 'TITLE',
+  CONTENT = 'CONTENT',
+}
+
+/** Category names in section order; the index is also the "isOpen_" number. */
+export const CATEGORY_NAMES = [
+  'audio',
+  'game',
+  'image',
+  'maps',
+  'news',
+  'productivity',
+  'social',
+  'video',
+  'undefined',
+] as const;
+
+export type CategoryName = (typeof CATEGORY_NAMES)[number];
+
+export const UNDEFINED_CATEGORY_INDEX = 8;
+
+/** Section index of an installed app; no category or an unknown one is "undefined". */
+export function categoryIndexOf(app: InstalledAppRecord): number {
+  const i = CATEGORY_NAMES.indexOf((app.category ?? 'undefined') as CategoryName);
+  return i < 0 ? UNDEFINED_CATEGORY_INDEX : i;
+}
+
+export class ApplicationModel {
+  constructor(
+    public app: InstalledAppRecord,
+    public isOpen: boolean,
+    public viewType: ViewType,
+  ) {}
+}
+
+type Json = Record<string, unknown>;
+
+function readText(json: Json, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`${key}: expected a text, got ${typeof v}`);
+  return v;
+}
+
+function readBool(json: Json, key: string): boolean | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw new TypeError(`${key}: expected a bool, got ${typeof v}`);
+  return v;
+}
+
+function readObject(json: Json, key: string): Json | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${key}: expected an object`);
+  return v as Json;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** Decodes the listing's Base64 icon; malformed text throws. */
+export function decodeIcon(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The stored icon form: the bytes written as the text of a decimal list ("[137, 80, 78]"),
+ * that text in UTF-8, then standard Base64.
+ */
+export function encodeStoredIcon(icon: Uint8Array): string {
+  const listText = `[${Array.from(icon).join(', ')}]`;
+  return bytesToBase64(new TextEncoder().encode(listText));
+}
+
+/** The stored description of one app; every field but the icon may be absent. */
+export class ApplicationData {
+  constructor(
+    public appName: string | null,
+    public icon: Uint8Array,
+    public apkFilePath: string | null,
+    public packageName: string | null,
+    public versionName: string | null,
+    public versionCode: string | null,
+    public dataDir: string | null,
+    public systemApp: boolean | null,
+    public installTimeMillis: string | null,
+    public updateTimeMillis: string | null,
+    public category: string | null,
+    public enabled: boolean | null,
+  ) {}
+
+  /** Made from an installed app; the icon is decoded here, so a malformed one throws. */
+  static fromInstalledApp(
+    app: InstalledAppRecord,
+    icon: Uint8Array = decodeIcon(app.iconBase64),
+  ): ApplicationData {
+    return new ApplicationData(
+      app.appName,
+      icon,
+      app.apkFilePath,
+      app.packageName,
+      app.versionName ?? 'null',
+      String(app.versionCode),
+      app.dataDir,
+      app.systemApp,
+      String(app.installTimeMillis),
+      String(app.updateTimeMillis),
+      `ApplicationCategory.${CATEGORY_NAMES[categoryIndexOf(app)]}`,
+      app.enabled,
+    );
+  }
+
+  /** The icon is not read back: every entry read gets the one-byte icon 0. */
+  static fromJson(json: Json): ApplicationData {
+    return new ApplicationData(
+      readText(json, 'appName'),
+      new Uint8Array([0]),
+      readText(json, 'apkFilePath'),
+      readText(json, 'packageName'),
+      readText(json, 'versionName'),
+      readText(json, 'versionCode'),
+      readText(json, 'dataDir'),
+      readBool(json, 'systemApp'),
+      readText(json, 'installTimeMillis'),
+      readText(json, 'updateTimeMillis'),
+      readText(json, 'category'),
+      readBool(json, 'enabled'),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      appName: this.appName,
+      icon: encodeStoredIcon(this.icon),
+      apkFilePath: this.apkFilePath,
+      packageName: this.packageName,
+      versionName: this.versionName,
+      versionCode: this.versionCode,
+      dataDir: this.dataDir,
+      systemApp: this.systemApp,
+      installTimeMillis: this.installTimeMillis,
+      updateTimeMillis: this.updateTimeMillis,
+      category: this.category,
+      enabled: this.enabled,
+    };
+  }
+
+  /** The same fields with another icon. */
+  withIcon(icon: Uint8Array): ApplicationData {
+    return new ApplicationData(
+      this.appName,
+      icon,
+      this.apkFilePath,
+      this.packageName,
+      this.versionName,
+      this.versionCode,
+      this.dataDir,
+      this.systemApp,
+      this.installTimeMillis,
+      this.updateTimeMillis,
+      this.category,
+      this.enabled,
+    );
+  }
+}
+
+/** One entry of the locked list (isLocked true) or of the search results (isLocked absent). */
+export class ApplicationDataModel {
+  constructor(
+    public isLocked: boolean | null,
+    public application: ApplicationData | null,
+  ) {}
+
+  static fromJson(json: Json): ApplicationDataModel {
+    const app = readObject(json, 'application');
+    return new ApplicationDataModel(readBool(json, 'isLocked'), app ? ApplicationData.fromJson(app) : null);
+  }
+
+  toJson(): Json {
+    return { isLocked: this.isLocked, application: this.application ? this.application.toJson() : null };
+  }
+}
+
+/** Reads the stored "lockedApps" text; anything but a JSON array of objects throws. */
+export function applicationDataModelFromJson(text: string): ApplicationDataModel[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('lockedApps: expected a JSON array');
+  return parsed.map((e, i) => {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) {
+      throw new TypeError(`lockedApps[${i}]: expected an object`);
+    }
+    return ApplicationDataModel.fromJson(e as Json);
+  });
+}
+
+export function applicationDataModelToJson(list: ApplicationDataModel[]): string {
+  return stringifyJson(list.map((e) => e.toJson()));
+}

@@ -1,0 +1,57 @@
+import { useRegistry } from '../core/registry_context';
+import type { ServiceRegistry } from '../core/service_registry';
+import { selectReserveForEdit } from '../executables/controllers/reserve_logic';
+import { S } from '../generated/l10n';
+import { IntExtensions } from '../utilities/extensions';
+import { ReservationView } from '../screens/reserve_edit_view';
+import { CustomSwitch2 } from '../widgets/custom_switch2';
+import type { ReserveVo } from './reserve_vo';
+import '../styles/reserve.css';
+
+/** The row's second line: repeat text or date, then the time left when the row was built. */
+export function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): string {
+  const when =
+    vo.repeats !== 0
+      ? IntExtensions.getRepeatStr(registry, vo.repeats)
+      : IntExtensions.getDate3(registry, vo.startTime);
+  const seconds = Math.trunc((vo.startTime - registry.platform.clock.now()) / 1000);
+  const left =
+    seconds < 1
+      ? S.text('ended')
+      : `${IntExtensions.getDoingTimeForSeconds(registry, seconds)} ${S.text('left')}`;
+  return `${when} · ${left}`;
+}
+
+/** Opens the editor on a copy of this row's reservation. */
+export function openReserveEditor(registry: ServiceRegistry, vo: ReserveVo): void {
+  selectReserveForEdit(registry, vo);
+  registry.navigator.push(() => <ReservationView isEdit={true} />, { name: 'ReservationView' });
+}
+
+export function ReserveContentItem({ reserveVo, onToggle }: { reserveVo: ReserveVo; onToggle: () => void }) {
+  const registry = useRegistry();
+  return (
+    <div
+      className="reserve-item"
+      role="button"
+      tabIndex={0}
+      data-timestamp={reserveVo.timestamp}
+      onClick={() => openReserveEditor(registry, reserveVo)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') openReserveEditor(registry, reserveVo);
+      }}
+    >
+      <div className="reserve-item-text">
+        <div className="reserve-item-time">{IntExtensions.getTime(registry, reserveVo.startTime)}</div>
+        <div className="reserve-item-subtitle">{reserveSubtitle(registry, reserveVo)}</div>
+      </div>
+      <div className="reserve-item-switch" onClick={(e) => e.stopPropagation()}>
+        <CustomSwitch2
+          value={reserveVo.isOn}
+          onTap={onToggle}
+          label={IntExtensions.getTime(registry, reserveVo.startTime)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+import { useState } from 'react';
+import { Check, ChevronDown, ChevronUp, Trash2 } from 'lucide-react';
+import { useController } from '../core/controller_builder';
+import { useRegistry } from '../core/registry_context';
+import { useRoute } from '../core/navigator_host';
+import type { ServiceRegistry } from '../core/service_registry';
+import { unawaited } from '../core/unawaited';
+import { FcmController } from '../executables/controllers/fcm_controller';
+import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import {
+  DATE_WHEEL_DAYS,
+  ReservationEditor,
+  dateWheelDay,
+  getDateIndex,
+  getHourIndex,
+  getMinIndex,
+  isWeekdaySet,
+} from '../executables/controllers/reserve_logic';
+import { S } from '../generated/l10n';
+import { IntExtensions } from '../utilities/extensions';
+import { MyAnimatedContainer } from '../widgets/animated_container';
+import { OkCancelDialog } from '../widgets/dialog_ok_cancel';
+import { WheelPicker } from '../widgets/wheel_picker';
+import { useScreenContext } from './block_home_view';
+import { ReserveAppBar } from './reserve_list_view';
+import '../styles/reserve.css';
+
+const WEEKDAY_KEYS = [
+  'every_monday',
+  'every_tuesday',
+  'every_wednesday',
+  'every_thursday',
+  'every_friday',
+  'every_saturday',
+  'every_sunday',
+] as const;
+
+const HOURS = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
+const MINUTES = ['00', '10', '20', '30', '40', '50'];
+
+function dateItems(registry: ServiceRegistry, baseTime: number): string[] {
+  return Array.from({ length: DATE_WHEEL_DAYS }, (_, i) =>
+    IntExtensions.getDate3(registry, dateWheelDay(baseTime, i)),
+  );
+}
+
+function Chevron({ up }: { up: boolean }) {
+  return up ? (
+    <ChevronUp className="reserve-chevron" aria-hidden="true" />
+  ) : (
+    <ChevronDown className="reserve-chevron" aria-hidden="true" />
+  );
+}
+
+function DeleteScheduleDialog({ editor }: { editor: ReservationEditor }) {
+  const registry = useRegistry();
+  const route = useRoute();
+  return (
+    <OkCancelDialog
+      title={S.text('delete_schedule')}
+      content={S.text('delete_schedule_content')}
+      okText={S.text('delete')}
+      onOk={() =>
+        unawaited(
+          editor.confirmDelete(() => {
+            if (route) registry.navigator.remove(route.key);
+          }),
+          registry.platform.console,
+          'delete reservation',
+        )
+      }
+    />
+  );
+}
+
+export function showDeleteScheduleDialog(registry: ServiceRegistry, editor: ReservationEditor): void {
+  unawaited(
+    registry.navigator.showDialog(() => <DeleteScheduleDialog editor={editor} />, {
+      name: 'DeleteScheduleDialog',
+    }),
+    registry.platform.console,
+  );
+}
+
+/** The reservation editor; it works on the bridge's prepared record or on a copy of a row's. */
+export function ReservationView({ isEdit, onDone }: { isEdit: boolean; onDone?: () => void }) {
+  const registry = useRegistry();
+  const route = useRoute();
+  const bridge = useController(MethodChannelController);
+  const context = useScreenContext();
+  const [editor] = useState(
+    () =>
+      new ReservationEditor(registry, {
+        isEdit,
+        onDone,
+        isPermissionMissing: () => registry.find(FcmController).requestPermission(context),
+        close: () => (route ? registry.navigator.remove(route.key) : registry.navigator.pop()),
+      }),
+  );
+  const vo = editor.vo;
+  const base = bridge.reserveBaseTime;
+  const close = () => (route ? registry.navigator.remove(route.key) : registry.navigator.pop());
+
+  const startText =
+    vo.repeats !== 0
+      ? IntExtensions.getTime(registry, vo.startTime)
+      : IntExtensions.getDateTime2(registry, vo.startTime);
+
+  return (
+    <div className="reservation-view">
+      <ReserveAppBar
+        title={S.text('reservation_setting')}
+        onBack={close}
+        action={
+          isEdit && (
+            <button
+              type="button"
+              className="reserve-icon-button reserve-delete"
+              aria-label={S.text('delete')}
+              onClick={() => showDeleteScheduleDialog(registry, editor)}
+            >
+              <Trash2 size={22} aria-hidden="true" />
+            </button>
+          )
+        }
+      />
+      <div className="reservation-body">
+        <button
+          type="button"
+          className="reserve-header"
+          aria-expanded={bridge.isRepeatOpen}
+          onClick={() => editor.toggleRepeatPanel()}
+        >
+          <span className="reserve-header-label">{S.text('repeats')}</span>
+          <span className="reserve-header-value">{IntExtensions.getRepeatStr(registry, vo.repeats)}</span>
+          <Chevron up={bridge.isRepeatOpen} />
+        </button>
+        <MyAnimatedContainer
+          isExpanded={bridge.isRepeatOpen}
+          child={
+            <div className="reserve-weekdays">
+              {WEEKDAY_KEYS.map((key, day) => (
+                <button
+                  type="button"
+                  key={key}
+                  role="checkbox"
+                  aria-checked={isWeekdaySet(vo.repeats, day)}
+                  className="reserve-weekday"
+                  onClick={() => editor.flipWeekday(day)}
+                >
+                  <span>{S.text(key)}</span>
+                  {isWeekdaySet(vo.repeats, day) && (
+                    <Check className="reserve-check" size={20} aria-hidden="true" />
+                  )}
+                </button>
+              ))}
+            </div>
+          }
+        />
+        <button
+          type="button"
+          className="reserve-header"
+          aria-expanded={bridge.isTimeOpen}
+          onClick={() => editor.toggleTimePanel()}
+        >
+          <span className="reserve-header-label">{S.text('start_time')}</span>
+          <span className="reserve-header-value">{startText}</span>
+          <Chevron up={bridge.isTimeOpen} />
+        </button>
+        <MyAnimatedContainer
+          isExpanded={bridge.isTimeOpen}
+          child={
+            <div className="reserve-wheels">
+              {vo.repeats === 0 && (
+                <WheelPicker
+                  label="date"
+                  items={dateItems(registry, base)}
+                  selectedIndex={getDateIndex(base, vo.startTime)}
+                  onChange={(i) => editor.turnDateWheel(i)}
+                />
+              )}
+              <div className="reserve-time-wheels">
+                <WheelPicker
+                  label="hour"
+                  items={HOURS}
+                  selectedIndex={getHourIndex(vo.startTime)}
+                  onChange={(h) => editor.turnHourWheel(h)}
+                />
+                <WheelPicker
+                  label="minute"
+                  items={MINUTES}
+                  selectedIndex={getMinIndex(vo.startTime)}
+                  onChange={(m) => editor.turnMinuteWheel(m)}
+                />
+              </div>
+            </div>
+          }
+        />
+      </div>
+      <button
+        type="button"
+        className="reserve-save-button"
+        onClick={() => unawaited(editor.save(), registry.platform.console, 'save reservation')}
+      >
+        {S.text(isEdit ? 'update' : 'save')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Plus } from 'lucide-react';
+import { useController } from '../core/controller_builder';
+import { useRegistry } from '../core/registry_context';
+import { useRoute } from '../core/navigator_host';
+import type { ServiceRegistry } from '../core/service_registry';
+import { unawaited } from '../core/unawaited';
+import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import { toggleReserve } from '../executables/controllers/reserve_logic';
+import { S } from '../generated/l10n';
+import { ReserveContentItem } from '../models/reserve_content_item';
+import { assetUrl } from '../widgets/class_sprite/asset_source';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ReservationView } from './reserve_edit_view';
+import '../styles/reserve.css';
+
+function scheduleReload(registry: ServiceRegistry): void {
+  registry.frames.addPostFrameCallback(() =>
+    unawaited(
+      registry.find(MethodChannelController).getReserveList(),
+      registry.platform.console,
+      'getReserveList',
+    ),
+  );
+}
+
+export function ReserveAppBar({
+  title,
+  onBack,
+  action,
+}: {
+  title: string;
+  onBack: () => void;
+  action?: ReactNode;
+}) {
+  return (
+    <header className="reserve-app-bar">
+      <button type="button" className="reserve-icon-button" aria-label="back" onClick={onBack}>
+        <img src={assetUrl('assets/icons/ic_chevron_left.svg')} alt="" width={24} height={24} />
+      </button>
+      <h1 className="reserve-app-bar-title">{title}</h1>
+      <span className="reserve-app-bar-action">{action}</span>
+    </header>
+  );
+}
+
+/** The reservations, newest last in the list and so first on the screen. */
+export function ReserveListView() {
+  const registry = useRegistry();
+  const route = useRoute();
+  const bridge = useController(MethodChannelController);
+  const scheduled = useRef(false);
+  useEffect(() => {
+    if (scheduled.current) return;
+    scheduled.current = true;
+    scheduleReload(registry);
+  }, [registry]);
+
+  const list = bridge.reserveList;
+  const openNew = () => {
+    bridge.initReserveVo(registry.platform.clock.now());
+    registry.navigator.push(() => <ReservationView isEdit={false} />, { name: 'ReservationView' });
+  };
+
+  return (
+    <div className="reserve-list-view">
+      <ReserveAppBar
+        title={S.text('reserve_list')}
+        onBack={() => (route ? registry.navigator.remove(route.key) : registry.navigator.pop())}
+      />
+      <PullToRefresh className="reserve-list" onRefresh={() => scheduleReload(registry)}>
+        {list.length === 0 ? (
+          <div className="reserve-empty">
+            <img src={assetUrl('assets/icons/ic_empty_history_color.svg')} alt="" width={64} height={64} />
+            <p>{S.text('no_reserve_list')}</p>
+          </div>
+        ) : (
+          list.map((_, i) => {
+            const vo = list[list.length - 1 - i];
+            return (
+              <div key={`${vo.timestamp}:${i}`}>
+                {i > 0 && <div className="reserve-divider" />}
+                <ReserveContentItem reserveVo={vo} onToggle={() => toggleReserve(registry, vo)} />
+              </div>
+            );
+          })
+        )}
+      </PullToRefresh>
+      <button type="button" className="reserve-add-button" aria-label="add" onClick={openNew}>
+        <Plus size={28} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { Fragment } from 'react';
+import { Info } from 'lucide-react';
+import { ControllerBuilder } from '../core/controller_builder';
+import { useRegistry } from '../core/registry_context';
+import { useRoute } from '../core/navigator_host';
+import { isKoreanDevice } from '../../platform/locale';
+import { LoginController } from '../executables/controllers/login_controller';
+import { S } from '../generated/l10n';
+import type { DBClassVo } from '../models/class_vo';
+import { SelectMotionItem } from '../models/select_motion_item';
+import { FuncConstants } from '../utilities/func_constants';
+import { assetUrl } from '../widgets/class_sprite/asset_source';
+import '../styles/class_item.css';
+
+const MOTIONS = [1, 2, 3, 4, 5, 6, 7];
+
+/** The motion chooser for the representative class; the profile editor pushes it. */
+export function SelectMotionView({ classVo }: { classVo: DBClassVo | null }) {
+  const registry = useRegistry();
+  const route = useRoute();
+  const close = () => {
+    if (route) registry.navigator.remove(route.key);
+    else registry.navigator.pop();
+  };
+  const korean = isKoreanDevice(registry.platform.locale);
+  return (
+    <div className="select-motion-view">
+      <header className="select-motion-app-bar">
+        <button type="button" className="select-motion-back" aria-label="back" onClick={close}>
+          <img src={assetUrl('assets/icons/ic_chevron_left.svg')} alt="" />
+        </button>
+        <span className="select-motion-title">{S.text('select_motion')}</span>
+      </header>
+      <ControllerBuilder
+        type={LoginController}
+        builder={(login) => {
+          const rep = FuncConstants.getRepClass(login.tempCls);
+          return (
+            <>
+              <div className="select-motion-header">
+                <Info size={18} aria-hidden />
+                <span data-testid="select-motion-class-name">
+                  {classVo ? (korean ? classVo.name_ko : classVo.name) : ''}
+                </span>
+                {classVo && (
+                  <span data-testid="select-motion-level">
+                    {`Lv${FuncConstants.getClassLevel(FuncConstants.getRepExp([classVo]))}`}
+                  </span>
+                )}
+              </div>
+              <div className="select-motion-divider" />
+              <div className="select-motion-list">
+                {MOTIONS.map((motion, i) => (
+                  <Fragment key={motion}>
+                    {i > 0 && <div className="select-motion-divider" />}
+                    <SelectMotionItem controller={login} motion={motion} classVo={rep} />
+                  </Fragment>
+                ))}
+              </div>
+            </>
+          );
+        }}
+      />
+    </div>
+  );
+}

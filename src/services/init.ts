@@ -1,0 +1,138 @@
+import { ServiceRegistry } from '../core/service_registry';
+import { unawaited } from '../core/unawaited';
+import type { Platform } from '../../platform/platform';
+import { ActiveUserController } from '../executables/controllers/active_user_controller';
+import { AdController } from '../executables/controllers/ad_controller';
+import { AppsController } from '../executables/controllers/apps_controller';
+import { ClassController } from '../executables/controllers/class_controller';
+import { CommunityController } from '../executables/controllers/community_controller';
+import { CountryController } from '../executables/controllers/country_controller';
+import { FcmController } from '../executables/controllers/fcm_controller';
+import { FollowingUserController } from '../executables/controllers/following_user_controller';
+import { HistoryController } from '../executables/controllers/history_controller';
+import { MyHomeWidgetController } from '../executables/controllers/home_widget_controller';
+import { InviteStatusController } from '../executables/controllers/invite_status_controller';
+import { LoginController } from '../executables/controllers/login_controller';
+import { MainController } from '../executables/controllers/main_controller';
+import { MarketController } from '../executables/controllers/market_controller';
+import {
+  HELPER_CHANNEL,
+  HOME_WIDGET_CHANNEL,
+  MethodChannelController,
+} from '../executables/controllers/method_channel_controller';
+import { NoteController } from '../executables/controllers/note_controller';
+import { PurchaseController } from '../executables/controllers/purchase_controller';
+import { RandomUserController } from '../executables/controllers/random_user_controller';
+import { SameCountryUserController } from '../executables/controllers/same_country_user_controller';
+import { UserController } from '../executables/controllers/user_controller';
+import { UserRankController } from '../executables/controllers/user_rank_controller';
+import { InAppPurchaseUtils } from '../utilities/in_app_purchase_utils';
+
+/**
+ * A restore step that fails (server unreachable, a bad stored value) is logged and start-up
+ * goes on, so the app still shows, signed out or without the session.
+ */
+async function restoreStep(
+  registry: ServiceRegistry,
+  name: string,
+  step: () => Promise<void>,
+): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    registry.platform.console.log(e instanceof Error ? e.message : String(e), `start-up: ${name} failed`);
+  }
+}
+
+/** Registers every controller of the app, then restores the apps, the sign-in and the session. */
+export async function initialize(registry: ServiceRegistry): Promise<void> {
+  const platform = registry.platform;
+  registry.put(
+    MethodChannelController,
+    new MethodChannelController(registry, platform.channels.channel(HELPER_CHANNEL)),
+  );
+  const prefs = await platform.preferences.getInstance();
+  registry.put(AppsController, new AppsController(registry, prefs));
+  registry.put(FcmController, new FcmController(registry));
+  registry.put(MainController, new MainController(registry));
+  registry.put(HistoryController, new HistoryController(registry));
+  registry.put(LoginController, new LoginController(registry));
+  registry.put(CommunityController, new CommunityController(registry));
+  registry.put(UserController, new UserController(registry));
+  registry.put(MarketController, new MarketController(registry));
+  registry.put(NoteController, new NoteController(registry));
+  registry.putLazy(CountryController, () => new CountryController(registry));
+  registry.putLazy(UserRankController, () => new UserRankController(registry));
+  registry.putLazy(SameCountryUserController, () => new SameCountryUserController(registry));
+  registry.putLazy(RandomUserController, () => new RandomUserController(registry));
+  registry.putLazy(ActiveUserController, () => new ActiveUserController(registry));
+  registry.putLazy(FollowingUserController, () => new FollowingUserController(registry));
+  registry.putLazy(ClassController, () => new ClassController());
+  registry.putLazy(PurchaseController, () => new PurchaseController(registry));
+  registry.put(InAppPurchaseUtils, new InAppPurchaseUtils(registry));
+  registry.put(AdController, new AdController(registry));
+  registry.putLazy(InviteStatusController, () => new InviteStatusController(registry));
+  registry.put(MyHomeWidgetController, new MyHomeWidgetController(registry));
+
+  await restoreStep(registry, 'apps', () => registry.find(AppsController).init());
+  await restoreStep(registry, 'sign-in', () => registry.find(LoginController).signIn());
+  await restoreStep(registry, 'session', () => registry.find(MainController).init(false));
+}
+
+/**
+ * The reduced start-up of the native "initialize" request and of the widget callback:
+ * the bridge on its channel, the session's controllers, the sign-in and the stored session.
+ * Types the registry already holds keep their first instance.
+ */
+async function reducedStartUp(
+  registry: ServiceRegistry,
+  channelName: string,
+  mark: (line: string) => void,
+): Promise<void> {
+  const platform = registry.platform;
+  await platform.backend.initializeApp();
+  mark('111111');
+  registry.put(
+    MethodChannelController,
+    new MethodChannelController(registry, platform.channels.channel(channelName)),
+  );
+  mark('222222');
+  registry.put(FcmController, new FcmController(registry));
+  mark('333333');
+  registry.put(MainController, new MainController(registry));
+  mark('444444');
+  registry.put(HistoryController, new HistoryController(registry));
+  mark('555555');
+  registry.put(LoginController, new LoginController(registry));
+  mark('666666');
+  registry.put(NoteController, new NoteController(registry));
+  mark('777777');
+  await registry.find(LoginController).signIn();
+  mark('888888');
+  await registry.find(MainController).init(true);
+  mark('999999');
+}
+
+/** The native side's "initialize" request, run in the instance whose bridge received it. */
+export async function initializeFromNative(registry: ServiceRegistry, argument: string): Promise<void> {
+  const print = (line: string) => registry.platform.console.print(line);
+  print('initialize');
+  await reducedStartUp(registry, HELPER_CHANNEL, print);
+  const main = registry.find(MainController);
+  // Unlike the native "start", this start keeps the restored mode.
+  if (argument === 'start') unawaited(main.start(), registry.platform.console, 'start');
+  else unawaited(main.stop(), registry.platform.console, 'stop');
+}
+
+/**
+ * The widget callback's start-up in a background instance of its own: a fresh registry
+ * over the same platform, with the bridge on the widget's channel. Failures reach the caller.
+ */
+export async function initializeBackground(
+  platform: Platform,
+  channelName: string = HOME_WIDGET_CHANNEL,
+): Promise<ServiceRegistry> {
+  const registry = new ServiceRegistry(platform);
+  await reducedStartUp(registry, channelName, () => undefined);
+  return registry;
+}

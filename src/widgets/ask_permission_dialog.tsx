@@ -1,0 +1,135 @@
+import { useRef, type ReactNode } from 'react';
+import { CheckCircle2 } from 'lucide-react';
+import { ControllerBuilder } from '../core/controller_builder';
+import type { AppNavigator } from '../core/navigator';
+import { useRoute } from '../core/navigator_host';
+import { useRegistry } from '../core/registry_context';
+import type { ServiceRegistry } from '../core/service_registry';
+import { unawaited } from '../core/unawaited';
+import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import { S } from '../generated/l10n';
+import { LottieAnimation } from './lottie_animation';
+import '../styles/widgets.css';
+
+export const PERMISSION_SHEET_ROUTE = 'AskPermissionBottomSheet';
+
+/** A downward drag longer than this closes the sheet. */
+const DRAG_CLOSE_PX = 80;
+
+export interface MissingPermission {
+  /** Shown as it stands in every language. */
+  name: string;
+  ask: (bridge: MethodChannelController) => Promise<void>;
+}
+
+/** The permissions whose flag is not set, in the sheet's order. */
+export function missingPermissions(bridge: MethodChannelController): MissingPermission[] {
+  const rows: [boolean, MissingPermission][] = [
+    [bridge.isOverlayGranted, { name: 'System overlay', ask: (b) => b.askOverlayPermission() }],
+    [bridge.isUsageGranted, { name: 'Usage accesss', ask: (b) => b.askUsageStatsPermission() }],
+    [bridge.isNotificationGranted, { name: 'Push notification', ask: (b) => b.askNotificationPermission() }],
+    [
+      bridge.isBatteryGranted,
+      { name: 'Ignore Battery Optimization', ask: (b) => b.askIgnoreBatteryOptimizationPermission() },
+    ],
+  ];
+  return rows.filter(([granted]) => granted !== true).map(([, row]) => row);
+}
+
+// Keys of the permission sheets opened on each navigator, oldest first.
+const openedSheets = new WeakMap<AppNavigator, number[]>();
+
+/** Opens the permission sheet; the future completes when it closes (nobody waits for it). */
+export function askPermissionBottomSheet(registry: ServiceRegistry): Promise<unknown> {
+  const navigator = registry.navigator;
+  const future = navigator.showBottomSheet(() => <AskPermissionBottomSheet />, {
+    name: PERMISSION_SHEET_ROUTE,
+  });
+  const key = navigator.top()?.key;
+  if (key !== undefined) {
+    const keys = (openedSheets.get(navigator) ?? []).filter((k) => navigator.isOpen(k));
+    keys.push(key);
+    openedSheets.set(navigator, keys);
+  }
+  return future;
+}
+
+/**
+ * Closes the most recently opened permission sheet that is still open, wherever it stands;
+ * routes above it stay. False when none is open, so overlapping calls close at most one each.
+ */
+export function closePermissionSheet(registry: ServiceRegistry): boolean {
+  const navigator = registry.navigator;
+  const keys = (openedSheets.get(navigator) ?? []).filter((k) => navigator.isOpen(k));
+  const key = keys.pop();
+  openedSheets.set(navigator, keys);
+  return key === undefined ? false : navigator.remove(key);
+}
+
+function PermissionRow({ name, isGranted, onTap }: { name: string; isGranted: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="permission-row"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className="permission-row-name">{name}</span>
+      <CheckCircle2
+        className={isGranted ? 'permission-row-icon permission-row-icon-granted' : 'permission-row-icon'}
+        size={22}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
+
+/** The sheet that lists the missing permissions; a tap outside the rows closes it. */
+export function AskPermissionBottomSheet() {
+  const registry = useRegistry();
+  const route = useRoute();
+  const dragStart = useRef<number | null>(null);
+  const close = () => {
+    if (route) registry.navigator.remove(route.key);
+  };
+  return (
+    <div
+      className="ask-permission-sheet"
+      onClick={close}
+      onPointerDown={(e) => {
+        dragStart.current = e.clientY;
+      }}
+      onPointerUp={(e) => {
+        const start = dragStart.current;
+        dragStart.current = null;
+        if (start !== null && e.clientY - start > DRAG_CLOSE_PX) close();
+      }}
+    >
+      <LottieAnimation asset="assets/jsonFiles/alert.json" loop={false} className="ask-permission-alert" />
+      <ControllerBuilder
+        type={MethodChannelController}
+        builder={(bridge) => (
+          <div className="ask-permission-panel">
+            <p className="ask-permission-content">{S.text('need_permission_content')}</p>
+            {missingPermissions(bridge).map((row) => (
+              <div key={row.name}>
+                {AskPermissionBottomSheet.permissionWidget(row.name, false, () =>
+                  unawaited(row.ask(bridge), registry.platform.console, row.name),
+                )}
+              </div>
+            ))}
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+/** One row: the permission's name and a check icon, grey while the permission is missing. */
+AskPermissionBottomSheet.permissionWidget = (
+  name: string,
+  isGranted: boolean,
+  onTap: () => void,
+): ReactNode => <PermissionRow name={name} isGranted={isGranted} onTap={onTap} />;

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../platform/clock';
+import { MAX_INT64 } from '../../platform/int64';
+import { createMemoryPlatform } from '../../platform/memory_platform';
+import { MemoryTextStorage } from '../../platform/text_storage';
+import { S } from '../../src/generated/l10n';
+import { applicationDataModelFromJson } from '../../src/models/application_model';
+import { makeApp, sentLists, setUpApps } from './fixtures';
+
+const chat = { ...makeApp('com.example.chat', 'Chat', 'social'), versionName: '2.1.0', versionCode: 21 };
+
+const CHAT_ENTRY =
+  '{"isLocked":true,"application":{"appName":"Chat","icon":"WzEzNywgODAsIDc4XQ==",' +
+  '"apkFilePath":"/data/app/com.example.chat/base.apk","packageName":"com.example.chat",' +
+  '"versionName":"2.1.0","versionCode":"21","dataDir":"/data/user/0/com.example.chat","systemApp":false,' +
+  '"installTimeMillis":"1700000000000","updateTimeMillis":"1700000500000",' +
+  '"category":"ApplicationCategory.social","enabled":true}}';
+
+async function storedText(platform: ReturnType<typeof createMemoryPlatform>) {
+  return (await platform.preferences.getInstance()).getString('lockedApps');
+}
+
+describe('the stored "lockedApps" text', () => {
+  it('writes one entry in its exact stored form', async () => {
+    const { apps, platform } = await setUpApps([chat]);
+    apps.addRemoveFromLockedApps(chat, 0);
+    await flushMicrotasks();
+    expect(await storedText(platform)).toBe(`[${CHAT_ENTRY}]`);
+  });
+
+  it('writes an absent version name as null text and no category as undefined', async () => {
+    const plain = { ...makeApp('com.example.tool', 'Tool', null), versionName: null };
+    const { apps, platform } = await setUpApps([plain]);
+    apps.addRemoveFromLockedApps(plain, 0);
+    await flushMicrotasks();
+    const app = JSON.parse((await storedText(platform))!)[0].application;
+    expect(app.versionName).toBe('null');
+    expect(app.category).toBe('ApplicationCategory.undefined');
+  });
+
+  it("reads an earlier run's entry and writes it again with the icon [0], other keys unchanged", async () => {
+    const storage = new MemoryTextStorage();
+    storage.setItem('lockedApps', JSON.stringify({ t: 's', v: `[${CHAT_ENTRY}]` }));
+    const maps = makeApp('com.example.maps', 'Maps', 'maps');
+    const { apps, platform } = await setUpApps([chat, maps], createMemoryPlatform({ storage }));
+    expect(apps.lockedPackages).toEqual(['com.example.chat']);
+    expect(apps.lockedList[0].application!.icon).toEqual(new Uint8Array([0]));
+
+    apps.addRemoveFromLockedApps(maps, 0);
+    await flushMicrotasks();
+    const rewritten = JSON.parse((await storedText(platform))!);
+    const expected = JSON.parse(CHAT_ENTRY);
+    expected.application.icon = 'WzBd';
+    expect(rewritten[0]).toEqual(expected);
+    expect(Object.keys(rewritten[0].application)).toEqual(Object.keys(expected.application));
+    expect(rewritten.map((e: { application: { packageName: string } }) => e.application.packageName)).toEqual(
+      ['com.example.chat', 'com.example.maps'],
+    );
+  });
+
+  it.each([
+    ['no stored value', null],
+    ['an empty text', ''],
+    ['not a list', '{"isLocked":true}'],
+    ['a mistyped key', '[{"isLocked":"yes","application":null}]'],
+    ['an entry without a package name', '[{"isLocked":true,"application":{"appName":"X"}}]'],
+  ])('%s leaves both lists empty, is logged, and start-up sends the empty list', async (_name, text) => {
+    const storage = new MemoryTextStorage();
+    if (text !== null) storage.setItem('lockedApps', JSON.stringify({ t: 's', v: text }));
+    const { apps, platform, startUpCalls } = await setUpApps([chat], createMemoryPlatform({ storage }));
+    expect(sentLists(startUpCalls)).toEqual([{ packages: [], encourageTime: 0 }]);
+    expect(apps.lockedList).toEqual([]);
+    expect(apps.lockedPackages).toEqual([]);
+    expect(
+      platform.console.logs.some((l) => l.name === 'getLockedApps' && l.message.startsWith('-------')),
+    ).toBe(true);
+  });
+
+  it('start-up sends the stored list with encourageTime 0', async () => {
+    const storage = new MemoryTextStorage();
+    storage.setItem('lockedApps', JSON.stringify({ t: 's', v: `[${CHAT_ENTRY}]` }));
+    const { startUpCalls } = await setUpApps([chat], createMemoryPlatform({ storage }));
+    const seen = startUpCalls.filter((c) => c.method === 'addToLockedApps').map((c) => c.args);
+    expect(seen).toEqual([
+      {
+        app_list: [
+          {
+            app_name: 'Chat',
+            package_name: 'com.example.chat',
+            file_path: '/data/app/com.example.chat/base.apk',
+          },
+        ],
+        encourageTime: 0,
+      },
+    ]);
+  });
+
+  it('rejects text that is not a JSON array of objects', () => {
+    expect(() => applicationDataModelFromJson('')).toThrow();
+    expect(() => applicationDataModelFromJson('[1]')).toThrow();
+    expect(applicationDataModelFromJson('[{}]')[0]).toMatchObject({ isLocked: null, application: null });
+  });
+});
+
+const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
+
+describe('the toggle rule', () => {
+  const a = makeApp('com.a', 'Alpha', 'game');
+  const b = makeApp('com.b', 'Beta', 'game');
+
+  it.each([
+    // name, locked before, toggled, encourageTime, accepted, locked after
+    ['adding with no session', [], a, 0, true, ['com.a']],
+    ['adding during an open-ended session', [a], b, MAX_INT64, true, ['com.a', 'com.b']],
+    ['removing the last app with no session', [a], a, 0, true, []],
+    ['removing the last app after the goal end passed', [a], a, NOW - 1, true, []],
+    ['removing the last app during an open-ended session', [a], a, MAX_INT64, false, ['com.a']],
+    ['removing the last app during a goal session', [a], a, NOW + 60_000, false, ['com.a']],
+    ['removing the last app at the goal end itself', [a], a, NOW, false, ['com.a']],
+    ['removing one of two during a session', [a, b], a, MAX_INT64, true, ['com.b']],
+  ])('%s', async (_name, before, toggled, encourageTime, accepted, after) => {
+    const { apps, platform, native } = await setUpApps([a, b]);
+    for (const app of before) apps.addRemoveFromLockedApps(app, 0);
+    await flushMicrotasks();
+    native.length = 0;
+    const storedBefore = await storedText(platform);
+    const ids: number[] = [];
+    for (const id of [1, 2, 3]) apps.addListener(() => ids.push(id), id);
+
+    apps.addRemoveFromLockedApps(toggled, encourageTime);
+    await flushMicrotasks();
+
+    expect(apps.lockedPackages).toEqual(after);
+    expect(apps.lockedList.map((e) => e.application!.packageName)).toEqual(after);
+    expect(native.some((c) => c.method === 'getDiscourageInfo')).toBe(true);
+    if (accepted) {
+      expect(sentLists(native)).toEqual([{ packages: after, encourageTime }]);
+      expect(JSON.parse((await storedText(platform))!).map((e: any) => e.application.packageName)).toEqual(
+        after,
+      );
+      expect(platform.toast.shown).toEqual([]);
+    } else {
+      expect(sentLists(native)).toEqual([]);
+      expect(await storedText(platform)).toBe(storedBefore);
+      expect(platform.toast.shown).toEqual([` ${S.text('cannot_detox_with_empty_app')} `]);
+    }
+    expect(ids.every((id) => id === 2)).toBe(true);
+  });
+
+  it('sends the lists to the native blocker in toggle order', async () => {
+    const { apps, native } = await setUpApps([a, b]);
+    apps.addRemoveFromLockedApps(a, 0);
+    apps.addRemoveFromLockedApps(b, 0);
+    apps.addRemoveFromLockedApps(a, 0);
+    await flushMicrotasks();
+    expect(sentLists(native).map((l) => l.packages)).toEqual([['com.a'], ['com.a', 'com.b'], ['com.b']]);
+  });
+
+  it('a change that fails part way keeps package names and entries in step', async () => {
+    const broken = makeApp('com.broken', 'Broken', 'game', '%%not base64%%');
+    const { apps, platform, native } = await setUpApps([a, broken, b]);
+
+    apps.addRemoveFromLockedApps2([a, broken, b], 0, true);
+    await flushMicrotasks();
+    expect(apps.lockedPackages).toEqual(['com.a']);
+    expect(apps.lockedList.map((e) => e.application!.packageName)).toEqual(['com.a']);
+    expect(sentLists(native).map((l) => l.packages)).toEqual([['com.a']]);
+    expect(
+      platform.console.logs.some((l) => l.name === 'addToLockedApps' && l.message.startsWith('-------')),
+    ).toBe(true);
+
+    apps.addRemoveFromLockedApps(broken, 0);
+    expect(apps.lockedPackages).toEqual(['com.a']);
+    expect(apps.lockedList).toHaveLength(1);
+  });
+});
+
+describe('the category and all-apps switches', () => {
+  const g1 = makeApp('com.g1', 'Go', 'game');
+  const g2 = makeApp('com.g2', 'Golf', 'game');
+  const s1 = makeApp('com.s1', 'Social', 'social');
+
+  it('a category switch turns on, off, and is refused as a whole when it holds every detox app', async () => {
+    const { apps, native, platform } = await setUpApps([s1, g2, g1]);
+    const game = 1;
+    expect(apps.getCategoryIsChecked(game)).toBe(false);
+
+    apps.addRemoveFromLockedApps2(apps.getCategoryApps(game), 0, !apps.getCategoryIsChecked(game));
+    expect(apps.lockedPackages).toEqual(['com.g2', 'com.g1']);
+    expect(apps.getCategoryIsChecked(game)).toBe(true);
+
+    apps.addRemoveFromLockedApps2(apps.getCategoryApps(game), MAX_INT64, !apps.getCategoryIsChecked(game));
+    expect(apps.lockedPackages).toEqual(['com.g2', 'com.g1']);
+    expect(platform.toast.shown).toHaveLength(1);
+
+    apps.addRemoveFromLockedApps(s1, MAX_INT64);
+    apps.addRemoveFromLockedApps2(apps.getCategoryApps(game), MAX_INT64, !apps.getCategoryIsChecked(game));
+    expect(apps.lockedPackages).toEqual(['com.s1']);
+    expect(apps.getCategoryIsChecked(game)).toBe(false);
+    await flushMicrotasks();
+    expect(sentLists(native).map((l) => l.packages)).toEqual([
+      ['com.g2', 'com.g1'],
+      ['com.g2', 'com.g1', 'com.s1'],
+      ['com.s1'],
+    ]);
+  });
+
+  it('the all-apps switch counts entries, so one of an uninstalled app counts too', async () => {
+    const { apps } = await setUpApps([g1, g2, s1]);
+    expect(apps.isAllChecked()).toBe(false);
+    apps.addRemoveFromLockedApps2(apps.apps, 0, !apps.isAllChecked());
+    expect(apps.isAllChecked()).toBe(true);
+    apps.addRemoveFromLockedApps2(apps.apps, 0, !apps.isAllChecked());
+    expect(apps.lockedList).toEqual([]);
+
+    apps.addRemoveFromLockedApps(g1, 0);
+    apps.addRemoveFromLockedApps(g2, 0);
+    // g2 uninstalled since: two entries against two installed apps, though s1 is not locked
+    apps.apps = apps.apps.filter((x) => x.packageName !== 'com.g2');
+    expect(apps.isLocked('com.s1')).toBe(false);
+    expect(apps.isAllChecked()).toBe(true);
+  });
+});

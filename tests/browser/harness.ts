@@ -1,0 +1,140 @@
+// Starts the real server on a free port with a fresh data folder and opens the built page in
+// Debian's headless Chromium. The page must be built first (`npm run build`).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const RESULTS = join(ROOT, 'test-results');
+const LISTENING = /Nivaro listening on (http:\/\/127\.0\.0\.1:\d+)/;
+const SERVER_START_MS = 30_000;
+
+export const WIDE: BrowserContextOptions['viewport'] = { width: 1280, height: 960 };
+export const NARROW: BrowserContextOptions['viewport'] = { width: 390, height: 844 };
+
+/** The browser: CHROMIUM_PATH, else chromium or chromium-browser on PATH. Never a downloaded one. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+function chromiumArgs(): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium's sandbox cannot start as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+function waitForAddress(server: ChildProcess): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => fail(new Error(`the server did not start within ${SERVER_START_MS} ms\n${err}`)), SERVER_START_MS);
+    const fail = (e: Error) => {
+      clearTimeout(timer);
+      server.stdout?.off('data', onOut);
+      reject(e);
+    };
+    const onOut = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = LISTENING.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        server.stdout?.off('data', onOut);
+        server.off('exit', onExit);
+        resolvePromise(m[1]);
+      }
+    };
+    const onExit = (code: number | null) => fail(new Error(`the server exited (${code}) before listening\n${out}${err}`));
+    server.stdout?.on('data', onOut);
+    server.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    server.once('exit', onExit);
+  });
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise<void>((r) => server.once('exit', () => r()));
+  server.kill('SIGTERM');
+  const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export interface RunningApp {
+  /** The page, opened at the app's address. */
+  page: Page;
+  url: string;
+  browser: Browser;
+  /** Errors thrown on any page of this run. */
+  pageErrors: string[];
+  /** Another page in a fresh browser profile (own local storage), opened at the app. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** Saves a screenshot under test-results/ and gives its path. */
+  screenshot(name: string, page?: Page): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startApp(options: BrowserContextOptions = {}): Promise<RunningApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-browser-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let browser: Browser | null = null;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => {});
+    await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await waitForAddress(server);
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
+    const pageErrors: string[] = [];
+    const open = async (contextOptions: BrowserContextOptions) => {
+      const context = await browser!.newContext({ viewport: WIDE, ...contextOptions });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => pageErrors.push(e.message));
+      await page.goto(url);
+      return page;
+    };
+    const page = await open(options);
+    return {
+      page,
+      url,
+      browser,
+      pageErrors,
+      newPage: (contextOptions = {}) => open(contextOptions),
+      async screenshot(name, target = page) {
+        mkdirSync(RESULTS, { recursive: true });
+        const path = join(RESULTS, `${name}.png`);
+        await target.screenshot({ path });
+        return path;
+      },
+      close: cleanUp,
+    };
+  } catch (e) {
+    await cleanUp();
+    throw e;
+  }
+}

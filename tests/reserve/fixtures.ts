@@ -1,0 +1,64 @@
+import type { CodecValue } from '../../platform/method_channel';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
+import { ServiceRegistry } from '../../src/core/service_registry';
+import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
+
+export const HELPER = 'flutter.native/helper';
+
+/** Local wall time in the test's zone. */
+export function local(y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0): number {
+  return new Date(y, m - 1, d, h, min, s, ms).getTime();
+}
+
+export interface NativeReserveCall {
+  method: string;
+  args: CodecValue;
+}
+
+/**
+ * A native side that keeps reservation texts as the blocker would: the whole list replaced by
+ * "setReserveList", one record replaced by timestamp on "updateReserve".
+ */
+export class FakeReserveStore {
+  texts: string[] = [];
+  readonly calls: NativeReserveCall[] = [];
+  failNextGet = false;
+
+  handle = (method: string, args: CodecValue): CodecValue => {
+    this.calls.push({ method, args });
+    switch (method) {
+      case 'getReserveList':
+        if (this.failNextGet) {
+          this.failNextGet = false;
+          throw new Error('blocker busy');
+        }
+        return [...this.texts];
+      case 'setReserveList':
+        this.texts = [...(args as string[])];
+        return null;
+      case 'updateReserve': {
+        const vo = JSON.parse(args as string);
+        this.texts = this.texts.map((t) => (JSON.parse(t).timestamp === vo.timestamp ? (args as string) : t));
+        return null;
+      }
+      default:
+        return null;
+    }
+  };
+
+  methods(): string[] {
+    return this.calls.map((c) => c.method).filter((m) => /Reserve/.test(m));
+  }
+}
+
+export function setUpBridge(now: number, platform: MemoryPlatform = createMemoryPlatform()) {
+  platform.clock.set(now);
+  const store = new FakeReserveStore();
+  platform.channels.native.setHandler(HELPER, store.handle);
+  const registry = new ServiceRegistry(platform);
+  const bridge = registry.put(
+    MethodChannelController,
+    new MethodChannelController(registry, platform.channels.channel(HELPER)),
+  );
+  return { platform, registry, bridge, store };
+}

@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+process.env.TZ = 'Asia/Seoul';
+
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../platform/clock';
+import { createMemoryPlatform } from '../../platform/memory_platform';
+import { NavigatorHost } from '../../src/core/navigator_host';
+import { RegistryProvider } from '../../src/core/registry_context';
+import { FcmController } from '../../src/executables/controllers/fcm_controller';
+import { S } from '../../src/generated/l10n';
+import { ReserveVo } from '../../src/models/reserve_vo';
+import { ReserveListView } from '../../src/screens/reserve_list_view';
+import { local, setUpBridge } from './fixtures';
+
+const NOW = local(2026, 3, 10, 9, 30);
+
+afterEach(cleanup);
+beforeAll(async () => {
+  await import('../../src/utilities/permission_gate');
+});
+
+async function openList(texts: string[] = []) {
+  const platform = createMemoryPlatform();
+  platform.permissions.granted.add('notification');
+  platform.permissions.granted.add('ignoreBatteryOptimizations');
+  const setup = setUpBridge(NOW, platform);
+  setup.store.texts = texts;
+  const storeHandle = setup.store.handle;
+  platform.channels.native.setHandler('flutter.native/helper', (method, args) =>
+    method === 'checkOverlayPermission' || method === 'checkUsagePermission'
+      ? true
+      : storeHandle(method, args),
+  );
+  setup.registry.put(FcmController, new FcmController(setup.registry));
+  const { registry } = setup;
+  render(
+    <RegistryProvider registry={registry}>
+      <NavigatorHost navigator={registry.navigator} frames={registry.frames} home={<div />} />
+    </RegistryProvider>,
+  );
+  act(() => {
+    registry.navigator.push(() => <ReserveListView />, { name: 'ReserveListView' });
+  });
+  await act(async () => {
+    registry.frames.drawFrame();
+    await flushMicrotasks();
+  });
+  return setup;
+}
+
+/** The item just below the wheel's middle. */
+function nextOption(wheel: HTMLElement): HTMLElement {
+  const options = within(wheel).getAllByRole('option');
+  return options[options.findIndex((o) => o.getAttribute('aria-selected') === 'true') + 1];
+}
+
+const rows = () =>
+  Array.from(document.querySelectorAll('.reserve-item')).map((r) => r.getAttribute('data-timestamp'));
+const routes = (setup: Awaited<ReturnType<typeof openList>>) =>
+  setup.registry.navigator.routes.map((r) => r.name);
+
+describe('the reservation screens', () => {
+  it('the list reads the native side after its first frame and shows the last record first', async () => {
+    const a = new ReserveVo(local(2026, 3, 11, 8), 0, true, 100);
+    const b = new ReserveVo(local(2026, 3, 12, 8), 68, false, 200);
+    await openList([a.toText(), b.toText()]);
+    await waitFor(() => expect(rows()).toEqual(['200', '100']));
+  });
+
+  it('an empty list shows its text', async () => {
+    await openList();
+    await waitFor(() => expect(screen.getByText(S.text('no_reserve_list'))).toBeTruthy());
+  });
+
+  it('a new reservation: the wheels move its start, save sends it and closes the editor', async () => {
+    const setup = await openList();
+    fireEvent.click(screen.getByRole('button', { name: 'add' }));
+    expect(routes(setup)).toEqual(['ReserveListView', 'ReservationView']);
+    const hour = screen.getByRole('listbox', { name: 'hour' });
+    expect(within(hour).getByRole('option', { selected: true }).textContent).toBe('10');
+    // A tap below the middle moves the wheel by one item.
+    fireEvent.click(nextOption(hour));
+    expect(within(hour).getByRole('option', { selected: true }).textContent).toBe('11');
+    const save = screen.getByRole('button', { name: S.text('save') });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => expect(routes(setup)).toEqual(['ReserveListView']));
+    expect(setup.store.calls.filter((c) => c.method === 'setReserveList')).toHaveLength(1);
+    expect(JSON.parse(setup.store.texts[0]).startTime).toBe(local(2026, 3, 10, 11, 0));
+    await waitFor(() => expect(rows()).toEqual([String(NOW)]));
+  });
+
+  it('editing and leaving with the back button changes nothing; deleting removes the row', async () => {
+    const a = new ReserveVo(local(2026, 3, 11, 8), 0, true, 100);
+    const setup = await openList([a.toText()]);
+    await waitFor(() => expect(rows()).toEqual(['100']));
+    const before = document.querySelector('.reserve-item')!.textContent;
+
+    fireEvent.click(document.querySelector('.reserve-item')!);
+    const minute = screen.getByRole('listbox', { name: 'minute' });
+    fireEvent.click(nextOption(minute));
+    expect(within(minute).getByRole('option', { selected: true }).textContent).toBe('10');
+    fireEvent.click(
+      within(document.querySelector('.reservation-view') as HTMLElement).getByRole('button', {
+        name: 'back',
+      }),
+    );
+    expect(routes(setup)).toEqual(['ReserveListView']);
+    expect(document.querySelector('.reserve-item')!.textContent).toBe(before);
+    expect(setup.bridge.reserveList[0]).toEqual(a);
+
+    fireEvent.click(document.querySelector('.reserve-item')!);
+    fireEvent.click(screen.getByRole('button', { name: S.text('delete') }));
+    const dialog = screen.getByRole('dialog');
+    const confirm = within(dialog).getByRole('button', { name: S.text('delete') });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await waitFor(() => expect(routes(setup)).toEqual(['ReserveListView']));
+    expect(setup.store.texts).toEqual([]);
+    await waitFor(() => expect(screen.getByText(S.text('no_reserve_list'))).toBeTruthy());
+  });
+});

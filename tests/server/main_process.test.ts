@@ -1,0 +1,79 @@
+// The start command as the README gives it: one process, one port, the web app and the
+// services together; data survives a restart.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryTextStorage } from '../../platform/text_storage';
+import { createHttpBackend } from '../../platform/http_backend';
+import { removeTempDirs, tempDir } from './server_harness';
+
+const running: ChildProcess[] = [];
+
+function start(dataDir: string, distDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const env = { ...process.env, NIVARO_TOKEN_SECRET: '' };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--dist', distDir],
+    { cwd: path.resolve(__dirname, '../..'), env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  running.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /^Nivaro listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
+      if (match) resolve({ url: match[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+afterEach(async () => {
+  for (const child of running.splice(0)) if (child.exitCode === null) await stop(child);
+  removeTempDirs();
+});
+
+describe('server/main.ts', () => {
+  it('serves the web app with an index fallback and keeps data across a restart', async () => {
+    const dataDir = tempDir('nivaro-data-');
+    const distDir = tempDir('nivaro-dist-');
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Nivaro</title>');
+    const first = await start(dataDir, distDir);
+
+    for (const page of ['/', '/community/ranking']) {
+      const response = await fetch(first.url + page);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<title>Nivaro</title>');
+    }
+    expect((await fetch(`${first.url}/api/unknown`)).status).toBe(404);
+
+    const storage = new MemoryTextStorage();
+    const client = createHttpBackend(first.url, storage);
+    const user = await client.auth.createUserWithEmailAndPassword('keeper@example.test', 'passw0rd');
+    await client.database.doc('users', user.uid).set({ uid: user.uid, name: 'Keeper' });
+    await stop(first.child);
+
+    const second = await start(dataDir, distDir);
+    const reloaded = createHttpBackend(second.url, storage);
+    await reloaded.initializeApp();
+    expect(reloaded.auth.currentUser?.uid).toBe(user.uid);
+    expect((await reloaded.database.doc('users', user.uid).get()).data).toEqual({
+      uid: user.uid,
+      name: 'Keeper',
+    });
+    await reloaded.database.doc('users', user.uid).update({ name: 'Still me' });
+    await createHttpBackend(second.url, new MemoryTextStorage()).auth.signInWithEmailAndPassword(
+      'keeper@example.test',
+      'passw0rd',
+    );
+    expect(fs.statSync(path.join(dataDir, 'token_secret')).mode & 0o077).toBe(0);
+  });
+});

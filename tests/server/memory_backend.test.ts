@@ -1,0 +1,65 @@
+// The helpers the app's unit tests use on the in-memory backend.
+import { describe, expect, it } from 'vitest';
+import { createMemoryBackend, pushMessage } from '../../platform/memory_backend';
+import type { PushMessage } from '../../platform/push_messaging';
+
+describe('in-memory backend helpers', () => {
+  it('creates users, signs in as them and seeds documents past the rules', async () => {
+    const backend = createMemoryBackend();
+    const uid = await backend.createUser({ email: 'a@example.test', password: 'passw0rd' });
+    backend.seed('items', 'cl_goblin', { price: 100 });
+    expect(await backend.database.doc('items', 'cl_goblin').get()).toMatchObject({ exists: true });
+    const user = await backend.auth.signInWithEmailAndPassword('a@example.test', 'passw0rd');
+    expect(user).toMatchObject({ uid, providerId: 'password' });
+    const custom = await backend.signInAs('custom-user');
+    expect(custom.providerId).toBeNull();
+    expect(backend.auth.currentUser?.uid).toBe('custom-user');
+  });
+
+  it('runs the social login through the chooser and the app server', async () => {
+    const backend = createMemoryBackend();
+    const chosen = await backend.identity.choose('social');
+    const answer = await backend.appServer.postJson('/accessToken', { token: chosen!.accessToken });
+    expect(answer.status).toBe(200);
+    expect((await backend.auth.signInWithCustomToken(answer.body)).uid).toBe('social-s-3001');
+    backend.appServer.responder = () => ({ status: 500, body: '' });
+    expect((await backend.appServer.postJson('/accessToken', { token: chosen!.accessToken })).status).toBe(
+      500,
+    );
+    backend.chooser = () => null;
+    expect(await backend.identity.choose('google.com')).toBeNull();
+  });
+
+  it('sends the note push to the token of the receiver’s user document', async () => {
+    const backend = createMemoryBackend();
+    backend.seed('users', 'rita', { uid: 'rita', token: await backend.push.getToken() });
+    backend.seed('users', 'sam', { uid: 'sam', name: 'Sam' });
+    await backend.signInAs('sam');
+    const got: PushMessage[] = [];
+    backend.push.onMessage((m) => got.push(m));
+    const answer = await backend.appServer.postJson('/note', {
+      token: 'x',
+      uid: 'rita',
+      name: 'Rita',
+      content: 'hi',
+    });
+    expect(answer.status).toBe(200);
+    expect(got).toMatchObject([
+      { data: { type: '3000', uid: 'sam' }, notification: { title: 'Sam', body: 'hi' } },
+    ]);
+    expect(backend.appServer.requests.map((r) => r.path)).toEqual(['/note']);
+  });
+
+  it('drives pushes and links by hand', async () => {
+    const backend = createMemoryBackend();
+    const opened: PushMessage[] = [];
+    backend.push.onMessageOpenedApp((m) => opened.push(m));
+    backend.push.open(pushMessage({ type: '2000', uid: 'u1' }));
+    expect(opened[0].data).toEqual({ type: '2000', uid: 'u1' });
+
+    const short = await backend.links.buildShortLink({ link: 'https://nivaro.example/invite?inviteCode=X' });
+    backend.links.initialLink = short;
+    expect(await backend.links.getInitialLink()).toBe('https://nivaro.example/invite?inviteCode=X');
+    expect(await backend.links.getInitialLink()).toBeNull();
+  });
+});

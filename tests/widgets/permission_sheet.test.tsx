@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
+import { NavigatorHost } from '../../src/core/navigator_host';
+import { RegistryProvider } from '../../src/core/registry_context';
+import { ServiceRegistry } from '../../src/core/service_registry';
+import {
+  HELPER_CHANNEL,
+  MethodChannelController,
+} from '../../src/executables/controllers/method_channel_controller';
+import { S } from '../../src/generated/l10n';
+import { Constants } from '../../src/utilities/constants';
+import {
+  PERMISSION_SHEET_ROUTE,
+  askPermissionBottomSheet,
+  closePermissionSheet,
+} from '../../src/widgets/ask_permission_dialog';
+
+const ROW_NAMES = ['System overlay', 'Usage accesss', 'Push notification', 'Ignore Battery Optimization'];
+
+interface Granted {
+  overlay?: boolean;
+  usage?: boolean;
+  notification?: boolean;
+  battery?: boolean;
+}
+
+/** A phone whose native side answers the two channel checks from its own flags. */
+function setUp(granted: Granted = {}) {
+  const platform: MemoryPlatform = createMemoryPlatform();
+  const registry = new ServiceRegistry(platform);
+  const phone = { overlay: !!granted.overlay, usage: !!granted.usage, requests: [] as string[] };
+  if (granted.notification) platform.permissions.granted.add('notification');
+  if (granted.battery) platform.permissions.granted.add('ignoreBatteryOptimizations');
+  platform.channels.native.setHandler(HELPER_CHANNEL, (method) => {
+    if (method === 'checkOverlayPermission') return phone.overlay;
+    if (method === 'checkUsagePermission') return phone.usage;
+    phone.requests.push(method);
+    return null;
+  });
+  const bridge = registry.put(
+    MethodChannelController,
+    new MethodChannelController(registry, platform.channels.channel(HELPER_CHANNEL)),
+  );
+  render(
+    <RegistryProvider registry={registry}>
+      <NavigatorHost navigator={registry.navigator} frames={registry.frames} home={<div>home</div>} />
+    </RegistryProvider>,
+  );
+  /** The native side reports the user's answer to a request. */
+  const answer = (method: string, value: boolean) =>
+    act(async () => {
+      await platform.channels.native.invokeApp(HELPER_CHANNEL, method, value);
+    });
+  const routeNames = () => registry.navigator.routes.map((r) => r.name);
+  const doneRuns = () => platform.console.lines.filter((l) => l === 'checkAllDone: 2').length;
+  const gate = (context?: { mounted: boolean }) => act(() => Constants.getPermissions(registry, context));
+  return { platform, registry, bridge, phone, answer, routeNames, doneRuns, gate };
+}
+
+function sheet(): HTMLElement {
+  return document.querySelector(`[data-route='${PERMISSION_SHEET_ROUTE}']`) as HTMLElement;
+}
+
+function shownRows(): string[] {
+  return within(sheet())
+    .queryAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+beforeAll(async () => {
+  await S.load('en');
+});
+
+afterEach(() => cleanup());
+
+describe('the permission gate', () => {
+  it('gives true and opens nothing when all four are granted', async () => {
+    const t = setUp({ overlay: true, usage: true, notification: true, battery: true });
+    expect(await t.gate()).toBe(true);
+    expect(t.routeNames()).toEqual([]);
+  });
+
+  it.each([
+    [{ overlay: true, usage: true, notification: true }, ['Ignore Battery Optimization']],
+    [{ notification: true, battery: true }, ['System overlay', 'Usage accesss']],
+    [{ overlay: true }, ['Usage accesss', 'Push notification', 'Ignore Battery Optimization']],
+    [{}, ROW_NAMES],
+  ])('with %j granted lists exactly %j', async (granted, rows) => {
+    const t = setUp(granted);
+    expect(await t.gate()).toBe(false);
+    expect(t.routeNames()).toEqual([PERMISSION_SHEET_ROUTE]);
+    expect(screen.getByText('The following permissions are required.')).toBeTruthy();
+    expect(shownRows()).toEqual(rows);
+  });
+
+  it('opens no sheet when the asking screen has gone meanwhile', async () => {
+    const t = setUp({ overlay: true });
+    expect(await t.gate({ mounted: false })).toBe(false);
+    expect(t.routeNames()).toEqual([]);
+  });
+});
+
+describe('the permission sheet', () => {
+  it('asks for the tapped permission and stays open', async () => {
+    const t = setUp({ notification: true, battery: true });
+    await t.gate();
+    await act(async () => fireEvent.click(screen.getByText('Usage accesss')));
+    await waitFor(() => expect(t.phone.requests).toEqual(['askUsageStatsPermission']));
+    expect(t.routeNames()).toEqual([PERMISSION_SHEET_ROUTE]);
+  });
+
+  it('drops each granted row and closes itself when the battery request is granted last', async () => {
+    const t = setUp({ overlay: true, usage: true, notification: true });
+    await t.gate();
+    await act(async () => fireEvent.click(screen.getByText('Ignore Battery Optimization')));
+    expect(t.platform.permissions.requests).toEqual(['ignoreBatteryOptimizations']);
+    await waitFor(() => expect(t.routeNames()).toEqual([]));
+  });
+
+  it('closes itself, and only itself, when the last answer arrives under another screen', async () => {
+    const t = setUp({ notification: true, battery: true });
+    await t.gate();
+    t.phone.overlay = true;
+    await t.answer('askOverlayPermissionResult', true);
+    await waitFor(() => expect(shownRows()).toEqual(['Usage accesss']));
+    // An editor with unsaved changes opened above the sheet.
+    act(() => void t.registry.navigator.push(() => <div>editor</div>, { name: 'Editor' }));
+    t.phone.usage = true;
+    await t.answer('askUsageStatsPermissionResult', true);
+    await waitFor(() => expect(t.doneRuns()).toBe(1));
+    await waitFor(() => expect(t.routeNames()).toEqual(['Editor']));
+    expect(screen.getByText('editor')).toBeTruthy();
+  });
+
+  it('closes one screen only when two answers arrive together', async () => {
+    const t = setUp({ notification: true, battery: true });
+    await t.gate();
+    act(() => void t.registry.navigator.showDialog(() => <div>dialog</div>, { name: 'OtherDialog' }));
+    t.phone.overlay = true;
+    t.phone.usage = true;
+    await act(async () => {
+      await Promise.all([
+        t.platform.channels.native.invokeApp(HELPER_CHANNEL, 'askOverlayPermissionResult', true),
+        t.platform.channels.native.invokeApp(HELPER_CHANNEL, 'askUsageStatsPermissionResult', true),
+      ]);
+    });
+    await waitFor(() => expect(t.doneRuns()).toBe(2));
+    await waitFor(() => expect(t.routeNames()).toEqual(['OtherDialog']));
+  });
+
+  it('leaves the screen on top alone when the user closed the sheet before the answer', async () => {
+    const t = setUp({ usage: true, notification: true, battery: true });
+    await t.gate();
+    act(() => fireEvent.click(screen.getByText('The following permissions are required.')));
+    expect(t.routeNames()).toEqual([]);
+    act(() => void t.registry.navigator.push(() => <div>editor</div>, { name: 'Editor' }));
+    t.phone.overlay = true;
+    await t.answer('askOverlayPermissionResult', true);
+    await waitFor(() => expect(t.doneRuns()).toBe(1));
+    expect(t.routeNames()).toEqual(['Editor']);
+  });
+
+  it('keeps a refused row and stays open', async () => {
+    const t = setUp({ usage: true, notification: true, battery: true });
+    await t.gate();
+    await t.answer('askOverlayPermissionResult', false);
+    await waitFor(() => expect(t.platform.console.lines).toContain('checkAllDone: 1'));
+    expect(shownRows()).toEqual(['System overlay']);
+    expect(t.routeNames()).toEqual([PERMISSION_SHEET_ROUTE]);
+  });
+
+  it('closes on a tap on its barrier but not on a tap on a row', async () => {
+    const t = setUp({ overlay: true, usage: true, battery: true });
+    await t.gate();
+    await act(async () => fireEvent.click(screen.getByText('Push notification')));
+    expect(t.routeNames()).toEqual([PERMISSION_SHEET_ROUTE]);
+    act(() => fireEvent.click(sheet().querySelector('.route-barrier') as HTMLElement));
+    expect(t.routeNames()).toEqual([]);
+  });
+});
+
+describe('closePermissionSheet', () => {
+  it('removes the newest open sheet once and nothing else', () => {
+    const t = setUp();
+    act(() => void t.registry.navigator.push(() => <div />, { name: 'Below' }));
+    act(() => void askPermissionBottomSheet(t.registry));
+    act(() => void t.registry.navigator.push(() => <div />, { name: 'Above' }));
+    let results: boolean[] = [];
+    act(() => {
+      results = [closePermissionSheet(t.registry), closePermissionSheet(t.registry)];
+    });
+    expect(results).toEqual([true, false]);
+    expect(t.routeNames()).toEqual(['Below', 'Above']);
+  });
+
+  it('gives false when no sheet was ever opened', () => {
+    const t = setUp();
+    act(() => void t.registry.navigator.push(() => <div />, { name: 'Page' }));
+    expect(closePermissionSheet(t.registry)).toBe(false);
+    expect(t.routeNames()).toEqual(['Page']);
+  });
+});
