@@ -15,6 +15,7 @@ import {
   classTotalDetoxTime,
   lastDetoxStartTime,
   normaliseHistory,
+  readHistoryTexts,
   totalDetoxTime,
 } from '../src/executables/controllers/history/history_list';
 import { DayIndex, systemLocalDays } from '../src/executables/controllers/history/local_days';
@@ -73,22 +74,40 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function measure(sessions: number): { ms: number; cells: number; months: number } {
-  const { events, now } = history(sessions);
-  const runs = sessions >= 100_000 ? 5 : 15;
+function timed(runs: number, work: () => void): number {
+  work(); // warm-up
   const times: number[] = [];
-  let last = statistics(events, now); // warm-up
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    last = statistics(events, now);
+    work();
     times.push(performance.now() - t0);
   }
-  return { ms: median(times), cells: last.cells, months: last.months };
+  return median(times);
+}
+
+function measure(sessions: number): { ms: number; withRead: number; cells: number; months: number } {
+  const { events, now } = history(sessions);
+  // The device keeps its history as JSON texts; reading them is part of every signed-out build.
+  const texts = events.map((e) => JSON.stringify(e.toJson()));
+  const runs = sessions >= 100_000 ? 5 : 15;
+  let last = statistics(events, now);
+  const ms = timed(runs, () => {
+    last = statistics(events, now);
+  });
+  const withRead = timed(runs, () =>
+    statistics(
+      readHistoryTexts(texts, () => {}),
+      now,
+    ),
+  );
+  return { ms, withRead, cells: last.cells, months: last.months };
 }
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 console.log(`statistics and calendar data, zone ${zone}, Node ${process.version}`);
-console.log('sessions   events   day cells   months   median ms   ms per 1,000 sessions');
+console.log(
+  'sessions   events   day cells   months   median ms   ms per 1,000 sessions   incl. reading the texts',
+);
 let previous: { sessions: number; ms: number } | null = null;
 const results = new Map<number, number>();
 for (const sessions of [1_000, 10_000, 100_000]) {
@@ -98,7 +117,7 @@ for (const sessions of [1_000, 10_000, 100_000]) {
     ? `  (x${(r.ms / previous.ms).toFixed(1)} for x${sessions / previous.sessions} sessions)`
     : '';
   console.log(
-    `${String(sessions).padStart(8)}  ${String(sessions * 2).padStart(7)}  ${String(r.cells).padStart(10)}  ${String(r.months).padStart(7)}  ${r.ms.toFixed(2).padStart(10)}  ${((r.ms / sessions) * 1000).toFixed(3).padStart(10)}${growth}`,
+    `${String(sessions).padStart(8)}  ${String(sessions * 2).padStart(7)}  ${String(r.cells).padStart(10)}  ${String(r.months).padStart(7)}  ${r.ms.toFixed(2).padStart(10)}  ${((r.ms / sessions) * 1000).toFixed(3).padStart(21)}  ${r.withRead.toFixed(2).padStart(24)}${growth}`,
   );
   previous = { sessions, ms: r.ms };
 }

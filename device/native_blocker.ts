@@ -228,11 +228,13 @@ export class NativeBlocker extends DeviceState {
   }
 
   private askPermission(channel: string, permission: DevicePermission, resultMethod: string): void {
-    this.permissions.request(permission).then((granted) =>
-      this.sendToApp(resultMethod, granted, channel).catch((e: unknown) =>
-        this.log(`native: ${resultMethod} not delivered: ${errorText(e)}`),
-      ),
-    );
+    this.permissions
+      .request(permission)
+      .then((granted) =>
+        this.sendToApp(resultMethod, granted, channel).catch((e: unknown) =>
+          this.log(`native: ${resultMethod} not delivered: ${errorText(e)}`),
+        ),
+      );
   }
 
   private setLockedApps(args: CodecValue): string {
@@ -283,7 +285,9 @@ export class NativeBlocker extends DeviceState {
 
   private showToast(args: CodecValue): null {
     if (typeof args !== 'string') throw badArgument('showToast', 'a text');
-    this.toasts = [...this.toasts, { id: ++this.toastSeq, text: args, at: this.clock.now() }].slice(-TOASTS_KEPT);
+    this.toasts = [...this.toasts, { id: ++this.toastSeq, text: args, at: this.clock.now() }].slice(
+      -TOASTS_KEPT,
+    );
     this.changed();
     return null;
   }
@@ -355,7 +359,9 @@ export class NativeBlocker extends DeviceState {
     });
     if (due.length === 0) return;
     // A one-off is spent once it has fired, like an alarm.
-    this.reservations = this.reservations.map((r) => (due.includes(r) && r.repeats === 0 ? { ...r, isOn: false } : r));
+    this.reservations = this.reservations.map((r) =>
+      due.includes(r) && r.repeats === 0 ? { ...r, isOn: false } : r,
+    );
     this.save();
     this.changed();
     // A session that already runs is not started a second time.
@@ -379,7 +385,8 @@ export class NativeBlocker extends DeviceState {
           typeof a.filePath === 'string',
       );
       const s = stored.session;
-      this.session = isRecord(s) && isInt(s.end) && isInt(s.startedAt) ? { end: s.end, startedAt: s.startedAt } : null;
+      this.session =
+        isRecord(s) && isInt(s.end) && isInt(s.startedAt) ? { end: s.end, startedAt: s.startedAt } : null;
       const list = Array.isArray(stored.reservations) ? stored.reservations : [];
       this.reservations = withUniqueTimestamps(list.map(reservationFromJson));
       const t = stored.tokens;

@@ -39,7 +39,9 @@ function ToastLayer({ phone }: { phone: SimulatedPhone }) {
     const timers: { cancel(): void }[] = [];
     const show = (toast: ShownToast) => {
       setToasts((list) => [...list, toast]);
-      timers.push(phone.clock.after(TOAST_MS, () => setToasts((list) => list.filter((t) => t.key !== toast.key))));
+      timers.push(
+        phone.clock.after(TOAST_MS, () => setToasts((list) => list.filter((t) => t.key !== toast.key))),
+      );
     };
     const stopApp = phone.appToasts.subscribe((t) =>
       show({ key: `app-${t.id}`, text: t.text, native: false, options: t.options }),

@@ -42,7 +42,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     appPreferences: preferences.async,
     log: (line) => console.print(line),
   });
-  const backend = options.backend ?? createHttpBackend(origin, new BrowserTextStorage('nivaro.auth.', storage));
+  const backend =
+    options.backend ?? createHttpBackend(origin, new BrowserTextStorage('nivaro.auth.', storage));
   return {
     console,
     clock,

@@ -25,7 +25,8 @@ const ellipse =
   (x, y) =>
     ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 
-const ring = (cx: number, cy: number, r: number, w: number): Shape => minus(circle(cx, cy, r), circle(cx, cy, r - w));
+const ring = (cx: number, cy: number, r: number, w: number): Shape =>
+  minus(circle(cx, cy, r), circle(cx, cy, r - w));
 
 const rect =
   (x0: number, y0: number, x1: number, y1: number): Shape =>
@@ -91,7 +92,15 @@ function rotate(shape: Shape, degrees: number, cx = 0.5, cy = 0.5): Shape {
   return (x, y) => shape(cx + (x - cx) * cos - (y - cy) * sin, cy + (x - cx) * sin + (y - cy) * cos);
 }
 
-function grid(x0: number, y0: number, cols: number, rows: number, cell: number, gap: number, r = 0.015): Shape {
+function grid(
+  x0: number,
+  y0: number,
+  cols: number,
+  rows: number,
+  cell: number,
+  gap: number,
+  r = 0.015,
+): Shape {
   const cells: Shape[] = [];
   for (let i = 0; i < cols; i++)
     for (let j = 0; j < rows; j++) {
@@ -124,15 +133,16 @@ const bubbleTail = polygon([0.3, 0.6], [0.27, 0.8], [0.47, 0.64]);
 
 const GLYPHS: Record<string, Shape> = {
   settings: minus(
-    union(
-      circle(0.5, 0.5, 0.22),
-      ...[0, 45, 90, 135].map((d) => rotate(rect(0.44, 0.2, 0.56, 0.8), d)),
-    ),
+    union(circle(0.5, 0.5, 0.22), ...[0, 45, 90, 135].map((d) => rotate(rect(0.44, 0.2, 0.56, 0.8), d))),
     circle(0.5, 0.5, 0.09),
   ),
   phone: grid(0.3, 0.24, 3, 4, 0.1, 0.05, 0.05),
   messages: minus(union(bubble, bubbleTail), rect(0.3, 0.36, 0.7, 0.4), rect(0.3, 0.47, 0.58, 0.51)),
-  clock: union(ring(0.5, 0.5, 0.3, 0.06), segment(0.5, 0.5, 0.5, 0.3, 0.06), segment(0.5, 0.5, 0.64, 0.58, 0.06)),
+  clock: union(
+    ring(0.5, 0.5, 0.3, 0.06),
+    segment(0.5, 0.5, 0.5, 0.3, 0.06),
+    segment(0.5, 0.5, 0.64, 0.58, 0.06),
+  ),
   browser: union(
     ring(0.5, 0.5, 0.3, 0.05),
     minus(ellipse(0.5, 0.5, 0.13, 0.3), ellipse(0.5, 0.5, 0.08, 0.25)),
@@ -151,7 +161,11 @@ const GLYPHS: Record<string, Shape> = {
     circle(0.63, 0.4, 0.05),
   ),
   calendar: minus(
-    union(roundRect(0.22, 0.26, 0.78, 0.78, 0.07), segment(0.36, 0.2, 0.36, 0.3, 0.06), segment(0.64, 0.2, 0.64, 0.3, 0.06)),
+    union(
+      roundRect(0.22, 0.26, 0.78, 0.78, 0.07),
+      segment(0.36, 0.2, 0.36, 0.3, 0.06),
+      segment(0.64, 0.2, 0.64, 0.3, 0.06),
+    ),
     rect(0.22, 0.37, 0.78, 0.4),
     grid(0.29, 0.46, 4, 3, 0.07, 0.04, 0.01),
   ),
@@ -175,7 +189,12 @@ const GLYPHS: Record<string, Shape> = {
     roundRect(0.38, 0.74, 0.62, 0.79, 0.02),
   ),
   radiodial: union(
-    minus(roundRect(0.18, 0.36, 0.82, 0.76, 0.08), ring(0.38, 0.56, 0.11, 0.04), rect(0.58, 0.48, 0.72, 0.52), rect(0.58, 0.58, 0.72, 0.62)),
+    minus(
+      roundRect(0.18, 0.36, 0.82, 0.76, 0.08),
+      ring(0.38, 0.56, 0.11, 0.04),
+      rect(0.58, 0.48, 0.72, 0.52),
+      rect(0.58, 0.58, 0.72, 0.62),
+    ),
     segment(0.3, 0.36, 0.66, 0.2, 0.04),
   ),
   beatmaker: union(
@@ -214,9 +233,17 @@ const GLYPHS: Record<string, Shape> = {
     roundRect(0.3, 0.66, 0.7, 0.78, 0.03),
     roundRect(0.38, 0.36, 0.62, 0.41, 0.02),
   ),
-  bubblepop: union(ring(0.4, 0.58, 0.17, 0.05), ring(0.64, 0.36, 0.12, 0.045), circle(0.68, 0.66, 0.07), circle(0.35, 0.53, 0.04)),
+  bubblepop: union(
+    ring(0.4, 0.58, 0.17, 0.05),
+    ring(0.64, 0.36, 0.12, 0.045),
+    circle(0.68, 0.66, 0.07),
+    circle(0.35, 0.53, 0.04),
+  ),
   pixeledit: union(
-    rotate(union(roundRect(0.44, 0.14, 0.56, 0.62, 0.04), polygon([0.44, 0.64], [0.56, 0.64], [0.5, 0.76])), 40),
+    rotate(
+      union(roundRect(0.44, 0.14, 0.56, 0.62, 0.04), polygon([0.44, 0.64], [0.56, 0.64], [0.5, 0.76])),
+      40,
+    ),
     roundRect(0.18, 0.78, 0.48, 0.82, 0.02),
   ),
   frameshot: union(
@@ -232,23 +259,35 @@ const GLYPHS: Record<string, Shape> = {
     circle(0.5, 0.5, 0.05),
   ),
   citymaps: minus(
-    polygon([0.2, 0.3], [0.4, 0.22], [0.6, 0.3], [0.8, 0.22], [0.8, 0.72], [0.6, 0.8], [0.4, 0.72], [0.2, 0.8]),
+    polygon(
+      [0.2, 0.3],
+      [0.4, 0.22],
+      [0.6, 0.3],
+      [0.8, 0.22],
+      [0.8, 0.72],
+      [0.6, 0.8],
+      [0.4, 0.72],
+      [0.2, 0.8],
+    ),
     rect(0.385, 0.22, 0.415, 0.74),
     rect(0.585, 0.28, 0.615, 0.8),
   ),
-  routefinder: minus(union(circle(0.5, 0.4, 0.2), polygon([0.32, 0.48], [0.68, 0.48], [0.5, 0.82])), circle(0.5, 0.4, 0.08)),
+  routefinder: minus(
+    union(circle(0.5, 0.4, 0.2), polygon([0.32, 0.48], [0.68, 0.48], [0.5, 0.82])),
+    circle(0.5, 0.4, 0.08),
+  ),
   goride: union(
     minus(
-      union(roundRect(0.18, 0.46, 0.82, 0.66, 0.06), polygon([0.3, 0.47], [0.38, 0.3], [0.62, 0.3], [0.7, 0.47])),
+      union(
+        roundRect(0.18, 0.46, 0.82, 0.66, 0.06),
+        polygon([0.3, 0.47], [0.38, 0.3], [0.62, 0.3], [0.7, 0.47]),
+      ),
       polygon([0.36, 0.45], [0.41, 0.34], [0.59, 0.34], [0.64, 0.45]),
     ),
     circle(0.33, 0.68, 0.08),
     circle(0.67, 0.68, 0.08),
   ),
-  trailcompass: union(
-    ring(0.5, 0.5, 0.3, 0.05),
-    polygon([0.5, 0.26], [0.57, 0.5], [0.5, 0.74], [0.43, 0.5]),
-  ),
+  trailcompass: union(ring(0.5, 0.5, 0.3, 0.05), polygon([0.5, 0.26], [0.57, 0.5], [0.5, 0.74], [0.43, 0.5])),
   dailybrief: minus(
     roundRect(0.2, 0.22, 0.8, 0.78, 0.05),
     rect(0.27, 0.3, 0.73, 0.38),
@@ -261,7 +300,9 @@ const GLYPHS: Record<string, Shape> = {
   newsflash: polygon([0.56, 0.16], [0.28, 0.56], [0.48, 0.56], [0.42, 0.84], [0.72, 0.42], [0.52, 0.42]),
   weathernow: union(
     circle(0.6, 0.38, 0.15),
-    ...[0, 45, 90, 135, 180, 225, 270, 315].map((d) => rotate(segment(0.6, 0.15, 0.6, 0.19, 0.035), d, 0.6, 0.38)),
+    ...[0, 45, 90, 135, 180, 225, 270, 315].map((d) =>
+      rotate(segment(0.6, 0.15, 0.6, 0.19, 0.035), d, 0.6, 0.38),
+    ),
     cloud(0.44, 0.6, 0.2),
   ),
   paperstack: union(
@@ -287,8 +328,17 @@ const GLYPHS: Record<string, Shape> = {
     rect(0.33, 0.56, 0.67, 0.6),
     rect(0.33, 0.68, 0.6, 0.72),
   ),
-  cloudlocker: minus(cloud(0.5, 0.46, 0.28), segment(0.5, 0.68, 0.5, 0.5, 0.05), polygon([0.41, 0.52], [0.59, 0.52], [0.5, 0.42])),
-  chatline: minus(union(bubble, bubbleTail), circle(0.36, 0.45, 0.045), circle(0.5, 0.45, 0.045), circle(0.64, 0.45, 0.045)),
+  cloudlocker: minus(
+    cloud(0.5, 0.46, 0.28),
+    segment(0.5, 0.68, 0.5, 0.5, 0.05),
+    polygon([0.41, 0.52], [0.59, 0.52], [0.5, 0.42]),
+  ),
+  chatline: minus(
+    union(bubble, bubbleTail),
+    circle(0.36, 0.45, 0.045),
+    circle(0.5, 0.45, 0.045),
+    circle(0.64, 0.45, 0.045),
+  ),
   palfeed: union(
     circle(0.38, 0.36, 0.1),
     minus(ellipse(0.38, 0.72, 0.19, 0.2), rect(0, 0.72, 1, 1)),
@@ -331,7 +381,16 @@ const GLYPHS: Record<string, Shape> = {
     polygon([0.45, 0.42], [0.45, 0.58], [0.57, 0.5]),
   ),
   shopcart: union(
-    polygon([0.18, 0.26], [0.3, 0.26], [0.36, 0.36], [0.82, 0.36], [0.74, 0.62], [0.38, 0.62], [0.26, 0.32], [0.18, 0.32]),
+    polygon(
+      [0.18, 0.26],
+      [0.3, 0.26],
+      [0.36, 0.36],
+      [0.82, 0.36],
+      [0.74, 0.62],
+      [0.38, 0.62],
+      [0.26, 0.32],
+      [0.18, 0.32],
+    ),
     circle(0.42, 0.72, 0.055),
     circle(0.7, 0.72, 0.055),
   ),
@@ -355,51 +414,186 @@ const GLYPHS: Record<string, Shape> = {
 
 /** Top and bottom colours of each icon's background. */
 const COLOURS: Record<string, [Rgb, Rgb]> = {
-  settings: [[120, 130, 144], [78, 86, 98]],
-  phone: [[76, 175, 80], [46, 125, 50]],
-  messages: [[66, 165, 245], [30, 115, 210]],
-  clock: [[69, 90, 100], [38, 50, 56]],
-  browser: [[41, 182, 246], [2, 119, 189]],
-  camera: [[96, 96, 104], [48, 48, 54]],
-  gallery: [[255, 167, 38], [239, 108, 0]],
-  calendar: [[92, 107, 192], [57, 73, 171]],
-  calculator: [[255, 112, 67], [216, 67, 21]],
-  nivaro: [[223, 54, 60], [150, 28, 34]],
-  tunestream: [[94, 53, 177], [49, 27, 146]],
-  podwave: [[255, 167, 38], [230, 81, 0]],
-  radiodial: [[255, 202, 40], [245, 140, 0]],
-  beatmaker: [[236, 64, 122], [173, 20, 87]],
-  blockdrop: [[0, 188, 212], [0, 121, 150]],
-  wordnest: [[141, 110, 99], [93, 64, 55]],
-  kartrush: [[239, 83, 80], [183, 28, 28]],
-  chessmate: [[120, 144, 156], [55, 71, 79]],
-  bubblepop: [[255, 128, 171], [236, 64, 122]],
-  pixeledit: [[126, 87, 194], [81, 45, 168]],
-  frameshot: [[171, 71, 188], [123, 31, 162]],
-  citymaps: [[102, 187, 106], [56, 142, 60]],
-  routefinder: [[239, 83, 80], [198, 40, 40]],
-  goride: [[67, 160, 71], [27, 94, 32]],
-  trailcompass: [[0, 150, 136], [0, 105, 92]],
-  dailybrief: [[84, 110, 122], [38, 50, 56]],
-  newsflash: [[255, 179, 0], [255, 111, 0]],
-  weathernow: [[79, 195, 247], [3, 155, 229]],
-  paperstack: [[161, 136, 127], [109, 76, 65]],
-  mailbox: [[92, 107, 192], [48, 63, 159]],
-  notekeeper: [[156, 204, 101], [104, 159, 56]],
-  docwriter: [[0, 131, 143], [0, 96, 100]],
-  cloudlocker: [[77, 182, 172], [0, 137, 123]],
-  chatline: [[0, 150, 136], [0, 105, 92]],
-  palfeed: [[57, 100, 220], [30, 60, 170]],
-  chirper: [[38, 166, 154], [0, 121, 107]],
-  grouptalk: [[124, 77, 255], [98, 0, 234]],
-  heartmatch: [[255, 82, 82], [213, 0, 100]],
-  tubevideo: [[255, 112, 67], [191, 54, 12]],
-  movienight: [[40, 53, 147], [26, 35, 126]],
-  livecast: [[229, 57, 53], [136, 14, 79]],
-  shortreels: [[240, 98, 146], [194, 24, 91]],
-  shopcart: [[255, 152, 0], [230, 81, 0]],
-  bankeasy: [[21, 101, 192], [13, 71, 161]],
-  fittrack: [[38, 198, 218], [0, 131, 143]],
+  settings: [
+    [120, 130, 144],
+    [78, 86, 98],
+  ],
+  phone: [
+    [76, 175, 80],
+    [46, 125, 50],
+  ],
+  messages: [
+    [66, 165, 245],
+    [30, 115, 210],
+  ],
+  clock: [
+    [69, 90, 100],
+    [38, 50, 56],
+  ],
+  browser: [
+    [41, 182, 246],
+    [2, 119, 189],
+  ],
+  camera: [
+    [96, 96, 104],
+    [48, 48, 54],
+  ],
+  gallery: [
+    [255, 167, 38],
+    [239, 108, 0],
+  ],
+  calendar: [
+    [92, 107, 192],
+    [57, 73, 171],
+  ],
+  calculator: [
+    [255, 112, 67],
+    [216, 67, 21],
+  ],
+  nivaro: [
+    [223, 54, 60],
+    [150, 28, 34],
+  ],
+  tunestream: [
+    [94, 53, 177],
+    [49, 27, 146],
+  ],
+  podwave: [
+    [255, 167, 38],
+    [230, 81, 0],
+  ],
+  radiodial: [
+    [255, 202, 40],
+    [245, 140, 0],
+  ],
+  beatmaker: [
+    [236, 64, 122],
+    [173, 20, 87],
+  ],
+  blockdrop: [
+    [0, 188, 212],
+    [0, 121, 150],
+  ],
+  wordnest: [
+    [141, 110, 99],
+    [93, 64, 55],
+  ],
+  kartrush: [
+    [239, 83, 80],
+    [183, 28, 28],
+  ],
+  chessmate: [
+    [120, 144, 156],
+    [55, 71, 79],
+  ],
+  bubblepop: [
+    [255, 128, 171],
+    [236, 64, 122],
+  ],
+  pixeledit: [
+    [126, 87, 194],
+    [81, 45, 168],
+  ],
+  frameshot: [
+    [171, 71, 188],
+    [123, 31, 162],
+  ],
+  citymaps: [
+    [102, 187, 106],
+    [56, 142, 60],
+  ],
+  routefinder: [
+    [239, 83, 80],
+    [198, 40, 40],
+  ],
+  goride: [
+    [67, 160, 71],
+    [27, 94, 32],
+  ],
+  trailcompass: [
+    [0, 150, 136],
+    [0, 105, 92],
+  ],
+  dailybrief: [
+    [84, 110, 122],
+    [38, 50, 56],
+  ],
+  newsflash: [
+    [255, 179, 0],
+    [255, 111, 0],
+  ],
+  weathernow: [
+    [79, 195, 247],
+    [3, 155, 229],
+  ],
+  paperstack: [
+    [161, 136, 127],
+    [109, 76, 65],
+  ],
+  mailbox: [
+    [92, 107, 192],
+    [48, 63, 159],
+  ],
+  notekeeper: [
+    [156, 204, 101],
+    [104, 159, 56],
+  ],
+  docwriter: [
+    [0, 131, 143],
+    [0, 96, 100],
+  ],
+  cloudlocker: [
+    [77, 182, 172],
+    [0, 137, 123],
+  ],
+  chatline: [
+    [0, 150, 136],
+    [0, 105, 92],
+  ],
+  palfeed: [
+    [57, 100, 220],
+    [30, 60, 170],
+  ],
+  chirper: [
+    [38, 166, 154],
+    [0, 121, 107],
+  ],
+  grouptalk: [
+    [124, 77, 255],
+    [98, 0, 234],
+  ],
+  heartmatch: [
+    [255, 82, 82],
+    [213, 0, 100],
+  ],
+  tubevideo: [
+    [255, 112, 67],
+    [191, 54, 12],
+  ],
+  movienight: [
+    [40, 53, 147],
+    [26, 35, 126],
+  ],
+  livecast: [
+    [229, 57, 53],
+    [136, 14, 79],
+  ],
+  shortreels: [
+    [240, 98, 146],
+    [194, 24, 91],
+  ],
+  shopcart: [
+    [255, 152, 0],
+    [230, 81, 0],
+  ],
+  bankeasy: [
+    [21, 101, 192],
+    [13, 71, 161],
+  ],
+  fittrack: [
+    [38, 198, 218],
+    [0, 131, 143],
+  ],
 };
 
 // ---- rendering ----------------------------------------------------------

@@ -19,7 +19,12 @@ export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
   };
 
   const button = (id: string, label: string, send: () => Promise<unknown>, disabled = false) => (
-    <button type="button" data-testid={`panel-fire-${id}`} disabled={disabled} onClick={() => fire(label, send)}>
+    <button
+      type="button"
+      data-testid={`panel-fire-${id}`}
+      disabled={disabled}
+      onClick={() => fire(label, send)}
+    >
       {label}
     </button>
   );
@@ -42,7 +47,12 @@ export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
           value={uid}
           onChange={(e) => setUid(e.target.value)}
         />
-        {button('launchHistoryView', 'launchHistoryView', () => blocker.launchHistoryView(uid.trim()), uid.trim() === '')}
+        {button(
+          'launchHistoryView',
+          'launchHistoryView',
+          () => blocker.launchHistoryView(uid.trim()),
+          uid.trim() === '',
+        )}
       </div>
       <div className="panel-row">
         <input
@@ -52,7 +62,12 @@ export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
           value={toastKey}
           onChange={(e) => setToastKey(e.target.value)}
         />
-        {button('showToast', 'showToast', () => blocker.showAppToast(toastKey.trim()), toastKey.trim() === '')}
+        {button(
+          'showToast',
+          'showToast',
+          () => blocker.showAppToast(toastKey.trim()),
+          toastKey.trim() === '',
+        )}
       </div>
       <div className="panel-buttons wrap">
         {button('discourageInfo', 'discourageInfo', () => blocker.sendDiscourageInfo())}

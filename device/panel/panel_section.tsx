@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 
-export function PanelSection(props: { title: string; testId: string; children: ReactNode; aside?: ReactNode }) {
+export function PanelSection(props: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+  aside?: ReactNode;
+}) {
   return (
     <section className="panel-section" data-testid={props.testId}>
       <header className="panel-section-head">

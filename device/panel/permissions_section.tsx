@@ -19,10 +19,18 @@ export function PermissionsSection({ permissions }: { permissions: DevicePermiss
               </span>
               {pending ? (
                 <span className="panel-buttons">
-                  <button type="button" data-testid={`panel-allow-${p}`} onClick={() => permissions.set(p, true)}>
+                  <button
+                    type="button"
+                    data-testid={`panel-allow-${p}`}
+                    onClick={() => permissions.set(p, true)}
+                  >
                     Allow
                   </button>
-                  <button type="button" data-testid={`panel-deny-${p}`} onClick={() => permissions.set(p, false)}>
+                  <button
+                    type="button"
+                    data-testid={`panel-deny-${p}`}
+                    onClick={() => permissions.set(p, false)}
+                  >
                     Deny
                   </button>
                 </span>

@@ -31,7 +31,12 @@ export function ShadeSection({ shade }: { shade: NotificationShade }) {
               </span>
               <span className="panel-buttons">
                 <span className="panel-muted">{formatClock(n.at)}</span>
-                <button type="button" className="panel-link" aria-label="Dismiss" onClick={() => shade.dismiss(n.id)}>
+                <button
+                  type="button"
+                  className="panel-link"
+                  aria-label="Dismiss"
+                  onClick={() => shade.dismiss(n.id)}
+                >
                   ✕
                 </button>
               </span>

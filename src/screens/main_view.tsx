@@ -5,6 +5,7 @@ import { FcmController } from '../executables/controllers/fcm_controller';
 import { MainController } from '../executables/controllers/main_controller';
 import { S } from '../generated/l10n';
 import { useScreenContext } from './block_home_view';
+import { ReserveListView } from './reserve_list_view';
 import '../styles/app.css';
 
 const TABS = [
@@ -78,6 +79,23 @@ function Placeholder({ name }: { name: string }) {
   return <div className={`tab-page tab-${name}`} />;
 }
 
+/** The settings tab until it is built: the one row that opens the reservations. */
+function SettingsPlaceholder() {
+  const registry = useRegistry();
+  const open = () =>
+    unawaited(
+      registry.navigator.push(() => <ReserveListView />, { name: 'ReserveListView' }),
+      registry.platform.console,
+    );
+  return (
+    <div className="tab-page tab-settings">
+      <button type="button" className="settings-row" data-testid="settings-reservations" onClick={open}>
+        Reservations
+      </button>
+    </div>
+  );
+}
+
 /** The root screen: four tabs over one page each. */
 export function MainView() {
   const registry = useRegistry();
@@ -93,6 +111,8 @@ export function MainView() {
                 <h1 className="app-name">{S.text('app_name')}</h1>
                 <SessionArea />
               </div>
+            ) : main.tabIndex === 3 ? (
+              <SettingsPlaceholder />
             ) : (
               <Placeholder name={TABS[main.tabIndex].id} />
             )}

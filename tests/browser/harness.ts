@@ -26,7 +26,7 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 function chromiumArgs(): string[] {
@@ -47,7 +47,10 @@ function waitForAddress(server: ChildProcess): Promise<string> {
   return new Promise((resolvePromise, reject) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => fail(new Error(`the server did not start within ${SERVER_START_MS} ms\n${err}`)), SERVER_START_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`the server did not start within ${SERVER_START_MS} ms\n${err}`)),
+      SERVER_START_MS,
+    );
     const fail = (e: Error) => {
       clearTimeout(timer);
       server.stdout?.off('data', onOut);
@@ -63,7 +66,8 @@ function waitForAddress(server: ChildProcess): Promise<string> {
         resolvePromise(m[1]);
       }
     };
-    const onExit = (code: number | null) => fail(new Error(`the server exited (${code}) before listening\n${out}${err}`));
+    const onExit = (code: number | null) =>
+      fail(new Error(`the server exited (${code}) before listening\n${out}${err}`));
     server.stdout?.on('data', onOut);
     server.stderr?.on('data', (chunk: Buffer) => {
       err += chunk.toString();
@@ -97,10 +101,14 @@ export interface RunningApp {
 
 export async function startApp(options: BrowserContextOptions = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-browser-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let browser: Browser | null = null;
   const cleanUp = async () => {
     await browser?.close().catch(() => {});

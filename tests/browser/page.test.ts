@@ -12,7 +12,7 @@ describe('the page', () => {
     await app?.close();
   });
 
-  it('shows the app\'s root screen inside the phone frame and the device panel beside it', async () => {
+  it("shows the app's root screen inside the phone frame and the device panel beside it", async () => {
     const { page } = app;
     await page.locator('[data-testid="phone-frame"] [data-testid="main-view"]').waitFor({ state: 'visible' });
     const panel = page.getByTestId('device-panel');
@@ -37,14 +37,16 @@ describe('the page', () => {
     await expect.poll(() => page.getByTestId('panel-toggle-overlay').textContent()).toBe('Granted');
   });
 
-  it('carries a native request to the app and the app\'s native toast back to the phone', async () => {
+  it("carries a native request to the app and the app's native toast back to the phone", async () => {
     const { page } = app;
     await page.locator('[data-testid="main-view"]').waitFor({ state: 'visible' });
     // With no detox app chosen the app refuses the start and has the native side show a toast.
     await page.getByTestId('panel-fire-start').click();
     await expect.poll(() => page.getByTestId('panel-request-result').textContent()).toBe('start: done');
     await page.getByTestId('native-toast').first().waitFor({ state: 'visible' });
-    expect(await page.getByTestId('native-toast').first().textContent()).toBe('Please set up at least one detox app.');
+    expect(await page.getByTestId('native-toast').first().textContent()).toBe(
+      'Please set up at least one detox app.',
+    );
     expect(await page.getByTestId('panel-session-status').textContent()).toBe('Not blocking');
   });
 

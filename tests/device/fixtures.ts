@@ -66,7 +66,11 @@ export const lockedEntry = (name: string) => ({
   file_path: `/data/app/com.${name.toLowerCase()}.app-1/base.apk`,
 });
 
-export const reservationText = (r: { startTime: number; repeats: number; isOn: boolean; timestamp?: number }) =>
-  JSON.stringify(r);
+export const reservationText = (r: {
+  startTime: number;
+  repeats: number;
+  isOn: boolean;
+  timestamp?: number;
+}) => JSON.stringify(r);
 
 export { flushMicrotasks };

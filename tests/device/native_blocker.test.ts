@@ -65,9 +65,14 @@ describe('app-to-native methods', () => {
     ['updateReserve', 7],
   ])('%s with a wrong argument (%j) gets an error reply and changes nothing', async (method, args) => {
     const rig = blockerRig();
-    await rig.call('setReserveList', [reservationText({ startTime: 9, repeats: 0, isOn: false, timestamp: 2 })]);
+    await rig.call('setReserveList', [
+      reservationText({ startTime: 9, repeats: 0, isOn: false, timestamp: 2 }),
+    ]);
     const before = rig.storage.getItem('blocker');
-    await expect(rig.call(method, args)).rejects.toMatchObject({ name: 'PlatformException', code: 'bad_argument' });
+    await expect(rig.call(method, args)).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'bad_argument',
+    });
     expect(rig.storage.getItem('blocker')).toBe(before);
   });
 });
@@ -86,7 +91,10 @@ describe('locked list and session', () => {
 
   it('words the summary in Korean on a Korean device', async () => {
     const rig = blockerRig({ locale: 'ko-KR' });
-    await rig.call('addToLockedApps', { app_list: ['ChatLine', 'TubeVideo'].map(lockedEntry), encourageTime: 0 });
+    await rig.call('addToLockedApps', {
+      app_list: ['ChatLine', 'TubeVideo'].map(lockedEntry),
+      encourageTime: 0,
+    });
     expect(await rig.call('getDiscourageInfo')).toBe('ChatLine 외 1개');
   });
 
@@ -166,7 +174,10 @@ describe('permission requests', () => {
     const rig = blockerRig();
     rig.permissions.set('overlay', true);
     rig.permissions.set('usage', true);
-    expect([await rig.call('checkOverlayPermission'), await rig.call('checkUsagePermission')]).toEqual([true, true]);
+    expect([await rig.call('checkOverlayPermission'), await rig.call('checkUsagePermission')]).toEqual([
+      true,
+      true,
+    ]);
     rig.permissions.set('usage', false);
     expect(await rig.call('checkUsagePermission')).toBe(false);
   });
@@ -213,7 +224,7 @@ describe('native-to-app requests', () => {
     expect(b.tokens.update).not.toBe(b.tokens.live);
   });
 
-  it('passes on the app\'s error reply', async () => {
+  it("passes on the app's error reply", async () => {
     const rig = blockerRig({ appChannels: [] });
     rig.hub.channel(HELPER_CHANNEL).setMethodCallHandler(() => {
       throw new PlatformException('E', 'nope');
@@ -225,9 +236,14 @@ describe('native-to-app requests', () => {
 describe('persistence', () => {
   it('keeps locked apps, session, reservations, tokens and permissions across a reload', async () => {
     const rig = blockerRig();
-    await rig.call('addToLockedApps', { app_list: ['ChatLine', 'TubeVideo'].map(lockedEntry), encourageTime: 0 });
+    await rig.call('addToLockedApps', {
+      app_list: ['ChatLine', 'TubeVideo'].map(lockedEntry),
+      encourageTime: 0,
+    });
     await rig.call('startForeground', MAX_INT64);
-    const texts = [reservationText({ startTime: rig.clock.now() + HOUR, repeats: 68, isOn: true, timestamp: 7 })];
+    const texts = [
+      reservationText({ startTime: rig.clock.now() + HOUR, repeats: 68, isOn: true, timestamp: 7 }),
+    ];
     await rig.call('setReserveList', texts);
     rig.permissions.set('battery', true);
     await rig.blocker.sendTokens();

@@ -22,16 +22,28 @@ describe('installed-app catalogue', () => {
   it('holds about forty apps over all nine categories, with unique packages', () => {
     expect(APP_CATALOGUE.length).toBeGreaterThanOrEqual(40);
     const categories = new Set(APP_CATALOGUE.map((a) => a.category ?? 'undefined'));
-    expect([...categories].sort()).toEqual(
-      ['audio', 'game', 'image', 'maps', 'news', 'productivity', 'social', 'undefined', 'video'],
-    );
+    expect([...categories].sort()).toEqual([
+      'audio',
+      'game',
+      'image',
+      'maps',
+      'news',
+      'productivity',
+      'social',
+      'undefined',
+      'video',
+    ]);
     expect(new Set(APP_CATALOGUE.map((a) => a.packageName)).size).toBe(APP_CATALOGUE.length);
     // The app leaves these two out of its list; the phone has them all the same.
-    expect(APP_CATALOGUE.map((a) => a.packageName)).toEqual(expect.arrayContaining(['com.android.settings', 'com.nivaro2']));
+    expect(APP_CATALOGUE.map((a) => a.packageName)).toEqual(
+      expect.arrayContaining(['com.android.settings', 'com.nivaro2']),
+    );
   });
 
   it('lists every app with a PNG icon in Base64 and the record fields filled', async () => {
-    const apps = new CatalogueInstalledApps(async (file) => new Uint8Array(readFileSync(join(ICON_DIR, file))));
+    const apps = new CatalogueInstalledApps(
+      async (file) => new Uint8Array(readFileSync(join(ICON_DIR, file))),
+    );
     const records = await apps.getInstalledApps();
     expect(records).toHaveLength(APP_CATALOGUE.length);
     for (const r of records) {
@@ -47,11 +59,14 @@ describe('installed-app catalogue', () => {
   it('reads each icon once and tries a failed one again', async () => {
     let reads = 0;
     let fail = true;
-    const apps = new CatalogueInstalledApps(async () => {
-      reads++;
-      if (fail) throw new Error('offline');
-      return new Uint8Array([1, 2, 3]);
-    }, APP_CATALOGUE.slice(0, 2));
+    const apps = new CatalogueInstalledApps(
+      async () => {
+        reads++;
+        if (fail) throw new Error('offline');
+        return new Uint8Array([1, 2, 3]);
+      },
+      APP_CATALOGUE.slice(0, 2),
+    );
     await expect(apps.getInstalledApps()).rejects.toThrow('offline');
     fail = false;
     reads = 0;
@@ -119,7 +134,12 @@ describe('home-screen widget', () => {
     await widget.saveWidgetData('isOn', true);
     await widget.saveWidgetData('startTime', 1767225600000);
     expect(widget.shown).toEqual({});
-    await widget.updateWidget({ name: 'DetoxWidgetProvider', androidName: 'DetoxWidgetProvider', qualifiedAndroidName: WIDGET_PROVIDER.qualifiedAndroidName, iOSName: 'DetoxWidget' });
+    await widget.updateWidget({
+      name: 'DetoxWidgetProvider',
+      androidName: 'DetoxWidgetProvider',
+      qualifiedAndroidName: WIDGET_PROVIDER.qualifiedAndroidName,
+      iOSName: 'DetoxWidget',
+    });
     expect(widget.shown).toEqual({ isOn: true, startTime: 1767225600000 });
     expect(widget.action()).toBe('stop');
     const reloaded = new HomeWidgetStore({ storage, clock: new FakeClock() });
@@ -129,19 +149,27 @@ describe('home-screen widget', () => {
   it('refuses a refresh for a provider it does not have', async () => {
     const { widget } = widgetRig();
     await expect(
-      widget.updateWidget({ name: 'Other', androidName: 'Other', qualifiedAndroidName: 'com.other.Widget', iOSName: 'Other' }),
+      widget.updateWidget({
+        name: 'Other',
+        androidName: 'Other',
+        qualifiedAndroidName: 'com.other.Widget',
+        iOSName: 'Other',
+      }),
     ).rejects.toThrow('no widget provider');
   });
 
   it.each([
     ['start', `homeWidget://start with end ${MAX_INT64}`],
     ['stop', 'homeWidget://stop with end 0'],
-  ] as const)('its %s control stores the end, calls back, then asks the app to re-read', async (action, line) => {
-    const { widget, calls } = widgetRig();
-    await widget.tap(action);
-    expect(calls).toEqual([line, 'needUpdate']);
-    expect(widget.lastError).toBeNull();
-  });
+  ] as const)(
+    'its %s control stores the end, calls back, then asks the app to re-read',
+    async (action, line) => {
+      const { widget, calls } = widgetRig();
+      await widget.tap(action);
+      expect(calls).toEqual([line, 'needUpdate']);
+      expect(widget.lastError).toBeNull();
+    },
+  );
 
   it('reports a tap before the app registered its callback', async () => {
     const { widget, calls } = widgetRig({ callback: false });

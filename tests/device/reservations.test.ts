@@ -19,7 +19,7 @@ function rigAt(time: number) {
 const starts = (rig: ReturnType<typeof blockerRig>) => rig.received.filter((r) => r.method === 'start');
 
 describe('stored reservations', () => {
-  it('keeps one record per timestamp, the later one in the earlier one\'s place', async () => {
+  it("keeps one record per timestamp, the later one in the earlier one's place", async () => {
     const rig = rigAt(at(5, 7));
     await rig.call('setReserveList', [
       reservationText({ startTime: 1, repeats: 0, isOn: true, timestamp: 10 }),
@@ -38,7 +38,10 @@ describe('stored reservations', () => {
       reservationText({ startTime: 1, repeats: 0, isOn: true, timestamp: 10 }),
       reservationText({ startTime: 2, repeats: 0, isOn: true, timestamp: 20 }),
     ]);
-    await rig.call('updateReserve', reservationText({ startTime: 5, repeats: 3, isOn: false, timestamp: 10 }));
+    await rig.call(
+      'updateReserve',
+      reservationText({ startTime: 5, repeats: 3, isOn: false, timestamp: 10 }),
+    );
     await rig.call('updateReserve', reservationText({ startTime: 6, repeats: 0, isOn: true, timestamp: 30 }));
     const list = ((await rig.call('getReserveList')) as string[]).map(reservationFromText);
     expect(list).toEqual([
@@ -61,7 +64,9 @@ describe('stored reservations', () => {
 describe('firing', () => {
   it('starts an open-ended session through "start" when a one-off comes due, then switches it off', async () => {
     const rig = rigAt(at(5, 7));
-    await rig.call('setReserveList', [reservationText({ startTime: at(5, 9), repeats: 0, isOn: true, timestamp: at(5, 6) })]);
+    await rig.call('setReserveList', [
+      reservationText({ startTime: at(5, 9), repeats: 0, isOn: true, timestamp: at(5, 6) }),
+    ]);
     await rig.clock.advance(2 * HOUR - 1);
     expect(starts(rig)).toHaveLength(0);
     await rig.clock.advance(1);
@@ -74,7 +79,12 @@ describe('firing', () => {
   it('fires a weekly reservation on its weekdays at its time of day only', async () => {
     const rig = rigAt(at(5, 7));
     await rig.call('setReserveList', [
-      reservationText({ startTime: at(5, 8, 30), repeats: MONDAY | WEDNESDAY, isOn: true, timestamp: at(1, 12) }),
+      reservationText({
+        startTime: at(5, 8, 30),
+        repeats: MONDAY | WEDNESDAY,
+        isOn: true,
+        timestamp: at(1, 12),
+      }),
     ]);
     const fired: number[] = [];
     rig.hub.channel('flutter.native/helper').setMethodCallHandler((method) => {
@@ -99,7 +109,9 @@ describe('firing', () => {
   it('does not start a second session while one already runs', async () => {
     const rig = rigAt(at(5, 7));
     await rig.call('startForeground', MAX_INT64);
-    await rig.call('setReserveList', [reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 })]);
+    await rig.call('setReserveList', [
+      reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 }),
+    ]);
     await rig.clock.advance(2 * HOUR);
     expect(starts(rig)).toHaveLength(0);
     expect(rig.blocker.reservations[0].isOn).toBe(false);
@@ -107,15 +119,22 @@ describe('firing', () => {
 
   it('fires a reservation switched on again after being moved forward by the app', async () => {
     const rig = rigAt(at(5, 7));
-    await rig.call('setReserveList', [reservationText({ startTime: at(4, 8), repeats: 0, isOn: false, timestamp: 1 })]);
-    await rig.call('updateReserve', reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 }));
+    await rig.call('setReserveList', [
+      reservationText({ startTime: at(4, 8), repeats: 0, isOn: false, timestamp: 1 }),
+    ]);
+    await rig.call(
+      'updateReserve',
+      reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 }),
+    );
     await rig.clock.advance(HOUR);
     expect(starts(rig)).toHaveLength(1);
   });
 
   it('skips reservations that came due while the phone was off', async () => {
     const rig = rigAt(at(5, 7));
-    await rig.call('setReserveList', [reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 })]);
+    await rig.call('setReserveList', [
+      reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 }),
+    ]);
     rig.blocker.dispose();
     rig.clock.set(at(5, 9));
     rig.restart();
@@ -125,7 +144,9 @@ describe('firing', () => {
 
   it('logs a firing the app could not take', async () => {
     const rig = blockerRig({ clock: new FakeClock(at(5, 7)), appChannels: [] });
-    await rig.call('setReserveList', [reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 })]);
+    await rig.call('setReserveList', [
+      reservationText({ startTime: at(5, 8), repeats: 0, isOn: true, timestamp: 1 }),
+    ]);
     await rig.clock.advance(HOUR);
     expect(rig.logs.join('\n')).toContain('reservation start not delivered');
   });
@@ -133,7 +154,9 @@ describe('firing', () => {
 
 describe('nextFiring', () => {
   it('maps weekdays to their bits', () => {
-    expect([5, 6, 7, 8, 9, 10, 11].map((d) => weekdayBit(new Date(2026, 0, d)))).toEqual([64, 32, 16, 8, 4, 2, 1]);
+    expect([5, 6, 7, 8, 9, 10, 11].map((d) => weekdayBit(new Date(2026, 0, d)))).toEqual([
+      64, 32, 16, 8, 4, 2, 1,
+    ]);
   });
 
   it('never fires a weekly reservation before its first date or its creation', () => {
