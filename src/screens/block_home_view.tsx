@@ -1,4 +1,21 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Briefcase,
+  ChevronLeft,
+  ChevronRight,
+  CircleHelp,
+  Gamepad2,
+  Image as ImageIcon,
+  Inbox,
+  LayoutGrid,
+  Map as MapIcon,
+  Music,
+  Newspaper,
+  Search,
+  Users,
+  Video,
+  type LucideIcon,
+} from 'lucide-react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
 import { useRoute } from '../core/navigator_host';
@@ -102,6 +119,48 @@ export function AppSwitch({ on, label, onTap }: { on: boolean; label: string; on
   );
 }
 
+const FALLBACK_ICONS: Record<string, LucideIcon> = {
+  'assets/icons/ic_chevron_left.svg': ChevronLeft,
+  'assets/icons/ic_chevron_right.svg': ChevronRight,
+  'assets/icons/ic_search_line.svg': Search,
+  'assets/icons/ic_all_color.svg': LayoutGrid,
+  'assets/icons/ic_audio_color.svg': Music,
+  'assets/icons/ic_game_color.svg': Gamepad2,
+  'assets/icons/ic_image_color.svg': ImageIcon,
+  'assets/icons/ic_maps_color.svg': MapIcon,
+  'assets/icons/ic_news_color.svg': Newspaper,
+  'assets/icons/ic_productivity_color.svg': Briefcase,
+  'assets/icons/ic_social_color.svg': Users,
+  'assets/icons/ic_video_color.svg': Video,
+  'assets/icons/ic_undefined_color.svg': CircleHelp,
+  'assets/icons/ic_empty_history_color.svg': Inbox,
+};
+
+/** An icon of the app's assets; a plain drawn icon stands in while the file cannot load. */
+export function AssetIcon({
+  asset,
+  size = 24,
+  className,
+}: {
+  asset: string;
+  size?: number;
+  className?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  const Fallback = FALLBACK_ICONS[asset] ?? CircleHelp;
+  if (failed) return <Fallback className={className} size={size} aria-hidden="true" />;
+  return (
+    <img
+      className={className}
+      src={assetUrl(asset)}
+      alt=""
+      width={size}
+      height={size}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
 export function AppBar({ left, title, right }: { left?: ReactNode; title: string; right?: ReactNode }) {
   return (
     <header className="apps-app-bar">
@@ -115,7 +174,7 @@ export function AppBar({ left, title, right }: { left?: ReactNode; title: string
 export function IconButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
     <button type="button" className="apps-icon-button" aria-label={label} onClick={onClick}>
-      <img src={assetUrl(icon)} alt="" width={24} height={24} />
+      <AssetIcon asset={icon} />
     </button>
   );
 }
@@ -126,7 +185,7 @@ function AllAppsRow({ context }: { context: ScreenContext }) {
     <>
       <div className="apps-divider" />
       <div className="apps-row apps-title-row">
-        <img className="apps-category-icon" src={assetUrl('assets/icons/ic_all_color.svg')} alt="" />
+        <AssetIcon className="apps-category-icon" asset="assets/icons/ic_all_color.svg" size={28} />
         <span className="apps-row-label">{S.text('all_app')}</span>
         <ControllerBuilder
           type={AppsController}
@@ -167,7 +226,7 @@ function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenCont
         data-category={name}
         onClick={() => apps.updateAppList(index, !row.isOpen)}
       >
-        <img className="apps-category-icon" src={assetUrl(`assets/icons/ic_${name}_color.svg`)} alt="" />
+        <AssetIcon className="apps-category-icon" asset={`assets/icons/ic_${name}_color.svg`} size={28} />
         <span className="apps-row-label">{S.text(name)}</span>
         <ControllerBuilder
           type={AppsController}
@@ -188,10 +247,10 @@ function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenCont
             />
           )}
         />
-        <img
+        <AssetIcon
           className={`apps-chevron${row.isOpen ? ' apps-chevron-open' : ''}`}
-          src={assetUrl('assets/icons/ic_chevron_right.svg')}
-          alt=""
+          asset="assets/icons/ic_chevron_right.svg"
+          size={20}
         />
       </div>
     </>

@@ -9,8 +9,8 @@ import { MethodChannelController } from '../executables/controllers/method_chann
 import { toggleReserve } from '../executables/controllers/reserve_logic';
 import { S } from '../generated/l10n';
 import { ReserveContentItem } from '../models/reserve_content_item';
-import { assetUrl } from '../widgets/class_sprite/asset_source';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { AssetIcon } from './block_home_view';
 import { ReservationView } from './reserve_edit_view';
 import '../styles/reserve.css';
 
@@ -36,7 +36,7 @@ export function ReserveAppBar({
   return (
     <header className="reserve-app-bar">
       <button type="button" className="reserve-icon-button" aria-label="back" onClick={onBack}>
-        <img src={assetUrl('assets/icons/ic_chevron_left.svg')} alt="" width={24} height={24} />
+        <AssetIcon asset="assets/icons/ic_chevron_left.svg" />
       </button>
       <h1 className="reserve-app-bar-title">{title}</h1>
       <span className="reserve-app-bar-action">{action}</span>
@@ -71,7 +71,7 @@ export function ReserveListView() {
       <PullToRefresh className="reserve-list" onRefresh={() => scheduleReload(registry)}>
         {list.length === 0 ? (
           <div className="reserve-empty">
-            <img src={assetUrl('assets/icons/ic_empty_history_color.svg')} alt="" width={64} height={64} />
+            <AssetIcon asset="assets/icons/ic_empty_history_color.svg" size={64} />
             <p>{S.text('no_reserve_list')}</p>
           </div>
         ) : (

@@ -96,6 +96,7 @@ describe('choosing detox apps and a reservation', () => {
       .poll(() => page.getByTestId('panel-session-status').textContent(), { timeout: 10_000 })
       .toMatch(/^Blocking 7 apps/);
     await listView.getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('tab-home').click();
     await expect.poll(() => page.getByTestId('session-state').getAttribute('data-on')).toBe('true');
     await app.screenshot('apps-reservation-fired');
     expect(app.pageErrors).toEqual([]);

@@ -1,14 +1,22 @@
+import { createElement } from 'react';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
 import type { SharedPreferences } from '../../../platform/preferences';
+import { S } from '../../generated/l10n';
 import { DBClassVo } from '../../models/class_vo';
 import type { DcVo } from '../../models/dc_vo';
-import { DBHistoryVo, DEFAULT_CLASS_ID, type HistoryVo } from '../../models/history_vo';
+import { DBHistoryVo, DEFAULT_CLASS_ID, HistoryVo, ViewType } from '../../models/history_vo';
+import type { ReserveVo } from '../../models/reserve_vo';
 import { ContentUserVo, DBUserVo, UserVo } from '../../models/user_vo';
-import { IntExtensions } from '../../utilities/extensions';
+import { DetoxCalendarView } from '../../screens/detox_calendar_view';
+import { HistoryDatePicker, type PickedDate } from '../../screens/history_date_picker';
+import { HistoryView } from '../../screens/history_view';
+import { ReservationView } from '../../screens/reserve_edit_view';
+import { Constants } from '../../utilities/constants';
+import { DateTimeExtensions, IntExtensions } from '../../utilities/extensions';
 import { DEFAULT_CLASS_NAME, DEFAULT_CLASS_NAME_KO, FuncConstants } from '../../utilities/func_constants';
 import {
   allMonths,
@@ -19,7 +27,15 @@ import {
   monthOfPage,
   monthWeeks,
 } from './history/calendar_cells';
-import { dayDetoxTime, detoxTimeInWindow, monthDetoxTime, splitAtMidnights } from './history/day_statistics';
+import { daySessions } from './history/day_rows';
+import {
+  dayDetoxTime,
+  dayWindow,
+  detoxTimeInWindow,
+  monthDetoxTime,
+  splitAtMidnights,
+} from './history/day_statistics';
+import { withUid, writeFollow } from './history/follow_writes';
 import {
   classTotalDetoxTime,
   lastDetoxStartTime,
@@ -29,7 +45,7 @@ import {
   totalDetoxTime,
   trimContinuity,
 } from './history/history_list';
-import { DayIndex, startOfDay, systemLocalDays, type LocalDays } from './history/local_days';
+import { addDays, DayIndex, startOfDay, systemLocalDays, type LocalDays } from './history/local_days';
 import { PageController } from './history/page_controller';
 import {
   writeBackNormalised,
@@ -40,6 +56,7 @@ import {
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
 import { MethodChannelController } from './method_channel_controller';
+import { moveStartPastNow } from './reserve_logic';
 
 const START_INFOS = 'startInfos';
 const STOP_INFOS = 'stopInfos';
@@ -80,6 +97,10 @@ export class HistoryController extends ObservableController {
   private localApplied = 0;
   // Calendar loads likewise: only the latest one writes the calendar state.
   private calendarLoads = 0;
+  // And the day view's loads.
+  private dayLoads = 0;
+  // Follows and unfollows run one after the other, each with its writes and their undoing.
+  private followOps: Promise<unknown> = Promise.resolve();
   // The user-document writes of this instance run one after the other, in the order asked.
   private userDocWrites: Promise<unknown> = Promise.resolve();
 
@@ -433,9 +454,15 @@ export class HistoryController extends ObservableController {
 
   /** Rebuilds the calendar for viewedUid; a load overtaken by a newer one writes nothing more. */
   async setVars2(): Promise<void> {
+    await this.loadCalendar();
+  }
+
+  /** The calendar load; false when a newer load, or another viewed user, overtook it. */
+  async loadCalendar(): Promise<boolean> {
     const load = ++this.calendarLoads;
     const uid = this.viewedUid;
     const days = this.days;
+    const current = () => load === this.calendarLoads && uid === this.viewedUid;
     this.selectedDate = new Date(startOfDay(days, this.now));
     this.historyHidden = false;
     const local = await this.readLocalHistory();
@@ -443,11 +470,11 @@ export class HistoryController extends ObservableController {
     let history = local.list;
     if (uid !== '') {
       const read = await this.readUserHistory(uid);
-      if (load !== this.calendarLoads) return;
+      if (!current()) return false;
       if (read) this.applyUserRead(read);
       history = read?.list ?? [];
     }
-    if (load !== this.calendarLoads) return;
+    if (!current()) return false;
     const cells = this.cellsOf(history);
     const months = allMonths(cells, days, (line) => this.print(line));
     this.calendarDays = cells;
@@ -456,6 +483,7 @@ export class HistoryController extends ObservableController {
     this.setSelectMonth(page);
     this.monthPageController = new PageController(page);
     this.update();
+    return true;
   }
 
   setSelectMonth(index: number): void {
@@ -465,4 +493,267 @@ export class HistoryController extends ObservableController {
     this.selectedMonth = new Date(month);
     this.update();
   }
+  // ---- the day view ----
+
+  /** The local midnight of the date's day. */
+  getOnlyYYMMDD(date: Date | number): Date {
+    return new Date(startOfDay(this.days, +date));
+  }
+
+  /** Whether the shown history is the viewer's own ("" is own only while there is no user record). */
+  isOwnHistory(uid: string = this.viewedUid): boolean {
+    const own = this.registry.isRegistered(LoginController)
+      ? this.registry.find(LoginController).userVo
+      : null;
+    return own ? uid === own.contentUserVo.dbUserVo.uid : uid === '';
+  }
+
+  /** Loads the day of selectedDate for viewedUid. */
+  async setVars(): Promise<void> {
+    await this.loadDay();
+  }
+
+  /**
+   * The day load; false when a newer load overtook it or the shown user or day changed
+   * meanwhile, so that the rows always belong to the user and the day on screen.
+   */
+  async loadDay(): Promise<boolean> {
+    const load = ++this.dayLoads;
+    const date = this.getOnlyYYMMDD(this.selectedDate);
+    this.selectedDate = date;
+    const uid = this.viewedUid;
+    const current = () =>
+      load === this.dayLoads && uid === this.viewedUid && +date === +this.selectedDate;
+    const window = dayWindow(this.days, +date);
+    let read: UserHistoryRead | null = null;
+    let local: LocalRead | null = null;
+    let history: DBHistoryVo[];
+    if (uid === '') {
+      local = await this.readLocalHistory();
+      history = local.list;
+    } else {
+      read = await this.readUserHistory(uid);
+      history = read?.list ?? [];
+    }
+    const rows = await this.getHistoryList(history, window, uid);
+    local ??= await this.readLocalHistory();
+    if (!current()) return false;
+    if (read) this.applyUserRead(read);
+    this.applyLocalHistory(local);
+    this.dayItems = rows;
+    let page = 0;
+    if (this.calendarDays.length >= 2) {
+      page = Math.max(
+        0,
+        this.calendarDays.findIndex((c) => startOfDay(this.days, c.date.getTime()) === +date),
+      );
+    }
+    this.dayPageController = new PageController(page);
+    this.update();
+    return true;
+  }
+
+  /** The rows of a day: date, the sessions under their title, and on the own history the day's reservations. */
+  async getHistoryList(
+    history: readonly DBHistoryVo[],
+    window: readonly [number, number] | readonly number[],
+    uid: string = this.viewedUid,
+  ): Promise<HistoryVo[]> {
+    const [from, to] = window;
+    const rows = [
+      new HistoryVo(ViewType.DATE),
+      new HistoryVo(ViewType.TITLE, S.text('statistics')),
+      new HistoryVo(ViewType.CONTENT, undefined, daySessions(history, from, to, this.now)),
+    ];
+    if (this.isOwnHistory(uid)) {
+      rows.push(new HistoryVo(ViewType.TITLE, S.text('reservation')));
+      const reserves = DateTimeExtensions.getReserveList(this.registry, new Date(from), { isIncludeOff: true });
+      rows.push(new HistoryVo(ViewType.RESERVE, undefined, undefined, reserves));
+    }
+    return rows;
+  }
+
+  /** The next calendar day (23 or 25 hours on a clock change). */
+  setNextDate(): void {
+    this.selectedDate = new Date(addDays(this.days, +this.selectedDate, 1));
+    unawaited(this.setVars(), this.registry.platform.console, 'setVars');
+  }
+
+  setPrevDate(): void {
+    this.selectedDate = new Date(addDays(this.days, +this.selectedDate, -1));
+    unawaited(this.setVars(), this.registry.platform.console, 'setVars');
+  }
+
+  /** The date picker's bounds: 1 January 1970 to now, opening on the shown day but never after now. */
+  datePickerRange(): { first: PickedDate; last: PickedDate; initial: PickedDate } {
+    const now = this.now;
+    const initial = Math.min(+this.selectedDate, now);
+    return {
+      first: { year: 1970, month: 1, day: 1 },
+      last: this.days.fieldsOf(now),
+      initial: this.days.fieldsOf(Math.max(initial, this.days.midnight(1970, 1, 1))),
+    };
+  }
+
+  async showDatePickerDialog(): Promise<void> {
+    const range = this.datePickerRange();
+    const navigator = this.registry.navigator;
+    let route = -1;
+    const picked = await navigator.showDialog<PickedDate>(
+      () =>
+        createElement(HistoryDatePicker, {
+          ...range,
+          onPick: (date: PickedDate) => navigator.remove(route, date),
+          onCancel: () => navigator.remove(route),
+        }),
+      { name: 'HistoryDatePicker' },
+    );
+    if (!picked) return;
+    this.selectedDate = new Date(this.days.midnight(picked.year, picked.month, picked.day));
+    unawaited(this.setVars(), this.registry.platform.console, 'setVars');
+  }
+
+  /** The switch of a reservation row of the day: flip, move a past start past now, tell the blocker, reload. */
+  async toggleReserve(vo: ReserveVo): Promise<void> {
+    vo.isOn = !vo.isOn;
+    moveStartPastNow(vo, this.now);
+    const bridge = this.registry.find(MethodChannelController);
+    await bridge.updateReserve(vo);
+    bridge.update();
+    await this.setVars();
+  }
+
+  /** The add button shows on the own history from today on. */
+  canAddReserve(): boolean {
+    return this.isOwnHistory() && +this.selectedDate >= startOfDay(this.days, this.now);
+  }
+
+  /** Opens the editor on a new reservation of the shown day at the current time of day. */
+  addReserveForDay(): void {
+    const f = this.days.fieldsOf(+this.selectedDate);
+    const now = new Date(this.now);
+    const t = new Date(f.year, f.month - 1, f.day, now.getHours(), now.getMinutes()).getTime();
+    this.registry.find(MethodChannelController).initReserveVo(t);
+    const onDone = () => unawaited(this.setVars(), this.registry.platform.console, 'setVars');
+    unawaited(
+      this.registry.navigator.push(() => createElement(ReservationView, { isEdit: false, onDone }), {
+        name: 'ReservationView',
+      }),
+      this.registry.platform.console,
+    );
+  }
+
+  // ---- following ----
+
+  /** Whether the signed-in user follows the shown user. */
+  isFollowing(): boolean {
+    const own = this.registry.find(LoginController).userVo?.contentUserVo.dbUserVo;
+    return this.viewedUid !== '' && (own?.followingList.includes(this.viewedUid) ?? false);
+  }
+
+  follow(): Promise<void> {
+    return this.changeFollow(true);
+  }
+
+  unfollow(): Promise<void> {
+    return this.changeFollow(false);
+  }
+
+  private changeFollow(follow: boolean): Promise<void> {
+    const target = this.viewedUid;
+    if (target === '') return Promise.resolve();
+    const login = this.registry.find(LoginController);
+    if (!login.userVo) return Promise.resolve();
+    if (target === login.uid) {
+      Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
+      return Promise.resolve();
+    }
+    const run = this.followOps.then(() => this.runFollow(follow, target, login));
+    this.followOps = run.catch(() => undefined);
+    return run;
+  }
+
+  private followFailed(follow: boolean, error: unknown): void {
+    this.print(`${follow ? 'follow' : 'unfollow'} error: ${error instanceof Error ? error.message : String(error)}`);
+    Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
+  }
+
+  /**
+   * Reads the followed user's document, shows the change at once and writes it; when the
+   * write is refused or fails, both in-memory lists go back to what they were.
+   */
+  private async runFollow(follow: boolean, target: string, login: LoginController): Promise<void> {
+    const own = login.userVo?.contentUserVo.dbUserVo;
+    if (!own) return;
+    let record: DBUserVo;
+    try {
+      const snap = await this.firestore.collection('users').doc(target).get();
+      if (!snap.exists || !snap.data) return;
+      record = DBUserVo.fromJson(this.readableUserData(snap.data));
+    } catch (error) {
+      this.followFailed(follow, error);
+      return;
+    }
+    record.historys = trimContinuity(sortHistory(record.historys));
+    const followersBefore = record.followerList;
+    const followingBefore = own.followingList;
+    record.followerList = withUid(followersBefore, own.uid, follow);
+    own.followingList = withUid(followingBefore, target, follow);
+    const shown = this.userVoOf(record);
+    if (this.viewedUid === target) {
+      this.viewedUser = shown;
+      this.update();
+    }
+    login.update();
+    try {
+      await writeFollow(this.firestore, own.uid, target, follow);
+    } catch (error) {
+      own.followingList = followingBefore;
+      record.followerList = followersBefore;
+      if (this.viewedUser === shown) this.update();
+      login.update();
+      this.followFailed(follow, error);
+    }
+  }
+
+  private userVoOf(record: DBUserVo): UserVo {
+    const last = lastDetoxStartTime(record.historys);
+    return new UserVo(
+      new ContentUserVo(
+        record,
+        totalDetoxTime(record.historys, this.now),
+        last,
+        last !== 0,
+        record.uid === this.ownUid(),
+      ),
+    );
+  }
+}
+
+/**
+ * Shows a user's history ("" is this device's): the one sequence every place that shows a
+ * user runs. Nothing is pushed when the load fails or a newer opening overtook it.
+ */
+export async function openUserCalendar(registry: ServiceRegistry, uid: string): Promise<void> {
+  const history = registry.find(HistoryController);
+  history.viewedUser = null;
+  history.viewedUid = uid;
+  if (!(await history.loadCalendar())) return;
+  unawaited(
+    registry.navigator.push(() => createElement(DetoxCalendarView), { name: 'DetoxCalendarView' }),
+    registry.platform.console,
+  );
+}
+
+/** A day cell's tap: the day view of that date for the same user, loaded before it shows. */
+export async function openHistoryDay(registry: ServiceRegistry, uid: string, date: Date): Promise<void> {
+  const history = registry.find(HistoryController);
+  history.viewedUser = null;
+  history.viewedUid = uid;
+  history.selectedDate = date;
+  if (!(await history.loadDay())) return;
+  unawaited(
+    registry.navigator.push(() => createElement(HistoryView), { name: 'HistoryView' }),
+    registry.platform.console,
+  );
 }
