@@ -5,7 +5,8 @@ import { formatClock } from './panel/format';
 import { useDeviceState } from './panel/use_device_state';
 import type { SimulatedPhone } from './simulated_phone';
 
-const TOAST_MS = 2500;
+// The platform's short toast duration.
+const SHORT_TOAST_SECONDS = 2.5;
 
 function StatusBar({ phone }: { phone: SimulatedPhone }) {
   useDeviceState(phone.blocker);
@@ -40,7 +41,9 @@ function ToastLayer({ phone }: { phone: SimulatedPhone }) {
     const show = (toast: ShownToast) => {
       setToasts((list) => [...list, toast]);
       timers.push(
-        phone.clock.after(TOAST_MS, () => setToasts((list) => list.filter((t) => t.key !== toast.key))),
+        phone.clock.after((toast.options.durationSeconds ?? SHORT_TOAST_SECONDS) * 1000, () =>
+          setToasts((list) => list.filter((t) => t.key !== toast.key)),
+        ),
       );
     };
     const stopApp = phone.appToasts.subscribe((t) =>

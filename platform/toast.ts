@@ -2,6 +2,8 @@ export interface ToastOptions {
   /** CSS colour of the background; defaults to near-black at 80 % opacity. */
   background?: string;
   textColor?: string;
+  /** How long the toast stays; the platform's short duration when absent. */
+  durationSeconds?: number;
 }
 
 /** Short messages over the app. Texts are always shown as plain text. */

@@ -185,3 +185,27 @@ export class ContentUserVo {
 export class UserVo {
   constructor(readonly contentUserVo: ContentUserVo) {}
 }
+
+/**
+ * The document data with unreadable history events and classes left out, each reported to
+ * onSkip: one bad stored entry must not make every later read of the user fail.
+ */
+export function readableUserData(
+  data: JsonMap,
+  onSkip: (what: 'history' | 'class', entry: unknown, error: unknown) => void,
+): JsonMap {
+  const keep = (what: 'history' | 'class', read: (e: unknown) => unknown) => (entry: unknown) => {
+    try {
+      read(entry);
+      return true;
+    } catch (error) {
+      onSkip(what, entry, error);
+      return false;
+    }
+  };
+  const out = { ...data };
+  if (Array.isArray(data.historys))
+    out.historys = data.historys.filter(keep('history', DBHistoryVo.fromJson));
+  if (Array.isArray(data.cls)) out.cls = data.cls.filter(keep('class', DBClassVo.fromJson));
+  return out;
+}

@@ -16,6 +16,7 @@ export const Constants = {
       registry.platform.toast.show(` ${text} `, {
         background: TOAST_BACKGROUND,
         textColor: TOAST_TEXT_COLOR,
+        durationSeconds: 5,
       });
     } catch (e) {
       registry.platform.console.log(e instanceof Error ? e.message : String(e), 'showToast failed');

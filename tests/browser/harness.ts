@@ -103,7 +103,17 @@ export async function startApp(options: BrowserContextOptions = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-browser-'));
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      // A separate build folder lets several test runs share the machine.
+      ...(process.env.NIVARO_DIST ? ['--dist', process.env.NIVARO_DIST] : []),
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],

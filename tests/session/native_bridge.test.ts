@@ -4,6 +4,7 @@ import type { ControllerType } from '../../src/core/service_registry';
 import { PlatformException } from '../../platform/method_channel';
 import { AppsController } from '../../src/executables/controllers/apps_controller';
 import { FcmController } from '../../src/executables/controllers/fcm_controller';
+import { HistoryController } from '../../src/executables/controllers/history_controller';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
@@ -101,12 +102,18 @@ describe('requests of the native side', () => {
     expect(registry.navigator.top()?.name).toBe('NoteListView');
   });
 
-  it('"launchHistoryView" waits for the next frame', async () => {
-    const { registry, send, lines } = await started();
-    const pending = registry.frames.pendingCount;
+  it('"launchHistoryView" opens that user\'s calendar once the next frame is drawn', async () => {
+    const phone = createPhone({ now: NOW });
+    phone.backend.seed('users', 'u2', { uid: 'u2', name: 'Other' });
+    const { registry, send, lines } = await started(phone);
     await send('launchHistoryView', 'u2');
     expect(lines).toEqual(['fromNative: launchHistoryView', 'launchHistoryView']);
-    expect(registry.frames.pendingCount).toBe(pending + 1);
+    await settle();
+    expect(registry.navigator.routes).toHaveLength(0);
+    registry.frames.drawFrame();
+    await settle();
+    expect(registry.navigator.top()?.name).toBe('DetoxCalendarView');
+    expect(registry.find(HistoryController).viewedUid).toBe('u2');
   });
 
   it.each([

@@ -39,6 +39,17 @@ describe('the restored sign-in', () => {
     );
   });
 
+  it('skips an unreadable stored history event instead of failing the sign-in', async () => {
+    const phone = createPhone({ now: NOW });
+    const good = { t: NOW - 60_000, c: 1, c2: 0, s: true, ids: [], cid: 'cl_zombie' };
+    await signedInUser(phone, 'u1', { historys: [good, { t: 'yesterday', s: true }] });
+    const registry = await startedRegistry(phone);
+    const login = registry.find(LoginController);
+    expect(login.isSignedIn()).toBe(true);
+    expect(login.userVo!.contentUserVo.dbUserVo.historys.map((h) => h.t)).toContain(NOW - 60_000);
+    expect(phone.platform.console.logs.some((l) => l.name === 'unreadable history skipped')).toBe(true);
+  });
+
   it('gives a record without an invite code a fresh one, in memory and in the document', async () => {
     const phone = createPhone({ now: NOW });
     await signedInUser(phone, 'u1', { inviteCode: '' });

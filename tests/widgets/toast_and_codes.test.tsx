@@ -25,7 +25,10 @@ describe('Constants.showToast', () => {
     const registry = withToasts({ show: (t, options) => void seen.push({ text: t, options }) });
     Constants.showToast(registry, text);
     expect(seen).toEqual([
-      { text: shown, options: { background: 'rgba(8, 6, 6, 0.8)', textColor: '#FFFFFF' } },
+      {
+        text: shown,
+        options: { background: 'rgba(8, 6, 6, 0.8)', textColor: '#FFFFFF', durationSeconds: 5 },
+      },
     ]);
   });
 

@@ -493,6 +493,7 @@ export class HistoryController extends ObservableController {
     this.selectedMonth = new Date(month);
     this.update();
   }
+
   // ---- the day view ----
 
   /** The local midnight of the date's day. */
@@ -522,8 +523,7 @@ export class HistoryController extends ObservableController {
     const date = this.getOnlyYYMMDD(this.selectedDate);
     this.selectedDate = date;
     const uid = this.viewedUid;
-    const current = () =>
-      load === this.dayLoads && uid === this.viewedUid && +date === +this.selectedDate;
+    const current = () => load === this.dayLoads && uid === this.viewedUid && +date === +this.selectedDate;
     const window = dayWindow(this.days, +date);
     let read: UserHistoryRead | null = null;
     let local: LocalRead | null = null;
@@ -567,7 +567,9 @@ export class HistoryController extends ObservableController {
     ];
     if (this.isOwnHistory(uid)) {
       rows.push(new HistoryVo(ViewType.TITLE, S.text('reservation')));
-      const reserves = DateTimeExtensions.getReserveList(this.registry, new Date(from), { isIncludeOff: true });
+      const reserves = DateTimeExtensions.getReserveList(this.registry, new Date(from), {
+        isIncludeOff: true,
+      });
       rows.push(new HistoryVo(ViewType.RESERVE, undefined, undefined, reserves));
     }
     return rows;
@@ -595,17 +597,11 @@ export class HistoryController extends ObservableController {
     };
   }
 
+  /** Opens the date picker; a picked date becomes the shown day, a cancel changes nothing. */
   async showDatePickerDialog(): Promise<void> {
     const range = this.datePickerRange();
-    const navigator = this.registry.navigator;
-    let route = -1;
-    const picked = await navigator.showDialog<PickedDate>(
-      () =>
-        createElement(HistoryDatePicker, {
-          ...range,
-          onPick: (date: PickedDate) => navigator.remove(route, date),
-          onCancel: () => navigator.remove(route),
-        }),
+    const picked = await this.registry.navigator.showDialog<PickedDate>(
+      () => createElement(HistoryDatePicker, range),
       { name: 'HistoryDatePicker' },
     );
     if (!picked) return;
@@ -674,7 +670,9 @@ export class HistoryController extends ObservableController {
   }
 
   private followFailed(follow: boolean, error: unknown): void {
-    this.print(`${follow ? 'follow' : 'unfollow'} error: ${error instanceof Error ? error.message : String(error)}`);
+    this.print(
+      `${follow ? 'follow' : 'unfollow'} error: ${error instanceof Error ? error.message : String(error)}`,
+    );
     Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
   }
 

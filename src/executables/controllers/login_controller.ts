@@ -5,20 +5,12 @@ import type { AuthService, AuthUser } from '../../../platform/auth';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { S } from '../../generated/l10n';
 import type { DBClassVo } from '../../models/class_vo';
-import { ContentUserVo, DBUserVo, UserVo } from '../../models/user_vo';
+import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
+import { FuncConstants } from '../../utilities/func_constants';
 import { FcmController } from './fcm_controller';
 import { HistoryController } from './history_controller';
 import { MainController } from './main_controller';
 import { NoteController } from './note_controller';
-
-const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A new 8-character invite code; not a secret, so an ordinary generator will do. */
-export function generateInviteCode(random: () => number = Math.random): string {
-  let code = '';
-  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)];
-  return code;
-}
 
 /** The account: the authentication user, the signed-in user's record and the account screens' form state. */
 export class LoginController extends ObservableController {
@@ -103,7 +95,14 @@ export class LoginController extends ObservableController {
       this.registry.frames.addPostFrameCallback(() => this.openRegistration());
       return;
     }
-    const record = DBUserVo.fromJson(found.data!);
+    const record = DBUserVo.fromJson(
+      readableUserData(found.data!, (what, entry, error) =>
+        this.registry.platform.console.log(
+          `${String(error)}: ${JSON.stringify(entry)}`,
+          `unreadable ${what} skipped`,
+        ),
+      ),
+    );
     const history = this.registry.find(HistoryController);
     const total = history.getTotalDetoxTime(record.historys);
     const lastStart = history.getLastDetoxStartTime(record.historys);
@@ -119,7 +118,7 @@ export class LoginController extends ObservableController {
     // Only the keys that sign-in changes are written.
     const changes: Record<string, unknown> = { time: now, token };
     if (record.inviteCode === '') {
-      record.inviteCode = generateInviteCode();
+      record.inviteCode = FuncConstants.generateRandomKey();
       changes.inviteCode = record.inviteCode;
     }
     await this.firestore.doc('users', record.uid).update(changes);

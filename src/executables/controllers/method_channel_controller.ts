@@ -9,7 +9,7 @@ import { NoteListView } from '../../screens/note_list_view';
 import { initializeFromNative } from '../../services/init';
 import { Constants } from '../../utilities/constants';
 import { AppsController } from './apps_controller';
-import * as historyModule from './history_controller';
+import { openUserCalendar } from './history_controller';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
 import { newReserveVo } from './reserve_logic';
@@ -17,16 +17,9 @@ import { newReserveVo } from './reserve_logic';
 export const HELPER_CHANNEL = 'flutter.native/helper';
 export const HOME_WIDGET_CHANNEL = 'flutter.native/home_widget';
 
-type OpenUserCalendar = (registry: ServiceRegistry, uid: string) => Promise<void> | void;
-
-/** Opens a user's calendar through the history screens' one fixed sequence, once it exists. */
+/** Opens a user's calendar ("" for this device's own history), after its data is rebuilt. */
 export function launchUserCalendar(registry: ServiceRegistry, uid: string): void {
-  const open = (historyModule as Record<string, unknown>).openUserCalendar as OpenUserCalendar | undefined;
-  if (typeof open !== 'function') {
-    registry.platform.console.log(`no calendar screen yet for ${uid || 'this device'}`, 'launchUserCalendar');
-    return;
-  }
-  unawaited(open(registry, uid), registry.platform.console, 'openUserCalendar');
+  unawaited(openUserCalendar(registry, uid), registry.platform.console, 'openUserCalendar');
 }
 
 export function launchNoteList(registry: ServiceRegistry): void {

@@ -5,8 +5,12 @@ export interface PageViewClient {
   jumpTo(page: number): void;
 }
 
+let controllers = 0;
+
 /** State of a pager that shows one page at a time and keeps its page. */
 export class PageController {
+  /** Tells pagers apart: a new controller makes a new pager. */
+  readonly id = ++controllers;
   readonly keepPage = true;
   readonly viewportFraction = 1;
   /** The page the pager settled on. */
@@ -42,9 +46,12 @@ export class PageController {
   }
 
   jumpToPage(page: number): void {
+    if (this.client) {
+      this.client.jumpTo(page);
+      return;
+    }
     this.page = page;
     this.position = page;
-    this.client?.jumpTo(page);
   }
 
   async animateToPage(page: number, durationMs = 300): Promise<void> {

@@ -1,0 +1,400 @@
+/**
+ * Draws the app's own icons and its two small vector animations.
+ *
+ *   npx tsx scripts/generate_icons.ts
+ *
+ * Writes assets/icons/ic_*.svg and assets/jsonFiles/{app_loading,alert}.json (the installed-app
+ * icons under assets/icons/apps come from generate_app_icons.ts).
+ *
+ * Line icons sit on a 24 x 24 grid with 2 px round strokes in currentColor; the root's `color`
+ * is their default colour, so an <img> shows them white (or grey for the bottom-bar tabs and
+ * the muted status icons), and a CSS mask or inlined copy can tint them. "_color" icons are
+ * small filled pictures in the accent red and a few greys, readable on the dark screens.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const ACCENT = '#DF363C';
+const WHITE = '#FFFFFF';
+const MUTED = '#999999';
+const LIGHT = '#E4E1E1';
+const MID = '#9A9595';
+const DARK = '#4D4949';
+
+/** Two decimals are plenty on a 24 px grid and keep the files short. */
+function n(x: number): string {
+  return String(Math.round(x * 100) / 100);
+}
+
+function polar(cx: number, cy: number, r: number, degrees: number): string {
+  const a = ((degrees - 90) * Math.PI) / 180;
+  return `${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`;
+}
+
+function closedPath(points: string[]): string {
+  return `M${points.join('L')}z`;
+}
+
+function starPath(cx: number, cy: number, outer: number, inner: number): string {
+  const points: string[] = [];
+  for (let i = 0; i < 10; i++) points.push(polar(cx, cy, i % 2 === 0 ? outer : inner, i * 36));
+  return closedPath(points);
+}
+
+function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: number): string {
+  const step = 360 / teeth;
+  const points: string[] = [];
+  for (let k = 0; k < teeth; k++) {
+    const a = k * step;
+    points.push(
+      polar(cx, cy, inner, a - step * 0.3),
+      polar(cx, cy, outer, a - step * 0.17),
+      polar(cx, cy, outer, a + step * 0.17),
+      polar(cx, cy, inner, a + step * 0.3),
+    );
+  }
+  return closedPath(points);
+}
+
+const SVG_HEAD = '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"';
+
+function lineIcon(body: string, colour = WHITE): string {
+  return (
+    `${SVG_HEAD} fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"` +
+    ` stroke-linejoin="round" color="${colour}">${body}</svg>\n`
+  );
+}
+
+function colourIcon(body: string): string {
+  return `${SVG_HEAD}>${body}</svg>\n`;
+}
+
+// ---------------------------------------------------------------- line icons
+
+const STAR = starPath(12, 12.6, 9.4, 4.1);
+const ALARM_BELLS = '<path d="M4 6.5L7 4M20 6.5L17 4"/>';
+
+const LINE_ICONS: Record<string, string> = {
+  // Navigation and app bars.
+  ic_chevron_left: lineIcon('<path d="M15 5l-7 7 7 7"/>'),
+  ic_chevron_right: lineIcon('<path d="M9 5l7 7-7 7"/>'),
+  ic_chevron_up: lineIcon('<path d="M5 15l7-7 7 7"/>'),
+  ic_chevron_down: lineIcon('<path d="M5 9l7 7 7-7"/>'),
+  ic_search_line: lineIcon('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5L20 20"/>'),
+  ic_x_line: lineIcon('<path d="M6 6l12 12M18 6L6 18"/>'),
+  // Bottom bar, grey until the bar tints the selected one.
+  ic_home_fill: lineIcon(
+    '<path d="M4 10.5L12 4l8 6.5V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z" fill="currentColor"/>',
+    MUTED,
+  ),
+  ic_dashboard_line: lineIcon(
+    '<rect x="4" y="4" width="7" height="9" rx="1.5"/><rect x="13" y="4" width="7" height="5" rx="1.5"/>' +
+      '<rect x="13" y="11" width="7" height="9" rx="1.5"/><rect x="4" y="15" width="7" height="5" rx="1.5"/>',
+    MUTED,
+  ),
+  ic_setting_line: lineIcon(
+    `<path d="${gearPath(12, 12, 9.2, 7, 8)}"/><circle cx="12" cy="12" r="3"/>`,
+    MUTED,
+  ),
+  // Home tab timer (free mode).
+  ic_infinite: lineIcon(
+    '<path d="M12 12c-2-2.7-3.6-4-5.5-4a4 4 0 0 0 0 8c1.9 0 3.5-1.3 5.5-4s3.6-4 5.5-4a4 4 0 0 1 0 8c-1.9 0-3.5-1.3-5.5-4z"/>',
+  ),
+  // Calendar header actions.
+  ic_send2_line: lineIcon('<path d="M20.5 3.5l-17 7 7 3 3 7z"/><path d="M20.5 3.5l-10 10"/>'),
+  ic_star_line: lineIcon(`<path d="${STAR}"/>`),
+  ic_star_fill: lineIcon(`<path d="${STAR}" fill="currentColor"/>`),
+  // Reservations, calendar and day view.
+  ic_plus_line: lineIcon('<path d="M12 5v14M5 12h14"/>'),
+  ic_minus_line: lineIcon('<path d="M5 12h14"/>'),
+  ic_check_line: lineIcon('<path d="M5 12.5l4.5 4.5L19 7.5"/>'),
+  ic_delete_line: lineIcon(
+    '<path d="M4 7h16M9.5 7V4.5h5V7"/><path d="M6.5 7l1 12.1a1 1 0 0 0 1 .9h7a1 1 0 0 0 1-.9l1-12.1"/>' +
+      '<path d="M10 11v5.5M14 11v5.5"/>',
+  ),
+  ic_alarm_line: lineIcon(`<circle cx="12" cy="13" r="7"/><path d="M12 9.5V13l2.5 2"/>${ALARM_BELLS}`),
+  ic_alarm_plus_line: lineIcon(`<circle cx="12" cy="13" r="7"/><path d="M12 10v6M9 13h6"/>${ALARM_BELLS}`),
+  ic_info_line: lineIcon('<circle cx="12" cy="12" r="9"/><path d="M12 11v5.5M12 7.5h.01"/>'),
+  // Permission rows and motion rows: muted by default.
+  ic_check_circle_line: lineIcon('<circle cx="12" cy="12" r="9"/><path d="M8 12.3l2.7 2.7L16 9.5"/>', MUTED),
+  ic_lock_line: lineIcon(
+    '<rect x="5" y="10.5" width="14" height="9.5" rx="2"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v2"/>',
+    MUTED,
+  ),
+};
+
+// ---------------------------------------------------------------- colour icons
+
+const COLOUR_ICONS: Record<string, string> = {
+  ic_all_color: colourIcon(
+    `<rect x="3" y="3" width="8" height="8" rx="2" fill="${LIGHT}"/>` +
+      `<rect x="13" y="3" width="8" height="8" rx="2" fill="${LIGHT}"/>` +
+      `<rect x="3" y="13" width="8" height="8" rx="2" fill="${LIGHT}"/>` +
+      `<rect x="13" y="13" width="8" height="8" rx="2" fill="${ACCENT}"/>`,
+  ),
+  ic_audio_color: colourIcon(
+    `<path d="M8.5 6.8L20 4v11.2h-2V6.6l-7.5 1.8v8.8h-2z" fill="${LIGHT}"/>` +
+      `<ellipse cx="7" cy="17.3" rx="3.3" ry="2.7" fill="${ACCENT}"/>` +
+      `<ellipse cx="16.5" cy="15.3" rx="3.3" ry="2.7" fill="${ACCENT}"/>`,
+  ),
+  ic_game_color: colourIcon(
+    `<path d="M7 7h10a5 5 0 0 1 4.9 6l-.8 4a2.6 2.6 0 0 1-4.5 1.2L14.5 16h-5l-2.1 2.2A2.6 2.6 0 0 1 2.9 17l-.8-4A5 5 0 0 1 7 7z" fill="${LIGHT}"/>` +
+      `<path d="M6.2 9.7h1.6v1.7h1.7V13H7.8v1.7H6.2V13H4.5v-1.6h1.7z" fill="${DARK}"/>` +
+      `<circle cx="16" cy="10.8" r="1.3" fill="${ACCENT}"/><circle cx="18.4" cy="13.2" r="1.3" fill="${ACCENT}"/>`,
+  ),
+  ic_image_color: colourIcon(
+    `<rect x="2.5" y="4" width="19" height="16" rx="2.5" fill="${LIGHT}"/>` +
+      `<rect x="4.5" y="6" width="15" height="12" rx="1" fill="${DARK}"/>` +
+      `<path d="M4.5 18l5-6.5 3.5 4 2.5-2.5 4 5z" fill="${MID}"/>` +
+      `<circle cx="15.8" cy="9.4" r="1.8" fill="${ACCENT}"/>`,
+  ),
+  ic_maps_color: colourIcon(
+    `<path d="M2.5 6L8.5 4v15l-6 2z" fill="${MID}"/>` +
+      `<path d="M8.5 4l7 2.5v15l-7-2.5z" fill="${LIGHT}"/>` +
+      `<path d="M15.5 6.5l6-2v15l-6 2z" fill="${MID}"/>` +
+      `<path d="M12 6.8a3.4 3.4 0 0 1 3.4 3.4c0 2.5-3.4 6-3.4 6s-3.4-3.5-3.4-6A3.4 3.4 0 0 1 12 6.8z" fill="${ACCENT}"/>` +
+      `<circle cx="12" cy="10.2" r="1.2" fill="${LIGHT}"/>`,
+  ),
+  ic_news_color: colourIcon(
+    `<rect x="16" y="8" width="5.5" height="12" rx="2" fill="${MID}"/>` +
+      `<rect x="2.5" y="4" width="16" height="16" rx="2" fill="${LIGHT}"/>` +
+      `<rect x="5" y="6.8" width="11" height="3.7" rx=".8" fill="${ACCENT}"/>` +
+      `<rect x="5" y="12.5" width="11" height="1.6" rx=".8" fill="${DARK}"/>` +
+      `<rect x="5" y="15.8" width="7.5" height="1.6" rx=".8" fill="${DARK}"/>`,
+  ),
+  ic_productivity_color: colourIcon(
+    `<path d="M9 7.5V5.5A1.5 1.5 0 0 1 10.5 4h3A1.5 1.5 0 0 1 15 5.5v2" fill="none" stroke="${MID}" stroke-width="2"/>` +
+      `<rect x="2.5" y="7" width="19" height="13" rx="2.5" fill="${LIGHT}"/>` +
+      `<rect x="2.5" y="12.3" width="19" height="1.4" fill="${MID}"/>` +
+      `<rect x="10" y="11" width="4" height="4" rx="1" fill="${ACCENT}"/>`,
+  ),
+  ic_social_color: colourIcon(
+    `<circle cx="16.5" cy="8.5" r="3" fill="${MID}"/>` +
+      `<path d="M11.5 19a5 5 0 0 1 10 0z" fill="${MID}"/>` +
+      `<circle cx="9" cy="9.5" r="3.5" fill="${ACCENT}"/>` +
+      `<path d="M2.5 20.5a6.5 6.5 0 0 1 13 0z" fill="${ACCENT}"/>`,
+  ),
+  ic_video_color: colourIcon(
+    `<rect x="2.5" y="5" width="19" height="14" rx="3.5" fill="${LIGHT}"/>` +
+      `<path d="M10 8.8l5.5 3.2-5.5 3.2z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="1.5" stroke-linejoin="round"/>`,
+  ),
+  ic_undefined_color: colourIcon(
+    `<circle cx="12" cy="12" r="9.5" fill="${LIGHT}"/>` +
+      `<path d="M9.3 9.4a2.8 2.8 0 1 1 3.9 2.6c-.8.4-1.2 1-1.2 1.8v.5" fill="none" stroke="${ACCENT}" stroke-width="2.2" stroke-linecap="round"/>` +
+      `<circle cx="12" cy="17.3" r="1.3" fill="${ACCENT}"/>`,
+  ),
+  // Empty states, shown large (about 64 px).
+  ic_empty_history_color: colourIcon(
+    `<rect x="3.5" y="5" width="17" height="15.5" rx="2.5" fill="${LIGHT}"/>` +
+      `<path d="M6 5h12a2.5 2.5 0 0 1 2.5 2.5V10h-17V7.5A2.5 2.5 0 0 1 6 5z" fill="${ACCENT}"/>` +
+      `<rect x="7.5" y="3" width="2" height="4" rx="1" fill="${DARK}"/>` +
+      `<rect x="14.5" y="3" width="2" height="4" rx="1" fill="${DARK}"/>` +
+      `<path d="M9.5 15.2h5" stroke="${MID}" stroke-width="2" stroke-linecap="round"/>`,
+  ),
+  ic_empty_search_color: colourIcon(
+    `<path d="M15.5 15.5l5 5" stroke="${ACCENT}" stroke-width="3" stroke-linecap="round"/>` +
+      `<circle cx="10.5" cy="10.5" r="6.8" fill="${MID}" stroke="${LIGHT}" stroke-width="2.2"/>` +
+      `<path d="M8.5 8.5l4 4M12.5 8.5l-4 4" stroke="${LIGHT}" stroke-width="1.8" stroke-linecap="round"/>`,
+  ),
+};
+
+/** Every icon this script owns, by file name under assets/icons. */
+export const ICON_FILES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries({ ...LINE_ICONS, ...COLOUR_ICONS }).map(([name, svg]) => [`${name}.svg`, svg]),
+);
+
+// ---------------------------------------------------------------- animations
+
+type Vec = number[];
+interface Key {
+  t: number;
+  s: Vec;
+}
+
+const still = (k: number | Vec) => ({ a: 0, k });
+
+/** Keyframes eased in and out; the last one only holds its value. */
+function keys(list: Key[]) {
+  return {
+    a: 1,
+    k: list.map((key, i) => {
+      if (i === list.length - 1) return { t: key.t, s: key.s };
+      const d = key.s.length;
+      return {
+        t: key.t,
+        s: key.s,
+        i: { x: Array(d).fill(0.42), y: Array(d).fill(1) },
+        o: { x: Array(d).fill(0.58), y: Array(d).fill(0) },
+      };
+    }),
+  };
+}
+
+function rgb(hex: string): Vec {
+  const v = parseInt(hex.slice(1), 16);
+  return [((v >> 16) & 255) / 255, ((v >> 8) & 255) / 255, (v & 255) / 255, 1];
+}
+
+const groupTransform = {
+  ty: 'tr',
+  p: still([0, 0]),
+  a: still([0, 0]),
+  s: still([100, 100]),
+  r: still(0),
+  o: still(100),
+  sk: still(0),
+  sa: still(0),
+};
+
+const fill = (hex: string) => ({ ty: 'fl', c: still(rgb(hex)), o: still(100), r: 1 });
+const stroke = (hex: string, width: number) => ({
+  ty: 'st',
+  c: still(rgb(hex)),
+  o: still(100),
+  w: still(width),
+  lc: 2,
+  lj: 2,
+  ml: 4,
+});
+const ellipse = (x: number, y: number, size: number) => ({
+  ty: 'el',
+  d: 1,
+  p: still([x, y]),
+  s: still([size, size]),
+});
+const roundRect = (x: number, y: number, w: number, h: number, r: number) => ({
+  ty: 'rc',
+  d: 1,
+  p: still([x, y]),
+  s: still([w, h]),
+  r: still(r),
+});
+const group = (...items: object[]) => ({ ty: 'gr', it: [...items, groupTransform] });
+
+interface LayerMotion {
+  o?: object;
+  s?: object;
+}
+
+function layer(ind: number, nm: string, op: number, centre: Vec, shapes: object[], motion: LayerMotion = {}) {
+  return {
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm,
+    sr: 1,
+    ks: {
+      o: motion.o ?? still(100),
+      r: still(0),
+      p: still([...centre, 0]),
+      a: still([0, 0, 0]),
+      s: motion.s ?? still([100, 100, 100]),
+    },
+    ao: 0,
+    shapes,
+    ip: 0,
+    op,
+    st: 0,
+    bm: 0,
+  };
+}
+
+function animation(nm: string, op: number, size: number, layers: object[]) {
+  return { v: '5.7.4', fr: 30, ip: 0, op, w: size, h: size, nm, ddd: 0, assets: [], layers };
+}
+
+/** Three red dots swelling one after another; frame 0 and the last frame match, so it loops cleanly. */
+function appLoading() {
+  const op = 36;
+  const small = [60, 60, 100];
+  const big = [100, 100, 100];
+  const dots = [0, 1, 2].map((i) => {
+    const rise = i * 6;
+    return layer(i + 1, `dot ${i + 1}`, op, [60 + i * 40, 100], [group(ellipse(0, 0, 26), fill(ACCENT))], {
+      s: keys([
+        { t: 0, s: small },
+        { t: rise, s: small },
+        { t: rise + 9, s: big },
+        { t: rise + 18, s: small },
+        { t: op, s: small },
+      ]),
+      o: keys([
+        { t: 0, s: [45] },
+        { t: rise, s: [45] },
+        { t: rise + 9, s: [100] },
+        { t: rise + 18, s: [45] },
+        { t: op, s: [45] },
+      ]),
+    });
+  });
+  return animation('app_loading', op, 200, dots);
+}
+
+/** A red disc pops in, a ring ripples out and a white "!" lands on top; it ends at rest. */
+function alert() {
+  const op = 40;
+  const mark = layer(
+    1,
+    'mark',
+    op,
+    [100, 100],
+    [group(roundRect(0, -12, 16, 58, 8), fill(WHITE)), group(ellipse(0, 34, 18), fill(WHITE))],
+    {
+      s: keys([
+        { t: 0, s: [0, 0, 100] },
+        { t: 10, s: [0, 0, 100] },
+        { t: 18, s: [115, 115, 100] },
+        { t: 24, s: [100, 100, 100] },
+      ]),
+    },
+  );
+  const disc = layer(2, 'disc', op, [100, 100], [group(ellipse(0, 0, 140), fill(ACCENT))], {
+    s: keys([
+      { t: 0, s: [0, 0, 100] },
+      { t: 12, s: [110, 110, 100] },
+      { t: 18, s: [100, 100, 100] },
+    ]),
+  });
+  const ripple = layer(3, 'ripple', op, [100, 100], [group(ellipse(0, 0, 140), stroke(ACCENT, 6))], {
+    s: keys([
+      { t: 0, s: [100, 100, 100] },
+      { t: 12, s: [100, 100, 100] },
+      { t: 34, s: [135, 135, 100] },
+    ]),
+    o: keys([
+      { t: 0, s: [0] },
+      { t: 12, s: [0] },
+      { t: 16, s: [70] },
+      { t: 34, s: [0] },
+    ]),
+  });
+  return animation('alert', op, 200, [mark, disc, ripple]);
+}
+
+/** Every animation this script owns, by file name under assets/jsonFiles. */
+export const ANIMATION_FILES: Readonly<Record<string, object>> = {
+  'app_loading.json': appLoading(),
+  'alert.json': alert(),
+};
+
+export function animationText(json: object): string {
+  return JSON.stringify(json) + '\n';
+}
+
+function writeAll(root: string): void {
+  const icons = join(root, 'icons');
+  const animations = join(root, 'jsonFiles');
+  mkdirSync(icons, { recursive: true });
+  mkdirSync(animations, { recursive: true });
+  for (const [name, svg] of Object.entries(ICON_FILES)) writeFileSync(join(icons, name), svg);
+  for (const [name, json] of Object.entries(ANIMATION_FILES))
+    writeFileSync(join(animations, name), animationText(json));
+  console.log(
+    `wrote ${Object.keys(ICON_FILES).length} icons and ${Object.keys(ANIMATION_FILES).length} animations`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  writeAll(join(import.meta.dirname, '..', 'assets'));
+}

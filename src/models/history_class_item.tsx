@@ -1,0 +1,169 @@
+import { useRegistry } from '../core/registry_context';
+import { cssColor } from '../executables/controllers/history/colors';
+import type { HistoryController } from '../executables/controllers/history_controller';
+import { isKoreanDevice } from '../../platform/locale';
+import { S } from '../generated/l10n';
+import { Constants } from '../utilities/constants';
+import { convertFlag, IntExtensions } from '../utilities/extensions';
+import { FuncConstants } from '../utilities/func_constants';
+import { ClassItem } from '../widgets/class_item';
+import { ShadowPainter } from '../widgets/shadow_painter';
+import { HistoryIcon } from './history_icon';
+import '../styles/calendar.css';
+
+/** The level number on its level's colour. */
+export function LevelBadge({ level }: { level: number }) {
+  return (
+    <span
+      className="history-level-badge"
+      data-testid="level-badge"
+      style={{ background: cssColor(FuncConstants.getLevelColor(level)) }}
+    >
+      {level}
+    </span>
+  );
+}
+
+/** Balls chasing each other round a circle, while a sprite sheet downloads. */
+export function ChaseIndicator() {
+  return (
+    <span className="history-chase" role="progressbar" aria-label="loading">
+      {[0, 1, 2, 3].map((i) => (
+        <span key={i} className="history-chase-ball" style={{ animationDelay: `${-i * 0.15}s` }} />
+      ))}
+    </span>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="history-class-row">
+      <span className="history-class-row-label">{label}</span>
+      <span className="history-class-row-value">{value}</span>
+    </div>
+  );
+}
+
+/**
+ * The class card of the shown user (this device's history when there is none): sprite,
+ * name and level, intro and flag, the two detox times, the owned classes and the
+ * progress in the level; the chevrons step through the owned classes in memory only.
+ */
+export function HistoryClassItem({ controller }: { controller: HistoryController }) {
+  const registry = useRegistry();
+  const user = controller.viewedUser?.contentUserVo.dbUserVo ?? null;
+  const exp = user
+    ? FuncConstants.getRepExp(user.cls)
+    : controller.getTotalDetoxTime(controller.localHistory);
+  const level = FuncConstants.getClassLevel(exp);
+  const rep = user ? FuncConstants.getRepClass(user.cls) : null;
+  const korean = isKoreanDevice(registry.platform.locale);
+  const name = user ? ((korean ? rep?.name_ko : rep?.name) ?? '') : S.text('cl_zombie');
+  const total = controller.getTotalDetoxTime(user ? user.historys : controller.localHistory);
+  const seconds = (ms: number) => IntExtensions.getTimeMSOrHMForSeconds2(registry, Math.trunc(ms / 1000));
+
+  const step = (right: boolean) => {
+    if (!user) {
+      Constants.showToast(registry, S.text('need_to_login_for_more_class'));
+      return;
+    }
+    const id = FuncConstants.getRepClassStr(user.cls);
+    if (right) FuncConstants.changeRepClassRight(user.cls, id, registry);
+    else FuncConstants.changeRepClassLeft(user.cls, id, registry);
+    controller.update();
+  };
+
+  return (
+    <div className="history-class-item" data-testid="history-class-item" onClick={(e) => e.stopPropagation()}>
+      <div className="history-class-top">
+        <button
+          type="button"
+          className="history-round-button"
+          aria-label="previous class"
+          data-icon="ic_chevron_left"
+          onClick={() => step(false)}
+        >
+          <HistoryIcon name="ic_chevron_left" size={28} />
+        </button>
+        <div className="history-class-middle">
+          <div className="history-class-sprite">
+            <ClassItem
+              classId={user ? FuncConstants.getRepClassStr(user.cls) : 'cl_zombie'}
+              motion={FuncConstants.getDefaultMotion(level)}
+              frameCount={FuncConstants.getClassFrameByLevel(level)}
+              widthHeight={120}
+              backgroundBuilder={() => (
+                <ShadowPainter center={{ x: 60, y: 95 }} size={{ width: 50, height: 20 }} />
+              )}
+              overlayBuilderMap={{ loadingOverlay: () => <ChaseIndicator /> }}
+            />
+          </div>
+          <div className="history-class-name-row">
+            <span className="history-class-name" data-testid="class-card-name">
+              {name}
+            </span>
+            <LevelBadge level={level} />
+          </div>
+          {controller.viewedUid !== '' && (
+            <div className="history-class-intro-row">
+              <span className="history-ellipsis">{user?.intro ?? ''}</span>
+              <span className="history-flag">
+                {convertFlag.toFlag((user?.countryCode ?? '').toUpperCase())}
+              </span>
+            </div>
+          )}
+        </div>
+        <button
+          type="button"
+          className="history-round-button"
+          aria-label="next class"
+          data-icon="ic_chevron_right"
+          onClick={() => step(true)}
+        >
+          <HistoryIcon name="ic_chevron_right" size={28} />
+        </button>
+      </div>
+      <div className="history-class-rows">
+        <Row label={S.text('class_detox_time')} value={seconds(exp)} />
+        <Row label={S.text('total_detox_time')} value={seconds(total)} />
+        <Row
+          label={S.text('owned_class')}
+          value={user ? FuncConstants.getClassInfo(user.cls, registry) : S.text('zombie_class')}
+        />
+        <Row label={S.text('exp')} value={`${FuncConstants.getExpPercent(exp).toFixed(1)}/100(%)`} />
+      </div>
+    </div>
+  );
+}
+
+/** The class card over a history screen; a tap beside it or on the close row takes it away. */
+export function ClassCardOverlay({
+  controller,
+  cancelText,
+}: {
+  controller: HistoryController;
+  /** The calendar's close row has the word "Cancel" before its icon. */
+  cancelText: boolean;
+}) {
+  const close = () => {
+    controller.showClassCard = false;
+    controller.update();
+  };
+  return (
+    <div className="history-class-overlay" data-testid="class-card-overlay" onClick={close}>
+      <div className="history-class-overlay-column">
+        <HistoryClassItem controller={controller} />
+        <button
+          type="button"
+          className="history-class-close"
+          aria-label="close"
+          data-icon="ic_x_line"
+          onClick={close}
+        >
+          {cancelText && <span className="history-class-close-text">{S.text('cancel')}</span>}
+          <HistoryIcon name="ic_x_line" />
+        </button>
+      </div>
+    </div>
+  );
+}
