@@ -105,6 +105,8 @@ const LINE_ICONS: Record<string, string> = {
   ic_send2_line: lineIcon('<path d="M20.5 3.5l-17 7 7 3 3 7z"/><path d="M20.5 3.5l-10 10"/>'),
   ic_star_line: lineIcon(`<path d="${STAR}"/>`),
   ic_star_fill: lineIcon(`<path d="${STAR}" fill="currentColor"/>`),
+  // Settings: the mode row.
+  ic_swap_line: lineIcon('<path d="M4 8h14l-3.5-3.5"/><path d="M20 16H6l3.5 3.5"/>'),
   // Reservations, calendar and day view.
   ic_plus_line: lineIcon('<path d="M12 5v14M5 12h14"/>'),
   ic_minus_line: lineIcon('<path d="M5 12h14"/>'),

@@ -42,7 +42,7 @@ export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
       <div className="panel-row">
         <input
           aria-label="uid"
-          placeholder="user uid"
+          placeholder="user uid (empty: this device)"
           data-testid="panel-history-uid"
           value={uid}
           onChange={(e) => setUid(e.target.value)}
@@ -50,8 +50,8 @@ export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
         {button(
           'launchHistoryView',
           'launchHistoryView',
+          // An empty uid opens this device's own history.
           () => blocker.launchHistoryView(uid.trim()),
-          uid.trim() === '',
         )}
       </div>
       <div className="panel-row">

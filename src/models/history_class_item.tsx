@@ -83,7 +83,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
           data-icon="ic_chevron_left"
           onClick={() => step(false)}
         >
-          <HistoryIcon name="ic_chevron_left" size={28} />
+          <HistoryIcon src="assets/icons/ic_chevron_left.svg" size={28} />
         </button>
         <div className="history-class-middle">
           <div className="history-class-sprite">
@@ -120,7 +120,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
           data-icon="ic_chevron_right"
           onClick={() => step(true)}
         >
-          <HistoryIcon name="ic_chevron_right" size={28} />
+          <HistoryIcon src="assets/icons/ic_chevron_right.svg" size={28} />
         </button>
       </div>
       <div className="history-class-rows">
@@ -161,7 +161,7 @@ export function ClassCardOverlay({
           onClick={close}
         >
           {cancelText && <span className="history-class-close-text">{S.text('cancel')}</span>}
-          <HistoryIcon name="ic_x_line" />
+          <HistoryIcon src="assets/icons/ic_x_line.svg" />
         </button>
       </div>
     </div>

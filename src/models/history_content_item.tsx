@@ -53,7 +53,7 @@ export function HistoryContentItem({ contents, date }: { contents: ContentHistor
     const today = DateTimeExtensions.isToday(registry, date);
     return (
       <div className="history-content-empty" data-testid="history-content-empty">
-        <HistoryIcon name="ic_empty_history_color" size={56} />
+        <HistoryIcon src="assets/icons/ic_empty_history_color.svg" size={56} />
         <p>{S.text(today ? 'toxing_content' : 'empty_detox_history')}</p>
       </div>
     );

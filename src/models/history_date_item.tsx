@@ -24,7 +24,7 @@ export function HistoryDateItem({
     <div className="history-date-item">
       <div className="history-row-divider" />
       <div className="history-date-bar">
-        <HistoryIcon name="ic_info_line" size={16} />
+        <HistoryIcon src="assets/icons/ic_info_line.svg" size={16} />
         <span className="history-date-label">{S.text('today_detox_time')}</span>
         <span className="history-day-total" data-testid="history-day-total">
           {IntExtensions.getTimeMSOrHMForSeconds2(registry, Math.trunc(dayDetoxTime / 1000))}
@@ -40,7 +40,7 @@ export function HistoryDateItem({
           aria-label="previous day"
           onClick={() => history.setPrevDate()}
         >
-          <HistoryIcon name="ic_chevron_left" size={18} />
+          <HistoryIcon src="assets/icons/ic_chevron_left.svg" size={18} />
         </button>
         <button
           type="button"
@@ -56,7 +56,7 @@ export function HistoryDateItem({
           aria-label="next day"
           onClick={() => history.setNextDate()}
         >
-          <HistoryIcon name="ic_chevron_right" size={18} />
+          <HistoryIcon src="assets/icons/ic_chevron_right.svg" size={18} />
         </button>
       </div>
     </div>

@@ -1,8 +1,6 @@
 import { assetUrl } from '../widgets/class_sprite/asset_source';
 
-/** One of the app's icons, from assets/icons. */
-export function HistoryIcon({ name, size = 24 }: { name: string; size?: number }) {
-  return (
-    <img src={assetUrl(`assets/icons/${name}.svg`)} alt="" width={size} height={size} draggable={false} />
-  );
+/** One of the app's icons, given by its path under assets/. */
+export function HistoryIcon({ src, size = 24 }: { src: string; size?: number }) {
+  return <img src={assetUrl(src)} alt="" width={size} height={size} draggable={false} />;
 }

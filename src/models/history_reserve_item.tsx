@@ -13,7 +13,7 @@ export function HistoryReserveItem({ reserves }: { reserves: readonly ReserveVo[
   if (reserves.length === 0) {
     return (
       <div className="history-content-empty" data-testid="history-reserve-empty">
-        <HistoryIcon name="ic_empty_history_color" size={56} />
+        <HistoryIcon src="assets/icons/ic_empty_history_color.svg" size={56} />
         <p>{S.text('empty_date_reservation')}</p>
       </div>
     );

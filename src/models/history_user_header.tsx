@@ -85,7 +85,7 @@ function Actions({ controller }: { controller: HistoryController }) {
               data-icon="ic_send2_line"
               onClick={() => openSendNote(registry, uid, name)}
             >
-              <HistoryIcon name="ic_send2_line" />
+              <HistoryIcon src="assets/icons/ic_send2_line.svg" />
             </button>
             <button
               type="button"
@@ -98,7 +98,9 @@ function Actions({ controller }: { controller: HistoryController }) {
                 unawaited(work, registry.platform.console, 'follow');
               }}
             >
-              <HistoryIcon name={following ? 'ic_star_fill' : 'ic_star_line'} />
+              <HistoryIcon
+                src={following ? 'assets/icons/ic_star_fill.svg' : 'assets/icons/ic_star_line.svg'}
+              />
             </button>
           </div>
         );
@@ -136,7 +138,7 @@ export function HistoryUserHeader({
         data-icon="ic_chevron_left"
         onClick={() => (route ? registry.navigator.remove(route.key) : registry.navigator.pop())}
       >
-        <HistoryIcon name="ic_chevron_left" />
+        <HistoryIcon src="assets/icons/ic_chevron_left.svg" />
       </button>
       <div className="history-header-title" data-testid="history-header-title" onClick={openCard}>
         <div className="history-header-sprite">

@@ -82,7 +82,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
   if (history.historyHidden) {
     return (
       <HistoryEmpty
-        icon={<HistoryIcon name="ic_empty_search_color" size={64} />}
+        icon={<HistoryIcon src="assets/icons/ic_empty_search_color.svg" size={64} />}
         text={S.text('privacy_history_content')}
       />
     );
@@ -90,7 +90,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
   if (history.calendarMonths.length === 0) {
     return (
       <HistoryEmpty
-        icon={<HistoryIcon name="ic_empty_history_color" size={64} />}
+        icon={<HistoryIcon src="assets/icons/ic_empty_history_color.svg" size={64} />}
         text={S.text('empty_detox_history')}
       />
     );
@@ -164,7 +164,7 @@ export function DetoxCalendarView() {
               data-testid="calendar-alarm-button"
               onClick={openReservations}
             >
-              <HistoryIcon name="ic_alarm_plus_line" size={28} />
+              <HistoryIcon src="assets/icons/ic_alarm_plus_line.svg" size={28} />
             </button>
           ) : null
         }

@@ -87,7 +87,7 @@ export function HistoryView() {
           data-testid="history-add-reserve"
           onClick={() => history.addReserveForDay()}
         >
-          <HistoryIcon name="ic_plus_line" size={28} />
+          <HistoryIcon src="assets/icons/ic_plus_line.svg" size={28} />
         </button>
       )}
       {history.showClassCard && <ClassCardOverlay controller={history} cancelText={false} />}

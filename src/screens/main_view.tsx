@@ -1,137 +1,112 @@
+import { useEffect, useReducer, useRef, type RefObject } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
+import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
+import { AdController } from '../executables/controllers/ad_controller';
 import { FcmController } from '../executables/controllers/fcm_controller';
 import { MainController } from '../executables/controllers/main_controller';
-import { S } from '../generated/l10n';
-import { useScreenContext } from './block_home_view';
-import { ReserveListView } from './reserve_list_view';
-import '../styles/app.css';
+import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import {
+  CustomBottomNavigationBar,
+  type CustomBottomNavigationBarItem,
+} from '../widgets/custom_bottom_navigation_bar';
+import { LevelUpCardView } from './level_up_card_view';
+import { MainFragment } from './main_fragment';
+import { SettingFragment } from './setting_fragment';
+import '../styles/main_view.css';
 
-const TABS = [
-  { id: 'home', label: 'Home' },
-  { id: 'community', label: 'Community' },
-  { id: 'market', label: 'Market' },
-  { id: 'settings', label: 'Settings' },
-] as const;
+const TABS: readonly CustomBottomNavigationBarItem[] = [
+  { icon: 'assets/icons/ic_home_fill.svg', label: 'Home', testId: 'tab-home' },
+  { icon: 'assets/icons/ic_search_line.svg', label: 'Community', testId: 'tab-community' },
+  { icon: 'assets/icons/ic_dashboard_line.svg', label: 'Market', testId: 'tab-market' },
+  { icon: 'assets/icons/ic_setting_line.svg', label: 'Settings', testId: 'tab-settings' },
+];
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
+/** Instances whose root screen has subscribed to push taps: once per run, whatever rebuilds. */
+const subscribed = new WeakSet<ServiceRegistry>();
+
+/** The community and market tabs until they are built. */
+function EmptyTab({ name }: { name: string }) {
+  return <div className={`root-empty-tab root-empty-${name}`} />;
 }
 
-function clockText(seconds: number): string {
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  return `${twoDigits(h)}:${twoDigits(m)}:${twoDigits(seconds % 60)}`;
+/** Re-renders the caller when the element's width changes, as a new screen size rebuilds the root screen. */
+function useRebuildOnResize(ref: RefObject<HTMLElement | null>): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const el = ref.current;
+    const Observer = globalThis.ResizeObserver;
+    if (!el || !Observer) return;
+    let width = el.clientWidth;
+    const observer = new Observer(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      rebuild();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
 }
 
-/** The session area of the home tab: state, end or remaining time, start and stop. */
-function SessionArea() {
-  const registry = useRegistry();
-  const context = useScreenContext();
-  const start = async () => {
-    const missing = await registry.find(FcmController).requestPermission(context);
-    if (!missing)
-      unawaited(registry.find(MainController).start({ fromMain: true }), registry.platform.console, 'start');
-  };
-  const stop = () => unawaited(registry.find(MainController).stop(), registry.platform.console, 'stop');
-  return (
-    <ControllerBuilder
-      type={MainController}
-      id="main_fragment"
-      builder={(main) => {
-        const goal = main.mode === 1;
-        return (
-          <section className="session-area">
-            <div className="session-state" data-testid="session-state" data-on={main.isOn ? 'true' : 'false'}>
-              {main.isOn ? 'Detoxing' : 'Not detoxing'}
-            </div>
-            <div className="session-mode" data-testid="session-mode">
-              {goal ? 'Goal mode' : 'Free mode'}
-            </div>
-            {main.isOn && (
-              <div className="session-end" data-testid="session-end">
-                {goal
-                  ? `until ${new Date(main.endTime).toLocaleString()} · ${clockText(main.remainingSeconds)} left`
-                  : 'open-ended'}
-              </div>
-            )}
-            <div className="session-buttons">
-              <button
-                type="button"
-                data-testid="home-start"
-                onClick={() => unawaited(start(), registry.platform.console)}
-              >
-                Start
-              </button>
-              <button type="button" data-testid="home-stop" onClick={stop}>
-                Stop
-              </button>
-            </div>
-          </section>
-        );
-      }}
-    />
-  );
-}
-
-function Placeholder({ name }: { name: string }) {
-  return <div className={`tab-page tab-${name}`} />;
-}
-
-/** The settings tab until it is built: the one row that opens the reservations. */
-function SettingsPlaceholder() {
-  const registry = useRegistry();
-  const open = () =>
-    unawaited(
-      registry.navigator.push(() => <ReserveListView />, { name: 'ReserveListView' }),
-      registry.platform.console,
-    );
-  return (
-    <div className="tab-page tab-settings">
-      <button type="button" className="settings-row" data-testid="settings-reservations" onClick={open}>
-        Reservations
-      </button>
-    </div>
-  );
-}
-
-/** The root screen: four tabs over one page each. */
+/** The root screen: four tabs over a page view, the bottom bar, and the level-up card over all. */
 export function MainView() {
   const registry = useRegistry();
+  const root = useRef<HTMLDivElement>(null);
+  useRebuildOnResize(root);
+  const log = registry.platform.console;
+
+  // Every build: the banner reads the screen's width; the schedules are reread from the native side.
+  useEffect(() => {
+    const width = root.current?.clientWidth ?? 0;
+    unawaited(registry.find(AdController).loadBannerAd({ width }), log, 'loadBannerAd');
+    unawaited(registry.find(MethodChannelController).getReserveList(), log, 'getReserveList');
+  });
+
+  useEffect(() => {
+    if (subscribed.has(registry)) return;
+    subscribed.add(registry);
+    const fcm = registry.find(FcmController);
+    fcm.listenClick();
+    unawaited(fcm.checkInitialMessage(), log, 'checkInitialMessage');
+  }, [registry, log]);
+
+  const selectTab = (i: number) => registry.find(MainController).selectTab(i);
   return (
-    <ControllerBuilder
-      type={MainController}
-      id="main_view"
-      builder={(main) => (
-        <div className="main-view" data-testid="main-view">
-          <div className="main-pages">
-            {main.tabIndex === 0 ? (
-              <div className="tab-page tab-home">
-                <h1 className="app-name">{S.text('app_name')}</h1>
-                <SessionArea />
+    <div className="root-screen" data-testid="main-view" ref={root}>
+      <ControllerBuilder
+        type={MainController}
+        id="main_view"
+        builder={(main) => (
+          <>
+            <div className="root-pages">
+              <div className="root-pages-strip" style={{ transform: `translateX(${-100 * main.tabIndex}%)` }}>
+                {[
+                  <MainFragment key="home" />,
+                  <EmptyTab key="community" name="community" />,
+                  <EmptyTab key="market" name="market" />,
+                  <SettingFragment key="settings" inAppReview={main.inAppReview} />,
+                ].map((page, i) => (
+                  <div
+                    key={page.key}
+                    className="root-page"
+                    data-page={page.key}
+                    inert={i !== main.tabIndex}
+                    aria-hidden={i !== main.tabIndex}
+                  >
+                    {page}
+                  </div>
+                ))}
               </div>
-            ) : main.tabIndex === 3 ? (
-              <SettingsPlaceholder />
-            ) : (
-              <Placeholder name={TABS[main.tabIndex].id} />
-            )}
-          </div>
-          <nav className="bottom-bar">
-            {TABS.map((tab, i) => (
-              <button
-                key={tab.id}
-                type="button"
-                data-testid={`tab-${tab.id}`}
-                className={i === main.tabIndex ? 'selected' : undefined}
-                onClick={() => registry.find(MainController).selectTab(i)}
-              >
-                {tab.label}
-              </button>
-            ))}
-          </nav>
-        </div>
-      )}
-    />
+            </div>
+            <CustomBottomNavigationBar items={TABS} currentIndex={main.tabIndex} onTap={selectTab} />
+            <ControllerBuilder
+              type={MainController}
+              builder={(m) => (m.showLevelUp ? <LevelUpCardView controller={m} /> : null)}
+            />
+          </>
+        )}
+      />
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness';
+import { grantPermissions, startApp, tapHomeSwitch, type RunningApp } from './harness';
 
 // A new user on the page: grants the permissions, is sent to the app list by a start with no
 // detox app, picks apps by search and by category, then schedules a session a few minutes ahead.
@@ -23,20 +23,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function grantAllPermissions() {
-  for (const p of ['notification', 'overlay', 'usage', 'battery']) {
-    const toggle = page.getByTestId(`panel-toggle-${p}`);
-    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
-    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-  }
-}
-
 const lockedChips = () => page.getByTestId('panel-locked-apps').locator('li').allTextContents();
 
 describe('choosing detox apps and a reservation', () => {
   it('opens the app list from the home tab, searches, picks two apps and a category, and the blocker follows', async () => {
-    await grantAllPermissions();
-    await page.getByTestId('home-start').click();
+    await grantPermissions(page);
+    await tapHomeSwitch(page);
     const list = page.locator('.block-home-view');
     await list.waitFor();
     await list.locator('.apps-list').waitFor();

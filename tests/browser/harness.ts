@@ -156,3 +156,59 @@ export async function startApp(options: BrowserContextOptions = {}): Promise<Run
     throw e;
   }
 }
+
+/** Grants the four permissions that blocking needs, in the device panel. */
+export async function grantPermissions(page: Page): Promise<void> {
+  for (const p of ['notification', 'overlay', 'usage', 'battery']) {
+    const toggle = page.getByTestId(`panel-toggle-${p}`);
+    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+    await waitUntil(async () => (await toggle.getAttribute('aria-checked')) === 'true');
+  }
+}
+
+/** Chooses one detox app by searching its name on the app-selection screen, then goes back home. */
+export async function pickDetoxApp(page: Page, query: string, name: string): Promise<void> {
+  // A start with no detox app opens the app-selection screen.
+  await tapHomeSwitch(page);
+  const list = page.locator('.block-home-view');
+  await list.locator('.apps-list').waitFor();
+  await list.getByRole('button', { name: 'search' }).click();
+  const search = page.locator('.search-page');
+  await search.getByRole('searchbox').fill(query);
+  await search.getByRole('switch', { name }).click();
+  await waitUntil(async () =>
+    (await page.getByTestId('panel-locked-apps').locator('li').allTextContents()).includes(name),
+  );
+  await search.getByRole('button', { name: 'back' }).click();
+  await list.getByRole('button', { name: 'back' }).click();
+  await page.getByTestId('main-view').waitFor();
+}
+
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Fires one of the native side's requests from the device panel and waits until the app has handled it. */
+export async function fireNative(page: Page, request: string): Promise<void> {
+  await page.getByTestId(`panel-fire-${request}`).click();
+  await waitUntil(async () =>
+    /: done$/.test((await page.getByTestId('panel-request-result').textContent()) ?? ''),
+  );
+}
+
+/** A tap on the home tab's switch: starts while no session runs, opens the stop dialog while one runs. */
+export async function tapHomeSwitch(page: Page): Promise<void> {
+  await page.getByTestId('home-switch').click();
+}
+
+/** Stops the running session from the home tab: a tap on the switch, then the dialog's confirmation. */
+export async function confirmHomeStop(page: Page): Promise<void> {
+  await tapHomeSwitch(page);
+  const dialog = page.getByTestId('stop-dialog');
+  await dialog.locator('.ok-cancel2-ok').click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -5,6 +5,7 @@ import type { Backend } from '../../platform/backend';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { DocumentDatabase, type DocumentStore } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
+import { openUserCalendar } from '../../src/executables/controllers/history_controller';
 import { S } from '../../src/generated/l10n';
 import { ViewType, type HistoryVo } from '../../src/models/history_vo';
 import { ReserveVo } from '../../src/models/reserve_vo';
@@ -28,6 +29,22 @@ async function dayOf(setup: Awaited<ReturnType<typeof setUpCalendar>>, date: num
   setup.history.selectedDate = new Date(date);
   await setup.history.setVars();
   return setup.history.dayItems;
+}
+
+/** A backend whose reads of one document wait, in turn, until the test lets each through. */
+function gatedBackend(clock: FakeClock, id: string) {
+  const backend = createMemoryBackend({ clock, rules: false });
+  const store = backend.database.store;
+  const gates: (() => void)[] = [];
+  const gated: DocumentStore = {
+    ...store,
+    get: async (collection, docId) => {
+      if (docId === id) await new Promise<void>((resolve) => gates.push(resolve));
+      return store.get(collection, docId);
+    },
+  };
+  const wrapped = { ...backend, database: new DocumentDatabase(gated) } as Backend;
+  return { backend, wrapped, release: (i: number) => gates[i]() };
 }
 
 describe('the rows of a day', () => {
@@ -170,22 +187,6 @@ describe('day stepping', () => {
 });
 
 describe('overlapping day loads', () => {
-  /** A backend whose reads of one document wait, in turn, until the test lets each through. */
-  function gatedBackend(clock: FakeClock, id: string) {
-    const backend = createMemoryBackend({ clock, rules: false });
-    const store = backend.database.store;
-    const gates: (() => void)[] = [];
-    const gated: DocumentStore = {
-      ...store,
-      get: async (collection, docId) => {
-        if (docId === id) await new Promise<void>((resolve) => gates.push(resolve));
-        return store.get(collection, docId);
-      },
-    };
-    const wrapped = { ...backend, database: new DocumentDatabase(gated) } as Backend;
-    return { backend, wrapped, release: (i: number) => gates[i]() };
-  }
-
   it('keep the day shown: an older load of another day finishing later changes nothing', async () => {
     const clock = new FakeClock(b(5, 20));
     const { backend, wrapped, release } = gatedBackend(clock, 'slow');
@@ -241,6 +242,41 @@ describe('overlapping day loads', () => {
     const shownUid = (h: typeof setup.history) => h.viewedUser?.contentUserVo.dbUserVo.uid;
     expect(shownUid(setup.history)).toBe('quick');
     expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-05-10 20:00', '2026-05-10 21:00']]);
+  });
+});
+
+describe('opening a calendar', () => {
+  it('pushes one calendar, of the user opened last, when a second opening overtakes the first', async () => {
+    const clock = new FakeClock(b(5, 20));
+    const { backend, wrapped, release } = gatedBackend(clock, 'slow');
+    backend.seed('users', 'slow', userDoc('slow'));
+    backend.seed('users', 'quick', userDoc('quick'));
+    const setup = await setUpCalendar({ now: b(5, 20), clock, backend: wrapped });
+    const first = openUserCalendar(setup.registry, 'slow');
+    await openUserCalendar(setup.registry, 'quick');
+    release(0);
+    await first;
+    expect(setup.registry.navigator.routes.map((r) => r.name)).toEqual(['DetoxCalendarView']);
+    expect(setup.history.viewedUser?.contentUserVo.dbUserVo.uid).toBe('quick');
+  });
+
+  it('pushes nothing when the read of the user fails', async () => {
+    const clock = new FakeClock(b(5, 20));
+    const backend = createMemoryBackend({ clock, rules: false });
+    const store = backend.database.store;
+    const failing: DocumentStore = {
+      ...store,
+      get: async () => {
+        throw new Error('offline');
+      },
+    };
+    const setup = await setUpCalendar({
+      now: b(5, 20),
+      clock,
+      backend: { ...backend, database: new DocumentDatabase(failing) } as Backend,
+    });
+    await expect(openUserCalendar(setup.registry, 'someone')).rejects.toThrow('offline');
+    expect(setup.registry.navigator.routes).toEqual([]);
   });
 });
 

@@ -5,9 +5,11 @@ import { unawaited } from '../../core/unawaited';
 import type { TimerHandle } from '../../../platform/clock';
 import { MAX_INT64, isMaxInt64 } from '../../../platform/int64';
 import { isKoreanDevice } from '../../../platform/locale';
+import { S } from '../../generated/l10n';
 import type { DBHistoryVo } from '../../models/history_vo';
 import { BlockHomeView } from '../../screens/block_home_view';
 import { Constants } from '../../utilities/constants';
+import { OkCancelDialog2 } from '../../widgets/dialog_ok_cancel2';
 import { HistoryController } from './history_controller';
 import { sendAndUpdate } from './home_widget_controller';
 import { LoginController } from './login_controller';
@@ -20,6 +22,25 @@ export interface TimeOfDay {
   hour: number;
   minute: number;
   second: number;
+}
+
+/** The store's in-app review prompt. */
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+/** A browser has no store to rate the app in: the prompt is never available. */
+export const noStoreReview: InAppReview = {
+  isAvailable: async () => false,
+  requestReview: async () => {},
+};
+
+/** A calendar day as a picker gives it; month 1 to 12. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
 }
 
 export interface StartOptions {
@@ -49,6 +70,7 @@ export class MainController extends ObservableController {
   isTop = true;
   levelsGained = 0;
   showLevelUp = false;
+  inAppReview: InAppReview = noStoreReview;
   tick = 0;
 
   /** Bumped by every start and stop: a start that finds it moved while awaiting the native side gives way. */
@@ -281,6 +303,57 @@ export class MainController extends ObservableController {
   async getIsBeforeLocalSync(): Promise<boolean> {
     const prefs = await this.registry.platform.preferences.getInstance();
     return prefs.getBool('isBeforeLocalSync') ?? false;
+  }
+
+  /** The stop dialog; it stays open after this returns. */
+  showResultDialog(_context?: unknown): void {
+    const korean = isKoreanDevice(this.registry.platform.locale);
+    const log = this.registry.platform.console;
+    const confirm = () => unawaited(this.confirmStop(), log, 'stop');
+    unawaited(
+      this.registry.navigator.showDialog(
+        () =>
+          createElement(OkCancelDialog2, {
+            title: korean ? '디톡스를 멈추시겠습니까?' : 'Stop detoxing?',
+            textBefore: korean ? '총 디톡스 시간 ' : 'Total detox time is ',
+            textAfter: korean ? ' 입니다.' : '',
+            okText: S.text('stop'),
+            onOk: confirm,
+            onCancel: OkCancelDialog2.emptyFunc,
+          }),
+        { name: 'OkCancelDialog2' },
+      ),
+      log,
+      'showResultDialog',
+    );
+  }
+
+  private async confirmStop(): Promise<void> {
+    await this.stop();
+    if (await this.inAppReview.isAvailable()) await this.inAppReview.requestReview();
+  }
+
+  /** The goal's day from the settings tab: the end becomes that day's local midnight. */
+  pickGoalDay(day: CalendarDay): void {
+    this.endTime = new Date(day.year, day.month - 1, day.day).getTime();
+    this.remainingSeconds = this.secondsToEnd();
+    this.update();
+  }
+
+  /** The goal's time of day from the settings tab, on the day already chosen. */
+  pickGoalTime(time: { hour: number; minute: number }): void {
+    this.pickerTime = { hour: time.hour, minute: time.minute, second: 0 };
+    const day = new Date(this.endTime);
+    this.endTime = new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      time.hour,
+      time.minute,
+      0,
+    ).getTime();
+    this.remainingSeconds = this.secondsToEnd();
+    this.update();
   }
 
   /** The settings list reports its offset; a plain update only when the top flag flips. */

@@ -1,0 +1,271 @@
+import { useState } from 'react';
+import { ControllerBuilder } from '../core/controller_builder';
+import { useRoute } from '../core/navigator_host';
+import { useRegistry } from '../core/registry_context';
+import type { ServiceRegistry } from '../core/service_registry';
+import { unawaited } from '../core/unawaited';
+import { isKoreanDevice } from '../../platform/locale';
+import { MainController, type InAppReview } from '../executables/controllers/main_controller';
+import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import { S, useLanguage } from '../generated/l10n';
+import type { ReserveVo } from '../models/reserve_vo';
+import { Constants } from '../utilities/constants';
+import { IntExtensions } from '../utilities/extensions';
+import { TintedIcon } from '../widgets/custom_bottom_navigation_bar';
+import { WheelPicker } from '../widgets/wheel_picker';
+import { HistoryDatePicker, type PickedDate } from './history_date_picker';
+import { ReserveListView } from './reserve_list_view';
+import '../styles/reserve.css';
+import '../styles/setting_fragment.css';
+
+/** Goals end at most this far ahead: 1000 hours. */
+const GOAL_LIMIT_MS = 3_600_000_000;
+const DAY_MS = 86_400_000;
+
+function dayKey(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+/** a lies on an earlier calendar day than b (local time). */
+export function isBeforeDay(a: Date, b: Date): boolean {
+  return dayKey(a) < dayKey(b);
+}
+
+/** d lies 1000 hours or more after now; the bound itself is over. */
+export function isOverDay(d: Date, now: number): boolean {
+  return d.getTime() >= now + GOAL_LIMIT_MS;
+}
+
+function localMidnight(ms: number): Date {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+function fieldsOf(d: Date): PickedDate {
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}
+
+/** The selectable days: from today to the last one whose midnight lies under 1000 hours ahead. */
+export function selectableGoalDays(now: number): { first: Date; last: Date } {
+  const first = localMidnight(now);
+  let last = first;
+  for (;;) {
+    // Noon keeps a daylight-saving shift from skipping or repeating a day.
+    const next = localMidnight(last.getTime() + DAY_MS + DAY_MS / 2);
+    if (isOverDay(next, now)) break;
+    last = next;
+  }
+  return { first, last };
+}
+
+/** The schedules row's summary: every schedule counts, on or off. */
+export function getReserveInfo(registry: ServiceRegistry, list: readonly ReserveVo[]): string {
+  const n = list.length;
+  if (isKoreanDevice(registry.platform.locale)) return n === 0 ? '예약 없음' : `${n}개`;
+  if (n === 0) return 'No schedule';
+  return n === 1 ? '1 alarm' : `${n} alarms`;
+}
+
+function toast(registry: ServiceRegistry, key: string): void {
+  Constants.showToast(registry, S.text(key));
+}
+
+/** The mode value: refused during a session, else free and goal swap. */
+export function onModeTap(registry: ServiceRegistry): void {
+  const main = registry.find(MainController);
+  if (main.isOn) toast(registry, 'cannot_modify_setting_1');
+  else main.changeMode();
+}
+
+/** The goal-time value: refused during a session and in free mode, else the pickers. */
+export function onGoalTimeTap(registry: ServiceRegistry): void {
+  const main = registry.find(MainController);
+  if (main.isOn) toast(registry, 'cannot_modify_setting_1');
+  else if (main.mode !== 0) unawaited(showDateTimePicker(registry), registry.platform.console, 'goal picker');
+  else toast(registry, 'cannot_modify_setting_2');
+}
+
+/** The goal's day, then its time of day; a dismissed picker changes nothing. */
+export async function showDateTimePicker(registry: ServiceRegistry): Promise<void> {
+  const main = registry.find(MainController);
+  const clock = registry.platform.clock;
+  const now = clock.now();
+  const { first, last } = selectableGoalDays(now);
+  const end = new Date(main.endTime);
+  // An end already past (or beyond the limit) cannot be the picker's selected day: open on today.
+  const endSelectable = !isBeforeDay(end, new Date(now)) && !isOverDay(localMidnight(main.endTime), now);
+  const picked = await registry.navigator.showDialog<PickedDate>(
+    () => (
+      <HistoryDatePicker
+        first={fieldsOf(first)}
+        last={fieldsOf(last)}
+        initial={fieldsOf(endSelectable ? end : first)}
+      />
+    ),
+    { name: 'GoalDatePicker' },
+  );
+  if (!picked) return;
+  // The answer is checked again against the clock as it is now.
+  const day = new Date(picked.year, picked.month - 1, picked.day);
+  const answeredAt = clock.now();
+  if (isBeforeDay(day, new Date(answeredAt))) {
+    toast(registry, 'before_day_limit');
+    return;
+  }
+  if (isOverDay(day, answeredAt)) {
+    toast(registry, 'over_day_limit');
+    return;
+  }
+  main.pickGoalDay(picked);
+  showTimePicker(registry);
+}
+
+/** Opens the time wheels over the screen; only a confirmed time changes the goal. */
+export function showTimePicker(registry: ServiceRegistry): void {
+  const main = registry.find(MainController);
+  const log = registry.platform.console;
+  const answer = registry.navigator.showDialog<{ hour: number; minute: number }>(
+    () => <GoalTimePicker initial={main.pickerTime} />,
+    { name: 'GoalTimePicker' },
+  );
+  unawaited(
+    answer.then((time) => {
+      if (time) main.pickGoalTime(time);
+    }),
+    log,
+    'time picker',
+  );
+}
+
+const HOURS_12 = ['12', ...Array.from({ length: 11 }, (_, i) => String(i + 1))];
+const MINUTES = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+
+/** Hour, minute and am/pm wheels; resolves its dialog with the time chosen. */
+function GoalTimePicker({ initial }: { initial: { hour: number; minute: number } }) {
+  const registry = useRegistry();
+  const route = useRoute();
+  const [hour, setHour] = useState(initial.hour);
+  const [minute, setMinute] = useState(initial.minute);
+  const korean = isKoreanDevice(registry.platform.locale);
+  const halves = korean ? ['오전', '오후'] : ['AM', 'PM'];
+  const pm = hour >= 12 ? 1 : 0;
+  const close = (value?: { hour: number; minute: number }) => {
+    if (route) registry.navigator.remove(route.key, value);
+  };
+  return (
+    <div className="goal-time-picker" role="dialog" aria-label="time picker" data-testid="goal-time-picker">
+      <div className="goal-time-wheels">
+        <WheelPicker
+          label="hour"
+          items={HOURS_12}
+          selectedIndex={hour % 12}
+          onChange={(i) => setHour(pm * 12 + i)}
+        />
+        <WheelPicker label="minute" items={MINUTES} selectedIndex={minute} onChange={setMinute} />
+        <WheelPicker
+          label="am/pm"
+          items={halves}
+          selectedIndex={pm}
+          onChange={(i) => setHour((hour % 12) + 12 * i)}
+        />
+      </div>
+      <div className="goal-time-actions">
+        <button type="button" className="goal-time-cancel" onClick={() => close()}>
+          {S.text('cancel')}
+        </button>
+        <button type="button" className="goal-time-confirm" onClick={() => close({ hour, minute })}>
+          {S.text('ok')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ValueRow({
+  label,
+  value,
+  icon,
+  active,
+  onTap,
+  testId,
+}: {
+  label: string;
+  value: string;
+  icon: string;
+  active: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <div className={active ? 'setting-row' : 'setting-row setting-row-inactive'}>
+      <span className="setting-row-label">{label}</span>
+      <button type="button" className="setting-row-value" data-testid={testId} onClick={onTap}>
+        <span>{value}</span>
+        <TintedIcon asset={icon} color="#999999" size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** The settings tab: the detox options, until the whole tab lands. */
+export function SettingFragment(_props: { inAppReview?: InAppReview }) {
+  const registry = useRegistry();
+  useLanguage();
+  const openReservations = () =>
+    unawaited(
+      registry.navigator.push(() => <ReserveListView />, { name: 'ReserveListView' }),
+      registry.platform.console,
+      'ReserveListView',
+    );
+  return (
+    <ControllerBuilder
+      type={MainController}
+      builder={(main) => {
+        const goal = main.mode !== 0;
+        return (
+          <div className="setting-tab" data-testid="setting-tab">
+            <h1 className="setting-header">{S.text('setting')}</h1>
+            {!main.isTop && <div className="setting-separator" />}
+            <div
+              className="setting-list"
+              onScroll={(e) => main.setSettingsScrollOffset(e.currentTarget.scrollTop)}
+            >
+              <div className="setting-section-chip">{S.text('more_title_3')}</div>
+              <ValueRow
+                label={S.text('mode')}
+                value={S.text(goal ? 'goal' : 'free')}
+                icon="assets/icons/ic_swap_line.svg"
+                active={!main.isOn}
+                onTap={() => onModeTap(registry)}
+                testId="settings-mode"
+              />
+              <div className="setting-line" />
+              <ValueRow
+                label={S.text('goal_time')}
+                value={IntExtensions.getDateTime(registry, main.endTime)}
+                icon="assets/icons/ic_chevron_right.svg"
+                active={!main.isOn && goal}
+                onTap={() => onGoalTimeTap(registry)}
+                testId="settings-goal-time"
+              />
+              <div className="setting-line" />
+              <ControllerBuilder
+                type={MethodChannelController}
+                builder={(bridge) => (
+                  <ValueRow
+                    label={S.text('reservation')}
+                    value={getReserveInfo(registry, bridge.reserveList)}
+                    icon="assets/icons/ic_chevron_right.svg"
+                    active
+                    onTap={openReservations}
+                    testId="settings-reservations"
+                  />
+                )}
+              />
+            </div>
+          </div>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,57 @@
+import { assetUrl } from './class_sprite/asset_source';
+import '../styles/main_view.css';
+
+const SELECTED = '#DF363C';
+const UNSELECTED = '#999999';
+
+/** An app icon (one of the files under assets/icons) painted in one colour through its shape. */
+export function TintedIcon({ asset, color, size }: { asset: string; color: string; size: number }) {
+  const mask = `url("${assetUrl(asset)}") center / contain no-repeat`;
+  return (
+    <span
+      className="tinted-icon"
+      aria-hidden="true"
+      data-icon={asset}
+      style={{ width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
+    />
+  );
+}
+
+export interface CustomBottomNavigationBarItem {
+  /** The item's icon, a file under assets/icons. */
+  icon: string;
+  /** Its name for assistive technology. */
+  label: string;
+  testId?: string;
+}
+
+export interface CustomBottomNavigationBarProps {
+  items: readonly CustomBottomNavigationBarItem[];
+  onTap: (index: number) => void;
+  currentIndex: number;
+}
+
+/** The root screen's bar of tabs: the current one in red, the others grey. */
+export function CustomBottomNavigationBar({ items, onTap, currentIndex }: CustomBottomNavigationBarProps) {
+  return (
+    <nav className="bottom-navigation-bar" role="tablist">
+      {items.map((item, i) => {
+        const selected = i === currentIndex;
+        return (
+          <button
+            key={item.icon}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-label={item.label}
+            data-testid={item.testId}
+            className={selected ? 'bottom-navigation-item selected' : 'bottom-navigation-item'}
+            onClick={() => onTap(i)}
+          >
+            <TintedIcon asset={item.icon} color={selected ? SELECTED : UNSELECTED} size={26} />
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
