@@ -129,11 +129,10 @@ function ClassSprite({ shown }: { shown: ClassShown }) {
           uid={shown.uid}
           overlayBuilderMap={{ loadingOverlay: () => <SpinningBalls /> }}
           backgroundBuilder={() => (
-            // Given the sprite's size: Chromium paints no zero-sized svg, overflow or not.
             <ShadowPainter
               center={{ x: 150, y: 245 }}
               size={{ width: 90, height: 25 }}
-              style={{ position: 'absolute', left: 0, top: 0, width: SPRITE_SIZE, height: SPRITE_SIZE }}
+              style={{ position: 'absolute', left: 0, top: 0 }}
             />
           )}
         />

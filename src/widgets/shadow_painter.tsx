@@ -20,8 +20,18 @@ export function ShadowPainter({
   size: PaintSize;
   style?: CSSProperties;
 }) {
+  // Sized to hold the whole oval: browsers paint nothing of a zero-sized svg, overflow or not.
+  const width = center.x + size.width / 2;
+  const height = center.y + size.height / 2;
   return (
-    <svg className="shadow-painter" width={0} height={0} overflow="visible" style={style} aria-hidden="true">
+    <svg
+      className="shadow-painter"
+      width={width}
+      height={height}
+      overflow="visible"
+      style={style}
+      aria-hidden="true"
+    >
       <ellipse
         cx={center.x}
         cy={center.y}

@@ -42,6 +42,12 @@ export class FcmController extends ObservableController {
     });
   }
 
+  /** Drops the foreground-push subscription (an instance that is ending). */
+  stopListening(): void {
+    this.foregroundSubscription?.();
+    this.foregroundSubscription = null;
+  }
+
   listenForeground(): void {
     this.foregroundSubscription?.();
     this.foregroundSubscription = this.push.onMessage((message) => this.onForeground(message));

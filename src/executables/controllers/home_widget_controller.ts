@@ -3,9 +3,7 @@ import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { WidgetNames, WidgetValue } from '../../../platform/home_widget';
 import type { Platform } from '../../../platform/platform';
-import { initializeBackground } from '../../services/init';
-import { FcmController } from './fcm_controller';
-import { MainController } from './main_controller';
+import { endBackgroundInstance, initializeBackground } from '../../services/init';
 import { HOME_WIDGET_CHANNEL } from './method_channel_controller';
 
 /** Shared storage between the app and its widget. */
@@ -36,23 +34,10 @@ export async function interactiveCallback(uri: string | null | undefined, platfo
   const host = widgetLinkHost(uri);
   if (host !== 'start' && host !== 'stop') return;
   try {
-    endBackgroundInstance(await initializeBackground(platform, HOME_WIDGET_CHANNEL));
+    endBackgroundInstance(await initializeBackground(platform, HOME_WIDGET_CHANNEL), HOME_WIDGET_CHANNEL);
   } catch (e) {
     platform.console.print(`error: ${e instanceof Error ? e.message : String(e)}`);
   }
-}
-
-/**
- * A phone ends the callback's instance once its work is done; in one page it would live on,
- * its session timers and push listener acting a second time beside the screens' instance
- * (a second stop at a goal end). The start or stop it began still completes.
- */
-function endBackgroundInstance(registry: ServiceRegistry): void {
-  registry.find(MainController).stopTimer();
-  const fcm = registry.find(FcmController);
-  fcm.foregroundSubscription?.();
-  fcm.foregroundSubscription = null;
-  registry.platform.channels.channel(HOME_WIDGET_CHANNEL).setMethodCallHandler(null);
 }
 
 /** Saves the widget data in insertion order, then asks for a refresh. Errors reach the caller. */
