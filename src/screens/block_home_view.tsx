@@ -33,7 +33,7 @@ import {
 import type { InstalledAppRecord } from '../../platform/installed_apps';
 import { Constants, type MountedContext } from '../utilities/constants';
 import { assetUrl } from '../widgets/class_sprite/asset_source';
-import { LottieAnimation } from '../widgets/lottie_animation';
+import { VectorAnimation } from '../widgets/vector_animation';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SearchPage } from './search_page';
 import '../styles/apps.css';
@@ -307,7 +307,7 @@ export function UnlockedAppScreen() {
         type={AppsController}
         builder={(c) =>
           c.apps.length === 0 ? (
-            <LottieAnimation
+            <VectorAnimation
               asset="assets/jsonFiles/app_loading.json"
               loop={true}
               className="loading-animation"

@@ -1,6 +1,6 @@
 import type { MainController } from '../executables/controllers/main_controller';
 import { S } from '../generated/l10n';
-import { VectorAnimation } from '../widgets/class_sprite/vector_animation';
+import { VectorAnimation } from '../widgets/vector_animation';
 import '../styles/class_item.css';
 
 /** The full-screen card after a stop that raised the level; a tap anywhere takes it away. */

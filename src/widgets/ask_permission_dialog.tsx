@@ -8,7 +8,7 @@ import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import { S } from '../generated/l10n';
-import { LottieAnimation } from './lottie_animation';
+import { VectorAnimation } from './vector_animation';
 import '../styles/widgets.css';
 
 export const PERMISSION_SHEET_ROUTE = 'AskPermissionBottomSheet';
@@ -107,7 +107,7 @@ export function AskPermissionBottomSheet() {
         if (start !== null && e.clientY - start > DRAG_CLOSE_PX) close();
       }}
     >
-      <LottieAnimation asset="assets/jsonFiles/alert.json" loop={false} className="ask-permission-alert" />
+      <VectorAnimation asset="assets/jsonFiles/alert.json" loop={false} className="ask-permission-alert" />
       <ControllerBuilder
         type={MethodChannelController}
         builder={(bridge) => (

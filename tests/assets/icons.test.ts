@@ -117,7 +117,7 @@ describe('icon files', () => {
   });
 });
 
-type Lottie = (typeof import('lottie-web'))['default'];
+type Lottie = (typeof import('lottie-web/build/player/lottie_light'))['default'];
 let lottie: Lottie;
 
 beforeAll(async () => {
@@ -126,7 +126,7 @@ beforeAll(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => new Proxy({}, { get: () => noop, set: () => true }) as unknown as CanvasRenderingContext2D,
   );
-  lottie = (await import('lottie-web')).default;
+  lottie = (await import('lottie-web/build/player/lottie_light')).default;
 });
 
 interface AnimationJson {

@@ -8,7 +8,7 @@ import { signedInUser, type Phone } from '../session/fakes';
 import { grantAll, HOUR, homeSwitch, showApp } from './fixtures';
 
 const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: vi.fn() })) }));
-vi.mock('lottie-web', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
 beforeAll(() => S.load('en'));
 afterEach(() => {

@@ -14,7 +14,7 @@ import { LevelUpCardView } from '../../src/screens/level_up_card_view';
 import { settle } from './fixtures';
 
 const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: vi.fn() })) }));
-vi.mock('lottie-web', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
 const HOUR = 3_600_000;
 

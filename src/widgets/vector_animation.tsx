@@ -1,14 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { useRegistry } from '../../core/registry_context';
-import { assetUrl } from './asset_source';
+import { useRegistry } from '../core/registry_context';
+import { assetUrl } from './class_sprite/asset_source';
 
-type Player = (typeof import('lottie-web'))['default'];
+// The light player: our animations use no expressions, and it never evaluates code from a file.
+type Player = (typeof import('lottie-web/build/player/lottie_light'))['default'];
 
 let player: Promise<Player> | null = null;
 
 /** The player is a large module: fetched once, when the first animation shows. */
 function loadPlayer(): Promise<Player> {
-  player ??= import('lottie-web').then((m) => m.default);
+  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
   player.catch(() => {
     player = null;
   });
