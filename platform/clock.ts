@@ -90,9 +90,7 @@ export class FakeClock implements Clock {
     const end = this.current + ms;
     for (;;) {
       this.timers = this.timers.filter((t) => t.active);
-      const next = this.timers
-        .filter((t) => t.due <= end)
-        .sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
       if (!next) break;
       this.current = Math.max(this.current, next.due);
       if (next.every !== null) next.due += next.every;

@@ -122,7 +122,10 @@ export class Query {
 }
 
 export class CollectionReference extends Query {
-  constructor(store: DocumentStore, readonly name: string) {
+  constructor(
+    store: DocumentStore,
+    readonly name: string,
+  ) {
     super(store, { collection: name, where: [] });
   }
   doc(id: string) {

@@ -16,13 +16,19 @@ export class PlatformException extends Error {
 
 /** The other side has no handler for the method (or none for the channel). */
 export class MissingPluginException extends Error {
-  constructor(readonly method: string, readonly channelName: string) {
+  constructor(
+    readonly method: string,
+    readonly channelName: string,
+  ) {
     super(`No implementation found for method ${method} on channel ${channelName}`);
     this.name = 'MissingPluginException';
   }
 }
 
-export type MethodCallHandler = (method: string, args: CodecValue) => Promise<CodecValue | void> | CodecValue | void;
+export type MethodCallHandler = (
+  method: string,
+  args: CodecValue,
+) => Promise<CodecValue | void> | CodecValue | void;
 
 /** The app's end of one named channel. */
 export interface MethodChannel {
@@ -62,7 +68,8 @@ async function dispatch(
   method: string,
   payload: Uint8Array,
 ): Promise<Reply> {
-  if (!handler) return { ok: false, error: encodeError(new MissingPluginException(method, channel), method, channel) };
+  if (!handler)
+    return { ok: false, error: encodeError(new MissingPluginException(method, channel), method, channel) };
   try {
     const value = await handler(method, decodeMessage(payload));
     return { ok: true, value: encodeMessage(value ?? null) };

@@ -25,7 +25,8 @@ export interface PreferencesService {
   readonly async: AsyncPreferences;
 }
 
-type Stored = { t: 's'; v: string } | { t: 'l'; v: string[] } | { t: 'b'; v: boolean } | { t: 'i'; v: string };
+type Stored =
+  { t: 's'; v: string } | { t: 'l'; v: string[] } | { t: 'b'; v: boolean } | { t: 'i'; v: string };
 
 function parseStored(text: string | null): Stored | null {
   if (text === null) return null;

@@ -33,7 +33,11 @@ export interface ControllerBuilderProps<T extends ObservableController> {
 }
 
 /** A view part bound to one controller (and optionally one id); also rebuilt with its parent. */
-export function ControllerBuilder<T extends ObservableController>({ type, id, builder }: ControllerBuilderProps<T>) {
+export function ControllerBuilder<T extends ObservableController>({
+  type,
+  id,
+  builder,
+}: ControllerBuilderProps<T>) {
   const controller = useController(type, id);
   return <>{builder(controller)}</>;
 }

@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import { useRegistry } from '../core/registry_context';
 import { cssColor } from '../executables/controllers/history/colors';
 import type { HistoryController } from '../executables/controllers/history_controller';
@@ -62,7 +63,9 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
   const total = controller.getTotalDetoxTime(user ? user.historys : controller.localHistory);
   const seconds = (ms: number) => IntExtensions.getTimeMSOrHMForSeconds2(registry, Math.trunc(ms / 1000));
 
-  const step = (right: boolean) => {
+  // The chevrons and the sprite keep their taps; a tap elsewhere on the card reaches the overlay and closes it.
+  const step = (right: boolean) => (e: MouseEvent) => {
+    e.stopPropagation();
     if (!user) {
       Constants.showToast(registry, S.text('need_to_login_for_more_class'));
       return;
@@ -74,19 +77,19 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
   };
 
   return (
-    <div className="history-class-item" data-testid="history-class-item" onClick={(e) => e.stopPropagation()}>
+    <div className="history-class-item" data-testid="history-class-item">
       <div className="history-class-top">
         <button
           type="button"
           className="history-round-button"
           aria-label="previous class"
           data-icon="ic_chevron_left"
-          onClick={() => step(false)}
+          onClick={step(false)}
         >
           <HistoryIcon src="assets/icons/ic_chevron_left.svg" size={28} />
         </button>
         <div className="history-class-middle">
-          <div className="history-class-sprite">
+          <div className="history-class-sprite" onClick={(e) => e.stopPropagation()}>
             <ClassItem
               classId={user ? FuncConstants.getRepClassStr(user.cls) : 'cl_zombie'}
               motion={FuncConstants.getDefaultMotion(level)}
@@ -118,7 +121,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
           className="history-round-button"
           aria-label="next class"
           data-icon="ic_chevron_right"
-          onClick={() => step(true)}
+          onClick={step(true)}
         >
           <HistoryIcon src="assets/icons/ic_chevron_right.svg" size={28} />
         </button>

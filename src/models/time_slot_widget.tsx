@@ -5,6 +5,11 @@ import '../styles/history_view.css';
 
 const RADIUS = 9;
 
+/** A fraction as the log has always shown it, a real number: "0.0", "0.5", "1.0". */
+function fractionText(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
 function corners(slot: TimeSlot): string {
   const left = slot.start === 0.0 ? RADIUS : 0;
   const right = slot.end === 1.0 ? RADIUS : 0;
@@ -14,7 +19,9 @@ function corners(slot: TimeSlot): string {
 /** The day bar: one box per stretch, sharing the width by tenths of the day. */
 export function TimeSlotWidget({ slots }: { slots: readonly TimeSlot[] }) {
   const registry = useRegistry();
-  for (const slot of slots) registry.platform.console.print(`slot1: ${slot.start}, ${slot.end}`);
+  for (const slot of slots) {
+    registry.platform.console.print(`slot1: ${fractionText(slot.start)}, ${fractionText(slot.end)}`);
+  }
   return (
     <div className="time-slot-bar" data-testid="time-slot-bar">
       {slots.map((slot, i) => {

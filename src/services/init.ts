@@ -125,10 +125,6 @@ export async function initializeFromNative(registry: ServiceRegistry, argument: 
 }
 
 /**
- * The widget callback's start-up in a background instance of its own: a fresh registry
- * over the same platform, with the bridge on the widget's channel. Failures reach the caller.
- */
-/**
  * A phone ends a background instance once its work is done; in one page it would live on,
  * its session timers and push listener acting a second time beside the screens' instance
  * (a second stop at a goal end). The start or stop it began still completes.
@@ -139,6 +135,10 @@ export function endBackgroundInstance(registry: ServiceRegistry, channelName: st
   registry.platform.channels.channel(channelName).setMethodCallHandler(null);
 }
 
+/**
+ * The widget callback's start-up in a background instance of its own: a fresh registry
+ * over the same platform, with the bridge on the widget's channel. Failures reach the caller.
+ */
 export async function initializeBackground(
   platform: Platform,
   channelName: string = HOME_WIDGET_CHANNEL,

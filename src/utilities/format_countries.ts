@@ -2,7 +2,7 @@
 import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
 import ko from 'i18n-iso-countries/langs/ko.json';
-import { isKoreanHost, type FormatHost } from './format_host';
+import type { FormatHost } from './format_host';
 
 countries.registerLocale(en);
 countries.registerLocale(ko);
@@ -18,13 +18,16 @@ export function toFlag(code: string): string {
 
 /** The country's name in the device language; "" for a code the table does not know. */
 export function toCountryName(host: FormatHost, code: string): string {
-  const korean = isKoreanHost(host);
+  const language = host.platform.locale.localeName().split('_')[0];
   const upper = code.toUpperCase();
-  if (upper === 'XK') return korean ? '코소보' : 'Kosovo';
+  if (upper === 'XK') return language === 'ko' ? '코소보' : 'Kosovo';
   // The table also answers numeric and three-letter codes; only two letters name a country here.
   if (!/^[A-Z]{2}$/.test(upper)) return '';
   try {
-    return countries.getName(upper, korean ? 'ko' : 'en') ?? '';
+    if (language === 'ko' || language === 'en') return countries.getName(upper, language) ?? '';
+    // Other languages: the table says which codes are countries, the platform names them.
+    if (!countries.isValid(upper)) return '';
+    return new Intl.DisplayNames([language], { type: 'region', fallback: 'none' }).of(upper) ?? '';
   } catch {
     return '';
   }

@@ -5,13 +5,12 @@ export interface CustomSwitch2Props {
   /** The state shown; the switch never changes it itself. */
   value: boolean;
   onTap: () => void;
-  /** Size factor over the 44 × 20 track. */
-  scale?: number;
+  /** The accessible name. */
   label?: string;
 }
 
 /** The small on/off switch: red track with a check when on, dark with a bar when off. */
-export function CustomSwitch2({ value, onTap, scale = 1, label }: CustomSwitch2Props) {
+export function CustomSwitch2({ value, onTap, label }: CustomSwitch2Props) {
   return (
     <button
       type="button"
@@ -19,7 +18,6 @@ export function CustomSwitch2({ value, onTap, scale = 1, label }: CustomSwitch2P
       aria-checked={value}
       aria-label={label}
       className={value ? 'custom-switch2 custom-switch2-on' : 'custom-switch2'}
-      style={scale !== 1 ? { transform: `scale(${scale})` } : undefined}
       onClick={(e) => {
         e.stopPropagation();
         onTap();

@@ -1,5 +1,8 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform';
+import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import {
   addEmptySpace,
@@ -10,6 +13,7 @@ import {
 } from '../../src/executables/controllers/history/day_rows';
 import { ContentHistoryVo } from '../../src/models/history_vo';
 import { countText } from '../../src/models/history_content_item';
+import { TimeSlotWidget } from '../../src/models/time_slot_widget';
 import { at } from '../history/zone_helpers';
 import { H } from './fixtures';
 
@@ -95,6 +99,25 @@ describe('the day bar', () => {
     expect(shape(slots)).toEqual([
       ['#1', 0, 0.5, 5],
       ['empty', 0.5, 1, 5],
+    ]);
+  });
+});
+
+describe('the day bar on screen', () => {
+  it('logs each stretch with its fractions as real numbers', () => {
+    const platform = createMemoryPlatform({ locale: 'en_US' });
+    const registry = new ServiceRegistry(platform);
+    const slots = slotsOf([
+      new ContentHistoryVo(D0, D0 + 12 * H, 1, 0),
+      new ContentHistoryVo(D0 + 18 * H, D1, 1, 0),
+    ]);
+    renderToStaticMarkup(
+      createElement(RegistryProvider, { registry, children: createElement(TimeSlotWidget, { slots }) }),
+    );
+    expect(platform.console.lines.filter((l) => l.startsWith('slot1: '))).toEqual([
+      'slot1: 0.0, 0.5',
+      'slot1: 0.5, 0.75',
+      'slot1: 0.75, 1.0',
     ]);
   });
 });

@@ -100,7 +100,8 @@ describe('following from a calendar', () => {
     const s = await viewing('star', { backend: failingRead });
     await s.history.unfollow();
     expect(s.platform.toast.shown).toEqual([' Failed to unfollow. ']);
-    expect(s.platform.console.lines).toContain('unfollow error: the database is offline');
+    // Both ways print the same line, with the error as it reads.
+    expect(s.platform.console.lines).toContain('follow error: DatabaseError: the database is offline');
     expect(lists(s.memory)).toEqual({ following: ['someone'], followers: ['fan'] });
   });
 });

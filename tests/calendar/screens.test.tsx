@@ -402,6 +402,24 @@ describe('the class card', () => {
     expect(screen.queryByTestId('history-class-item')).toBeNull();
   });
 
+  it('closes on a tap on the card beside its controls, not on a chevron or the sprite', async () => {
+    const { card } = await openCard('owner', { users: [owner] });
+    const item = () => card.getByTestId('history-class-item');
+    for (const target of [
+      () => card.getByRole('button', { name: 'next class' }),
+      () => item().querySelector('.class-item')!,
+    ]) {
+      await act(async () => {
+        fireEvent.click(target());
+      });
+      expect(screen.queryByTestId('history-class-item')).not.toBeNull();
+    }
+    await act(async () => {
+      fireEvent.click(item().querySelector('.history-class-row')!);
+    });
+    expect(screen.queryByTestId('history-class-item')).toBeNull();
+  });
+
   it("describes this device's history at 10 hours and asks for a sign-in to switch", async () => {
     const { setup, card } = await openCard('', { local: [start(b(5, 10, 8)), stop(b(5, 10, 18))] });
     const rows = Array.from(document.querySelectorAll('.history-class-row')).map((r) => r.textContent);

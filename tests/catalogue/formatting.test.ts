@@ -261,7 +261,13 @@ describe('countries', () => {
     ['12', EN, ''],
     ['KOR', KO, ''],
     ['', EN, ''],
-  ] as [string, Device, string][])('%j on %s is named %j', (code, device, name) => {
-    expect(convertFlag.toCountryName(host(device), code)).toBe(name);
+    // Other device languages get the names of their own language.
+    ['kr', 'fr_FR', 'Corée du Sud'],
+    ['DE', 'de_DE', 'Deutschland'],
+    ['xk', 'fr_FR', 'Kosovo'],
+    ['ZZ', 'fr_FR', ''],
+  ] as [string, string, string][])('%j on %s is named %j', (code, device, name) => {
+    const other = { platform: { locale: new FixedLocale(device), clock: new FakeClock(0) } };
+    expect(convertFlag.toCountryName(other, code)).toBe(name);
   });
 });

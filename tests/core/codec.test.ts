@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMessage, encodeMessage, readInt64Exact, type CodecValue } from '../../platform/standard_codec';
-import { MAX_INT64, MAX_INT64_TEXT, int64ToText, parseJson, stringifyJson, textToInt64 } from '../../platform/int64';
+import {
+  MAX_INT64,
+  MAX_INT64_TEXT,
+  int64ToText,
+  parseJson,
+  stringifyJson,
+  textToInt64,
+} from '../../platform/int64';
 import { ChannelHub, MissingPluginException, PlatformException } from '../../platform/method_channel';
 
 describe('standard codec', () => {

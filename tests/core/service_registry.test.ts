@@ -72,7 +72,10 @@ describe('ObservableController', () => {
       [undefined, ['plain']],
       [[1], ['num1']],
       [['1'], ['str1']],
-      [['item', 1], ['item', 'num1']],
+      [
+        ['item', 1],
+        ['item', 'num1'],
+      ],
       [[], []],
       [['missing'], []],
     ];

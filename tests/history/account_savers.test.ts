@@ -176,6 +176,9 @@ describe('the session writes only its own fields', () => {
     expect((stored.historys as DocData[]).map((e) => e.t)).toEqual([T0 - 3 * H, T0 - 2 * H, T0, T0 + H]);
     expect(stored.dtime).toBe(2 * H);
     expect((stored.cls as DocData[])[0].exp).toBe(2 * H);
+    // The country entry and sum take the stored total, not this device's copy (1 h).
+    const country = backend.readDoc('countries', 'KR')!;
+    expect([(country.map as DocData).u1, country.dtime]).toEqual([{ dtime: 2 * H, ltime: 0 }, 2 * H]);
   });
 
   it('skips a stored event it cannot read instead of failing every save', async () => {
@@ -187,6 +190,23 @@ describe('the session writes only its own fields', () => {
     await history.saveStopInfoFirestore();
     expect((backend.readDoc('users', 'u1')!.historys as DocData[]).map((e) => e.s)).toEqual([true, false]);
     expect(platform.console.logs.some((l) => l.message.startsWith('unreadable history skipped'))).toBe(true);
+  });
+});
+
+describe('the country entry at a start', () => {
+  const past = [start(T0 - 3 * H), stop(T0 - H)].map((e) => e.toJson());
+
+  it.each([
+    ["takes the stored total, which holds another device's sessions", true, 2 * H],
+    ["falls back to this device's total when the user write fails", false, 0],
+  ])('%s', async (_name, docExists, dtime) => {
+    // This device's copy has no sessions; the stored document has a 2 h one.
+    const { history, backend, record } = await signedIn('u1', userDoc('u1'));
+    if (docExists) backend.seed('users', 'u1', userDoc('u1', { historys: past }));
+    else await backend.documents.commit([{ kind: 'delete', collection: 'users', id: 'u1' }]);
+    await history.saveStartInfoFirestore();
+    expect(record.dtime).toBe(0);
+    expect(backend.readDoc('countries', 'KR')).toMatchObject({ map: { u1: { dtime, ltime: T0 } }, dtime });
   });
 });
 

@@ -9,7 +9,7 @@ import {
   toggleReserve,
 } from '../../src/executables/controllers/reserve_logic';
 import { ReserveVo } from '../../src/models/reserve_vo';
-import { local, setUpBridge } from './fixtures';
+import { HELPER, local, setUpBridge } from './fixtures';
 
 const NOW = local(2026, 3, 10, 9, 30);
 
@@ -211,6 +211,20 @@ describe("a reservation's identity", () => {
     }
     const timestamps = stored(setup.store.texts).map((r) => r.timestamp);
     expect(timestamps).toEqual([NOW, NOW + 1]);
+  });
+
+  it('a new reservation takes the time of the tap, not of the native reply', async () => {
+    const setup = setUpBridge(NOW);
+    const answer = setup.store.handle;
+    setup.store.handle = (method, args) => {
+      if (method === 'getReserveList') setup.platform.clock.set(NOW + 5000);
+      return answer(method, args);
+    };
+    setup.platform.channels.native.setHandler(HELPER, setup.store.handle);
+    setup.bridge.initReserveVo(NOW);
+    await editorFor(setup, false).editor.save();
+    await flushMicrotasks();
+    expect(stored(setup.store.texts).map((r) => r.timestamp)).toEqual([NOW]);
   });
 
   it('a record without a timestamp reads as 0; a mistyped one rejects the whole reply', async () => {

@@ -215,6 +215,18 @@ describe('the countdown and the blink', () => {
     expect(phone.clock.activeTimers).toBe(0);
   });
 
+  it.each([0, -30])(
+    'a goal start whose end is %i s away shows 0 left and stops after one second',
+    async (seconds) => {
+      const { phone, main } = await goalSession(seconds);
+      expect([main.isOn, main.remainingSeconds]).toEqual([true, 0]);
+      await phone.clock.advance(999);
+      expect(main.isOn).toBe(true);
+      await phone.clock.advance(1);
+      expect(main.isOn).toBe(false);
+    },
+  );
+
   it('a free session keeps running whatever the clock says', async () => {
     const phone = createPhone({ now: NOW });
     const registry = await startedRegistry(phone);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_INT64 } from '../../platform/int64';
 import { MEMORY_DEVICE_TOKEN } from '../../platform/memory_backend';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
@@ -37,6 +38,29 @@ describe('the restored sign-in', () => {
     expect(phone.platform.console.lines).toEqual(
       expect.arrayContaining(['uid: u1', 'configUserVo', 'userVo 획득']),
     );
+  });
+
+  it.each([
+    ['missing', undefined, { note: false, recommend: true }],
+    ['empty', {}, { note: false, recommend: true }],
+    ['holding only privacy_history', { privacy_history: true }, { privacy_history: true }],
+  ])('completes a %s settings map in memory only', async (_name, mores, inMemory) => {
+    const phone = createPhone({ now: NOW });
+    await signedInUser(phone, 'u1', mores === undefined ? {} : { mores });
+    const registry = await startedRegistry(phone);
+    expect(registry.find(LoginController).userVo!.contentUserVo.dbUserVo.mores).toEqual(inMemory);
+    expect(phone.backend.readDoc('users', 'u1')!.mores).toEqual(mores);
+  });
+
+  it("builds the signed-in user as not detoxing even while that user's session runs", async () => {
+    const phone = createPhone({ now: NOW });
+    const start = { t: NOW - 60_000, c: 1, c2: 0, s: true, ids: [], cid: 'cl_zombie' };
+    await signedInUser(phone, 'u1', { historys: [start] });
+    await phone.platform.preferences.async.setInt('encourageTime', MAX_INT64);
+    const registry = await startedRegistry(phone);
+    const content = registry.find(LoginController).userVo!.contentUserVo;
+    expect(registry.find(MainController).isOn).toBe(true);
+    expect([content.isDetoxing, content.lastDetoxStartTime]).toEqual([false, NOW - 60_000]);
   });
 
   it('skips an unreadable stored history event instead of failing the sign-in', async () => {
@@ -104,5 +128,29 @@ describe('signing out', () => {
     expect([login.user, login.userVo]).toEqual([null, null]);
     expect(phone.backend.auth.currentUser).toBeNull();
     expect(phone.platform.console.lines).toContain('signOut');
+  });
+});
+
+describe('the privacy summary', () => {
+  it('is empty without a user record', async () => {
+    const registry = await startedRegistry(createPhone({ now: NOW }));
+    expect(registry.find(LoginController).getPrivacyInfo()).toBe('');
+  });
+
+  it.each([
+    [{ privacy_history: true, privacy_account: true }, 'All private', '모두 비공개'],
+    [{ privacy_history: true }, 'Private history', '기록 비공개'],
+    [{ privacy_account: true, privacy_history: false }, 'Private account', '계정 비공개'],
+    [{}, 'All public', '모두 공개'],
+  ])('of %o reads "%s" or "%s"', async (mores, english, korean) => {
+    for (const [locale, text] of [
+      ['en_US', english],
+      ['ko_KR', korean],
+    ]) {
+      const phone = createPhone({ now: NOW, locale });
+      await signedInUser(phone, 'u1', { mores });
+      const registry = await startedRegistry(phone);
+      expect(registry.find(LoginController).getPrivacyInfo(), locale).toBe(text);
+    }
   });
 });

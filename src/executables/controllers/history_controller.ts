@@ -51,6 +51,7 @@ import {
   writeBackNormalised,
   writeCountryMember,
   writeSessionEvent,
+  type SessionEventResult,
   type SessionEventWrite,
 } from './history/session_writes';
 import { LoginController } from './login_controller';
@@ -337,17 +338,22 @@ export class HistoryController extends ObservableController {
     return run;
   }
 
-  private writeUserDocument(write: Omit<SessionEventWrite, 'now'>): Promise<unknown> {
+  private writeUserDocument(write: Omit<SessionEventWrite, 'now'>): Promise<SessionEventResult> {
     return this.queueUserWrite(() =>
       writeSessionEvent(this.firestore, { ...write, now: this.now }, this.skip),
     );
   }
 
-  private async updateCountry(record: DBUserVo, ltime: number, creationTime: number): Promise<void> {
+  private async updateCountry(
+    record: DBUserVo,
+    dtime: number,
+    ltime: number,
+    creationTime: number,
+  ): Promise<void> {
     const result = await writeCountryMember(this.firestore, {
       uid: record.uid,
       countryCode: record.countryCode,
-      dtime: record.dtime,
+      dtime,
       ltime,
       creationTime,
     });
@@ -374,12 +380,15 @@ export class HistoryController extends ObservableController {
     record.isOn = true;
     record.dtime = totalDetoxTime(record.historys, this.now);
     record.time = t;
-    unawaited(
-      this.writeUserDocument({ uid: record.uid, event, classId: cls.id, isOn: true, time: t }),
-      this.registry.platform.console,
-      'saveStartInfoFirestore',
+    const written = this.writeUserDocument({ uid: record.uid, event, classId: cls.id, isOn: true, time: t });
+    unawaited(written, this.registry.platform.console, 'saveStartInfoFirestore');
+    // The country entry takes the stored total (it counts the user's other devices too);
+    // a failed write is not the saver's failure, and this device's total stands in.
+    const dtime = await written.then(
+      (result) => result.dtime,
+      () => record.dtime,
     );
-    await this.updateCountry(record, t, t);
+    await this.updateCountry(record, dtime, t, t);
     login.update();
   }
 
@@ -397,8 +406,16 @@ export class HistoryController extends ObservableController {
     record.isOn = false;
     record.dtime = totalDetoxTime(record.historys, this.now);
     record.time = this.now;
-    await this.writeUserDocument({ uid: record.uid, event, classId: cls.id, isOn: false, time: record.time });
-    await this.updateCountry(record, 0, this.now);
+    const written = await this.writeUserDocument({
+      uid: record.uid,
+      event,
+      classId: cls.id,
+      isOn: false,
+      time: record.time,
+    });
+    // The member's total is the stored one, which also counts sessions of the user's other
+    // devices; this device's copy would set it back.
+    await this.updateCountry(record, written.dtime, 0, this.now);
     if (level - prevLevel > 0) this.showLevelUp(level - prevLevel);
   }
 
@@ -670,9 +687,8 @@ export class HistoryController extends ObservableController {
   }
 
   private followFailed(follow: boolean, error: unknown): void {
-    this.print(
-      `${follow ? 'follow' : 'unfollow'} error: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    // The same console line for both ways; only the toast tells them apart.
+    this.print(`follow error: ${String(error)}`);
     Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
   }
 

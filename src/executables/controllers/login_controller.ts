@@ -3,6 +3,7 @@ import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import type { AuthService, AuthUser } from '../../../platform/auth';
 import type { DocumentDatabase } from '../../../platform/document_database';
+import { isKoreanDevice } from '../../../platform/locale';
 import { S } from '../../generated/l10n';
 import type { DBClassVo } from '../../models/class_vo';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
@@ -148,6 +149,19 @@ export class LoginController extends ObservableController {
     this.userVo = null;
     this.print('signOut');
     this.update();
+  }
+
+  /** The summary of the privacy switches, in the device language; "" without a user record. */
+  getPrivacyInfo(): string {
+    const mores = this.userVo?.contentUserVo.dbUserVo.mores;
+    if (!mores) return '';
+    const account = mores.privacy_account === true;
+    const history = mores.privacy_history === true;
+    const korean = isKoreanDevice(this.registry.platform.locale);
+    if (history && account) return korean ? '모두 비공개' : 'All private';
+    if (history) return korean ? '기록 비공개' : 'Private history';
+    if (account) return korean ? '계정 비공개' : 'Private account';
+    return korean ? '모두 공개' : 'All public';
   }
 
   // The terms agreement, first step of registration, replaces this placeholder route.

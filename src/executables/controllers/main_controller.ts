@@ -46,13 +46,6 @@ export interface CalendarDay {
 export interface StartOptions {
   fromInit?: boolean;
   fromMain?: boolean;
-  skipLiveActivity?: boolean;
-}
-
-// The stop savers take the moment the session ended; without it they use the clock.
-interface StopSavers {
-  saveStopInfoPref(stopTime?: number): Promise<void>;
-  saveStopInfoFirestore(stopTime?: number): Promise<void>;
 }
 
 /** The detox session: its mode, end, timers, and the root screen's tab and level-up state. */
@@ -218,7 +211,8 @@ export class MainController extends ObservableController {
     unawaited(this.saveTimePref(0), log, 'saveTimePref');
     this.stopTimer();
     await this.enqueueRecord(async () => {
-      const savers = this.registry.find(HistoryController) as unknown as StopSavers;
+      // The savers take the moment the session ended; without it they use the clock.
+      const savers = this.registry.find(HistoryController);
       if (this.isSignedIn()) await savers.saveStopInfoFirestore(stopTime);
       else await savers.saveStopInfoPref(stopTime);
       await sendAndUpdate(

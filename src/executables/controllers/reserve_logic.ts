@@ -186,12 +186,14 @@ export class ReservationEditor {
         return false;
       }
       const bridge = this.bridge;
+      // A new record is created at the tap, not when the native reply comes back.
+      if (!this.options.isEdit) this.vo.timestamp = this.registry.platform.clock.now();
       this.vo.isOn = true;
       await bridge.getReserveList();
       if (this.options.isEdit) {
         bridge.reserveList = bridge.reserveList.filter((r) => r.timestamp !== this.vo.timestamp);
       } else {
-        this.vo.timestamp = uniqueTimestamp(this.registry.platform.clock.now(), bridge.reserveList);
+        this.vo.timestamp = uniqueTimestamp(this.vo.timestamp, bridge.reserveList);
       }
       bridge.reserveList.push(this.vo.copy());
       bridge.update();
