@@ -3,6 +3,7 @@ import { createSimulatedPhone, type SimulatedPhone } from '../device/simulated_p
 import type { Backend } from './backend';
 import { SystemClock } from './clock';
 import { BrowserConsole } from './console_log';
+import { LocalAnalytics } from './analytics';
 import { IndexedDbDocumentsDirectory } from './browser_documents_directory';
 import { createHttpBackend } from './http_backend';
 import { BrowserLocale } from './locale';
@@ -57,6 +58,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     haptics: phone.haptics,
     locale,
     documents: new IndexedDbDocumentsDirectory(),
+    analytics: new LocalAnalytics(),
     backend,
     phone,
   };

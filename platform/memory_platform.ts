@@ -11,6 +11,7 @@ import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
 import { MemoryTextStorage } from './text_storage';
 import { MemoryToasts } from './toast';
+import { LocalAnalytics } from './analytics';
 import type { Backend } from './backend';
 import { createMemoryBackend } from './memory_backend';
 
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   readonly haptics: MemoryHaptics;
   readonly locale: FixedLocale;
   readonly documents: MemoryDocumentsDirectory;
+  readonly analytics: LocalAnalytics;
 }
 
 export interface MemoryPlatformOptions {
@@ -56,6 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     haptics: new MemoryHaptics(),
     locale: new FixedLocale(options.locale ?? 'en_US'),
     documents: new MemoryDocumentsDirectory(),
+    analytics: new LocalAnalytics(),
     // Built on first use, so tests that never touch the backend need none.
     get backend() {
       backend ??= createMemoryBackend({ clock });

@@ -1,3 +1,4 @@
+import type { Analytics } from './analytics';
 import type { Backend } from './backend';
 import type { Clock } from './clock';
 import type { ConsoleLog } from './console_log';
@@ -27,4 +28,5 @@ export interface Platform {
   readonly locale: DeviceLocale;
   readonly documents: DocumentsDirectory;
   readonly backend: Backend;
+  readonly analytics: Analytics;
 }

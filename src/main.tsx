@@ -6,7 +6,7 @@ import { isKoreanDevice } from '../platform/locale';
 import type { Platform } from '../platform/platform';
 import { AdController } from './executables/controllers/ad_controller';
 import { S } from './generated/l10n';
-import { MyApp } from './my_app';
+import { MyApp, installAnalyticsObserver } from './my_app';
 import { initialize } from './services/init';
 
 export { MyApp } from './my_app';
@@ -40,6 +40,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
   const registry = new ServiceRegistry(platform);
   await initialize(registry);
   unawaited(AdController.initializeService(), platform.console, 'ads');
+  installAnalyticsObserver(registry);
   createRoot(root).render(<MyApp registry={registry} />);
   return registry;
 }

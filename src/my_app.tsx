@@ -4,6 +4,27 @@ import { RegistryProvider } from './core/registry_context';
 import { MainView } from './screens/main_view';
 import './styles/app.css';
 
+/** The home route's screen name in the analytics reports. */
+export const HOME_SCREEN_NAME = 'MainView';
+
+/**
+ * The navigator's analytics observer: a screen view for each page route pushed, and for the
+ * page that shows again when one is popped. Dialogs and sheets are not screens.
+ */
+export function installAnalyticsObserver(registry: ServiceRegistry): void {
+  const analytics = registry.platform.analytics;
+  const navigator = registry.navigator;
+  navigator.observers.push((event, route) => {
+    if (route.kind !== 'page') return;
+    if (event === 'push') {
+      analytics.logScreenView(route.name);
+      return;
+    }
+    const pages = navigator.routes.filter((r) => r.kind === 'page');
+    analytics.logScreenView(pages.length ? pages[pages.length - 1].name : HOME_SCREEN_NAME);
+  });
+}
+
 /** The app shell: the one navigator over the root screen. */
 export function MyApp({ registry }: { registry: ServiceRegistry }) {
   return (

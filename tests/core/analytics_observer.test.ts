@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../src/core/service_registry';
+import { installAnalyticsObserver } from '../../src/my_app';
+import { createMemoryPlatform } from '../../platform/memory_platform';
+
+describe('the analytics observer', () => {
+  it('reports pushed pages and the page shown again after a pop, not dialogs or sheets', () => {
+    const platform = createMemoryPlatform();
+    const registry = new ServiceRegistry(platform);
+    installAnalyticsObserver(registry);
+    const nav = registry.navigator;
+
+    nav.push(() => null, { name: 'DetoxCalendarView' });
+    nav.push(() => null, { name: 'HistoryView' });
+    nav.showDialog(() => null, { name: 'OkCancelDialog' });
+    nav.showBottomSheet(() => null, { name: 'AskPermissionBottomSheet' });
+    nav.pop();
+    nav.pop();
+    nav.pop();
+    nav.pop();
+
+    expect(platform.analytics.screenViews).toEqual([
+      'DetoxCalendarView',
+      'HistoryView',
+      'DetoxCalendarView',
+      'MainView',
+    ]);
+  });
+});
