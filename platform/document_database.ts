@@ -133,9 +133,9 @@ export class CollectionReference extends Query {
   }
 }
 
-export class WriteBatch {
-  private writes: WriteOp[] = [];
-  constructor(private readonly store: DocumentStore) {}
+/** Collects writes in order; a batch and a transaction both commit what it holds. */
+export class WriteCollector {
+  readonly writes: WriteOp[] = [];
   set(ref: DocumentReference, data: DocData, options: { merge?: boolean } = {}) {
     this.writes.push({ kind: 'set', collection: ref.collection, id: ref.id, data, merge: !!options.merge });
     return this;
@@ -147,6 +147,12 @@ export class WriteBatch {
   delete(ref: DocumentReference) {
     this.writes.push({ kind: 'delete', collection: ref.collection, id: ref.id });
     return this;
+  }
+}
+
+export class WriteBatch extends WriteCollector {
+  constructor(private readonly store: DocumentStore) {
+    super();
   }
   commit() {
     return this.store.commit(this.writes);

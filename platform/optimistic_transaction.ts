@@ -3,7 +3,7 @@
 // is answered with "aborted" and the whole function runs again.
 import {
   DatabaseError,
-  type DocData,
+  WriteCollector,
   type DocSnapshot,
   type DocumentReference,
   type Transaction,
@@ -23,11 +23,12 @@ export interface ReadPrecondition {
 
 export const TRANSACTION_ATTEMPTS = 5;
 
-class RecordingTransaction implements Transaction {
-  readonly writes: WriteOp[] = [];
+class RecordingTransaction extends WriteCollector implements Transaction {
   readonly reads = new Map<string, VersionedSnapshot & { collection: string }>();
 
-  constructor(private readonly read: (collection: string, id: string) => Promise<VersionedSnapshot>) {}
+  constructor(private readonly read: (collection: string, id: string) => Promise<VersionedSnapshot>) {
+    super();
+  }
 
   async get(ref: DocumentReference): Promise<DocSnapshot> {
     if (this.writes.length > 0) {
@@ -40,18 +41,6 @@ class RecordingTransaction implements Transaction {
       this.reads.set(key, snap);
     }
     return { id: snap.id, exists: snap.exists, data: snap.data ? structuredClone(snap.data) : null };
-  }
-  set(ref: DocumentReference, data: DocData, options: { merge?: boolean } = {}) {
-    this.writes.push({ kind: 'set', collection: ref.collection, id: ref.id, data, merge: !!options.merge });
-    return this;
-  }
-  update(ref: DocumentReference, data: DocData) {
-    this.writes.push({ kind: 'update', collection: ref.collection, id: ref.id, data });
-    return this;
-  }
-  delete(ref: DocumentReference) {
-    this.writes.push({ kind: 'delete', collection: ref.collection, id: ref.id });
-    return this;
   }
   preconditions(): ReadPrecondition[] {
     return [...this.reads.values()].map((r) => ({ collection: r.collection, id: r.id, version: r.version }));
