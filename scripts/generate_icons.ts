@@ -14,6 +14,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { colourVec, keyframes, still, type Key, type Vec } from './lottie_keys';
 
 const ACCENT = '#DF363C';
 const WHITE = '#FFFFFF';
@@ -208,35 +209,9 @@ export const ICON_FILES: Readonly<Record<string, string>> = Object.fromEntries(
 
 // ---------------------------------------------------------------- animations
 
-type Vec = number[];
-interface Key {
-  t: number;
-  s: Vec;
-}
-
-const still = (k: number | Vec) => ({ a: 0, k });
-
-/** Keyframes eased in and out; the last one only holds its value. */
-function keys(list: Key[]) {
-  return {
-    a: 1,
-    k: list.map((key, i) => {
-      if (i === list.length - 1) return { t: key.t, s: key.s };
-      const d = key.s.length;
-      return {
-        t: key.t,
-        s: key.s,
-        i: { x: Array(d).fill(0.42), y: Array(d).fill(1) },
-        o: { x: Array(d).fill(0.58), y: Array(d).fill(0) },
-      };
-    }),
-  };
-}
-
-function rgb(hex: string): Vec {
-  const v = parseInt(hex.slice(1), 16);
-  return [((v >> 16) & 255) / 255, ((v >> 8) & 255) / 255, (v & 255) / 255, 1];
-}
+/** Keyframes eased in and out. */
+const keys = (list: Key[]) => keyframes(list, 0.42, 0.58);
+const rgb = colourVec;
 
 const groupTransform = {
   ty: 'tr',

@@ -14,6 +14,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { colourVec, keyframes, still, type Key, type Vec } from './lottie_keys';
 import { crc32 } from '../src/widgets/class_sprite/crc32';
 import {
   FRAME_SIZE,
@@ -752,47 +753,10 @@ export function drawSheet(classId: string, motion: number): Buffer {
 
 // ---------------------------------------------------------------- vector animations
 
-type Vec = number[];
-const still = (k: unknown) => ({ a: 0, k });
-
 /** Keyframes with smooth easing; a key marked hold jumps to the next value. */
-function keys(list: { t: number; s: Vec; hold?: boolean }[]) {
-  return {
-    a: 1,
-    k: list.map((key, i) => {
-      if (i === list.length - 1) return { t: key.t, s: key.s };
-      const dims = key.s.length;
-      const base = {
-        t: key.t,
-        s: key.s,
-        i: { x: Array(dims).fill(0.667), y: Array(dims).fill(1) },
-        o: { x: Array(dims).fill(0.333), y: Array(dims).fill(0) },
-      };
-      return key.hold ? { ...base, h: 1 } : base;
-    }),
-  };
-}
-
-function linearKeys(list: { t: number; s: Vec }[]) {
-  return {
-    a: 1,
-    k: list.map((key, i) => {
-      if (i === list.length - 1) return { t: key.t, s: key.s };
-      const dims = key.s.length;
-      return {
-        t: key.t,
-        s: key.s,
-        i: { x: Array(dims).fill(1), y: Array(dims).fill(1) },
-        o: { x: Array(dims).fill(0), y: Array(dims).fill(0) },
-      };
-    }),
-  };
-}
-
-function colour(hex: string): Vec {
-  const [r, g, b] = rgba(hex);
-  return [r / 255, g / 255, b / 255, 1];
-}
+const keys = (list: Key[]) => keyframes(list, 0.667, 0.333);
+const linearKeys = (list: Key[]) => keyframes(list, 1, 0);
+const colour = colourVec;
 
 function groupTransform(p: Vec = [0, 0], r = 0, s: Vec = [100, 100], o = 100) {
   return {
