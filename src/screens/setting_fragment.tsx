@@ -15,7 +15,6 @@ import { TintedIcon } from '../widgets/custom_bottom_navigation_bar';
 import { WheelPicker } from '../widgets/wheel_picker';
 import { HistoryDatePicker, type PickedDate } from './history_date_picker';
 import { ReserveListView } from './reserve_list_view';
-import '../styles/reserve.css';
 import '../styles/setting_fragment.css';
 
 /** Goals end at most this far ahead: 1000 hours. */

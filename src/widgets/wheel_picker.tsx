@@ -1,4 +1,5 @@
 import { useRef, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
+import '../styles/wheel_picker.css';
 
 export interface WheelPickerProps {
   label: string;
