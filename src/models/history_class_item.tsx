@@ -9,7 +9,7 @@ import { convertFlag, IntExtensions } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
-import { HistoryIcon } from './history_icon';
+import { AssetImage } from '../widgets/asset_icon';
 import '../styles/calendar.css';
 
 /** The level number on its level's colour. */
@@ -86,7 +86,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
           data-icon="ic_chevron_left"
           onClick={step(false)}
         >
-          <HistoryIcon src="assets/icons/ic_chevron_left.svg" size={28} />
+          <AssetImage src="assets/icons/ic_chevron_left.svg" size={28} />
         </button>
         <div className="history-class-middle">
           <div className="history-class-sprite" onClick={(e) => e.stopPropagation()}>
@@ -123,7 +123,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
           data-icon="ic_chevron_right"
           onClick={step(true)}
         >
-          <HistoryIcon src="assets/icons/ic_chevron_right.svg" size={28} />
+          <AssetImage src="assets/icons/ic_chevron_right.svg" size={28} />
         </button>
       </div>
       <div className="history-class-rows">
@@ -164,7 +164,7 @@ export function ClassCardOverlay({
           onClick={close}
         >
           {cancelText && <span className="history-class-close-text">{S.text('cancel')}</span>}
-          <HistoryIcon src="assets/icons/ic_x_line.svg" />
+          <AssetImage src="assets/icons/ic_x_line.svg" />
         </button>
       </div>
     </div>

@@ -12,7 +12,7 @@ import { HistoryController } from '../executables/controllers/history_controller
 import { isKoreanDevice } from '../../platform/locale';
 import { S } from '../generated/l10n';
 import { DateTimeExtensions, IntExtensions } from '../utilities/extensions';
-import { HistoryIcon } from './history_icon';
+import { AssetImage } from '../widgets/asset_icon';
 import type { ContentHistoryVo } from './history_vo';
 import { TimeSlotWidget } from './time_slot_widget';
 import '../styles/history_view.css';
@@ -53,7 +53,7 @@ export function HistoryContentItem({ contents, date }: { contents: ContentHistor
     const today = DateTimeExtensions.isToday(registry, date);
     return (
       <div className="history-content-empty" data-testid="history-content-empty">
-        <HistoryIcon src="assets/icons/ic_empty_history_color.svg" size={56} />
+        <AssetImage src="assets/icons/ic_empty_history_color.svg" size={56} />
         <p>{S.text(today ? 'toxing_content' : 'empty_detox_history')}</p>
       </div>
     );

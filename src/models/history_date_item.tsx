@@ -4,7 +4,7 @@ import { HistoryController } from '../executables/controllers/history_controller
 import { S } from '../generated/l10n';
 import { IntExtensions } from '../utilities/extensions';
 import { DetoxOrNotItem } from './detox_or_not_item';
-import { HistoryIcon } from './history_icon';
+import { AssetImage } from '../widgets/asset_icon';
 import type { UserVo } from './user_vo';
 import '../styles/history_view.css';
 
@@ -24,7 +24,7 @@ export function HistoryDateItem({
     <div className="history-date-item">
       <div className="history-row-divider" />
       <div className="history-date-bar">
-        <HistoryIcon src="assets/icons/ic_info_line.svg" size={16} />
+        <AssetImage src="assets/icons/ic_info_line.svg" size={16} />
         <span className="history-date-label">{S.text('today_detox_time')}</span>
         <span className="history-day-total" data-testid="history-day-total">
           {IntExtensions.getTimeMSOrHMForSeconds2(registry, Math.trunc(dayDetoxTime / 1000))}
@@ -40,7 +40,7 @@ export function HistoryDateItem({
           aria-label="previous day"
           onClick={() => history.setPrevDate()}
         >
-          <HistoryIcon src="assets/icons/ic_chevron_left.svg" size={18} />
+          <AssetImage src="assets/icons/ic_chevron_left.svg" size={18} />
         </button>
         <button
           type="button"
@@ -56,7 +56,7 @@ export function HistoryDateItem({
           aria-label="next day"
           onClick={() => history.setNextDate()}
         >
-          <HistoryIcon src="assets/icons/ic_chevron_right.svg" size={18} />
+          <AssetImage src="assets/icons/ic_chevron_right.svg" size={18} />
         </button>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { HistoryController } from '../executables/controllers/history_controller';
 import { S } from '../generated/l10n';
-import { HistoryIcon } from './history_icon';
+import { AssetImage } from '../widgets/asset_icon';
 import { ReserveContentItem } from './reserve_content_item';
 import type { ReserveVo } from './reserve_vo';
 import '../styles/history_view.css';
@@ -13,7 +13,7 @@ export function HistoryReserveItem({ reserves }: { reserves: readonly ReserveVo[
   if (reserves.length === 0) {
     return (
       <div className="history-content-empty" data-testid="history-reserve-empty">
-        <HistoryIcon src="assets/icons/ic_empty_history_color.svg" size={56} />
+        <AssetImage src="assets/icons/ic_empty_history_color.svg" size={56} />
         <p>{S.text('empty_date_reservation')}</p>
       </div>
     );

@@ -12,7 +12,7 @@ import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
 import { LevelBadge } from './history_class_item';
-import { HistoryIcon } from './history_icon';
+import { AssetImage } from '../widgets/asset_icon';
 import '../styles/calendar.css';
 
 const JUST_DO_DETOX = 'Just do detox!';
@@ -85,7 +85,7 @@ function Actions({ controller }: { controller: HistoryController }) {
               data-icon="ic_send2_line"
               onClick={() => openSendNote(registry, uid, name)}
             >
-              <HistoryIcon src="assets/icons/ic_send2_line.svg" />
+              <AssetImage src="assets/icons/ic_send2_line.svg" />
             </button>
             <button
               type="button"
@@ -98,7 +98,7 @@ function Actions({ controller }: { controller: HistoryController }) {
                 unawaited(work, registry.platform.console, 'follow');
               }}
             >
-              <HistoryIcon
+              <AssetImage
                 src={following ? 'assets/icons/ic_star_fill.svg' : 'assets/icons/ic_star_line.svg'}
               />
             </button>
@@ -138,7 +138,7 @@ export function HistoryUserHeader({
         data-icon="ic_chevron_left"
         onClick={() => (route ? registry.navigator.remove(route.key) : registry.navigator.pop())}
       >
-        <HistoryIcon src="assets/icons/ic_chevron_left.svg" />
+        <AssetImage src="assets/icons/ic_chevron_left.svg" />
       </button>
       <div className="history-header-title" data-testid="history-header-title" onClick={openCard}>
         <div className="history-header-sprite">

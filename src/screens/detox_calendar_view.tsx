@@ -8,7 +8,7 @@ import { S } from '../generated/l10n';
 import { DetoxCalendarContentRow } from '../models/detox_calendar_content_row';
 import { DetoxOrNotItem } from '../models/detox_or_not_item';
 import { ClassCardOverlay } from '../models/history_class_item';
-import { HistoryIcon } from '../models/history_icon';
+import { AssetImage } from '../widgets/asset_icon';
 import { HistoryPageView } from '../models/history_page_view';
 import { HistoryUserHeader } from '../models/history_user_header';
 import { IntExtensions } from '../utilities/extensions';
@@ -82,7 +82,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
   if (history.historyHidden) {
     return (
       <HistoryEmpty
-        icon={<HistoryIcon src="assets/icons/ic_empty_search_color.svg" size={64} />}
+        icon={<AssetImage src="assets/icons/ic_empty_search_color.svg" size={64} />}
         text={S.text('privacy_history_content')}
       />
     );
@@ -90,7 +90,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
   if (history.calendarMonths.length === 0) {
     return (
       <HistoryEmpty
-        icon={<HistoryIcon src="assets/icons/ic_empty_history_color.svg" size={64} />}
+        icon={<AssetImage src="assets/icons/ic_empty_history_color.svg" size={64} />}
         text={S.text('empty_detox_history')}
       />
     );
@@ -164,7 +164,7 @@ export function DetoxCalendarView() {
               data-testid="calendar-alarm-button"
               onClick={openReservations}
             >
-              <HistoryIcon src="assets/icons/ic_alarm_plus_line.svg" size={28} />
+              <AssetImage src="assets/icons/ic_alarm_plus_line.svg" size={28} />
             </button>
           ) : null
         }

@@ -6,7 +6,7 @@ import { LoginController } from '../executables/controllers/login_controller';
 import { ClassCardOverlay } from '../models/history_class_item';
 import { HistoryContentItem } from '../models/history_content_item';
 import { HistoryDateItem } from '../models/history_date_item';
-import { HistoryIcon } from '../models/history_icon';
+import { AssetImage } from '../widgets/asset_icon';
 import { HistoryPageView } from '../models/history_page_view';
 import { HistoryReserveItem } from '../models/history_reserve_item';
 import { HistoryTitleItem } from '../models/history_title_item';
@@ -87,7 +87,7 @@ export function HistoryView() {
           data-testid="history-add-reserve"
           onClick={() => history.addReserveForDay()}
         >
-          <HistoryIcon src="assets/icons/ic_plus_line.svg" size={28} />
+          <AssetImage src="assets/icons/ic_plus_line.svg" size={28} />
         </button>
       )}
       {history.showClassCard && <ClassCardOverlay controller={history} cancelText={false} />}

@@ -12,7 +12,7 @@ import type { MountedContext } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
-import { TintedIcon } from '../widgets/custom_bottom_navigation_bar';
+import { TintedIcon } from '../widgets/asset_icon';
 import { CustomSwitch, KNOB_TRAVEL, type PanUpdateDetails } from '../widgets/custom_switch';
 import { elapsedDetoxSeconds } from '../widgets/dialog_ok_cancel2';
 import { ShadowPainter } from '../widgets/shadow_painter';

@@ -11,7 +11,7 @@ import { S, useLanguage } from '../generated/l10n';
 import type { ReserveVo } from '../models/reserve_vo';
 import { Constants } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
-import { TintedIcon } from '../widgets/custom_bottom_navigation_bar';
+import { TintedIcon } from '../widgets/asset_icon';
 import { WheelPicker } from '../widgets/wheel_picker';
 import { HistoryDatePicker, type PickedDate } from './history_date_picker';
 import { ReserveListView } from './reserve_list_view';

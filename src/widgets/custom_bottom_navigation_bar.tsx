@@ -1,21 +1,8 @@
-import { assetUrl } from './class_sprite/asset_source';
+import { TintedIcon } from './asset_icon';
 import '../styles/main_view.css';
 
 const SELECTED = '#DF363C';
 const UNSELECTED = '#999999';
-
-/** An app icon (one of the files under assets/icons) painted in one colour through its shape. */
-export function TintedIcon({ asset, color, size }: { asset: string; color: string; size: number }) {
-  const mask = `url("${assetUrl(asset)}") center / contain no-repeat`;
-  return (
-    <span
-      className="tinted-icon"
-      aria-hidden="true"
-      data-icon={asset}
-      style={{ width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
-    />
-  );
-}
 
 export interface CustomBottomNavigationBarItem {
   /** The item's icon, a file under assets/icons. */
