@@ -19,7 +19,7 @@ import '../styles/setting_fragment.css';
 
 /** Goals end at most this far ahead: 1000 hours. */
 const GOAL_LIMIT_MS = 3_600_000_000;
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../utilities/time_units';
 
 function dayKey(d: Date): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();

@@ -7,7 +7,7 @@ import { languagePart } from '../generated/intl/messages_all';
 import { isKoreanHost, type FormatHost } from './format_host';
 
 const WEEK_MS = 604_800_000;
-const DAY_MS = 86_400_000;
+import { DAY_MS } from './time_units';
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 

@@ -3,11 +3,11 @@ process.env.TZ = 'Asia/Seoul';
 import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock';
 import {
-  DAY_MS,
   ReservationEditor,
   selectReserveForEdit,
   toggleReserve,
 } from '../../src/executables/controllers/reserve_logic';
+import { DAY_MS } from '../../src/utilities/time_units';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { HELPER, local, setUpBridge } from './fixtures';
 

@@ -2,7 +2,6 @@ process.env.TZ = 'Asia/Seoul';
 
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  DAY_MS,
   flipWeekday,
   getDateIndex,
   getHourIndex,
@@ -13,6 +12,7 @@ import {
   startForHourWheel,
   startForMinuteWheel,
 } from '../../src/executables/controllers/reserve_logic';
+import { DAY_MS } from '../../src/utilities/time_units';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { local, setUpBridge } from './fixtures';
 

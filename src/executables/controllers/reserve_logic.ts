@@ -5,7 +5,7 @@ import { getRepeatBinary } from '../../utilities/format_repeats';
 import { MethodChannelController } from './method_channel_controller';
 
 /** The reservation days are windows of exactly 24 hours, not calendar days. */
-export const DAY_MS = 86_400_000;
+import { DAY_MS } from '../../utilities/time_units';
 export const DATE_WHEEL_DAYS = 30;
 /** Weekday weights, Monday first. */
 export const WEEKDAY_WEIGHTS = [64, 32, 16, 8, 4, 2, 1] as const;

@@ -5,7 +5,7 @@ import type { DBHistoryVo } from '../../../models/history_vo';
 import { dayIndexOf, splitAtMidnights } from './day_statistics';
 import { daysInMonth, type DayIndex, type LocalDays } from './local_days';
 
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../../../utilities/time_units';
 
 export const CellColors = {
   background: 0xff181616,

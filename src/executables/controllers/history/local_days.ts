@@ -2,7 +2,7 @@
 // calendar date's midnight, never by adding 24 hours: in a zone with daylight-saving
 // time a day lasts 23 or 25 hours twice a year.
 
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../../../utilities/time_units';
 
 export interface DateFields {
   year: number;
