@@ -31,6 +31,27 @@ export function readStoredJson(text: string | null): unknown {
   }
 }
 
+/**
+ * Reads a stored list entry by entry: an unreadable entry is reported and skipped, so one
+ * bad record never costs the others. Anything but a list reads as empty.
+ */
+export function readEntries<T>(
+  value: unknown,
+  read: (entry: unknown) => T,
+  skipped: (index: number, error: unknown) => void,
+): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  value.forEach((entry, index) => {
+    try {
+      out.push(read(entry));
+    } catch (e) {
+      skipped(index, e);
+    }
+  });
+  return out;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

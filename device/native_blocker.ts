@@ -9,13 +9,12 @@ import {
 } from '../platform/method_channel';
 import type { TextStorage } from '../platform/text_storage';
 import type { DevicePermission, DevicePermissions } from './device_permissions';
-import { DeviceState, isRecord, readStoredJson } from './device_state';
+import { DeviceState, isRecord, readEntries, readStoredJson } from './device_state';
 import {
   nextFiring,
   reservationFromJson,
   reservationFromText,
   reservationToText,
-  withUniqueTimestamps,
   type StoredReservation,
 } from './reservations';
 
@@ -302,7 +301,8 @@ export class NativeBlocker extends DeviceState {
     }
     // Reservations due before this change are dealt with under the old list.
     this.onTime();
-    this.reservations = withUniqueTimestamps(list);
+    // Kept exactly as given: the app's order, and records that share a timestamp too.
+    this.reservations = list;
     this.save();
     this.onTime();
     this.changed();
@@ -371,33 +371,27 @@ export class NativeBlocker extends DeviceState {
 
   // ---- storage -----------------------------------------------------------------
 
+  /** Reads what was stored piece by piece: an unreadable piece is logged and left out alone. */
   private load(): void {
-    const stored = readStoredJson(this.storage.getItem(STORAGE_KEY));
-    if (stored === null) return;
-    try {
-      if (!isRecord(stored)) throw new TypeError('not an object');
-      const apps = Array.isArray(stored.lockedApps) ? stored.lockedApps : [];
-      this.lockedApps = apps.filter(
-        (a): a is LockedApp =>
-          isRecord(a) &&
-          typeof a.appName === 'string' &&
-          typeof a.packageName === 'string' &&
-          typeof a.filePath === 'string',
-      );
-      const s = stored.session;
-      this.session =
-        isRecord(s) && isInt(s.end) && isInt(s.startedAt) ? { end: s.end, startedAt: s.startedAt } : null;
-      const list = Array.isArray(stored.reservations) ? stored.reservations : [];
-      this.reservations = withUniqueTimestamps(list.map(reservationFromJson));
-      const t = stored.tokens;
-      if (isRecord(t) && typeof t.live === 'string' && typeof t.update === 'string') {
-        this.tokens = { live: t.live, update: t.update };
-      }
-    } catch (e) {
-      this.log(`native: stored state unreadable, starting afresh: ${errorText(e)}`);
-      this.lockedApps = [];
-      this.session = null;
-      this.reservations = [];
+    const text = this.storage.getItem(STORAGE_KEY);
+    const stored = readStoredJson(text);
+    if (!isRecord(stored)) {
+      if (text !== null) this.log('native: stored state unreadable, starting afresh');
+      return;
+    }
+    const skipped = (what: string) => (index: number, e: unknown) =>
+      this.log(`native: stored ${what} ${index} unreadable, skipped: ${errorText(e)}`);
+    this.lockedApps = readEntries(stored.lockedApps, lockedAppFromJson, skipped('locked app'));
+    const s = stored.session;
+    if (isRecord(s) && isInt(s.end) && isInt(s.startedAt)) {
+      this.session = { end: s.end, startedAt: s.startedAt };
+    } else if (s !== null && s !== undefined) {
+      this.log('native: stored session unreadable, skipped');
+    }
+    this.reservations = readEntries(stored.reservations, reservationFromJson, skipped('reservation'));
+    const t = stored.tokens;
+    if (isRecord(t) && typeof t.live === 'string' && typeof t.update === 'string') {
+      this.tokens = { live: t.live, update: t.update };
     }
   }
 
@@ -412,6 +406,18 @@ export class NativeBlocker extends DeviceState {
       }),
     );
   }
+}
+
+function lockedAppFromJson(a: unknown): LockedApp {
+  if (
+    !isRecord(a) ||
+    typeof a.appName !== 'string' ||
+    typeof a.packageName !== 'string' ||
+    typeof a.filePath !== 'string'
+  ) {
+    throw new TypeError('expected appName, packageName and filePath texts');
+  }
+  return { appName: a.appName, packageName: a.packageName, filePath: a.filePath };
 }
 
 function errorText(e: unknown): string {

@@ -42,22 +42,6 @@ export function reservationToText(r: StoredReservation): string {
   return stringifyJson({ startTime: r.startTime, repeats: r.repeats, isOn: r.isOn, timestamp: r.timestamp });
 }
 
-/** Keeps one record per timestamp: a later record replaces an earlier one in its place. */
-export function withUniqueTimestamps(list: StoredReservation[]): StoredReservation[] {
-  const out: StoredReservation[] = [];
-  const at = new Map<number, number>();
-  for (const r of list) {
-    const i = at.get(r.timestamp);
-    if (i === undefined) {
-      at.set(r.timestamp, out.length);
-      out.push(r);
-    } else {
-      out[i] = r;
-    }
-  }
-  return out;
-}
-
 /** Weekday bit of a local date: Monday 64 ... Saturday 2, Sunday 1. */
 export function weekdayBit(date: Date): number {
   const day = date.getDay();

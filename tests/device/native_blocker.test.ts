@@ -257,12 +257,4 @@ describe('persistence', () => {
     expect(again.tokens).toEqual(tokens);
     expect(rig.storage.getItem('blocker')).toContain('9223372036854775807');
   });
-
-  it('starts afresh from unreadable stored state and says so', () => {
-    const rig = blockerRig();
-    rig.storage.setItem('blocker', '{"lockedApps":[],"reservations":[{"startTime":"x"}]}');
-    const again = rig.restart();
-    expect(again.reservations).toEqual([]);
-    expect(rig.logs.join('\n')).toContain('stored state unreadable');
-  });
 });

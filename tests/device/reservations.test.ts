@@ -19,17 +19,18 @@ function rigAt(time: number) {
 const starts = (rig: ReturnType<typeof blockerRig>) => rig.received.filter((r) => r.method === 'start');
 
 describe('stored reservations', () => {
-  it("keeps one record per timestamp, the later one in the earlier one's place", async () => {
+  it('stores the list exactly as given, in its order, records sharing a timestamp included', async () => {
     const rig = rigAt(at(5, 7));
-    await rig.call('setReserveList', [
-      reservationText({ startTime: 1, repeats: 0, isOn: true, timestamp: 10 }),
-      reservationText({ startTime: 2, repeats: 0, isOn: true, timestamp: 20 }),
-      reservationText({ startTime: 3, repeats: 0, isOn: false, timestamp: 10 }),
-    ]);
-    expect(await rig.call('getReserveList')).toEqual([
+    const texts = [
       '{"startTime":3,"repeats":0,"isOn":false,"timestamp":10}',
       '{"startTime":2,"repeats":0,"isOn":true,"timestamp":20}',
-    ]);
+      '{"startTime":1,"repeats":0,"isOn":true,"timestamp":10}',
+      '{"startTime":1,"repeats":0,"isOn":true,"timestamp":10}',
+    ];
+    await rig.call('setReserveList', texts);
+    expect(await rig.call('getReserveList')).toEqual(texts);
+    rig.restart();
+    expect(await rig.call('getReserveList')).toEqual(texts);
   });
 
   it('replaces the record with the same timestamp on update and adds an unknown one', async () => {
