@@ -1,4 +1,4 @@
-import { bigToInt64, int64ToBig, isMaxInt64 } from './int64';
+import { MAX_INT64, bigToInt64, int64ToBig } from './int64';
 
 // The standard method codec on the wire: null, booleans, 64-bit integers, doubles,
 // strings, lists and string-keyed maps, little-endian, like a phone's method channel.
@@ -71,24 +71,34 @@ class Writer {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+const INT64_MIN = -(2 ** 63);
+
+/**
+ * Whole numbers cross as integers and the rest (fractions, NaN, the infinities) as doubles.
+ * A whole number outside the 64-bit range has no exact integer form and is refused rather
+ * than wrapped or clamped; 2^63 is the open-ended sentinel and crosses as its exact digits.
+ */
+function writeNumber(w: Writer, value: number): void {
+  if (!Number.isInteger(value)) {
+    w.byte(FLOAT64);
+    w.float64(value);
+  } else if (value >= -0x80000000 && value <= 0x7fffffff) {
+    w.byte(INT32);
+    w.int32(value);
+  } else if (value >= INT64_MIN && value <= MAX_INT64) {
+    w.byte(INT64);
+    w.int64(int64ToBig(value));
+  } else {
+    throw new RangeError(`number outside the 64-bit integer range: ${value}`);
+  }
+}
+
 function writeValue(w: Writer, value: CodecValue | undefined): void {
   if (value === null || value === undefined) w.byte(NULL);
   else if (value === true) w.byte(TRUE);
   else if (value === false) w.byte(FALSE);
-  else if (typeof value === 'number') {
-    if (Number.isInteger(value) || isMaxInt64(value)) {
-      if (value >= -0x80000000 && value <= 0x7fffffff) {
-        w.byte(INT32);
-        w.int32(value);
-      } else {
-        w.byte(INT64);
-        w.int64(int64ToBig(value));
-      }
-    } else {
-      w.byte(FLOAT64);
-      w.float64(value);
-    }
-  } else if (typeof value === 'string') {
+  else if (typeof value === 'number') writeNumber(w, value);
+  else if (typeof value === 'string') {
     const b = encoder.encode(value);
     w.byte(STRING);
     w.size(b.length);
