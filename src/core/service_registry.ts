@@ -32,10 +32,14 @@ export class ServiceRegistry {
     this.navigator = new AppNavigator();
   }
 
-  /** Registers an instance; a type already held keeps what it has and the new one is dropped. */
+  /**
+   * Registers an instance and returns the one the type holds. A type already held keeps what
+   * it has and the new instance is dropped; a lazy factory still waits for the first find
+   * (building it here would do its work too early), so then the dropped instance comes back.
+   */
   put<T>(type: ControllerType<T>, instance: T): T {
     const existing = this.entries.get(type);
-    if (existing) return this.find(type);
+    if (existing) return 'instance' in existing ? (existing.instance as T) : instance;
     this.entries.set(type, { instance });
     if (hasInitHook(instance)) instance.onInit();
     return instance;

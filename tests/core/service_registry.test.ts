@@ -51,6 +51,24 @@ describe('ServiceRegistry', () => {
     expect(lazy.find(A).tag).toBe('lazy');
   });
 
+  it('put of a type registered lazily leaves the factory unrun until the first find', () => {
+    const r = fresh();
+    let built = 0;
+    r.putLazy(B, () => {
+      built++;
+      return new B();
+    });
+    const dropped = new B();
+    r.put(B, dropped);
+    expect(built).toBe(0);
+    expect(r.isCreated(B)).toBe(false);
+    expect(dropped.hooks).toBe(0);
+    const held = r.find(B);
+    expect(held).not.toBe(dropped);
+    expect(built).toBe(1);
+    expect(r.put(B, new B())).toBe(held);
+  });
+
   it('each instance has its own registry', () => {
     const one = fresh();
     one.put(A, new A());
