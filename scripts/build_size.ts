@@ -1,4 +1,5 @@
-// Prints the gzipped size of the JavaScript the first screen loads (index.html's scripts and their static imports).
+// Prints the gzipped size of the JavaScript the first screen loads (index.html's scripts and their static
+// imports) and of its stylesheets. Fonts are left out: the styles fetch them by range as text needs them.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,4 +29,13 @@ while (queue.length) {
 }
 console.log(
   `first-screen JavaScript: ${seen.size} file(s), ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped`,
+);
+
+const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) =>
+  readFileSync(join(dist, m[1].replace(/^\//, ''))),
+);
+const cssRaw = sheets.reduce((n, b) => n + b.length, 0);
+const cssGz = sheets.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+console.log(
+  `first-screen CSS: ${sheets.length} file(s), ${(cssRaw / 1024).toFixed(1)} KiB raw, ${(cssGz / 1024).toFixed(1)} KiB gzipped`,
 );

@@ -2,6 +2,7 @@ import type { ServiceRegistry } from './core/service_registry';
 import { NavigatorHost } from './core/navigator_host';
 import { RegistryProvider } from './core/registry_context';
 import { MainView } from './screens/main_view';
+import './styles/fonts.css';
 import './styles/app.css';
 
 /** The home route's screen name in the analytics reports. */
