@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { NARROW, WIDE, fireNative, grantPermissions, pickDetoxApp, startApp } from './harness';
+import { NARROW, WIDE, fireNative, readyToBlock, startApp } from './harness';
 
 // This machine has no Korean system font: Korean shows as glyphs only if the shipped face
 // is loaded for every character, and as empty boxes otherwise.
@@ -75,9 +75,7 @@ describe('the shipped typeface', () => {
     const app = await startApp({ locale: 'en-US' });
     try {
       const { page } = app;
-      await page.getByTestId('main-view').waitFor();
-      await grantPermissions(page);
-      await pickDetoxApp(page, 'chess', 'ChessMate');
+      await readyToBlock(page);
       await fireNative(page, 'start');
       // A session of at least a second, so the day has time under a minute.
       await expect

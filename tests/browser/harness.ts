@@ -184,6 +184,13 @@ export async function pickDetoxApp(page: Page, query: string, name: string): Pro
   await page.getByTestId('main-view').waitFor();
 }
 
+/** A new user on the home tab who granted the four permissions and chose one detox app. */
+export async function readyToBlock(page: Page): Promise<void> {
+  await page.getByTestId('main-view').waitFor();
+  await grantPermissions(page);
+  await pickDetoxApp(page, 'chess', 'ChessMate');
+}
+
 async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {

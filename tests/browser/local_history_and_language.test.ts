@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fireNative, grantPermissions, pickDetoxApp, startApp } from './harness';
+import { fireNative, readyToBlock, startApp } from './harness';
 
 const HANGUL = /[\uac00-\ud7a3]/;
 
@@ -14,9 +14,7 @@ describe('on the page', () => {
     const app = await startApp();
     try {
       const { page } = app;
-      await page.getByTestId('main-view').waitFor();
-      await grantPermissions(page);
-      await pickDetoxApp(page, 'chess', 'ChessMate');
+      await readyToBlock(page);
       await fireNative(page, 'start');
       await expect.poll(() => storedList(page, 'startInfos').then((l) => l.length)).toBe(1);
       await fireNative(page, 'stop');
