@@ -101,23 +101,35 @@ export class AuthCore {
 
   constructor(private readonly host: AuthHost) {}
 
-  private checkLock(key: string) {
-    const entry = this.failures.get(key);
-    if (entry && entry.lockedUntil > this.host.now()) throw new AuthError('too-many-requests');
+  /**
+   * Counts a password check before it runs, so guesses sent at once are counted like
+   * guesses in a row: at most MAX_FAILURES are checked per address and lock window.
+   */
+  private beginAttempt(key: string) {
+    const now = this.host.now();
+    let entry = this.failures.get(key);
+    if (entry && entry.lockedUntil > now) throw new AuthError('too-many-requests');
+    if (entry && entry.lockedUntil !== 0) {
+      // The lock is over: a new window.
+      entry.count = 0;
+      entry.lockedUntil = 0;
+    }
+    if (!entry) {
+      // Bounded: the oldest address is forgotten first.
+      if (this.failures.size >= MAX_TRACKED) this.failures.delete(this.failures.keys().next().value!);
+      entry = { count: 0, lockedUntil: 0 };
+      this.failures.set(key, entry);
+    }
+    if (entry.count >= MAX_FAILURES) throw new AuthError('too-many-requests');
+    entry.count += 1;
   }
 
+  /** A wrong password: the window's last allowed guess starts the lock. */
   private noteFailure(key: string) {
-    const entry = this.failures.get(key) ?? { count: 0, lockedUntil: 0 };
-    // Bounded: the oldest address is forgotten first.
-    if (!this.failures.has(key) && this.failures.size >= MAX_TRACKED) {
-      this.failures.delete(this.failures.keys().next().value!);
-    }
-    entry.count += 1;
-    if (entry.count >= MAX_FAILURES) {
-      entry.count = 0;
+    const entry = this.failures.get(key);
+    if (entry && entry.count >= MAX_FAILURES && entry.lockedUntil === 0) {
       entry.lockedUntil = this.host.now() + LOCK_MS;
     }
-    this.failures.set(key, entry);
   }
 
   async signUp(email: unknown, password: unknown): Promise<Account> {
@@ -142,9 +154,9 @@ export class AuthCore {
     if (!isValidEmail(email)) throw new AuthError('invalid-email');
     if (typeof password !== 'string' || password.length === 0) throw new AuthError('missing-password');
     const normalized = normalizeEmail(email);
-    this.checkLock(normalized);
     const account = this.host.accounts.byEmail(normalized);
     if (!account) throw new AuthError('user-not-found');
+    this.beginAttempt(normalized);
     if (!account.passwordHash || !(await this.host.hasher.verify(password, account.passwordHash))) {
       this.noteFailure(normalized);
       throw new AuthError('wrong-password');
@@ -157,7 +169,7 @@ export class AuthCore {
   async verifyPassword(uid: string, password: unknown): Promise<Account> {
     const account = this.requireAccount(uid);
     if (typeof password !== 'string' || password.length === 0) throw new AuthError('missing-password');
-    this.checkLock(uid);
+    this.beginAttempt(uid);
     if (!account.passwordHash || !(await this.host.hasher.verify(password, account.passwordHash))) {
       this.noteFailure(uid);
       throw new AuthError('wrong-password');
@@ -249,10 +261,17 @@ export class AuthCore {
 
   async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<Account> {
     if (typeof code !== 'string' || code.length === 0) throw new AuthError('invalid-action-code');
-    const entry = this.host.resetCodes.take(await this.host.hashCode(code));
+    const codeHash = await this.host.hashCode(code);
+    const entry = this.host.resetCodes.take(codeHash);
     if (!entry) throw new AuthError('invalid-action-code');
     if (entry.expiresAt < this.host.now()) throw new AuthError('expired-action-code');
-    checkPasswordStrength(newPassword);
+    try {
+      checkPasswordStrength(newPassword);
+    } catch (error) {
+      // A refused password leaves the link usable for a better one.
+      this.host.resetCodes.put(codeHash, entry.uid, entry.expiresAt);
+      throw error;
+    }
     const account = this.requireAccount(entry.uid);
     const updated: Account = { ...account, passwordHash: await this.host.hasher.hash(newPassword) };
     this.host.accounts.put(updated);

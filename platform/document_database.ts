@@ -28,7 +28,7 @@ export interface WhereClause {
   value: unknown;
 }
 
-export interface QuerySpec {
+export interface Query {
   collection: string;
   where: WhereClause[];
   /** Descending order on one field; documents without the field are left out. */
@@ -37,6 +37,9 @@ export interface QuerySpec {
   startAfter?: unknown;
   limit?: number;
 }
+
+/** The former name of Query, kept until its last user moves to the new name. */
+export type QuerySpec = Query;
 
 export interface DocSnapshot {
   id: string;
@@ -63,7 +66,7 @@ export class DatabaseError extends Error {
 /** The low-level store every implementation provides. */
 export interface DocumentStore {
   get(collection: string, id: string): Promise<DocSnapshot>;
-  query(spec: QuerySpec): Promise<DocSnapshot[]>;
+  query(query: Query): Promise<DocSnapshot[]>;
   /** Applies all writes atomically; an update of a missing document fails the whole commit. */
   commit(writes: WriteOp[]): Promise<void>;
   /** Runs fn with reads that are checked at commit; retried when a read document changed. */
@@ -99,29 +102,33 @@ export class DocumentReference {
   }
 }
 
-export class Query {
+/** The query of a collection as the app builds it, step by step. */
+export class QueryReference {
   constructor(
     readonly store: DocumentStore,
-    readonly spec: QuerySpec,
+    readonly query: Query,
   ) {}
   where(field: string, op: WhereOp, value: unknown) {
-    return new Query(this.store, { ...this.spec, where: [...this.spec.where, { field, op, value }] });
+    return new QueryReference(this.store, {
+      ...this.query,
+      where: [...this.query.where, { field, op, value }],
+    });
   }
   orderByDesc(field: string) {
-    return new Query(this.store, { ...this.spec, orderByDesc: field });
+    return new QueryReference(this.store, { ...this.query, orderByDesc: field });
   }
   startAfter(value: unknown) {
-    return new Query(this.store, { ...this.spec, startAfter: value });
+    return new QueryReference(this.store, { ...this.query, startAfter: value });
   }
   limit(n: number) {
-    return new Query(this.store, { ...this.spec, limit: n });
+    return new QueryReference(this.store, { ...this.query, limit: n });
   }
   get() {
-    return this.store.query(this.spec);
+    return this.store.query(this.query);
   }
 }
 
-export class CollectionReference extends Query {
+export class CollectionReference extends QueryReference {
   constructor(
     store: DocumentStore,
     readonly name: string,

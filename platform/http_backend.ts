@@ -317,11 +317,13 @@ class HttpDocumentStore implements DocumentStore {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  private read = (collection: string, id: string) =>
+  private read = async (collection: string, id: string) =>
     this.transport.json<VersionedSnapshot>(
       'GET',
       `/api/db/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
       'database',
+      undefined,
+      await this.headers(),
     );
 
   private send = async (writes: WriteOp[], reads: ReadPrecondition[]) => {
@@ -333,9 +335,13 @@ class HttpDocumentStore implements DocumentStore {
     return snap;
   }
   async query(spec: QuerySpec): Promise<DocSnapshot[]> {
-    const answer = await this.transport.json<{ docs: DocSnapshot[] }>('POST', '/api/db/query', 'database', {
-      spec,
-    });
+    const answer = await this.transport.json<{ docs: DocSnapshot[] }>(
+      'POST',
+      '/api/db/query',
+      'database',
+      { spec },
+      await this.headers(),
+    );
     return answer.docs;
   }
   commit(writes: WriteOp[]) {
@@ -368,6 +374,7 @@ export class HttpPushMessaging implements PushMessaging {
   constructor(
     private readonly transport: Transport,
     private readonly storage: TextStorage,
+    private readonly auth?: HttpAuthService,
   ) {
     this.connected = new Promise((resolve) => (this.markConnected = resolve));
   }
@@ -396,7 +403,25 @@ export class HttpPushMessaging implements PushMessaging {
   }
 
   async getToken() {
-    return (await this.ensureDevice()).token;
+    const device = await this.ensureDevice();
+    // Binds the device to the signed-in user: only then do that user's notes come here.
+    const idToken = await this.auth?.idTokenOrNull().catch(() => null);
+    if (idToken) {
+      await this.transport
+        .json(
+          'POST',
+          '/api/push/bind',
+          'request',
+          {},
+          {
+            'X-Device-Token': device.token,
+            'X-Device-Secret': device.secret,
+            Authorization: `Bearer ${idToken}`,
+          },
+        )
+        .catch(() => undefined);
+    }
+    return device.token;
   }
   async requestPermission() {
     return true;
@@ -661,7 +686,7 @@ export function createHttpBackend(
   const transport = new Transport(baseUrl, options.fetch ?? globalThis.fetch.bind(globalThis));
   const now = options.now ?? (() => Date.now());
   const auth = new HttpAuthService(transport, storage, now);
-  const push = new HttpPushMessaging(transport, storage);
+  const push = new HttpPushMessaging(transport, storage, auth);
   const initialUrl =
     options.initialUrl !== undefined
       ? options.initialUrl

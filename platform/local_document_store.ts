@@ -5,7 +5,7 @@ import {
   type DocData,
   type DocSnapshot,
   type DocumentStore,
-  type QuerySpec,
+  type Query,
   type Transaction,
   type WriteOp,
 } from './document_database';
@@ -14,7 +14,16 @@ import {
   type ReadPrecondition,
   type VersionedSnapshot,
 } from './optimistic_transaction';
-import { applyWrite, checkDocumentName, cloneData, runQuery, type StoredEntry } from './query_engine';
+import {
+  applyCheckedWrite,
+  checkDocumentName,
+  checkDocumentSize,
+  checkWriteContent,
+  checkWriteShape,
+  cloneData,
+  runQuery,
+  type StoredEntry,
+} from './query_engine';
 
 export interface StoredDocument {
   data: DocData;
@@ -33,33 +42,61 @@ export interface DocumentChange {
 export interface DocumentTable {
   read(collection: string, id: string): StoredDocument | null;
   scan(collection: string): Iterable<StoredEntry>;
-  /** Stores every change or none. */
-  writeAll(changes: DocumentChange[]): void;
+  /** Stores every change or none, and keeps `version` as the last version handed out. */
+  writeAll(changes: DocumentChange[], version: number): void;
+  /** The last version handed out, so versions never repeat, across restarts too. */
+  lastVersion(): number;
 }
 
-export interface WriteCheck {
-  write: WriteOp;
+/** The net change of one document by a commit. */
+export interface DocumentCheck {
+  collection: string;
+  id: string;
   before: DocData | null;
   after: DocData | null;
 }
 
-/** Throws (usually "permission-denied") to refuse a write; the whole commit is refused then. */
-export type WriteGuard = (check: WriteCheck) => void;
+/**
+ * The caller's access rules. Both throw (usually "permission-denied") to refuse; the
+ * whole commit is refused then.
+ */
+export interface WriteGuard {
+  /** Before any work: may this write go to this document at all, with these fields? */
+  admit(write: WriteOp): void;
+  /** After every write of the commit is applied: the change of each document it touched. */
+  check(change: DocumentCheck): void;
+}
+
+/** What a reader gets to see of each document; the stored document is unchanged. */
+export type ReadFilter = (collection: string, id: string, data: DocData) => DocData;
+
+/** The reader's rules for reads: may it read at all, may it run the query, and what it sees. */
+export interface ReadGuard {
+  admitRead(collection: string): void;
+  admitQuery(query: Query): void;
+  filter: ReadFilter;
+}
 
 export interface CommitOptions {
   reads?: ReadPrecondition[];
   guard?: WriteGuard;
 }
 
+interface Pending {
+  collection: string;
+  id: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
 export class LocalDocumentStore {
-  private version = 0;
+  private version: number;
 
   constructor(
     private readonly table: DocumentTable,
     private readonly now: () => number,
-    initialVersion = 0,
   ) {
-    this.version = initialVersion;
+    this.version = table.lastVersion();
   }
 
   getVersioned(collection: string, id: string): VersionedSnapshot {
@@ -71,8 +108,12 @@ export class LocalDocumentStore {
       : { id, exists: false, data: null, version: 0 };
   }
 
-  query(spec: QuerySpec): DocSnapshot[] {
-    return runQuery(spec, this.table.scan(spec.collection)).map((entry) => ({
+  query(query: Query): DocSnapshot[] {
+    if (typeof query !== 'object' || query === null) {
+      throw new DatabaseError('invalid-argument', 'A query must be a map');
+    }
+    checkDocumentName(query.collection, 'collection');
+    return runQuery(query, this.table.scan(query.collection)).map((entry) => ({
       id: entry.id,
       exists: true,
       data: cloneData(entry.data),
@@ -81,49 +122,83 @@ export class LocalDocumentStore {
 
   commit(writes: WriteOp[], options: CommitOptions = {}): void {
     if (!Array.isArray(writes)) throw new DatabaseError('invalid-argument', 'writes must be a list');
+    const checked = writes.map(checkWriteShape);
+    for (const write of checked) options.guard?.admit(write);
+    for (const write of checked) checkWriteContent(write);
     for (const read of options.reads ?? []) {
       if (this.getVersioned(read.collection, read.id).version !== read.version) {
         throw new DatabaseError('aborted', 'A document read by the transaction has changed');
       }
     }
-    const pending = new Map<string, { collection: string; id: string; data: DocData | null }>();
-    for (const write of writes) {
-      if (typeof write !== 'object' || write === null)
-        throw new DatabaseError('invalid-argument', 'Invalid write');
-      checkDocumentName(write.collection, 'collection');
-      checkDocumentName(write.id, 'document id');
+    // Each document is copied once; its writes then change that copy in turn.
+    const pending = new Map<string, Pending>();
+    const now = this.now();
+    for (const write of checked) {
       const key = `${write.collection}/${write.id}`;
-      const before = pending.has(key)
-        ? pending.get(key)!.data
-        : (this.table.read(write.collection, write.id)?.data ?? null);
-      const after = applyWrite(before, write, this.now());
-      options.guard?.({ write, before, after });
-      pending.set(key, { collection: write.collection, id: write.id, data: after });
+      let entry = pending.get(key);
+      if (!entry) {
+        const before = this.table.read(write.collection, write.id)?.data ?? null;
+        entry = { collection: write.collection, id: write.id, before, after: before && cloneData(before) };
+        pending.set(key, entry);
+      }
+      entry.after = applyCheckedWrite(entry.after, write, now);
     }
     if (pending.size === 0) return;
-    this.table.writeAll([...pending.values()].map((change) => ({ ...change, version: ++this.version })));
+    for (const entry of pending.values()) {
+      if (entry.after) checkDocumentSize(entry.collection, entry.id, entry.after);
+      options.guard?.check(entry);
+    }
+    const changes = [...pending.values()].map(({ collection, id, after }) => ({
+      collection,
+      id,
+      data: after,
+      version: ++this.version,
+    }));
+    try {
+      this.table.writeAll(changes, this.version);
+    } catch (error) {
+      this.version = this.table.lastVersion();
+      throw error;
+    }
   }
 
-  /** The async face the app uses, with an optional guard (the caller's access rules). */
-  asDocumentStore(guard?: () => WriteGuard | undefined): DocumentStore {
-    const read = async (collection: string, id: string) => this.getVersioned(collection, id);
+  /** The async face the app uses, with the caller's rules for writes and reads. */
+  asDocumentStore(rules: { write?: () => WriteGuard | undefined; read?: () => ReadGuard | undefined } = {}) {
+    const read = async (collection: string, id: string): Promise<VersionedSnapshot> => {
+      const guard = rules.read?.();
+      guard?.admitRead(collection);
+      const snap = this.getVersioned(collection, id);
+      if (!guard || !snap.data) return snap;
+      return { ...snap, data: guard.filter(collection, id, snap.data) };
+    };
     const commit = async (writes: WriteOp[], reads: ReadPrecondition[] = []) =>
-      this.commit(writes, { reads, guard: guard?.() });
-    return {
+      this.commit(writes, { reads, guard: rules.write?.() });
+    const store: DocumentStore = {
       get: async (collection, id) => {
         const { version: _version, ...snap } = await read(collection, id);
         return snap;
       },
-      query: async (spec) => this.query(spec),
+      query: async (query) => {
+        const guard = rules.read?.();
+        guard?.admitQuery(query);
+        const docs = this.query(query);
+        if (!guard) return docs;
+        return docs.map((doc) => ({
+          ...doc,
+          data: doc.data && guard.filter(query.collection, doc.id, doc.data),
+        }));
+      },
       commit: (writes) => commit(writes),
       runTransaction: <T>(fn: (tx: Transaction) => Promise<T>) => runOptimisticTransaction(read, commit, fn),
     };
+    return store;
   }
 }
 
 /** Documents kept in maps: the store of the in-memory backend. */
 export class MemoryDocumentTable implements DocumentTable {
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
+  private last = 0;
 
   read(collection: string, id: string) {
     return this.collections.get(collection)?.get(id) ?? null;
@@ -131,12 +206,16 @@ export class MemoryDocumentTable implements DocumentTable {
   *scan(collection: string) {
     for (const [id, doc] of this.collections.get(collection) ?? []) yield { id, data: doc.data };
   }
-  writeAll(changes: DocumentChange[]) {
+  writeAll(changes: DocumentChange[], version: number) {
     for (const change of changes) {
       let docs = this.collections.get(change.collection);
       if (!docs) this.collections.set(change.collection, (docs = new Map()));
       if (change.data === null) docs.delete(change.id);
       else docs.set(change.id, { data: cloneData(change.data), version: change.version });
     }
+    this.last = Math.max(this.last, version);
+  }
+  lastVersion() {
+    return this.last;
   }
 }

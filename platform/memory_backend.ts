@@ -28,11 +28,11 @@ import { LocalDocumentStore, MemoryDocumentTable } from './local_document_store'
 import type { PushMessage, PushMessaging } from './push_messaging';
 import { cloneData } from './query_engine';
 import { TEST_IDENTITIES, findTestIdentity, socialUid, type StandInProvider } from './test_identities';
-import { guardFor } from '../server/access_rules';
+import { guardFor, readGuardFor } from './access_rules';
 
 export interface MemoryBackendOptions {
   clock?: Clock;
-  /** Enforce the server's access rules on the app's writes (default true). */
+  /** Enforce the server's access rules on the app's reads and writes (default true). */
   rules?: boolean;
 }
 
@@ -175,11 +175,16 @@ export class MemoryPushMessaging implements PushMessaging {
   initialMessage: PushMessage | null = null;
   permissionGranted = true;
   token: string | null = MEMORY_DEVICE_TOKEN;
+  /** The user the device token is bound to: the last one signed in when the app took the token. */
+  boundUid: string | null = null;
   /** Every push the app server sent, with the device token it went to. */
   readonly sent: Array<{ token: string; message: PushMessage }> = [];
 
+  constructor(private readonly signedInUid: () => string | null = () => null) {}
+
   async getToken() {
     if (!this.token) throw new Error('no push token');
+    this.boundUid = this.signedInUid() ?? this.boundUid;
     return this.token;
   }
   async requestPermission() {
@@ -341,10 +346,14 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
   const auth = new MemoryAuthService(core, clock);
   const documents = new LocalDocumentStore(new MemoryDocumentTable(), () => clock.now());
   const enforce = options.rules ?? true;
+  const signedInUid = () => auth.currentUser?.uid ?? null;
   const database = new DocumentDatabase(
-    documents.asDocumentStore(() => (enforce ? guardFor(auth.currentUser?.uid ?? null) : undefined)),
+    documents.asDocumentStore({
+      write: () => (enforce ? guardFor(signedInUid()) : undefined),
+      read: () => (enforce ? readGuardFor(signedInUid()) : undefined),
+    }),
   );
-  const push = new MemoryPushMessaging();
+  const push = new MemoryPushMessaging(signedInUid);
   const links = new MemoryDynamicLinks();
   const socialTokens = new Map<string, string>();
 
@@ -379,7 +388,9 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       if (!sender) return { status: 401, body: 'sign in first' };
       const receiver = typeof request.uid === 'string' ? documents.getVersioned('users', request.uid) : null;
       const token = receiver?.data?.token;
-      if (!receiver?.exists || typeof token !== 'string' || token === '')
+      // Only a device that the receiver itself registered gets the push.
+      const bound = token === push.token && push.boundUid === request.uid;
+      if (!receiver?.exists || typeof token !== 'string' || token === '' || !bound)
         return { status: 404, body: 'no receiver' };
       const senderName = documents.getVersioned('users', sender.uid).data?.name;
       const message: PushMessage = {

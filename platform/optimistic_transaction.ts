@@ -1,6 +1,7 @@
 // Optimistic transactions shared by every store: reads remember the version they saw,
 // the commit carries those versions, and a commit that finds a read document changed
-// is answered with "aborted" and the whole function runs again.
+// is answered with "aborted" and the whole function runs again, after a random pause
+// that grows with each attempt, so that many writers of one document all get through.
 import {
   DatabaseError,
   WriteCollector,
@@ -21,7 +22,28 @@ export interface ReadPrecondition {
   version: number;
 }
 
-export const TRANSACTION_ATTEMPTS = 5;
+export interface RetryPolicy {
+  attempts: number;
+  /** The first pause's upper bound; each later one doubles it up to maxDelayMs. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  sleep(ms: number): Promise<void>;
+  random(): number;
+}
+
+export const TRANSACTION_RETRY: RetryPolicy = {
+  attempts: 25,
+  baseDelayMs: 10,
+  maxDelayMs: 1000,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: Math.random,
+};
+
+/** The pause before the next attempt: "full jitter" up to a doubling bound. */
+export function retryDelay(policy: RetryPolicy, attempt: number): number {
+  const bound = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** (attempt - 1));
+  return Math.floor(policy.random() * bound);
+}
 
 class RecordingTransaction extends WriteCollector implements Transaction {
   readonly reads = new Map<string, VersionedSnapshot & { collection: string }>();
@@ -51,7 +73,7 @@ export async function runOptimisticTransaction<T>(
   read: (collection: string, id: string) => Promise<VersionedSnapshot>,
   commit: (writes: WriteOp[], reads: ReadPrecondition[]) => Promise<void>,
   fn: (tx: Transaction) => Promise<T>,
-  attempts = TRANSACTION_ATTEMPTS,
+  policy: RetryPolicy = TRANSACTION_RETRY,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const tx = new RecordingTransaction(read);
@@ -60,7 +82,10 @@ export async function runOptimisticTransaction<T>(
       await commit(tx.writes, tx.preconditions());
       return result;
     } catch (error) {
-      if (!(error instanceof DatabaseError) || error.code !== 'aborted' || attempt >= attempts) throw error;
+      if (!(error instanceof DatabaseError) || error.code !== 'aborted' || attempt >= policy.attempts) {
+        throw error;
+      }
     }
+    await policy.sleep(retryDelay(policy, attempt));
   }
 }

@@ -1,19 +1,32 @@
-// The one document engine behind every store: checks names and field paths, applies
-// writes (set, merge, dotted updates, field operations) and runs queries. Pure code
-// without I/O, so the in-memory store, the SQLite store and the HTTP client agree.
+// The one document engine behind every store: checks names, field paths and values,
+// applies writes (set, merge, dotted updates, field operations) and runs queries. Pure
+// code without I/O, so the in-memory store, the SQLite store and the HTTP client agree.
+//
+// Numbers are exact: an integer is a 64-bit integer (a number while it is safe, else a
+// bigint; the largest one is the MAX_INT64 sentinel), anything else a finite double.
+// The work of one write is linear in its size and in the size of what it touches.
 import {
   DatabaseError,
   type DocData,
   type FieldOp,
-  type QuerySpec,
+  type Query,
   type WhereClause,
   type WriteOp,
 } from './document_database';
+import { MAX_INT64, MAX_INT64_BIG, MIN_INT64_BIG, fromBigInt } from './int64';
 
 export const MAX_IN_VALUES = 10;
+/** Levels of maps and lists below the document (a top-level field is level 1). */
+export const MAX_DEPTH = 20;
+/** The size of a stored document, counted as the hosted database counts it. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_ARRAY_OP_VALUES = 1000;
+export const MAX_UPDATE_PATHS = 1000;
+export const MAX_FILTERS = 30;
 const MAX_NAME_LENGTH = 1500;
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
 const FIELD_OPS = new Set(['increment', 'arrayUnion', 'arrayRemove', 'delete', 'serverTimestamp']);
+const MIN_INT64 = -(2 ** 63);
 
 export interface StoredEntry {
   id: string;
@@ -24,7 +37,7 @@ function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
 }
 
-function own(obj: DocData, key: string): unknown {
+export function own(obj: DocData, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
@@ -38,6 +51,7 @@ export function parseFieldPath(path: unknown): string[] {
     if (segment === '') throw invalid(`Field path "${path}" has an empty segment`);
     if (FORBIDDEN_SEGMENTS.has(segment)) throw invalid(`Field path "${path}" uses a reserved name`);
   }
+  if (segments.length > MAX_DEPTH) throw tooDeep();
   return segments;
 }
 
@@ -83,23 +97,67 @@ function checkMapKey(key: string) {
   if (key === '' || key === '__proto__') throw invalid(`Invalid field name: ${JSON.stringify(key)}`);
 }
 
-/** Copies a stored value; also checks that it is plain JSON data without field operations. */
-export function cloneValue(value: unknown, inArray = false): unknown {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid('Numbers must be finite');
-    return value;
+// ---------------------------------------------------------------------------
+// Numbers.
+
+/** The number in its one stored form; refuses what is not a 64-bit integer or a finite double. */
+export function checkNumber(value: number | bigint): number | bigint {
+  if (typeof value === 'bigint') {
+    if (value < MIN_INT64_BIG || value > MAX_INT64_BIG) throw invalid('An integer must fit in 64 bits');
+    return fromBigInt(value);
   }
+  if (!Number.isFinite(value)) throw invalid('Numbers must be finite');
+  // Every double from 2^53 up is an integer; 2^63 itself stands for the largest 64-bit integer.
+  if (Number.isInteger(value) && (value > MAX_INT64 || value < MIN_INT64)) {
+    throw invalid('An integer must fit in 64 bits');
+  }
+  return value;
+}
+
+function isNumeric(value: unknown): value is number | bigint {
+  return typeof value === 'number' || typeof value === 'bigint';
+}
+
+export function exactInteger(value: number | bigint): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (value === MAX_INT64) return MAX_INT64_BIG;
+  return Number.isInteger(value) ? BigInt(value) : null;
+}
+
+/** existing + by: exact for integers (failing outside 64 bits), a double otherwise. */
+function addNumbers(existing: number | bigint, by: number | bigint): number | bigint {
+  const a = exactInteger(existing);
+  const b = exactInteger(by);
+  if (a !== null && b !== null) {
+    const sum = a + b;
+    if (sum < MIN_INT64_BIG || sum > MAX_INT64_BIG) throw invalid('The increment leaves the 64-bit range');
+    return fromBigInt(sum);
+  }
+  return checkNumber(Number(existing) + Number(by));
+}
+
+// ---------------------------------------------------------------------------
+// Values: checking and copying.
+
+function tooDeep(): DatabaseError {
+  return invalid(`Fields may nest at most ${MAX_DEPTH} levels deep`);
+}
+
+/** Copies a value; also checks that it is plain data without field operations. */
+export function cloneValue(value: unknown, inArray = false, depth = 1): unknown {
+  if (depth > MAX_DEPTH) throw tooDeep();
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (isNumeric(value)) return checkNumber(value);
   if (Array.isArray(value)) {
     if (inArray) throw invalid('Arrays cannot hold arrays');
-    return value.map((item) => cloneValue(item, true));
+    return value.map((item) => cloneValue(item, true, depth + 1));
   }
   if (isFieldOp(value)) throw invalid(`Field operation "${value.$op}" is not allowed here`);
   if (isPlainMap(value)) {
     const out: DocData = {};
     for (const key of Object.keys(value)) {
       checkMapKey(key);
-      out[key] = cloneValue(value[key]);
+      out[key] = cloneValue(value[key], false, depth + 1);
     }
     return out;
   }
@@ -107,7 +165,49 @@ export function cloneValue(value: unknown, inArray = false): unknown {
 }
 
 export function cloneData(data: DocData): DocData {
-  return cloneValue(data) as DocData;
+  const out: DocData = {};
+  for (const key of Object.keys(data)) {
+    checkMapKey(key);
+    out[key] = cloneValue(data[key]);
+  }
+  return out;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function valueSize(value: unknown): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (isNumeric(value)) return 8;
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item), 0);
+  let sum = 0;
+  for (const key of Object.keys(value as DocData)) {
+    sum += utf8Length(key) + 1 + valueSize((value as DocData)[key]);
+  }
+  return sum;
+}
+
+/** Name, field names and values, as the hosted database sizes a document. */
+export function documentSize(collection: string, id: string, data: DocData): number {
+  return utf8Length(collection) + utf8Length(id) + 2 + 16 + valueSize(data) + 32;
+}
+
+export function checkDocumentSize(collection: string, id: string, data: DocData): void {
+  if (documentSize(collection, id, data) > MAX_DOCUMENT_BYTES) {
+    throw invalid(`The document ${collection}/${id} would exceed ${MAX_DOCUMENT_BYTES} bytes`);
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -116,7 +216,7 @@ export function cloneData(data: DocData): DocData {
 function typeRank(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
+  if (isNumeric(value)) return 2;
   if (typeof value === 'string') return 4;
   if (Array.isArray(value)) return 8;
   return 9;
@@ -146,7 +246,8 @@ export function compareValues(a: unknown, b: unknown): number {
     case 1:
       return a === b ? 0 : a ? 1 : -1;
     case 2:
-      return (a as number) === (b as number) ? 0 : (a as number) < (b as number) ? -1 : 1;
+      // < and > compare a bigint with a number by their exact values.
+      return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
     case 4:
       return compareText(a as string, b as string);
     case 8: {
@@ -179,6 +280,21 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   return compareValues(a, b) === 0;
 }
 
+/** One text per value such that two values are equal exactly when their keys are. */
+export function valueKey(value: unknown): string {
+  if (value === null || value === undefined) return 'z';
+  if (typeof value === 'boolean') return value ? 't' : 'f';
+  if (isNumeric(value)) {
+    const exact = exactInteger(value);
+    return exact !== null ? `i${exact}` : `d${value}`;
+  }
+  if (typeof value === 'string') return `s${JSON.stringify(value)}`;
+  if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
+  const map = value as DocData;
+  const keys = Object.keys(map).sort(compareText);
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(map[k])}`).join(',')}}`;
+}
+
 export function getAtPath(data: DocData, segments: string[]): unknown {
   let current: unknown = data;
   for (const segment of segments) {
@@ -190,30 +306,129 @@ export function getAtPath(data: DocData, segments: string[]): unknown {
 }
 
 // ---------------------------------------------------------------------------
-// Writes.
+// Writes: checking what a write carries, before any of it is applied.
+
+function checkOperation(op: FieldOp, depth: number): void {
+  switch (op.$op) {
+    case 'increment':
+      if (!isNumeric(op.by)) throw invalid('increment needs a number');
+      checkNumber(op.by);
+      return;
+    case 'arrayUnion':
+    case 'arrayRemove':
+      if (!Array.isArray(op.values)) throw invalid(`${op.$op} needs a list of values`);
+      if (op.values.length > MAX_ARRAY_OP_VALUES) {
+        throw invalid(`${op.$op} takes at most ${MAX_ARRAY_OP_VALUES} values`);
+      }
+      for (const value of op.values) cloneValue(value, true, depth + 1);
+      return;
+    default:
+      return;
+  }
+}
+
+/** A value as written: plain data or, anywhere a field may stand, a field operation. */
+function checkWrittenValue(value: unknown, depth: number): void {
+  if (isFieldOp(value)) return checkOperation(value, depth);
+  if (isPlainMap(value)) {
+    if (depth > MAX_DEPTH) throw tooDeep();
+    for (const key of Object.keys(value)) {
+      checkMapKey(key);
+      checkWrittenValue(value[key], depth + 1);
+    }
+    return;
+  }
+  cloneValue(value, false, depth);
+}
+
+interface UpdatePath {
+  key: string;
+  segments: string[];
+}
+
+/** The update's paths; refused when too many or when one lies inside another. */
+function updatePaths(data: DocData): UpdatePath[] {
+  const keys = Object.keys(data);
+  if (keys.length === 0) throw invalid('An update needs at least one field');
+  if (keys.length > MAX_UPDATE_PATHS) throw invalid(`An update takes at most ${MAX_UPDATE_PATHS} fields`);
+  const paths = keys.map((key) => ({ key, segments: parseFieldPath(key) }));
+  const whole = new Set(paths.map((p) => p.segments.join('.')));
+  for (const { key, segments } of paths) {
+    for (let n = 1; n < segments.length; n++) {
+      const prefix = segments.slice(0, n).join('.');
+      if (whole.has(prefix)) throw invalid(`Field paths "${prefix}" and "${key}" overlap`);
+    }
+  }
+  return paths;
+}
+
+function checkWriteData(data: unknown): DocData {
+  if (!isPlainMap(data)) throw invalid('Document data must be a map');
+  return data;
+}
+
+/** The write's names and kind, without looking into its data. */
+export function checkWriteShape(write: unknown): WriteOp {
+  if (typeof write !== 'object' || write === null) throw invalid('Invalid write');
+  const w = write as WriteOp;
+  checkDocumentName(w.collection, 'collection');
+  checkDocumentName(w.id, 'document id');
+  if (w.kind === 'delete') return w;
+  if (w.kind !== 'set' && w.kind !== 'update') throw invalid('Unknown write kind');
+  checkWriteData(w.data);
+  return w;
+}
+
+/** Everything the write carries: values, numbers, nesting, operations and paths. */
+export function checkWriteContent(write: WriteOp): void {
+  if (write.kind === 'delete') return;
+  if (write.kind === 'update') {
+    for (const { key, segments } of updatePaths(write.data)) {
+      checkWrittenValue(write.data[key], segments.length);
+    }
+    return;
+  }
+  for (const key of Object.keys(write.data)) {
+    checkMapKey(key);
+    const value = write.data[key];
+    if (!write.merge && isFieldOp(value) && value.$op === 'delete') {
+      throw invalid('delete is only allowed in a merge or an update');
+    }
+    checkWrittenValue(value, 1);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Writes: applying a checked write.
+
+function unionInto(existing: unknown, values: unknown[]): unknown[] {
+  const out = Array.isArray(existing) ? existing.map((v) => cloneValue(v, true)) : [];
+  const seen = new Set(out.map(valueKey));
+  for (const value of values) {
+    const copy = cloneValue(value, true);
+    const key = valueKey(copy);
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push(copy);
+    }
+  }
+  return out;
+}
+
+function removeFrom(existing: unknown, values: unknown[]): unknown[] {
+  if (!Array.isArray(existing)) return [];
+  const removed = new Set(values.map(valueKey));
+  return existing.filter((v) => !removed.has(valueKey(v))).map((v) => cloneValue(v, true));
+}
 
 function resolveOp(existing: unknown, op: FieldOp, now: number): unknown {
   switch (op.$op) {
-    case 'increment': {
-      if (typeof op.by !== 'number' || !Number.isFinite(op.by))
-        throw invalid('increment needs a finite number');
-      return typeof existing === 'number' ? existing + op.by : op.by;
-    }
-    case 'arrayUnion': {
-      if (!Array.isArray(op.values)) throw invalid('arrayUnion needs a list of values');
-      const out = Array.isArray(existing) ? existing.map((v) => cloneValue(v, true)) : [];
-      for (const value of op.values) {
-        const copy = cloneValue(value, true);
-        if (!out.some((v) => valuesEqual(v, copy))) out.push(copy);
-      }
-      return out;
-    }
-    case 'arrayRemove': {
-      if (!Array.isArray(op.values)) throw invalid('arrayRemove needs a list of values');
-      const removed = op.values.map((v) => cloneValue(v, true));
-      if (!Array.isArray(existing)) return [];
-      return existing.filter((v) => !removed.some((r) => valuesEqual(v, r))).map((v) => cloneValue(v, true));
-    }
+    case 'increment':
+      return isNumeric(existing) ? addNumbers(existing, op.by) : checkNumber(op.by);
+    case 'arrayUnion':
+      return unionInto(existing, op.values);
+    case 'arrayRemove':
+      return removeFrom(existing, op.values);
     case 'serverTimestamp':
       return now;
     default:
@@ -226,10 +441,7 @@ function resolveTree(value: unknown, now: number): unknown {
   if (isFieldOp(value)) return resolveOp(undefined, value, now);
   if (isPlainMap(value)) {
     const out: DocData = {};
-    for (const key of Object.keys(value)) {
-      checkMapKey(key);
-      out[key] = resolveTree(value[key], now);
-    }
+    for (const key of Object.keys(value)) out[key] = resolveTree(value[key], now);
     return out;
   }
   return cloneValue(value);
@@ -246,7 +458,6 @@ function applyAt(container: DocData, key: string, value: unknown, now: number) {
 
 function mergeInto(target: DocData, data: DocData, now: number) {
   for (const key of Object.keys(data)) {
-    checkMapKey(key);
     const value = data[key];
     if (isPlainMap(value) && Object.keys(value).length > 0) {
       const existing = own(target, key);
@@ -259,57 +470,31 @@ function mergeInto(target: DocData, data: DocData, now: number) {
   }
 }
 
-function checkWriteData(data: unknown): DocData {
-  if (!isPlainMap(data)) throw invalid('Document data must be a map');
-  return data;
-}
-
-/** The document after one write; null when it no longer exists. */
-export function applyWrite(before: DocData | null, write: WriteOp, now: number): DocData | null {
-  checkDocumentName(write.collection, 'collection');
-  checkDocumentName(write.id, 'document id');
+/**
+ * The document after one checked write, built in `working` where it changes in place (a
+ * copy that belongs to the caller); null when it no longer exists.
+ */
+export function applyCheckedWrite(working: DocData | null, write: WriteOp, now: number): DocData | null {
   switch (write.kind) {
     case 'delete':
       return null;
     case 'set': {
-      const data = checkWriteData(write.data);
       if (write.merge) {
-        const result = before ? cloneData(before) : {};
-        mergeInto(result, data, now);
+        const result = working ?? {};
+        mergeInto(result, write.data, now);
         return result;
       }
-      const result: DocData = {};
-      for (const key of Object.keys(data)) {
-        checkMapKey(key);
-        const value = data[key];
-        if (isFieldOp(value) && value.$op === 'delete')
-          throw invalid('delete is only allowed in a merge or an update');
-        result[key] = resolveTree(value, now);
-      }
-      return result;
+      return resolveTree(write.data, now) as DocData;
     }
     case 'update': {
-      const data = checkWriteData(write.data);
-      if (!before)
+      if (!working) {
         throw new DatabaseError('not-found', `No document to update: ${write.collection}/${write.id}`);
-      const paths = Object.keys(data).map((key) => ({ key, segments: parseFieldPath(key) }));
-      if (paths.length === 0) throw invalid('An update needs at least one field');
-      for (const a of paths) {
-        for (const b of paths) {
-          if (
-            a !== b &&
-            a.segments.length < b.segments.length &&
-            a.segments.every((s, i) => b.segments[i] === s)
-          ) {
-            throw invalid(`Field paths "${a.key}" and "${b.key}" overlap`);
-          }
-        }
       }
-      const result = cloneData(before);
-      for (const { key, segments } of paths) {
-        const value = data[key];
+      for (const key of Object.keys(write.data)) {
+        const segments = key.split('.');
+        const value = write.data[key];
         const isDelete = isFieldOp(value) && value.$op === 'delete';
-        let container = result;
+        let container = working;
         let reachable = true;
         for (const segment of segments.slice(0, -1)) {
           const next = own(container, segment);
@@ -326,21 +511,31 @@ export function applyWrite(before: DocData | null, write: WriteOp, now: number):
         }
         if (reachable) applyAt(container, segments[segments.length - 1], value, now);
       }
-      return result;
+      return working;
     }
     default:
       throw invalid('Unknown write kind');
   }
 }
 
+/** The document after one write (checked here), leaving `before` as it was. */
+export function applyWrite(before: DocData | null, write: WriteOp, now: number): DocData | null {
+  const checked = checkWriteShape(write);
+  checkWriteContent(checked);
+  const after = applyCheckedWrite(before ? cloneData(before) : null, checked, now);
+  if (after) checkDocumentSize(write.collection, write.id, after);
+  return after;
+}
+
 // ---------------------------------------------------------------------------
 // Queries.
 
-export function checkQuery(spec: QuerySpec): void {
-  if (!isPlainMap(spec)) throw invalid('A query must be a map');
-  checkDocumentName(spec.collection, 'collection');
-  if (!Array.isArray(spec.where)) throw invalid('where must be a list');
-  for (const clause of spec.where) {
+export function checkQuery(query: Query): void {
+  if (!isPlainMap(query)) throw invalid('A query must be a map');
+  checkDocumentName(query.collection, 'collection');
+  if (!Array.isArray(query.where)) throw invalid('where must be a list');
+  if (query.where.length > MAX_FILTERS) throw invalid(`A query takes at most ${MAX_FILTERS} filters`);
+  for (const clause of query.where) {
     if (!isPlainMap(clause)) throw invalid('A filter must be a map');
     parseFieldPath(clause.field);
     if (clause.op === 'in') {
@@ -354,9 +549,9 @@ export function checkQuery(spec: QuerySpec): void {
       throw invalid(`Unsupported filter: ${String(clause.op)}`);
     }
   }
-  if (spec.orderByDesc !== undefined) parseFieldPath(spec.orderByDesc);
-  if (spec.startAfter !== undefined) cloneValue(spec.startAfter);
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit < 1)) {
+  if (query.orderByDesc !== undefined) parseFieldPath(query.orderByDesc);
+  if (query.startAfter !== undefined) cloneValue(query.startAfter);
+  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit < 1)) {
     throw invalid('limit must be a positive whole number');
   }
 }
@@ -377,26 +572,26 @@ function matches(data: DocData, clause: WhereClause, segments: string[]): boolea
 }
 
 /** Filters, orders and pages documents as the hosted database does. */
-export function runQuery(spec: QuerySpec, entries: Iterable<StoredEntry>): StoredEntry[] {
-  checkQuery(spec);
-  const filters = spec.where.map((clause) => ({ clause, segments: parseFieldPath(clause.field) }));
+export function runQuery(query: Query, entries: Iterable<StoredEntry>): StoredEntry[] {
+  checkQuery(query);
+  const filters = query.where.map((clause) => ({ clause, segments: parseFieldPath(clause.field) }));
   let rows: StoredEntry[] = [];
   for (const entry of entries) {
     if (filters.every(({ clause, segments }) => matches(entry.data, clause, segments))) rows.push(entry);
   }
-  if (spec.orderByDesc !== undefined) {
-    const segments = parseFieldPath(spec.orderByDesc);
+  if (query.orderByDesc !== undefined) {
+    const segments = parseFieldPath(query.orderByDesc);
     let keyed = rows
       .map((entry) => ({ entry, key: getAtPath(entry.data, segments) }))
       .filter((row) => row.key !== undefined);
     keyed.sort((a, b) => compareValues(b.key, a.key) || compareText(b.entry.id, a.entry.id));
-    if (spec.startAfter !== undefined)
-      keyed = keyed.filter((row) => compareValues(row.key, spec.startAfter) < 0);
+    if (query.startAfter !== undefined)
+      keyed = keyed.filter((row) => compareValues(row.key, query.startAfter) < 0);
     rows = keyed.map((row) => row.entry);
   } else {
     rows.sort((a, b) => compareText(a.id, b.id));
-    if (spec.startAfter !== undefined)
-      rows = rows.filter((entry) => compareValues(entry.id, spec.startAfter) > 0);
+    if (query.startAfter !== undefined)
+      rows = rows.filter((entry) => compareValues(entry.id, query.startAfter) > 0);
   }
-  return spec.limit !== undefined ? rows.slice(0, spec.limit) : rows;
+  return query.limit !== undefined ? rows.slice(0, query.limit) : rows;
 }

@@ -5,8 +5,9 @@ import { LocalDocumentStore } from '../platform/local_document_store';
 import type { ServerConfig } from './config';
 import { openDatabase } from './database';
 import { buildFileIndex } from './file_index';
-import { errorHandler } from './http_errors';
+import { errorHandler, readJsonExactly } from './http_errors';
 import { IdentityRequests } from './identity_requests';
+import { operatorGate } from './operator_routes';
 import { PushHub } from './push_hub';
 import { registerAppServerRoutes } from './routes/app_server_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
@@ -15,6 +16,7 @@ import { registerIdentityRoutes } from './routes/identity_routes';
 import { registerLinkRoutes } from './routes/link_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerStorageRoutes } from './routes/storage_routes';
+import { registerRateLimits } from './rate_limits';
 import { loadTokenSecret } from './secrets';
 import { ServerAuth } from './server_auth';
 import { SqliteDocumentTable } from './sqlite_document_table';
@@ -26,6 +28,8 @@ export interface RunningServer {
   url: string;
   /** The document store itself, past the access rules (seeding in tests). */
   documents: LocalDocumentStore;
+  /** Lines to print at start (warnings about the settings). */
+  notices: string[];
   close(): Promise<void>;
 }
 
@@ -34,8 +38,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   let origin = `http://${config.host}:${config.port}`;
   const db = openDatabase(config.dataDir);
   const signer = new TokenSigner(loadTokenSecret(config.dataDir, env), now);
-  const table = new SqliteDocumentTable(db);
-  const documents = new LocalDocumentStore(table, now, table.maxVersion());
+  const documents = new LocalDocumentStore(new SqliteDocumentTable(db), now);
   const auth = new ServerAuth(db, signer, now, () => origin);
   const push = new PushHub(db, now);
   const identities = new IdentityRequests(signer, now);
@@ -48,6 +51,9 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     onConstructorPoisoning: 'error',
   });
   app.setErrorHandler(errorHandler);
+  readJsonExactly(app);
+  await registerRateLimits(app);
+  const operator = operatorGate(config.host, config.operatorRoutes);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -61,12 +67,12 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   });
 
   registerDatabaseRoutes(app, documents, auth);
-  registerAuthRoutes(app, auth);
-  registerIdentityRoutes(app, identities, signer);
-  registerPushRoutes(app, push);
+  registerAuthRoutes(app, auth, { operator, limits: config.limits });
+  registerIdentityRoutes(app, identities, signer, operator);
+  registerPushRoutes(app, push, auth, config.limits);
   registerStorageRoutes(app, buildFileIndex(config.assetsDir));
-  registerLinkRoutes(app, db, auth);
-  registerAppServerRoutes(app, auth, documents, push);
+  registerLinkRoutes(app, db, auth, () => origin);
+  registerAppServerRoutes(app, auth, documents, push, config.limits);
   app.get('/api/health', async () => ({ ok: true }));
   if (config.dev) await registerDevWebApp(app, config.rootDir);
   else await registerWebApp(app, config.distDir);
@@ -74,6 +80,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   return {
     app,
     documents,
+    notices: operator.warning ? [operator.warning] : [],
     setOrigin(value: string) {
       origin = value;
     },
@@ -84,12 +91,12 @@ export async function startServer(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<RunningServer> {
-  const { app, documents, setOrigin } = await buildServer(config, env);
+  const { app, documents, notices, setOrigin } = await buildServer(config, env);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
   setOrigin(url);
-  return { app, url, documents, close: () => app.close() };
+  return { app, url, documents, notices, close: () => app.close() };
 }

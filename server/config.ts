@@ -1,5 +1,31 @@
 import path from 'node:path';
 
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** How much one address (or one sender) may ask for in a while. */
+export interface ServerLimits {
+  /** Sign-ups per address. */
+  signUps: RateLimit;
+  /** Push device registrations per address. */
+  deviceRegistrations: RateLimit;
+  /** Push streams opened per address. */
+  pushStreams: RateLimit;
+  /** Note pushes per sender. */
+  notes: RateLimit;
+}
+
+const MINUTE = 60 * 1000;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  signUps: { max: 100, windowMs: 60 * MINUTE },
+  deviceRegistrations: { max: 100, windowMs: 10 * MINUTE },
+  pushStreams: { max: 120, windowMs: MINUTE },
+  notes: { max: 30, windowMs: MINUTE },
+};
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -12,9 +38,21 @@ export interface ServerConfig {
   dev: boolean;
   /** The project folder (Vite's root in development). */
   rootDir: string;
+  /**
+   * Operator routes (mail outbox, test identities) while listening on an address other
+   * than loopback; on loopback they are always on. Either way they answer loopback callers only.
+   */
+  operatorRoutes: boolean;
+  limits: ServerLimits;
 }
 
 const DEFAULT_PORT = 8787;
+
+function parseSwitch(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === 'off') return false;
+  if (text === 'on') return true;
+  throw new Error(`${name} must be on or off: ${text}`);
+}
 
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -47,7 +85,9 @@ export function readConfig(
     }
   }
   for (const key of flags.keys()) {
-    if (!['port', 'host', 'data', 'dist', 'assets'].includes(key)) throw new Error(`unknown flag: --${key}`);
+    if (!['port', 'host', 'data', 'dist', 'assets', 'operator-routes'].includes(key)) {
+      throw new Error(`unknown flag: --${key}`);
+    }
   }
   return {
     port: parsePort(flags.get('port') ?? env.NIVARO_PORT, DEFAULT_PORT),
@@ -57,5 +97,10 @@ export function readConfig(
     assetsDir: path.resolve(cwd, flags.get('assets') ?? 'assets'),
     dev,
     rootDir: cwd,
+    operatorRoutes: parseSwitch(
+      'operator routes',
+      flags.get('operator-routes') ?? env.NIVARO_OPERATOR_ROUTES,
+    ),
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -61,6 +61,14 @@ CREATE TABLE IF NOT EXISTS push_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_messages_token ON push_messages (token, state);
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS used_tokens (
+  token_id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS short_links (
   code TEXT PRIMARY KEY,
   link TEXT NOT NULL,
@@ -70,12 +78,37 @@ CREATE TABLE IF NOT EXISTS short_links (
 );
 `;
 
+// Columns added after the first release; a data folder of an earlier start gains them.
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+  // The user who registered the device while signed in on it: the only receiver of its notes.
+  ['push_devices', 'uid', 'TEXT'],
+  // Who caused a kept push (a user id, or "" for the services themselves).
+  ['push_messages', 'sender', "TEXT NOT NULL DEFAULT ''"],
+];
+
+function addMissingColumns(db: Sqlite) {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
+/** The pragmas of the database; a benchmark sets the same ones on its own file. */
+export const PRAGMAS = [
+  'journal_mode = WAL',
+  // Every acknowledged commit is on disk, also after a power loss or an OS crash.
+  'synchronous = FULL',
+  'foreign_keys = ON',
+];
+
 export function openDatabase(dataDir: string): Sqlite {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
+  for (const pragma of PRAGMAS) db.pragma(pragma);
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS push_messages_sender ON push_messages (token, sender)');
   return db;
 }

@@ -1,9 +1,10 @@
 // Errors on the wire: {"error":{"kind","code","message"}} with a fitting status. Messages
 // never carry request bodies, so no password or token can leak through them.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import { AuthError } from '../platform/auth';
 import { DatabaseError } from '../platform/document_database';
-import { stringifyJson } from '../platform/int64';
+import { parseJson, stringifyJson } from '../platform/int64';
 import { TokenError } from './tokens';
 
 export type ErrorKind = 'database' | 'auth' | 'storage' | 'request';
@@ -60,13 +61,33 @@ export function errorHandler(error: unknown, _request: FastifyRequest, reply: Fa
   return sendJson(reply, { error: { kind: http.kind, code: http.code, message: http.message } }, http.status);
 }
 
-/** The request body as a map, or a 400. */
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'request', 'invalid-request', 'A JSON object body is required');
-  }
-  return body as Record<string, unknown>;
+function describeIssue(error: z.ZodError): string {
+  const [issue] = error.issues;
+  if (!issue) return 'The request body is not valid';
+  const where = issue.path.length > 0 ? issue.path.join('.') : 'body';
+  return `${where}: ${issue.message}`;
+}
+
+/** The request body read with its schema, or a 400 that says what is wrong. */
+export function readBody<T>(request: FastifyRequest, schema: z.ZodType<T>, kind: ErrorKind = 'request'): T {
+  const result = schema.safeParse(request.body);
+  if (result.success) return result.data;
+  const code = kind === 'database' ? 'invalid-argument' : 'invalid-request';
+  throw new HttpError(400, kind, code, describeIssue(result.error));
+}
+
+/** JSON bodies with exact 64-bit integers: nothing is rounded on the way in. */
+export function readJsonExactly(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, parseJson(text as string));
+    } catch {
+      // Malformed text, or nesting too deep to read.
+      done(new HttpError(400, 'request', 'invalid-json', 'The body is not valid JSON'), undefined);
+    }
+  });
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -4,6 +4,7 @@ import { startServer } from './app';
 async function main() {
   const config = readConfig(process.argv.slice(2));
   const server = await startServer(config);
+  for (const notice of server.notices) console.warn(notice);
   console.log(`Nivaro listening on ${server.url}`);
   const stop = () => {
     server.close().then(

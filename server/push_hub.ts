@@ -1,7 +1,9 @@
 // Push messaging: device tokens, delivery to the open app over server-sent events, and
 // messages kept for the notification shade while no app is connected. A device token is
 // the public address (the app stores it in its user document); reading a device's
-// messages also needs the device secret that only the registering client holds.
+// messages also needs the device secret that only the registering client holds. A
+// device is bound to the user signed in on it (proved by the secret and the user's ID
+// token together), and a user's pushes go only to a device bound to that user.
 import type { ServerResponse } from 'node:http';
 import { randomHex, randomId } from '../platform/auth_core';
 import type { PushMessage } from '../platform/push_messaging';
@@ -12,6 +14,11 @@ export type PushEventKind = 'message' | 'opened' | 'background';
 
 const KEEPALIVE_MS = 15_000;
 const MAX_KEPT_PER_DEVICE = 100;
+/** Kept pushes of one sender on one device; a flood of one sender pushes out only its own. */
+const MAX_KEPT_PER_SENDER = 20;
+
+/** Who a push comes from: a user id, or "" for the services themselves. */
+export type PushSender = string;
 
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -49,6 +56,18 @@ export class PushHub {
     return !!this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token);
   }
 
+  /** Binds a verified device to the user signed in on it (the last one wins). */
+  bind(token: string, uid: string) {
+    this.db.prepare('UPDATE push_devices SET uid = ? WHERE token = ?').run(uid, token);
+  }
+
+  /** Whether the device was bound to this user. */
+  isBoundTo(token: string, uid: string): boolean {
+    const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as
+      { uid: string | null } | undefined;
+    return row?.uid === uid;
+  }
+
   isConnected(token: string): boolean {
     return (this.streams.get(token)?.size ?? 0) > 0;
   }
@@ -58,35 +77,62 @@ export class PushHub {
     for (const res of this.streams.get(token) ?? []) res.write(text);
   }
 
-  private keep(token: string, message: PushMessage, state: 'queued' | 'initial') {
-    this.db
-      .prepare('INSERT INTO push_messages (id, token, payload, state, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(message.messageId, token, JSON.stringify(message), state, this.now());
-    this.db
-      .prepare(
-        `DELETE FROM push_messages WHERE token = ? AND id NOT IN
-         (SELECT id FROM push_messages WHERE token = ? ORDER BY created_at DESC LIMIT ?)`,
-      )
-      .run(token, token, MAX_KEPT_PER_DEVICE);
+  private keep(token: string, message: PushMessage, state: 'queued' | 'initial', sender: PushSender) {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO push_messages (id, token, payload, state, created_at, sender) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(message.messageId, token, JSON.stringify(message), state, this.now(), sender);
+      this.db
+        .prepare(
+          `DELETE FROM push_messages WHERE token = ? AND sender = ? AND id NOT IN
+           (SELECT id FROM push_messages WHERE token = ? AND sender = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        )
+        .run(token, sender, token, sender, MAX_KEPT_PER_SENDER);
+      // Over the device's bound, the sender that keeps the most loses its oldest.
+      const { kept } = this.db
+        .prepare('SELECT COUNT(*) AS kept FROM push_messages WHERE token = ?')
+        .get(token) as { kept: number };
+      if (kept > MAX_KEPT_PER_DEVICE) {
+        this.db
+          .prepare(
+            `DELETE FROM push_messages WHERE id = (
+               SELECT id FROM push_messages WHERE token = ? AND sender = (
+                 SELECT sender FROM push_messages WHERE token = ? GROUP BY sender
+                 ORDER BY COUNT(*) DESC, MIN(created_at) LIMIT 1)
+               ORDER BY created_at, id LIMIT 1)`,
+          )
+          .run(token, token);
+      }
+    })();
   }
 
-  /** Delivers to the open app, or keeps the message for the shade. False for an unknown device. */
-  send(token: string, content: Omit<PushMessage, 'messageId' | 'sentTime'>): PushMessage | null {
+  /** Delivers to the open app, or keeps the message for the shade. Null for an unknown device. */
+  send(
+    token: string,
+    content: Omit<PushMessage, 'messageId' | 'sentTime'>,
+    sender: PushSender = '',
+  ): PushMessage | null {
     if (!this.isDevice(token)) return null;
     const message: PushMessage = { ...content, messageId: randomId(16), sentTime: this.now() };
     if (this.isConnected(token)) this.emit(token, 'message', message);
-    else this.keep(token, message, 'queued');
+    else this.keep(token, message, 'queued', sender);
     return message;
   }
 
-  private messages(token: string, states: string[]): PushMessage[] {
+  private rows(token: string, states: string[]): Array<{ message: PushMessage; sender: PushSender }> {
     const rows = this.db
       .prepare(
-        `SELECT payload FROM push_messages WHERE token = ? AND state IN (${states.map(() => '?').join(',')})
-         ORDER BY created_at, id`,
+        `SELECT payload, sender FROM push_messages
+         WHERE token = ? AND state IN (${states.map(() => '?').join(',')}) ORDER BY created_at, id`,
       )
-      .all(token, ...states) as Array<{ payload: string }>;
-    return rows.map((row) => JSON.parse(row.payload));
+      .all(token, ...states) as Array<{ payload: string; sender: PushSender }>;
+    return rows.map((row) => ({ message: JSON.parse(row.payload), sender: row.sender }));
+  }
+
+  private messages(token: string, states: string[]): PushMessage[] {
+    return this.rows(token, states).map((row) => row.message);
   }
 
   /** Messages shown in the notification shade. */
@@ -96,13 +142,13 @@ export class PushHub {
 
   /** A tap on a shade entry: the running app gets it as opened, else it launches the app. */
   open(token: string, messageId: string): boolean {
-    const found = this.shade(token).find((m) => m.messageId === messageId);
+    const found = this.rows(token, ['queued', 'shown']).find((row) => row.message.messageId === messageId);
     if (!found) return false;
     this.db.prepare('DELETE FROM push_messages WHERE token = ? AND id = ?').run(token, messageId);
-    if (this.isConnected(token)) this.emit(token, 'opened', found);
+    if (this.isConnected(token)) this.emit(token, 'opened', found.message);
     else {
       this.db.prepare("DELETE FROM push_messages WHERE token = ? AND state = 'initial'").run(token);
-      this.keep(token, found, 'initial');
+      this.keep(token, found.message, 'initial', found.sender);
     }
     return true;
   }

@@ -6,7 +6,13 @@ import { AuthCore, firstProviderId, randomHex, randomId, type Account } from '..
 import type { Sqlite } from './database';
 import { HttpError, bearerToken } from './http_errors';
 import { scryptHasher, sha256 } from './password_hasher';
-import { Outbox, RefreshTokenStore, SqliteAccountStore, SqliteResetCodeStore } from './sqlite_accounts';
+import {
+  Outbox,
+  RefreshTokenStore,
+  SqliteAccountStore,
+  SqliteResetCodeStore,
+  UsedTokenStore,
+} from './sqlite_accounts';
 import { ID_TOKEN_SECONDS, TokenSigner, type IdTokenClaims } from './tokens';
 
 export interface SessionUser {
@@ -26,6 +32,8 @@ export class ServerAuth {
   readonly accounts: SqliteAccountStore;
   readonly refreshTokens: RefreshTokenStore;
   readonly outbox: Outbox;
+  /** Custom tokens already signed in with (each is good for one sign-in). */
+  readonly usedTokens: UsedTokenStore;
   readonly core: AuthCore;
 
   constructor(
@@ -38,6 +46,7 @@ export class ServerAuth {
     this.accounts = new SqliteAccountStore(db);
     this.refreshTokens = new RefreshTokenStore(db);
     this.outbox = new Outbox(db);
+    this.usedTokens = new UsedTokenStore(db, now);
     this.core = new AuthCore({
       accounts: this.accounts,
       resetCodes: new SqliteResetCodeStore(db),
@@ -93,6 +102,13 @@ export class ServerAuth {
   async requireCaller(request: FastifyRequest): Promise<IdTokenClaims> {
     const caller = await this.callerOf(request);
     if (!caller) throw new HttpError(401, 'auth', 'no-current-user', 'Sign in first');
+    return caller;
+  }
+
+  /** The caller of a document read: every read needs a signed-in user. */
+  async requireReader(request: FastifyRequest): Promise<IdTokenClaims> {
+    const caller = await this.callerOf(request);
+    if (!caller) throw new HttpError(401, 'database', 'unauthenticated', 'Sign in to read');
     return caller;
   }
 }

@@ -145,3 +145,19 @@ export class Outbox {
     }));
   }
 }
+
+/** Ids of one-use tokens that were used, until the tokens expire. */
+export class UsedTokenStore {
+  constructor(
+    private readonly db: Sqlite,
+    private readonly now: () => number,
+  ) {}
+  /** True the first time for a token id; false for a token used before. */
+  takeOnce(tokenId: string, expiresAt: number): boolean {
+    this.db.prepare('DELETE FROM used_tokens WHERE expires_at < ?').run(this.now());
+    const result = this.db
+      .prepare('INSERT INTO used_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+      .run(tokenId, expiresAt);
+    return result.changes === 1;
+  }
+}

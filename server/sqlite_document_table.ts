@@ -6,11 +6,14 @@ import type { StoredEntry } from '../platform/query_engine';
 import { parseJson, stringifyJson } from '../platform/int64';
 import type { Sqlite } from './database';
 
+const VERSION_COUNTER = 'document_version';
+
 export class SqliteDocumentTable implements DocumentTable {
   private readonly readOne;
   private readonly scanAll;
   private readonly upsert;
   private readonly remove;
+  private readonly keepVersion;
   private readonly writeMany;
 
   constructor(private readonly db: Sqlite) {
@@ -25,18 +28,31 @@ export class SqliteDocumentTable implements DocumentTable {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
     );
     this.remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
-    this.writeMany = db.transaction((changes: DocumentChange[]) => {
+    this.keepVersion = db.prepare<[string, number]>(
+      `INSERT INTO counters (name, value) VALUES (?, ?)
+       ON CONFLICT (name) DO UPDATE SET value = MAX(value, excluded.value)`,
+    );
+    this.writeMany = db.transaction((changes: DocumentChange[], version: number) => {
       for (const change of changes) {
         if (change.data === null) this.remove.run(change.collection, change.id);
         else this.upsert.run(change.collection, change.id, stringifyJson(change.data), change.version);
       }
+      this.keepVersion.run(VERSION_COUNTER, version);
     });
   }
 
-  /** The highest version stored, so versions keep rising across restarts. */
-  maxVersion(): number {
-    const row = this.db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null };
-    return row.v ?? 0;
+  /**
+   * The last version handed out. The counter is kept beside the documents, so a version
+   * is never handed out twice, even once the document that had the highest is deleted.
+   */
+  lastVersion(): number {
+    const row = this.db
+      .prepare(
+        `SELECT MAX(COALESCE((SELECT value FROM counters WHERE name = ?), 0),
+                    COALESCE((SELECT MAX(version) FROM documents), 0)) AS v`,
+      )
+      .get(VERSION_COUNTER) as { v: number };
+    return row.v;
   }
 
   read(collection: string, id: string): StoredDocument | null {
@@ -49,7 +65,7 @@ export class SqliteDocumentTable implements DocumentTable {
       yield { id: row.id, data: parseJson(row.data) as DocData };
   }
 
-  writeAll(changes: DocumentChange[]) {
-    this.writeMany(changes);
+  writeAll(changes: DocumentChange[], version: number) {
+    this.writeMany(changes, version);
   }
 }

@@ -2,6 +2,7 @@
 // its own audience, so a token of one kind is never accepted as another.
 import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { randomId } from '../platform/auth_core';
 
 export const ID_TOKEN_SECONDS = 60 * 60;
 export const CUSTOM_TOKEN_SECONDS = 60 * 60;
@@ -22,6 +23,8 @@ export interface IdTokenClaims {
 
 export interface VerifiedToken {
   subject: string;
+  /** The token's own id. */
+  id: string;
   claims: Record<string, unknown>;
   expiresAt: number;
 }
@@ -56,6 +59,7 @@ export class TokenSigner {
       .setSubject(subject)
       .setIssuedAt(iat)
       .setExpirationTime(iat + seconds)
+      .setJti(randomId(16))
       .sign(this.key);
   }
 
@@ -73,9 +77,16 @@ export class TokenSigner {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw new TokenError(false);
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.exp !== 'number' ||
+        typeof payload.jti !== 'string'
+      ) {
+        throw new TokenError(false);
+      }
       const result = {
         subject: payload.sub,
+        id: payload.jti,
         claims: payload as Record<string, unknown>,
         expiresAt: payload.exp * 1000,
       };

@@ -2,7 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { AuthError } from '../../platform/auth';
 import { findTestIdentity } from '../../platform/test_identities';
-import { bodyOf, sendJson } from '../http_errors';
+import { z } from 'zod';
+import type { ServerLimits } from '../config';
+import { readBody, sendJson } from '../http_errors';
+import type { OperatorGate } from '../operator_routes';
+import { limited } from '../rate_limits';
 import type { ServerAuth } from '../server_auth';
 import { TokenError } from '../tokens';
 
@@ -44,33 +48,59 @@ document.getElementById('f').addEventListener('submit', async (e) => {
 });
 </script></body></html>`;
 
-export function registerAuthRoutes(app: FastifyInstance, auth: ServerAuth) {
+const email = z.string();
+const password = z.string();
+const credentials = z.object({ email, password });
+const refreshBody = z.object({ refreshToken: z.string() });
+const signOutBody = z.object({ refreshToken: z.string().optional() });
+const customTokenBody = z.object({ token: z.string() });
+const idpBody = z.object({ provider: z.string(), idToken: z.string() });
+const reauthenticateBody = z.union([
+  z.object({ password, refreshToken: z.string().optional() }),
+  z.object({ provider: z.string(), idToken: z.string(), refreshToken: z.string().optional() }),
+]);
+const newPasswordBody = z.object({ newPassword: z.string() });
+const resetRequestBody = z.object({ email });
+const resetBody = z.object({ oobCode: z.string(), newPassword: z.string() });
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  auth: ServerAuth,
+  options: { operator: OperatorGate; limits: ServerLimits },
+) {
   const core = auth.core;
 
-  app.post('/api/auth/signUp', async (request, reply) => {
-    const body = bodyOf(request);
-    return sendJson(reply, await auth.session(await core.signUp(body.email, body.password)));
-  });
+  app.post(
+    '/api/auth/signUp',
+    { config: limited(options.limits.signUps, 'auth') },
+    async (request, reply) => {
+      const body = readBody(request, credentials, 'auth');
+      return sendJson(reply, await auth.session(await core.signUp(body.email, body.password)));
+    },
+  );
 
   app.post('/api/auth/signIn', async (request, reply) => {
-    const body = bodyOf(request);
+    const body = readBody(request, credentials, 'auth');
     return sendJson(reply, await auth.session(await core.signIn(body.email, body.password)));
   });
 
   app.post('/api/auth/signInWithCustomToken', async (request, reply) => {
-    const body = bodyOf(request);
-    let uid: string;
+    const body = readBody(request, customTokenBody, 'auth');
+    let verified;
     try {
-      uid = (await auth.signer.verify('custom', body.token)).subject;
+      verified = await auth.signer.verify('custom', body.token);
     } catch (error) {
       if (error instanceof TokenError) throw new AuthError('invalid-custom-token');
       throw error;
     }
-    return sendJson(reply, await auth.session(core.signInWithUid(uid)));
+    // A custom token signs in once; a copy of it is worth nothing.
+    if (!auth.usedTokens.takeOnce(verified.id, verified.expiresAt))
+      throw new AuthError('invalid-custom-token');
+    return sendJson(reply, await auth.session(core.signInWithUid(verified.subject)));
   });
 
   app.post('/api/auth/signInWithIdp', async (request, reply) => {
-    const body = bodyOf(request);
+    const body = readBody(request, idpBody, 'auth');
     const { provider, identity } = await verifyIdpToken(auth, body.provider, body.idToken);
     return sendJson(
       reply,
@@ -79,11 +109,11 @@ export function registerAuthRoutes(app: FastifyInstance, auth: ServerAuth) {
   });
 
   app.post('/api/auth/refresh', async (request, reply) => {
-    return sendJson(reply, await auth.refresh(bodyOf(request).refreshToken));
+    return sendJson(reply, await auth.refresh(readBody(request, refreshBody, 'auth').refreshToken));
   });
 
   app.post('/api/auth/signOut', async (request, reply) => {
-    auth.revoke(bodyOf(request).refreshToken);
+    auth.revoke(readBody(request, signOutBody, 'auth').refreshToken);
     return sendJson(reply, { ok: true });
   });
 
@@ -94,9 +124,9 @@ export function registerAuthRoutes(app: FastifyInstance, auth: ServerAuth) {
 
   app.post('/api/auth/reauthenticate', async (request, reply) => {
     const caller = await auth.requireCaller(request);
-    const body = bodyOf(request);
+    const body = readBody(request, reauthenticateBody, 'auth');
     let account;
-    if (body.password !== undefined) {
+    if ('password' in body) {
       account = await core.verifyPassword(caller.uid, body.password);
     } else {
       const { provider, identity } = await verifyIdpToken(auth, body.provider, body.idToken);
@@ -111,7 +141,8 @@ export function registerAuthRoutes(app: FastifyInstance, auth: ServerAuth) {
 
   app.post('/api/auth/updatePassword', async (request, reply) => {
     const caller = await auth.requireCaller(request);
-    const account = await core.updatePassword(caller.uid, caller.authTime, bodyOf(request).newPassword);
+    const { newPassword } = readBody(request, newPasswordBody, 'auth');
+    const account = await core.updatePassword(caller.uid, caller.authTime, newPassword);
     // Other devices must sign in again with the new password.
     auth.refreshTokens.removeAllOf(caller.uid);
     return sendJson(reply, await auth.session(account, caller.authTime));
@@ -124,12 +155,12 @@ export function registerAuthRoutes(app: FastifyInstance, auth: ServerAuth) {
   });
 
   app.post('/api/auth/sendPasswordReset', async (request, reply) => {
-    await core.sendPasswordReset(bodyOf(request).email);
+    await core.sendPasswordReset(readBody(request, resetRequestBody, 'auth').email);
     return sendJson(reply, { ok: true });
   });
 
   app.post('/api/auth/resetPassword', async (request, reply) => {
-    const body = bodyOf(request);
+    const body = readBody(request, resetBody, 'auth');
     const account = await core.confirmPasswordReset(body.oobCode, body.newPassword);
     auth.refreshTokens.removeAllOf(account.uid);
     return sendJson(reply, { ok: true });
@@ -147,7 +178,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: ServerAuth) {
   });
 
   // The local mail outbox (no mail leaves this machine); shown by the device panel.
-  app.get('/api/outbox', async (_request, reply) => {
+  app.get('/api/outbox', { onRequest: options.operator.check }, async (_request, reply) => {
     return sendJson(reply, { mails: auth.outbox.list() });
   });
 }

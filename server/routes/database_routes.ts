@@ -1,61 +1,77 @@
-// The document database over HTTP. Reads are open; commits carry the caller's ID token
-// and pass the access rules.
+// The document database over HTTP. Every read, query and commit carries the caller's ID
+// token; reads show what the caller may see, commits pass the access rules.
 import type { FastifyInstance } from 'fastify';
-import { DatabaseError, type QuerySpec, type WriteOp } from '../../platform/document_database';
+import { z } from 'zod';
+import { guardFor, readGuardFor } from '../../platform/access_rules';
+import type { DocData, Query, WriteOp } from '../../platform/document_database';
 import type { LocalDocumentStore } from '../../platform/local_document_store';
-import type { ReadPrecondition } from '../../platform/optimistic_transaction';
-import { guardFor } from '../access_rules';
-import { bodyOf, sendJson } from '../http_errors';
+import { MAX_FILTERS } from '../../platform/query_engine';
+import { readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';
 
 export const MAX_WRITES_PER_COMMIT = 500;
 
-function readPreconditions(value: unknown): ReadPrecondition[] {
-  if (value === undefined) return [];
-  if (!Array.isArray(value) || value.length > MAX_WRITES_PER_COMMIT) {
-    throw new DatabaseError('invalid-argument', 'reads must be a list');
-  }
-  return value.map((read) => {
-    if (
-      typeof read !== 'object' ||
-      read === null ||
-      typeof read.collection !== 'string' ||
-      typeof read.id !== 'string' ||
-      !Number.isInteger(read.version)
-    ) {
-      throw new DatabaseError('invalid-argument', 'Invalid read');
-    }
-    return { collection: read.collection, id: read.id, version: read.version };
-  });
-}
+const name = z.string();
+const data = z.custom<DocData>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'Document data must be a map',
+);
+
+const writeSchema: z.ZodType<WriteOp> = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('set'), collection: name, id: name, data, merge: z.boolean().default(false) }),
+  z.object({ kind: z.literal('update'), collection: name, id: name, data }),
+  z.object({ kind: z.literal('delete'), collection: name, id: name }),
+]);
+
+const commitSchema = z.object({
+  writes: z.array(writeSchema).max(MAX_WRITES_PER_COMMIT),
+  reads: z
+    .array(z.object({ collection: name, id: name, version: z.number().int().nonnegative() }))
+    .max(MAX_WRITES_PER_COMMIT)
+    .default([]),
+});
+
+const querySchema: z.ZodType<Query> = z.object({
+  collection: name,
+  where: z
+    .array(z.object({ field: z.string(), op: z.enum(['==', 'in', 'array-contains']), value: z.unknown() }))
+    .max(MAX_FILTERS),
+  orderByDesc: z.string().optional(),
+  startAfter: z.unknown().optional(),
+  limit: z.number().int().positive().optional(),
+});
+
+// The wire keeps the query under "spec".
+const queryBodySchema = z.object({ spec: querySchema });
 
 export function registerDatabaseRoutes(app: FastifyInstance, store: LocalDocumentStore, auth: ServerAuth) {
   app.get<{ Params: { collection: string; id: string } }>(
     '/api/db/docs/:collection/:id',
     async (request, reply) => {
-      return sendJson(reply, store.getVersioned(request.params.collection, request.params.id));
+      const caller = await auth.requireReader(request);
+      const { collection, id } = request.params;
+      const guard = readGuardFor(caller.uid);
+      guard.admitRead(collection);
+      const snap = store.getVersioned(collection, id);
+      return sendJson(reply, snap.data ? { ...snap, data: guard.filter(collection, id, snap.data) } : snap);
     },
   );
 
   app.post('/api/db/query', async (request, reply) => {
-    const spec = bodyOf(request).spec as QuerySpec;
-    return sendJson(reply, { docs: store.query(spec) });
+    const caller = await auth.requireReader(request);
+    const { spec: query } = readBody(request, queryBodySchema, 'database');
+    const guard = readGuardFor(caller.uid);
+    guard.admitQuery(query);
+    const docs = store
+      .query(query)
+      .map((doc) => ({ ...doc, data: doc.data && guard.filter(query.collection, doc.id, doc.data) }));
+    return sendJson(reply, { docs });
   });
 
   app.post('/api/db/commit', async (request, reply) => {
-    const body = bodyOf(request);
     const caller = await auth.callerOf(request);
-    const writes = body.writes;
-    if (!Array.isArray(writes) || writes.length > MAX_WRITES_PER_COMMIT) {
-      throw new DatabaseError(
-        'invalid-argument',
-        `writes must be a list of at most ${MAX_WRITES_PER_COMMIT}`,
-      );
-    }
-    store.commit(writes as WriteOp[], {
-      reads: readPreconditions(body.reads),
-      guard: guardFor(caller?.uid ?? null),
-    });
+    const { writes, reads } = readBody(request, commitSchema, 'database');
+    store.commit(writes, { reads, guard: guardFor(caller?.uid ?? null) });
     return sendJson(reply, { ok: true });
   });
 }

@@ -1,26 +1,41 @@
 // Routes of the stand-in identity providers and the social provider's token check.
+// The app opens a request and waits for its outcome; listing, choosing and closing are
+// the tester's, at the device panel, so they are operator routes.
 import type { FastifyInstance } from 'fastify';
-import { TEST_IDENTITIES, type StandInProvider } from '../../platform/test_identities';
-import { HttpError, bearerToken, bodyOf, sendJson } from '../http_errors';
+import { z } from 'zod';
+import { TEST_IDENTITIES } from '../../platform/test_identities';
+import { HttpError, bearerToken, readBody, sendJson } from '../http_errors';
 import { STAND_IN_PROVIDERS, type IdentityRequests } from '../identity_requests';
+import type { OperatorGate } from '../operator_routes';
 import type { TokenSigner } from '../tokens';
 
 const LONG_POLL_MS = 20_000;
+
+const openBody = z.object({ provider: z.string() });
+const chooseBody = z.object({ identityId: z.string() });
 
 export function registerIdentityRoutes(
   app: FastifyInstance,
   requests: IdentityRequests,
   signer: TokenSigner,
+  operator: OperatorGate,
 ) {
-  app.get('/api/idp/identities', async (_request, reply) => sendJson(reply, { identities: TEST_IDENTITIES }));
+  const operatorOnly = { onRequest: operator.check };
+
+  app.get('/api/idp/identities', operatorOnly, async (_request, reply) =>
+    sendJson(reply, { identities: TEST_IDENTITIES }),
+  );
 
   app.post('/api/idp/requests', async (request, reply) => {
-    const provider = bodyOf(request).provider as StandInProvider;
-    if (!STAND_IN_PROVIDERS.includes(provider)) throw new HttpError(400, 'auth', 'invalid-provider-id');
-    return sendJson(reply, { requestId: requests.open(provider) });
+    const { provider } = readBody(request, openBody, 'auth');
+    const known = STAND_IN_PROVIDERS.find((p) => p === provider);
+    if (!known) throw new HttpError(400, 'auth', 'invalid-provider-id');
+    return sendJson(reply, { requestId: requests.open(known) });
   });
 
-  app.get('/api/idp/requests', async (_request, reply) => sendJson(reply, { requests: requests.pending() }));
+  app.get('/api/idp/requests', operatorOnly, async (_request, reply) =>
+    sendJson(reply, { requests: requests.pending() }),
+  );
 
   app.get<{ Params: { id: string }; Querystring: { waitMs?: string } }>(
     '/api/idp/requests/:id',
@@ -32,17 +47,26 @@ export function registerIdentityRoutes(
     },
   );
 
-  app.post<{ Params: { id: string } }>('/api/idp/requests/:id/choose', async (request, reply) => {
-    if (!(await requests.choose(request.params.id, bodyOf(request).identityId))) {
-      throw new HttpError(404, 'auth', 'request-not-found');
-    }
-    return sendJson(reply, { ok: true });
-  });
+  app.post<{ Params: { id: string } }>(
+    '/api/idp/requests/:id/choose',
+    operatorOnly,
+    async (request, reply) => {
+      const { identityId } = readBody(request, chooseBody, 'auth');
+      if (!(await requests.choose(request.params.id, identityId))) {
+        throw new HttpError(404, 'auth', 'request-not-found');
+      }
+      return sendJson(reply, { ok: true });
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/api/idp/requests/:id/cancel', async (request, reply) => {
-    if (!requests.cancel(request.params.id)) throw new HttpError(404, 'auth', 'request-not-found');
-    return sendJson(reply, { ok: true });
-  });
+  app.post<{ Params: { id: string } }>(
+    '/api/idp/requests/:id/cancel',
+    operatorOnly,
+    async (request, reply) => {
+      if (!requests.cancel(request.params.id)) throw new HttpError(404, 'auth', 'request-not-found');
+      return sendJson(reply, { ok: true });
+    },
+  );
 
   // The social provider's "token information" check of an access token.
   app.get('/api/social/tokenInfo', async (request, reply) => {

@@ -1,16 +1,22 @@
 // Dynamic links: short links that open the app with their deep link (/?link=...).
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { randomId } from '../../platform/auth_core';
 import type { Sqlite } from '../database';
-import { HttpError, bodyOf, sendJson } from '../http_errors';
+import { HttpError, readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';
 
 const MAX_LINK_LENGTH = 2048;
+const MAX_TEXT_LENGTH = 300;
 
-function checkDeepLink(link: unknown): string {
-  if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH) {
-    throw new HttpError(400, 'request', 'invalid-link');
-  }
+const linkBody = z.object({
+  link: z.string(),
+  title: z.string().optional(),
+  description: z.string().optional(),
+});
+
+function checkDeepLink(link: string): string {
+  if (link.length > MAX_LINK_LENGTH) throw new HttpError(400, 'request', 'invalid-link');
   let url: URL;
   try {
     url = new URL(link);
@@ -22,23 +28,24 @@ function checkDeepLink(link: unknown): string {
   return link;
 }
 
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value.slice(0, 300) : null;
+function optionalText(value: string | undefined): string | null {
+  return value === undefined ? null : value.slice(0, MAX_TEXT_LENGTH);
 }
 
-export function registerLinkRoutes(app: FastifyInstance, db: Sqlite, auth: ServerAuth) {
+/** `origin` is the server's own address; a request's Host header never makes a link. */
+export function registerLinkRoutes(app: FastifyInstance, db: Sqlite, auth: ServerAuth, origin: () => string) {
   const find = (code: string) =>
     db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as { link: string } | undefined;
 
   app.post('/api/links', async (request, reply) => {
     await auth.requireCaller(request);
-    const body = bodyOf(request);
+    const body = readBody(request, linkBody);
     const link = checkDeepLink(body.link);
     const code = randomId(10);
     db.prepare(
       'INSERT INTO short_links (code, link, title, description, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(code, link, optionalText(body.title), optionalText(body.description), Date.now());
-    return sendJson(reply, { shortLink: `${request.protocol}://${request.host}/l/${code}` });
+    return sendJson(reply, { shortLink: `${origin()}/l/${code}` });
   });
 
   app.get<{ Params: { code: string } }>('/api/links/:code', async (request, reply) => {

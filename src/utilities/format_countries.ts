@@ -2,6 +2,7 @@
 import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
 import ko from 'i18n-iso-countries/langs/ko.json';
+import { isKnownCountryCode } from '../../platform/country_codes';
 import type { FormatHost } from './format_host';
 
 countries.registerLocale(en);
@@ -21,12 +22,11 @@ export function toCountryName(host: FormatHost, code: string): string {
   const language = host.platform.locale.localeName().split('_')[0];
   const upper = code.toUpperCase();
   if (upper === 'XK') return language === 'ko' ? '코소보' : 'Kosovo';
-  // The table also answers numeric and three-letter codes; only two letters name a country here.
-  if (!/^[A-Z]{2}$/.test(upper)) return '';
+  // The table also answers numeric and three-letter codes; only its two-letter ones name a country here.
+  if (!isKnownCountryCode(upper)) return '';
   try {
     if (language === 'ko' || language === 'en') return countries.getName(upper, language) ?? '';
-    // Other languages: the table says which codes are countries, the platform names them.
-    if (!countries.isValid(upper)) return '';
+    // Other languages: the platform names them.
     return new Intl.DisplayNames([language], { type: 'region', fallback: 'none' }).of(upper) ?? '';
   } catch {
     return '';

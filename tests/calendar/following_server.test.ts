@@ -59,8 +59,9 @@ describe("following in the server's database", () => {
   it('undoes a refused follow in memory and says so', async () => {
     const [fan, star] = await Promise.all([member('fan'), member('star')]);
     fan.history.viewedUid = star.uid;
-    // A sign-in that lapsed: reads are open, writes are refused.
+    // Signed in as somebody else: reads work, the fan's writes are refused.
     await fan.backend.auth.signOut();
+    await fan.backend.auth.createUserWithEmailAndPassword('somebody-else@example.test', 'passw0rd');
     await fan.history.follow();
     expect(fan.platform.toast.shown).toEqual([' Failed to follow. ']);
     expect(fan.platform.console.lines.some((l) => l.startsWith('follow error: '))).toBe(true);

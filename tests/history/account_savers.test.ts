@@ -4,7 +4,7 @@ import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { DocumentDatabase, type DocData, type DocumentStore } from '../../platform/document_database';
 import { createMemoryBackend, type MemoryBackend } from '../../platform/memory_backend';
 import { createMemoryPlatform } from '../../platform/memory_platform';
-import { guardFor } from '../../server/access_rules';
+import { guardFor, readGuardFor } from '../../platform/access_rules';
 import { H, MIN, setUpHistory, signInWith, start, stop } from './fixtures';
 
 const T0 = Date.UTC(2026, 0, 1, 3, 0, 0);
@@ -31,7 +31,10 @@ function userDoc(uid: string, extra: DocData = {}): DocData {
 
 /** The same store as seen by another signed-in user (its own access rules), counting transaction reads. */
 function databaseOf(backend: MemoryBackend, uid: string, reads: string[] = []): DocumentDatabase {
-  const store = backend.documents.asDocumentStore(() => guardFor(uid));
+  const store = backend.documents.asDocumentStore({
+    write: () => guardFor(uid),
+    read: () => readGuardFor(uid),
+  });
   const counting: DocumentStore = {
     ...store,
     runTransaction: (fn) =>

@@ -140,12 +140,22 @@ describe('the rules, case by case', () => {
       true,
     ],
     [
-      'country dtime as a plain number',
+      'country dtime as the plain number an increment would give',
       {
         kind: 'update',
         collection: 'countries',
         id: 'KR',
         data: { [`map.${ALICE}`]: { dtime: 7, ltime: 0 }, dtime: 12 },
+      },
+      true,
+    ],
+    [
+      'country dtime as a plain number off by one',
+      {
+        kind: 'update',
+        collection: 'countries',
+        id: 'KR',
+        data: { [`map.${ALICE}`]: { dtime: 7, ltime: 0 }, dtime: 13 },
       },
       false,
     ],

@@ -6,7 +6,7 @@ import {
   FieldValue,
   type DocData,
   type DocumentDatabase,
-  type QuerySpec,
+  type Query,
 } from '../../platform/document_database';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryBackend } from '../../platform/memory_backend';
@@ -42,9 +42,9 @@ const people: Record<string, DocData> = {
   u5: { uid: 'u5', name: 'no time' },
 };
 
-const q = (part: Partial<QuerySpec>): QuerySpec => ({ collection: 'people', where: [], ...part });
+const q = (part: Partial<Query>): Query => ({ collection: 'people', where: [], ...part });
 
-const queryCases: Array<[string, QuerySpec, string[]]> = [
+const queryCases: Array<[string, Query, string[]]> = [
   ['no filter: document-id order', q({}), ['u1', 'u2', 'u3', 'u4', 'u5']],
   ['equality', q({ where: [{ field: 'countryCode', op: '==', value: 'KR' }] }), ['u1', 'u3']],
   ['equality on a map entry', q({ where: [{ field: 'keywords.ab', op: '==', value: true }] }), ['u1', 'u2']],
@@ -83,7 +83,7 @@ const queryCases: Array<[string, QuerySpec, string[]]> = [
   ['no match', q({ where: [{ field: 'countryCode', op: '==', value: 'JP' }] }), []],
 ];
 
-const badQueries: Array<[string, QuerySpec]> = [
+const badQueries: Array<[string, Query]> = [
   [
     'in with 11 values',
     q({ where: [{ field: 'uid', op: 'in', value: Array.from({ length: 11 }, (_, i) => `u${i}`) }] }),
@@ -102,14 +102,14 @@ function contract(name: string, makeSetup: () => Promise<Setup>) {
       for (const [id, data] of Object.entries(people)) s.seed('people', id, data);
     });
 
-    it.each(queryCases)('query: %s', async (_title, spec, ids) => {
-      const docs = await s.db.store.query(spec);
+    it.each(queryCases)('query: %s', async (_title, query, ids) => {
+      const docs = await s.db.store.query(query);
       expect(docs.map((d) => d.id)).toEqual(ids);
       for (const doc of docs) expect(doc.data).toEqual(people[doc.id]);
     });
 
-    it.each(badQueries)('query refused: %s', async (_title, spec) => {
-      await expect(s.db.store.query(spec)).rejects.toMatchObject({ code: 'invalid-argument' });
+    it.each(badQueries)('query refused: %s', async (_title, query) => {
+      await expect(s.db.store.query(query)).rejects.toMatchObject({ code: 'invalid-argument' });
     });
 
     it('get says whether the document exists', async () => {
@@ -159,7 +159,7 @@ function contract(name: string, makeSetup: () => Promise<Setup>) {
     it('an update of a missing document fails and the whole batch is kept out', async () => {
       const batch = s.db.batch();
       batch.set(s.db.doc('users', s.uid), { uid: s.uid, marker: 'batch' });
-      batch.update(s.db.doc('users', 'missing-user'), { x: 1 });
+      batch.update(s.db.doc('notes', s.uid), { x: 1 });
       const error = await batch.commit().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(DatabaseError);
       expect((error as DatabaseError).code).toBe('not-found');
@@ -244,7 +244,8 @@ describe('64-bit integers on the wire and on disk', () => {
   it('keeps the exact digits of the largest 64-bit integer', async () => {
     const client = await server.signedInClient();
     await client.database.doc('users', client.uid).set({ uid: client.uid, encourageTime: MAX_INT64 });
-    const text = await (await fetch(`${server.url}/api/db/docs/users/${client.uid}`)).text();
+    const headers = { Authorization: `Bearer ${await client.auth.currentUser!.getIdToken()}` };
+    const text = await (await fetch(`${server.url}/api/db/docs/users/${client.uid}`, { headers })).text();
     expect(text).toContain('"encourageTime":9223372036854775807');
     expect((await client.database.doc('users', client.uid).get()).data!.encourageTime).toBe(MAX_INT64);
   });

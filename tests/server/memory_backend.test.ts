@@ -8,9 +8,12 @@ describe('in-memory backend helpers', () => {
     const backend = createMemoryBackend();
     const uid = await backend.createUser({ email: 'a@example.test', password: 'passw0rd' });
     backend.seed('items', 'cl_goblin', { price: 100 });
-    expect(await backend.database.doc('items', 'cl_goblin').get()).toMatchObject({ exists: true });
+    await expect(backend.database.doc('items', 'cl_goblin').get()).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
     const user = await backend.auth.signInWithEmailAndPassword('a@example.test', 'passw0rd');
     expect(user).toMatchObject({ uid, providerId: 'password' });
+    expect(await backend.database.doc('items', 'cl_goblin').get()).toMatchObject({ exists: true });
     const custom = await backend.signInAs('custom-user');
     expect(custom.providerId).toBeNull();
     expect(backend.auth.currentUser?.uid).toBe('custom-user');
@@ -30,10 +33,12 @@ describe('in-memory backend helpers', () => {
     expect(await backend.identity.choose('google.com')).toBeNull();
   });
 
-  it('sends the note push to the token of the receiver’s user document', async () => {
+  it('sends the note push to the token of the receiver’s user document, when it is the receiver’s device', async () => {
     const backend = createMemoryBackend();
+    // The device token was taken while Rita was signed in on it.
+    await backend.signInAs('rita');
     backend.seed('users', 'rita', { uid: 'rita', token: await backend.push.getToken() });
-    backend.seed('users', 'sam', { uid: 'sam', name: 'Sam' });
+    backend.seed('users', 'sam', { uid: 'sam', name: 'Sam', token: await backend.push.getToken() });
     await backend.signInAs('sam');
     const got: PushMessage[] = [];
     backend.push.onMessage((m) => got.push(m));
@@ -48,6 +53,10 @@ describe('in-memory backend helpers', () => {
       { data: { type: '3000', uid: 'sam' }, notification: { title: 'Sam', body: 'hi' } },
     ]);
     expect(backend.appServer.requests.map((r) => r.path)).toEqual(['/note']);
+    // Sam wrote Rita's device token into his own document: notes to Sam do not go there.
+    const toSam = await backend.appServer.postJson('/note', { uid: 'sam', content: 'mine?' });
+    expect(toSam.status).toBe(404);
+    expect(got).toHaveLength(1);
   });
 
   it('drives pushes and links by hand', async () => {

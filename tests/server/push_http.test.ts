@@ -69,10 +69,10 @@ describe('while the app is closed', () => {
   it('keeps the push for the shade, runs the background handler at the next start, and opens it', async () => {
     const storage = new MemoryTextStorage();
     const first = server.client(storage);
+    const receiver = await first.auth.createUserWithEmailAndPassword('away@example.test', 'passw0rd');
     const token = await first.push.getToken();
+    await first.database.doc('users', receiver.uid).set({ uid: receiver.uid, token });
     first.dispose();
-    const receiver = await server.signedInClient();
-    await receiver.database.doc('users', receiver.uid).set({ uid: receiver.uid, token });
     const sender = await server.signedInClient();
     await sender.appServer.postJson('/note', { uid: receiver.uid, content: 'while away' });
 

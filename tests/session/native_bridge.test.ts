@@ -106,6 +106,8 @@ describe('requests of the native side', () => {
     const phone = createPhone({ now: NOW });
     phone.backend.seed('users', 'u2', { uid: 'u2', name: 'Other' });
     const { registry, send, lines } = await started(phone);
+    // Documents are read by signed-in users only.
+    await phone.backend.signInAs('u1');
     await send('launchHistoryView', 'u2');
     expect(lines).toEqual(['fromNative: launchHistoryView', 'launchHistoryView']);
     await settle();

@@ -90,9 +90,9 @@ export class LoginController extends ObservableController {
     this.print('configUserVo');
     const user = this.user;
     if (!user) return;
-    const docs = await this.firestore.collection('users').where('uid', '==', user.uid).get();
-    const found = docs.find((d) => d.exists && d.data);
-    if (!found) {
+    // By its id: a document of another id that claims this uid is never taken.
+    const found = await this.firestore.doc('users', user.uid).get();
+    if (!found.exists || !found.data) {
       this.registry.frames.addPostFrameCallback(() => this.openRegistration());
       return;
     }

@@ -1,0 +1,245 @@
+// Who may read and write which document: the rules of the local server, which the
+// in-memory backend runs too.
+//
+// Reads:
+// - Every read and query needs a signed-in caller (the server refuses one without an ID
+//   token; the in-memory backend has no token to check).
+// - Another user's `users` document comes without its private fields; the stored
+//   document keeps them. A query of `users` may not filter or order on those fields,
+//   which would tell them just the same.
+//
+// Writes, all of them by a signed-in caller:
+// - `users/<uid>` and `notes/<uid>`: the owner (caller uid = document id) writes freely,
+//   except that a user document's `uid` is its id.
+// - Another user's `users` document: only the fields named in CROSS_USER_FIELDS, each
+//   with a check of what the commit did to that field; no delete, no replacement.
+// - `countries/<code>`, for a code of the app's country table: only the caller's own
+//   entry `map.<uid>` ({dtime, ltime}, its total never going down), with `dtime` moved by
+//   exactly the change of that entry's total; `code` and `time` at creation only.
+// - Every other collection (`items` included) is read-only for clients.
+//
+// A write is first admitted by where it goes and which fields it names, before any of it
+// is applied; the commit's net change of each document is then checked, so that an
+// increment, a list operation and a plain value that have the same effect are judged
+// alike. Only own properties count: an inherited name such as "toString" is no field.
+import { isKnownCountryCode } from './country_codes';
+import { DatabaseError, type DocData, type Query, type WriteOp } from './document_database';
+import type { DocumentCheck, ReadGuard, WriteGuard } from './local_document_store';
+import { exactInteger, isPlainMap, own, parseFieldPath, valuesEqual } from './query_engine';
+
+/** Fields of a user document that only its own user reads. */
+export const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set([
+  'email',
+  'token',
+  'liveToken',
+  'updateToken',
+  'invitees',
+  'purchaseHistorys',
+]);
+
+type FieldRule = (before: unknown, after: unknown, callerUid: string) => boolean;
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The list changed only by adding or removing the caller's own uid. */
+const ownUidAddedOrRemoved: FieldRule = (before, after, callerUid) => {
+  if (after !== undefined && !Array.isArray(after)) return false;
+  const was = asList(before);
+  const now = asList(after);
+  const added = was.includes(callerUid) ? was : [...was, callerUid];
+  const removed = was.filter((uid) => uid !== callerUid);
+  return valuesEqual(now, added) || valuesEqual(now, removed);
+};
+
+/** Fields of another user's `users` document that a signed-in user may change. */
+export const CROSS_USER_FIELDS: ReadonlyMap<string, FieldRule> = new Map([
+  // Following someone adds the follower's uid to that user's list (and unfollowing removes it).
+  ['followerList', ownUidAddedOrRemoved],
+]);
+
+const OWNER_COLLECTIONS = new Set(['users', 'notes']);
+const COUNTRY_FIELDS = new Set(['code', 'map', 'dtime', 'time']);
+const COUNTRY_ENTRY_FIELDS = new Set(['dtime', 'ltime']);
+
+function deny(message: string): never {
+  throw new DatabaseError('permission-denied', message);
+}
+
+function changedKeys(before: DocData | null, after: DocData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter(
+    (key) => !valuesEqual(before ? own(before, key) : undefined, after ? own(after, key) : undefined),
+  );
+}
+
+/** The top-level fields a write names (the first segment of each updated path). */
+function namedFields(write: WriteOp): string[] {
+  if (write.kind === 'delete') return [];
+  if (write.kind === 'set') return Object.keys(write.data);
+  return Object.keys(write.data).map((path) => parseFieldPath(path)[0]);
+}
+
+// ---------------------------------------------------------------------------
+// Reads.
+
+/** The document as this reader may see it: another user's user document without its private fields. */
+export function readableBy(readerUid: string | null, collection: string, id: string, data: DocData): DocData {
+  if (collection !== 'users' || id === readerUid) return data;
+  const out: DocData = {};
+  for (const key of Object.keys(data)) if (!PRIVATE_USER_FIELDS.has(key)) out[key] = data[key];
+  return out;
+}
+
+/** Refuses a query that would pick or order users by what only they may read. */
+export function checkQueryAccess(query: Query): void {
+  if (query.collection !== 'users') return;
+  const fields = [...query.where.map((clause) => clause.field), query.orderByDesc];
+  for (const field of fields) {
+    if (typeof field === 'string' && PRIVATE_USER_FIELDS.has(field.split('.')[0])) {
+      deny(`Users cannot be queried by "${field}"`);
+    }
+  }
+}
+
+export function readGuardFor(readerUid: string | null): ReadGuard {
+  return {
+    admitRead: () => {
+      if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
+    },
+    admitQuery: (query) => {
+      if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
+      checkQueryAccess(query);
+    },
+    filter: (collection, id, data) => readableBy(readerUid, collection, id, data),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Writes: admitting a write before it is applied.
+
+function admitOtherUser(write: WriteOp) {
+  if (write.kind === 'delete') deny('You cannot delete another user');
+  if (write.kind === 'set' && !write.merge) deny('You cannot replace another user');
+  for (const field of namedFields(write)) {
+    if (!CROSS_USER_FIELDS.has(field)) deny(`You cannot change "${field}" of another user`);
+  }
+}
+
+function admitCountry(write: WriteOp, callerUid: string) {
+  if (!isKnownCountryCode(write.id)) deny(`"${write.id}" is not a country code the app knows`);
+  if (write.kind === 'delete') deny('Country documents cannot be deleted');
+  for (const field of namedFields(write)) {
+    if (!COUNTRY_FIELDS.has(field)) deny(`You cannot write "${field}" of a country`);
+  }
+  if (write.kind === 'update') {
+    for (const path of Object.keys(write.data)) {
+      const segments = parseFieldPath(path);
+      if (segments[0] === 'map' && segments.length > 1 && segments[1] !== callerUid) {
+        deny('Only your own entry of a country can change');
+      }
+    }
+  }
+}
+
+export function admitWrite(callerUid: string | null, write: WriteOp): void {
+  if (!callerUid) deny('Sign in to write');
+  const { collection, id } = write;
+  if (OWNER_COLLECTIONS.has(collection)) {
+    if (id === callerUid) return;
+    if (collection === 'users') return admitOtherUser(write);
+    deny(`You cannot write another user's ${collection} document`);
+  }
+  if (collection === 'countries') return admitCountry(write, callerUid);
+  deny(`The collection "${collection}" is read-only`);
+}
+
+// ---------------------------------------------------------------------------
+// Writes: the net change of each document.
+
+function checkOwnUser({ id, after }: DocumentCheck) {
+  if (after && Object.hasOwn(after, 'uid') && after.uid !== id) {
+    deny('The uid of a user document is its document id');
+  }
+}
+
+function checkOtherUser({ before, after }: DocumentCheck, callerUid: string) {
+  if (!before || !after) deny('You cannot create or delete another user');
+  for (const key of changedKeys(before, after)) {
+    const rule = CROSS_USER_FIELDS.get(key);
+    if (!rule || !rule(own(before, key), own(after, key), callerUid)) {
+      deny(`You cannot change "${key}" of another user`);
+    }
+  }
+}
+
+/** A whole number, exactly; null for anything else. */
+function integerOf(value: unknown): bigint | null {
+  return typeof value === 'number' || typeof value === 'bigint' ? exactInteger(value) : null;
+}
+
+/** The caller's entry of a country as {dtime}, null when absent; refuses a malformed one. */
+function countryEntry(map: unknown, callerUid: string): { dtime: bigint } | null {
+  const entry = isPlainMap(map) ? own(map, callerUid) : undefined;
+  if (entry === undefined) return null;
+  if (!isPlainMap(entry)) deny('A country entry is a map');
+  for (const key of Object.keys(entry)) {
+    if (!COUNTRY_ENTRY_FIELDS.has(key)) deny(`A country entry has no field "${key}"`);
+  }
+  const dtime = integerOf(own(entry, 'dtime') ?? 0);
+  if (dtime === null || dtime < 0n) deny('The dtime of a country entry is a whole number of at least 0');
+  const ltime = own(entry, 'ltime');
+  if (ltime !== undefined && integerOf(ltime) === null)
+    deny('The ltime of a country entry is a whole number');
+  return { dtime };
+}
+
+function checkCountry({ id, before, after }: DocumentCheck, callerUid: string) {
+  if (!after) deny('Country documents cannot be deleted');
+  const beforeMap = before ? own(before, 'map') : undefined;
+  const afterMap = own(after, 'map');
+  if (!isPlainMap(afterMap)) deny('map must be a map');
+  const members = new Set([...Object.keys(isPlainMap(beforeMap) ? beforeMap : {}), ...Object.keys(afterMap)]);
+  members.delete(callerUid);
+  for (const uid of members) {
+    const was = isPlainMap(beforeMap) ? own(beforeMap, uid) : undefined;
+    if (!valuesEqual(was, own(afterMap, uid))) deny('Only your own entry of a country can change');
+  }
+  const wasEntry = before ? countryEntry(beforeMap, callerUid) : null;
+  const nowEntry = countryEntry(afterMap, callerUid);
+  if (wasEntry && !nowEntry) deny('Your entry of a country stays');
+  const wasTotal = wasEntry?.dtime ?? 0n;
+  const nowTotal = nowEntry?.dtime ?? 0n;
+  if (nowTotal < wasTotal) deny('Your total in a country never goes down');
+  const wasSum = before ? integerOf(own(before, 'dtime') ?? 0) : 0n;
+  const nowSum = integerOf(own(after, 'dtime') ?? 0);
+  if (wasSum === null || nowSum === null || nowSum - wasSum !== nowTotal - wasTotal) {
+    deny("A country's dtime moves by exactly the change of your entry");
+  }
+  for (const key of changedKeys(before, after)) {
+    if (!COUNTRY_FIELDS.has(key)) deny(`You cannot write "${key}" of a country`);
+    if (key === 'code' && (before || own(after, 'code') !== id)) deny('code is set once, to the document id');
+    if (key === 'time' && (before || integerOf(own(after, 'time')) === null)) {
+      deny('time is set once, to a whole number');
+    }
+  }
+}
+
+export function checkChange(callerUid: string | null, change: DocumentCheck): void {
+  if (!callerUid) deny('Sign in to write');
+  if (OWNER_COLLECTIONS.has(change.collection) && change.id === callerUid) {
+    if (change.collection === 'users') checkOwnUser(change);
+    return;
+  }
+  if (change.collection === 'users') return checkOtherUser(change, callerUid);
+  if (change.collection === 'countries') return checkCountry(change, callerUid);
+  deny(`The collection "${change.collection}" is read-only`);
+}
+
+export function guardFor(callerUid: string | null): WriteGuard {
+  return {
+    admit: (write) => admitWrite(callerUid, write),
+    check: (change) => checkChange(callerUid, change),
+  };
+}
