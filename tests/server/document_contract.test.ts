@@ -156,6 +156,22 @@ function contract(name: string, makeSetup: () => Promise<Setup>) {
       expect(typeof data.at).toBe('number');
     });
 
+    it('exact integers beyond 2^53 in values, increments and list operations', async () => {
+      const ref = s.db.doc('users', s.uid);
+      await ref.set({ uid: s.uid, big: 9007199254740993n, list: [9007199254740993n] });
+      await ref.update({
+        big: FieldValue.increment(2),
+        list: FieldValue.arrayUnion(9007199254740993n, 2 ** 60),
+      });
+      await ref.update({ list: FieldValue.arrayRemove(2n ** 60n) });
+      const data = (await ref.get()).data!;
+      expect(data.big).toBe(9007199254740995n);
+      expect(data.list).toEqual([9007199254740993n]);
+      await expect(ref.update({ big: FieldValue.increment(MAX_INT64) })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    });
+
     it('an update of a missing document fails and the whole batch is kept out', async () => {
       const batch = s.db.batch();
       batch.set(s.db.doc('users', s.uid), { uid: s.uid, marker: 'batch' });

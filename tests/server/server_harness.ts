@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
-import { readConfig } from '../../server/config';
+import { readConfig, type ServerConfig, type ServerLimits } from '../../server/config';
 import { createHttpBackend, type HttpBackend } from '../../platform/http_backend';
 import { MemoryTextStorage } from '../../platform/text_storage';
 
@@ -16,7 +16,15 @@ export interface TestServer {
   client(storage?: MemoryTextStorage, initialUrl?: string | null): HttpBackend;
   /** Signs up a fresh e-mail user and returns the client. */
   signedInClient(): Promise<HttpBackend & { uid: string }>;
-  close(): Promise<void>;
+  /** Stops the server; its folders are removed unless kept (for a restart on the same data). */
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface TestServerOptions {
+  dataDir?: string;
+  assetsDir?: string;
+  distDir?: string;
+  limits?: Partial<ServerLimits>;
 }
 
 let counter = 0;
@@ -33,14 +41,18 @@ export function removeTempDirs(): void {
   for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
-export async function startTestServer(
-  options: { dataDir?: string; assetsDir?: string; distDir?: string } = {},
-): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir('nivaro-data-');
-  const args = ['--port', '0', '--data', dataDir];
+/** A configuration as the command line gives it, on a free loopback port. */
+export function testConfig(options: TestServerOptions = {}): ServerConfig {
+  const args = ['--port', '0', '--data', options.dataDir ?? tempDir('nivaro-data-')];
   args.push('--assets', options.assetsDir ?? tempDir('nivaro-assets-'));
   args.push('--dist', options.distDir ?? tempDir('nivaro-dist-'));
-  const server = await startServer(readConfig(args, {}), {});
+  const config = readConfig(args, {});
+  return { ...config, limits: { ...config.limits, ...options.limits } };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const config = testConfig(options);
+  const server = await startServer(config, {});
   const clients: HttpBackend[] = [];
   const client = (storage = new MemoryTextStorage(), initialUrl: string | null = null) => {
     const backend = createHttpBackend(server.url, storage, { initialUrl });
@@ -49,7 +61,7 @@ export async function startTestServer(
   };
   return {
     url: server.url,
-    dataDir,
+    dataDir: config.dataDir,
     server,
     client,
     async signedInClient() {
@@ -61,12 +73,57 @@ export async function startTestServer(
       );
       return Object.assign(backend, { uid: user.uid });
     },
-    async close() {
+    async close({ keepData = false } = {}) {
       for (const backend of clients) backend.dispose();
       await server.close();
-      removeTempDirs();
+      removeConfigDirs(config, { keepData });
     },
   };
+}
+
+/** Removes the folders of a test configuration. */
+export function removeConfigDirs(config: ServerConfig, { keepData = false } = {}): void {
+  for (const dir of [config.dataDir, config.assetsDir, config.distDir]) {
+    if (!(keepData && dir === config.dataDir)) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface ApiAnswer {
+  status: number;
+  text: string;
+  json: unknown;
+}
+
+/** One raw request, as a hostile client would send it: the body as given, an optional token. */
+export async function api(
+  url: string,
+  route: string,
+  options: { method?: 'GET' | 'POST'; body?: unknown; raw?: string; token?: string | null } = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.raw !== undefined) body = options.raw;
+  else if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(url + route, {
+    method: options.method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body,
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: response.status, text, json };
+}
+
+/** The ID token of a signed-in client. */
+export function idTokenOf(client: HttpBackend): Promise<string> {
+  return client.auth.currentUser!.getIdToken();
 }
 
 /** Plays the tester at the device panel: picks an identity for the next open chooser request. */

@@ -1,0 +1,196 @@
+// Operator routes, pushes and links under attack, against the real server: the outbox
+// and the test identities answer on this machine only, a device token written into
+// someone else's document brings that someone nothing, a flood of pushes is bounded,
+// and links never take their address from the request.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushMessage } from '../../platform/push_messaging';
+import { MemoryTextStorage } from '../../platform/text_storage';
+import { buildServer } from '../../server/app';
+import {
+  api,
+  idTokenOf,
+  removeConfigDirs,
+  startTestServer,
+  testConfig,
+  type TestServer,
+} from './server_harness';
+
+const REMOTE = '198.51.100.20';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const OPERATOR_ROUTES: Array<[string, string]> = [
+  ['GET', '/api/outbox'],
+  ['GET', '/api/idp/identities'],
+  ['GET', '/api/idp/requests'],
+  ['POST', '/api/idp/requests/any/choose'],
+  ['POST', '/api/idp/requests/any/cancel'],
+];
+
+describe('operator routes', () => {
+  it.each(OPERATOR_ROUTES)('%s %s refuses a caller from another address', async (method, url) => {
+    const answer = await server.server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      remoteAddress: REMOTE,
+      ...(method === 'POST' ? { payload: { identityId: 'g-1001' } } : {}),
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toMatchObject({ error: { code: 'operator-only' } });
+  });
+
+  it('serves the outbox on this machine, and the app’s own identity request from anywhere', async () => {
+    expect((await api(server.url, '/api/outbox')).status).toBe(200);
+    const open = await server.server.app.inject({
+      method: 'POST',
+      url: '/api/idp/requests',
+      remoteAddress: REMOTE,
+      payload: { provider: 'google.com' },
+    });
+    expect(open.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['off', false, 'operator-routes-off', 403, null],
+    ['turned on', true, null, 200, /warning: operator routes .* 0\.0\.0\.0/],
+  ])('are %s while listening on another address', async (_title, turnedOn, code, status, warning) => {
+    const config = { ...testConfig(), host: '0.0.0.0', operatorRoutes: turnedOn };
+    const built = await buildServer(config, {});
+    await built.app.ready();
+    const answer = await built.app.inject({ method: 'GET', url: '/api/outbox', remoteAddress: '127.0.0.1' });
+    expect(answer.statusCode).toBe(status);
+    if (code) expect(answer.json()).toMatchObject({ error: { code } });
+    if (warning) expect(built.notices).toEqual([expect.stringMatching(warning)]);
+    else expect(built.notices).toEqual([]);
+    // Still for this machine only.
+    const remote = await built.app.inject({ method: 'GET', url: '/api/outbox', remoteAddress: REMOTE });
+    expect(remote.statusCode).toBe(403);
+    await built.app.close();
+    removeConfigDirs(config);
+  });
+});
+
+describe('note pushes', () => {
+  /** A signed-in user whose app runs with its push stream open. */
+  async function connectedUser(name: string) {
+    const client = server.client(new MemoryTextStorage());
+    const { uid } = await client.auth.createUserWithEmailAndPassword(
+      `${name}-${Date.now()}@example.test`,
+      'passw0rd',
+    );
+    const token = await client.push.getToken();
+    await client.database.doc('users', uid).set({ uid, name, token });
+    const got: PushMessage[] = [];
+    client.push.onMessage((m) => got.push(m));
+    await client.push.connected;
+    return { client, uid, token, got };
+  }
+
+  it('never sends a note to a device that its receiver did not register', async () => {
+    const victim = await connectedUser('victim');
+    const mallory = await server.signedInClient();
+    // Mallory writes the victim's device token into her own document.
+    await mallory.database.doc('users', mallory.uid).set({ uid: mallory.uid, token: victim.token });
+    const sender = await server.signedInClient();
+    const toMallory = await sender.appServer.postJson('/note', { uid: mallory.uid, content: 'for Mallory' });
+    expect(JSON.parse(toMallory.body)).toEqual({ sent: false });
+    const toVictim = await sender.appServer.postJson('/note', { uid: victim.uid, content: 'for the victim' });
+    expect(JSON.parse(toVictim.body)).toEqual({ sent: true });
+    await expect.poll(() => victim.got.length).toBe(1);
+    expect(victim.got[0].notification?.body).toBe('for the victim');
+  });
+
+  it('keeps at most its quota of one sender’s pushes, so a flood pushes out none of another’s', async () => {
+    const storage = new MemoryTextStorage();
+    const device = server.client(storage);
+    const { uid } = await device.auth.createUserWithEmailAndPassword(
+      `away-${Date.now()}@example.test`,
+      'passw0rd',
+    );
+    const token = await device.push.getToken();
+    await device.database.doc('users', uid).set({ uid, token });
+    device.dispose();
+
+    const friend = await server.signedInClient();
+    const flooder = await server.signedInClient();
+    await friend.appServer.postJson('/note', { uid, content: 'from a friend' });
+    for (let i = 0; i < 30; i++) {
+      expect((await flooder.appServer.postJson('/note', { uid, content: `flood ${i}` })).status).toBe(200);
+    }
+    const kept = await server.client(storage).push.shade();
+    const bodies = kept.map((m) => m.notification?.body);
+    expect(bodies).toContain('from a friend');
+    expect(bodies.filter((b) => b?.startsWith('flood'))).toHaveLength(20);
+    expect(bodies).toContain('flood 29');
+  });
+
+  it('limits the notes of one sender', async () => {
+    const limited = await startTestServer({ limits: { notes: { max: 2, windowMs: 60_000 } } });
+    const sender = await limited.signedInClient();
+    const other = await limited.signedInClient();
+    await other.database.doc('users', other.uid).set({ uid: other.uid });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await sender.appServer.postJson('/note', { uid: other.uid, content: 'x' })).status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    // Another sender is not held back.
+    expect((await other.appServer.postJson('/note', { uid: other.uid, content: 'x' })).status).toBe(200);
+    await limited.close();
+  });
+
+  it('limits device registrations and push streams per address', async () => {
+    const limited = await startTestServer({
+      limits: {
+        deviceRegistrations: { max: 2, windowMs: 60_000 },
+        pushStreams: { max: 2, windowMs: 60_000 },
+      },
+    });
+    const app = limited.server.app;
+    const register = () =>
+      app.inject({ method: 'POST', url: '/api/push/register', remoteAddress: REMOTE, payload: {} });
+    expect([
+      (await register()).statusCode,
+      (await register()).statusCode,
+      (await register()).statusCode,
+    ]).toEqual([200, 200, 429]);
+    const stream = () =>
+      app.inject({
+        method: 'GET',
+        url: '/api/push/events',
+        remoteAddress: REMOTE,
+        headers: { 'x-device-token': 'unknown', 'x-device-secret': 'unknown' },
+      });
+    expect([(await stream()).statusCode, (await stream()).statusCode, (await stream()).statusCode]).toEqual([
+      401, 401, 429,
+    ]);
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/api/push/register',
+      remoteAddress: '198.51.100.21',
+      payload: {},
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    await limited.close();
+  });
+});
+
+describe('short links', () => {
+  it('builds a short link from the server’s own address whatever the Host header says', async () => {
+    const client = await server.signedInClient();
+    const answer = await server.server.app.inject({
+      method: 'POST',
+      url: '/api/links',
+      headers: { host: 'evil.example', authorization: `Bearer ${await idTokenOf(client)}` },
+      payload: { link: 'https://nivaro.example/invite?inviteCode=AbC12345' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().shortLink).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]+$`));
+  });
+});

@@ -1,0 +1,162 @@
+// Who reads what, against the real server: reads need a signed-in caller, another user's
+// document comes without its private fields, a user document's uid is its id, and the
+// app's sign-in takes the user's document by its id.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocData } from '../../platform/document_database';
+import { createMemoryBackend } from '../../platform/memory_backend';
+import { createMemoryPlatform } from '../../platform/memory_platform';
+import { FakeClock } from '../../platform/clock';
+import { MemoryTextStorage } from '../../platform/text_storage';
+import { ServiceRegistry } from '../../src/core/service_registry';
+import { LoginController } from '../../src/executables/controllers/login_controller';
+import { initialize } from '../../src/services/init';
+import { api, idTokenOf, startTestServer, type TestServer } from './server_harness';
+
+const PRIVATE = ['email', 'token', 'liveToken', 'updateToken', 'invitees', 'purchaseHistorys'];
+
+/** A user document with all 24 keys of the app's record. */
+function fullUser(uid: string): DocData {
+  return {
+    uid,
+    name: 'Rita',
+    email: 'rita@example.test',
+    profile: '',
+    intro: 'hello',
+    historys: [{ t: 1_700_000_000_000, c: 1, c2: 0, s: true, ids: [], cid: 'cl_zombie' }],
+    cls: [],
+    followingList: [],
+    followerList: [],
+    blackList: [],
+    dia: 30,
+    token: 'device-token',
+    keywords: { ri: true },
+    countryCode: 'KR',
+    isOn: true,
+    dtime: 5,
+    purchaseHistorys: [{ id: 'p1' }],
+    mores: { privacy_history: false },
+    inviterCode: '',
+    inviteCode: 'Abc12345',
+    invitees: { x: { time: 1 } },
+    liveToken: 'live',
+    updateToken: 'update',
+    time: 1_700_000_000_000,
+  };
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('reads', () => {
+  it('refuses a read and a query without a valid ID token', async () => {
+    const owner = await server.signedInClient();
+    await owner.database.doc('users', owner.uid).set(fullUser(owner.uid));
+    const query = { spec: { collection: 'users', where: [] } };
+    for (const token of [null, 'not.a.token']) {
+      expect((await api(server.url, `/api/db/docs/users/${owner.uid}`, { token })).status).toBe(401);
+      expect((await api(server.url, '/api/db/query', { body: query, token })).status).toBe(401);
+    }
+    const signedOut = server.client();
+    await expect(signedOut.database.doc('users', owner.uid).get()).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('gives another user the document without its six private fields, the owner all 24 keys', async () => {
+    const owner = await server.signedInClient();
+    const reader = await server.signedInClient();
+    const stored = fullUser(owner.uid);
+    await owner.database.doc('users', owner.uid).set(stored);
+
+    const own = (await owner.database.doc('users', owner.uid).get()).data!;
+    expect(Object.keys(own)).toHaveLength(24);
+    expect(own).toEqual(stored);
+
+    const seen = (await reader.database.doc('users', owner.uid).get()).data!;
+    expect(Object.keys(seen).sort()).toEqual(
+      Object.keys(stored)
+        .filter((k) => !PRIVATE.includes(k))
+        .sort(),
+    );
+    const listed = await reader.database.collection('users').where('uid', '==', owner.uid).get();
+    expect(listed.map((d) => d.data)).toEqual([seen]);
+    const inTransaction = await reader.database.runTransaction(async (tx) =>
+      tx.get(reader.database.doc('users', owner.uid)),
+    );
+    expect(inTransaction.data).toEqual(seen);
+
+    // The stored document is unchanged.
+    expect(server.server.documents.getVersioned('users', owner.uid).data).toEqual(stored);
+  });
+
+  it.each([
+    ['a filter on the e-mail', { field: 'email', op: '==', value: 'rita@example.test' }, undefined],
+    ['a filter inside the invitees', { field: 'invitees.x.time', op: '==', value: 1 }, undefined],
+    ['an order by the push token', null, 'token'],
+  ])('refuses a query of users by a private field: %s', async (_title, filter, order) => {
+    const reader = await server.signedInClient();
+    const query = reader.database.collection('users');
+    const built = filter
+      ? query.where(filter.field, filter.op as '==', filter.value)
+      : query.orderByDesc(order!);
+    await expect(built.get()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the uid of a user document', () => {
+  it.each([
+    ['a whole document', { kind: 'set', merge: false }],
+    ['a merge', { kind: 'set', merge: true }],
+    ['an update', { kind: 'update' }],
+  ])('refuses %s that sets another uid and keeps the document', async (_title, shape) => {
+    const owner = await server.signedInClient();
+    const victim = await server.signedInClient();
+    await owner.database.doc('users', owner.uid).set({ uid: owner.uid, name: 'Owner' });
+    const answer = await api(server.url, '/api/db/commit', {
+      token: await idTokenOf(owner),
+      body: { writes: [{ ...shape, collection: 'users', id: owner.uid, data: { uid: victim.uid } }] },
+    });
+    expect(answer.status).toBe(403);
+    expect(server.server.documents.getVersioned('users', owner.uid).data).toEqual({
+      uid: owner.uid,
+      name: 'Owner',
+    });
+  });
+
+  it('signs the app in with the document under the user’s own id, never one that claims the uid', async () => {
+    const storage = new MemoryTextStorage();
+    const victim = server.client(storage);
+    const { uid } = await victim.auth.createUserWithEmailAndPassword('victim@example.test', 'passw0rd');
+    await victim.database.doc('users', uid).set({ uid, name: 'Victim' });
+    // A document planted under another id (past the rules) that names the victim's uid.
+    server.server.documents.commit([
+      { kind: 'set', collection: 'users', id: 'aaa-planted', data: { uid, name: 'Planted' }, merge: false },
+    ]);
+    // The app starts again in the same browser and restores the sign-in.
+    const app = server.client(storage);
+    const registry = new ServiceRegistry(createMemoryPlatform({ clock: new FakeClock(), backend: app }));
+    await initialize(registry);
+    const login = registry.find(LoginController);
+    expect(login.isSignedIn()).toBe(true);
+    expect(login.userVo!.contentUserVo.dbUserVo.name).toBe('Victim');
+    expect(server.server.documents.getVersioned('users', 'aaa-planted').data!.name).toBe('Planted');
+  });
+});
+
+describe('the in-memory backend', () => {
+  it('applies the same privacy rule', async () => {
+    const backend = createMemoryBackend();
+    backend.seed('users', 'rita', fullUser('rita'));
+    await backend.signInAs('sam');
+    const seen = (await backend.database.doc('users', 'rita').get()).data!;
+    expect(PRIVATE.filter((key) => key in seen)).toEqual([]);
+    expect(Object.keys(seen)).toHaveLength(18);
+    await backend.signInAs('rita');
+    expect(Object.keys((await backend.database.doc('users', 'rita').get()).data!)).toHaveLength(24);
+  });
+});
