@@ -58,11 +58,26 @@ function parseNumberToken(token: string): number | bigint {
 
 // Every integer token of up to 15 digits is exact as a double, so text without a longer
 // run of digits reads the same through the native parser, which is much faster.
-const LONG_DIGIT_RUN = /\d{16}/;
+const LONG_RUN = 16;
+
+/** Whether the text holds LONG_RUN digits in a row (a plain loop: faster than a pattern here). */
+function hasLongDigitRun(text: string): boolean {
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (++run >= LONG_RUN) return true;
+    } else run = 0;
+  }
+  return false;
+}
+
 // JSON.stringify prints an integer beyond 2^53 in its shortest form, which is not its
 // exact value (2^60 prints as 1152921504606847000): such numbers, and only they, print
 // as a run of 16 or more digits or with a positive exponent.
-const NATIVE_INEXACT = /\d{16}|e\+/;
+function nativeIsInexact(text: string): boolean {
+  return hasLongDigitRun(text) || text.includes('e+');
+}
 
 const exactIntegers = {
   test: (value: unknown) =>
@@ -87,7 +102,7 @@ export function stringifyJson(value: unknown): string {
     if (error instanceof TypeError) return stringifyExact(value);
     throw error;
   }
-  return text !== undefined && NATIVE_INEXACT.test(text) ? stringifyExact(value) : (text as string);
+  return text !== undefined && nativeIsInexact(text) ? stringifyExact(value) : (text as string);
 }
 
 /**
@@ -96,7 +111,7 @@ export function stringifyJson(value: unknown): string {
  * JSON.parse does.
  */
 export function parseJson(text: string): unknown {
-  if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text);
+  if (!hasLongDigitRun(text)) return JSON.parse(text);
   return parseLossless(text, null, {
     parseNumber: parseNumberToken,
     onDuplicateKey: ({ newValue }) => newValue,

@@ -130,18 +130,22 @@ export class LocalDocumentStore {
         throw new DatabaseError('aborted', 'A document read by the transaction has changed');
       }
     }
-    // Each document is copied once; its writes then change that copy in turn.
-    const pending = new Map<string, Pending>();
+    // Each document is copied at most once; its writes then change that copy in turn. A
+    // whole-document set needs no copy of what it replaces.
+    const pending = new Map<string, Pending & { copied: boolean }>();
     const now = this.now();
     for (const write of checked) {
       const key = `${write.collection}/${write.id}`;
       let entry = pending.get(key);
       if (!entry) {
         const before = this.table.read(write.collection, write.id)?.data ?? null;
-        entry = { collection: write.collection, id: write.id, before, after: before && cloneData(before) };
+        entry = { collection: write.collection, id: write.id, before, after: before, copied: false };
         pending.set(key, entry);
       }
+      const replaces = write.kind === 'delete' || (write.kind === 'set' && !write.merge);
+      if (!replaces && !entry.copied && entry.after) entry.after = cloneData(entry.after);
       entry.after = applyCheckedWrite(entry.after, write, now);
+      entry.copied = true;
     }
     if (pending.size === 0) return;
     for (const entry of pending.values()) {

@@ -33,17 +33,22 @@ export class SqliteDocumentTable implements DocumentTable {
        ON CONFLICT (name) DO UPDATE SET value = MAX(value, excluded.value)`,
     );
     this.writeMany = db.transaction((changes: DocumentChange[], version: number) => {
+      let removed = false;
       for (const change of changes) {
-        if (change.data === null) this.remove.run(change.collection, change.id);
-        else this.upsert.run(change.collection, change.id, stringifyJson(change.data), change.version);
+        if (change.data === null) {
+          this.remove.run(change.collection, change.id);
+          removed = true;
+        } else this.upsert.run(change.collection, change.id, stringifyJson(change.data), change.version);
       }
-      this.keepVersion.run(VERSION_COUNTER, version);
+      // Every version handed out stays in a row until a row goes: only then is the counter kept.
+      if (removed) this.keepVersion.run(VERSION_COUNTER, version);
     });
   }
 
   /**
-   * The last version handed out. The counter is kept beside the documents, so a version
-   * is never handed out twice, even once the document that had the highest is deleted.
+   * The last version handed out: the highest in a row, or the counter kept at the last
+   * removal, so a version is never handed out twice, even once the document that had the
+   * highest is deleted.
    */
   lastVersion(): number {
     const row = this.db
