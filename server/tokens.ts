@@ -23,7 +23,7 @@ export interface IdTokenClaims {
 
 export interface VerifiedToken {
   subject: string;
-  /** The token's own id. */
+  /** The token's own id ("" for a token signed without one). */
   id: string;
   claims: Record<string, unknown>;
   expiresAt: number;
@@ -77,16 +77,10 @@ export class TokenSigner {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
       });
-      if (
-        typeof payload.sub !== 'string' ||
-        typeof payload.exp !== 'number' ||
-        typeof payload.jti !== 'string'
-      ) {
-        throw new TokenError(false);
-      }
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw new TokenError(false);
       const result = {
         subject: payload.sub,
-        id: payload.jti,
+        id: typeof payload.jti === 'string' ? payload.jti : '',
         claims: payload as Record<string, unknown>,
         expiresAt: payload.exp * 1000,
       };

@@ -94,8 +94,9 @@ export function registerAuthRoutes(
       throw error;
     }
     // A custom token signs in once; a copy of it is worth nothing.
-    if (!auth.usedTokens.takeOnce(verified.id, verified.expiresAt))
+    if (!verified.id || !auth.usedTokens.takeOnce(verified.id, verified.expiresAt)) {
       throw new AuthError('invalid-custom-token');
+    }
     return sendJson(reply, await auth.session(core.signInWithUid(verified.subject)));
   });
 
