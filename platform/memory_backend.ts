@@ -118,6 +118,8 @@ export class MemoryAuthService implements AuthService {
   async signInWithCustomToken(token: string) {
     const uid = this.customTokens.get(token);
     if (!uid) throw new AuthError('invalid-custom-token');
+    // A custom token signs in once, as on the server.
+    this.customTokens.delete(token);
     return this.enter(this.core.signInWithUid(uid));
   }
   async signInWithCredential(provider: IdentityProvider, idToken: string) {

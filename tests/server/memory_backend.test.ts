@@ -25,6 +25,9 @@ describe('in-memory backend helpers', () => {
     const answer = await backend.appServer.postJson('/accessToken', { token: chosen!.accessToken });
     expect(answer.status).toBe(200);
     expect((await backend.auth.signInWithCustomToken(answer.body)).uid).toBe('social-s-3001');
+    await expect(backend.auth.signInWithCustomToken(answer.body)).rejects.toMatchObject({
+      code: 'invalid-custom-token',
+    });
     backend.appServer.responder = () => ({ status: 500, body: '' });
     expect((await backend.appServer.postJson('/accessToken', { token: chosen!.accessToken })).status).toBe(
       500,
