@@ -28,13 +28,13 @@ function entrySource(): string {
   return `
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { createBrowserPlatform } from ${from('platform/browser_platform')};
+import { createPhoneAndPlatform } from ${from('device/browser_phone')};
 import { APP_CATALOGUE, CatalogueInstalledApps, fetchIconLoader } from ${from('device/app_catalogue')};
 import { DevicePage } from ${from('device/page')};
 import ${from('device/page.css')};
 import { main } from ${from('src/main')};
 
-const base = createBrowserPlatform();
+const { phone, platform: base } = createPhoneAndPlatform();
 const apps = Array.from({ length: ${APPS} }, (_, i) => {
   const app = APP_CATALOGUE[i % APP_CATALOGUE.length];
   return { ...app, appName: app.appName + ' ' + (i + 1), packageName: app.packageName + '.n' + (i + 1), systemApp: false };
@@ -43,7 +43,7 @@ const platform = { ...base, installedApps: new CatalogueInstalledApps(fetchIconL
 const appRoot = document.createElement('div');
 appRoot.className = 'app-root';
 appRoot.dataset.testid = 'app-mount';
-flushSync(() => createRoot(document.getElementById('root')).render(<DevicePage phone={base.phone} appRoot={appRoot} />));
+flushSync(() => createRoot(document.getElementById('root')).render(<DevicePage phone={phone} appRoot={appRoot} />));
 main(platform, appRoot);
 `;
 }

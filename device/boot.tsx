@@ -1,13 +1,13 @@
-// The page's entry: builds the simulated phone and the browser platform, draws the page,
-// then starts the app inside the phone.
+// The page's entry: builds the simulated phone and the browser platform over it, draws the
+// page, then starts the app inside the phone.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { createBrowserPlatform } from '../platform/browser_platform';
+import { createPhoneAndPlatform } from './browser_phone';
 import { main } from '../src/main';
 import { DevicePage } from './page';
 import './page.css';
 
-const platform = createBrowserPlatform();
+const { phone, platform } = createPhoneAndPlatform();
 
 const appRoot = document.createElement('div');
 appRoot.className = 'app-root';
@@ -16,7 +16,7 @@ appRoot.dataset.testid = 'app-mount';
 const pageRoot = document.getElementById('root');
 if (!pageRoot) throw new Error('index.html has no #root element');
 // Drawn at once, so the app's element is in the phone before the app starts.
-flushSync(() => createRoot(pageRoot).render(<DevicePage phone={platform.phone} appRoot={appRoot} />));
+flushSync(() => createRoot(pageRoot).render(<DevicePage phone={phone} appRoot={appRoot} />));
 
 main(platform, appRoot).catch((e: unknown) => {
   console.error(e);

@@ -7,6 +7,7 @@ import {
   type CodecValue,
   type NativeEndpoint,
 } from '../platform/method_channel';
+import { HELPER_CHANNEL, NATIVE_CHANNELS, type NativeToAppMethod } from '../platform/native_channels';
 import type { TextStorage } from '../platform/text_storage';
 import type { DevicePermission, DevicePermissions } from './device_permissions';
 import { DeviceState, isRecord, readEntries, readStoredJson } from './device_state';
@@ -17,11 +18,6 @@ import {
   reservationToText,
   type StoredReservation,
 } from './reservations';
-
-export const HELPER_CHANNEL = 'flutter.native/helper';
-export const HOME_WIDGET_CHANNEL = 'flutter.native/home_widget';
-/** The blocker answers the same methods on both names. */
-export const NATIVE_CHANNELS = [HELPER_CHANNEL, HOME_WIDGET_CHANNEL] as const;
 
 export interface LockedApp {
   appName: string;
@@ -56,7 +52,7 @@ const TOASTS_KEPT = 20;
 // Browser timers misfire beyond about 24 days, so long waits are taken in steps.
 const LONGEST_WAIT = 60 * 60 * 1000;
 
-const ASK_METHODS: Record<string, { permission: DevicePermission; result: string }> = {
+const ASK_METHODS: Record<string, { permission: DevicePermission; result: NativeToAppMethod }> = {
   askOverlayPermission: { permission: 'overlay', result: 'askOverlayPermissionResult' },
   askUsageStatsPermission: { permission: 'usage', result: 'askUsageStatsPermissionResult' },
   askNotificationPermission: { permission: 'notification', result: 'askNotificationPermissionResult' },
@@ -146,7 +142,11 @@ export class NativeBlocker extends DeviceState {
   // ---- requests to the app ---------------------------------------------------
 
   /** Sends one native-to-app request; the app's error reply rejects. */
-  sendToApp(method: string, args: CodecValue = null, channel: string = HELPER_CHANNEL): Promise<CodecValue> {
+  sendToApp(
+    method: NativeToAppMethod,
+    args: CodecValue = null,
+    channel: string = HELPER_CHANNEL,
+  ): Promise<CodecValue> {
     return this.native.invokeApp(channel, method, args);
   }
 
@@ -226,7 +226,11 @@ export class NativeBlocker extends DeviceState {
     }
   }
 
-  private askPermission(channel: string, permission: DevicePermission, resultMethod: string): void {
+  private askPermission(
+    channel: string,
+    permission: DevicePermission,
+    resultMethod: NativeToAppMethod,
+  ): void {
     this.permissions
       .request(permission)
       .then((granted) =>

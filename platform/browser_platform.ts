@@ -1,65 +1,82 @@
-import { fetchIconLoader } from '../device/app_catalogue';
-import { createSimulatedPhone, type SimulatedPhone } from '../device/simulated_phone';
 import type { Backend } from './backend';
-import { SystemClock } from './clock';
+import { SystemClock, type Clock } from './clock';
 import { BrowserConsole } from './console_log';
 import { LocalAnalytics } from './analytics';
 import { IndexedDbDocumentsDirectory } from './browser_documents_directory';
+import type { Haptics } from './haptics';
+import type { HomeWidgetBridge } from './home_widget';
 import { createHttpBackend } from './http_backend';
+import type { InstalledApps } from './installed_apps';
 import { BrowserLocale } from './locale';
 import { ChannelHub } from './method_channel';
+import type { RuntimePermissions } from './permissions';
 import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
 import { BrowserTextStorage } from './text_storage';
+import type { ToastService } from './toast';
 
-/** The page's platform, with the simulated phone that backs it. */
-export interface BrowserPlatform extends Platform {
-  readonly phone: SimulatedPhone;
+/** The page's own parts, which the phone beside the app is built on. */
+export interface BrowserBase {
+  readonly clock: Clock;
+  readonly channels: ChannelHub;
+  readonly console: BrowserConsole;
+  readonly preferences: StoragePreferences;
+  readonly locale: BrowserLocale;
+  /** Where the app, the phone and the sign-in keep their text. */
+  readonly storage: Storage;
+}
+
+/** What the phone provides the app: its apps, permissions, widget, toasts and haptics. */
+export interface DeviceServices {
+  readonly installedApps: InstalledApps;
+  readonly permissions: RuntimePermissions;
+  readonly homeWidget: HomeWidgetBridge;
+  readonly toast: ToastService;
+  readonly haptics: Haptics;
 }
 
 export interface BrowserPlatformOptions {
   /** Address of the local server; defaults to the page's origin. */
   origin?: string;
-  /** Where the app, the phone and the sign-in keep their text; defaults to local storage. */
-  storage?: Storage;
   /** Replaces the HTTP backend (for a page without the server). */
   backend?: Backend;
 }
 
-export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
-  const storage = options.storage ?? globalThis.localStorage;
-  const origin = options.origin ?? globalThis.location.origin;
-  const clock = new SystemClock();
-  const channels = new ChannelHub();
-  const console = new BrowserConsole();
-  const preferences = new StoragePreferences(new BrowserTextStorage('nivaro.app.', storage));
-  const locale = new BrowserLocale();
-  const phone = createSimulatedPhone({
-    clock,
-    channels,
-    storage: new BrowserTextStorage('nivaro.device.', storage),
-    locale,
-    loadIcon: fetchIconLoader(),
-    appPreferences: preferences.async,
-    log: (line) => console.print(line),
-  });
-  const backend =
-    options.backend ?? createHttpBackend(origin, new BrowserTextStorage('nivaro.auth.', storage));
+/** The page's clock, channels, console, preferences and locale; storage defaults to local storage. */
+export function createBrowserBase(storage: Storage = globalThis.localStorage): BrowserBase {
   return {
-    console,
-    clock,
-    channels,
-    preferences,
+    clock: new SystemClock(),
+    channels: new ChannelHub(),
+    console: new BrowserConsole(),
+    preferences: new StoragePreferences(new BrowserTextStorage('nivaro.app.', storage)),
+    locale: new BrowserLocale(),
+    storage,
+  };
+}
+
+/** The page's platform over its base and the phone's services. */
+export function createBrowserPlatform(
+  base: BrowserBase,
+  device: DeviceServices,
+  options: BrowserPlatformOptions = {},
+): Platform {
+  const origin = options.origin ?? globalThis.location.origin;
+  const backend =
+    options.backend ?? createHttpBackend(origin, new BrowserTextStorage('nivaro.auth.', base.storage));
+  return {
+    console: base.console,
+    clock: base.clock,
+    channels: base.channels,
+    preferences: base.preferences,
     box: { init: async () => {} },
-    installedApps: phone.installedApps,
-    permissions: phone.runtimePermissions,
-    homeWidget: phone.homeWidget,
-    toast: phone.appToasts,
-    haptics: phone.haptics,
-    locale,
+    installedApps: device.installedApps,
+    permissions: device.permissions,
+    homeWidget: device.homeWidget,
+    toast: device.toast,
+    haptics: device.haptics,
+    locale: base.locale,
     documents: new IndexedDbDocumentsDirectory(),
     analytics: new LocalAnalytics(),
     backend,
-    phone,
   };
 }

@@ -7,6 +7,7 @@ import type { Platform } from '../platform/platform';
 import { AdController } from './executables/controllers/ad_controller';
 import { S } from './generated/l10n';
 import { MyApp, installAnalyticsObserver } from './my_app';
+import { appRoutes } from './route_table';
 import { initialize } from './services/init';
 
 export { MyApp } from './my_app';
@@ -41,7 +42,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
   await initialize(registry);
   unawaited(AdController.initializeService(), platform.console, 'ads');
   installAnalyticsObserver(registry);
-  createRoot(root).render(<MyApp registry={registry} />);
+  createRoot(root).render(<MyApp registry={registry} routes={appRoutes} />);
   return registry;
 }
 

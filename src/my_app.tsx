@@ -1,5 +1,6 @@
 import type { ServiceRegistry } from './core/service_registry';
 import { NavigatorHost } from './core/navigator_host';
+import type { RouteTable } from './core/route';
 import { RegistryProvider } from './core/registry_context';
 import { MainView } from './screens/main_view';
 import './styles/fonts.css';
@@ -26,12 +27,17 @@ export function installAnalyticsObserver(registry: ServiceRegistry): void {
   });
 }
 
-/** The app shell: the one navigator over the root screen. */
-export function MyApp({ registry }: { registry: ServiceRegistry }) {
+/** The app shell: the one navigator over the root screen, with the screens of the route table. */
+export function MyApp({ registry, routes }: { registry: ServiceRegistry; routes: RouteTable }) {
   return (
     <RegistryProvider registry={registry}>
       <div className="app-shell">
-        <NavigatorHost navigator={registry.navigator} frames={registry.frames} home={<MainView />} />
+        <NavigatorHost
+          navigator={registry.navigator}
+          frames={registry.frames}
+          routes={routes}
+          home={<MainView />}
+        />
       </div>
     </RegistryProvider>
   );

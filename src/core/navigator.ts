@@ -1,26 +1,12 @@
-import type { ReactNode } from 'react';
+import type { AnyRoute, DialogRoute, PageRoute, RouteArgs, RouteEntry, SheetRoute } from './route';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
-
-export interface RouteEntry {
-  readonly key: number;
-  readonly kind: RouteKind;
-  readonly name: string;
-  readonly build: () => ReactNode;
-  readonly barrierDismissible: boolean;
-  readonly resolve: (value: unknown) => void;
-}
-
-export interface RouteOptions {
-  name?: string;
-  barrierDismissible?: boolean;
-}
+export type { RouteEntry, RouteKind } from './route';
 
 export type NavigatorObserver = (event: 'push' | 'pop', route: RouteEntry) => void;
 
 /**
  * The app's one navigator: pages, dialogs and bottom sheets on one stack above the
- * home screen, usable from controllers as well as screens.
+ * home screen, opened by route name from controllers as well as screens.
  */
 export class AppNavigator {
   private stack: RouteEntry[] = [];
@@ -42,14 +28,15 @@ export class AppNavigator {
     for (const l of [...this.listeners]) l();
   }
 
-  private open<T>(kind: RouteKind, build: () => ReactNode, options: RouteOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  private open<R>(route: AnyRoute, args: unknown): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
       const entry: RouteEntry = {
         key: ++this.seq,
-        kind,
-        name: options.name ?? kind,
-        build,
-        barrierDismissible: options.barrierDismissible ?? kind !== 'page',
+        route,
+        kind: route.kind,
+        name: route.name,
+        args,
+        barrierDismissible: route.barrierDismissible,
         resolve: resolve as (v: unknown) => void,
       };
       this.stack.push(entry);
@@ -58,16 +45,16 @@ export class AppNavigator {
     });
   }
 
-  push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.open<T>('page', build, options);
+  push<A, R>(route: PageRoute<A, R>, ...args: RouteArgs<A>): Promise<R | undefined> {
+    return this.open<R>(route, args[0]);
   }
 
-  showDialog<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.open<T>('dialog', build, options);
+  showDialog<A, R>(route: DialogRoute<A, R>, ...args: RouteArgs<A>): Promise<R | undefined> {
+    return this.open<R>(route, args[0]);
   }
 
-  showBottomSheet<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.open<T>('sheet', build, options);
+  showBottomSheet<A, R>(route: SheetRoute<A, R>, ...args: RouteArgs<A>): Promise<R | undefined> {
+    return this.open<R>(route, args[0]);
   }
 
   /** Pops the top route. */
@@ -85,6 +72,17 @@ export class AppNavigator {
     for (const o of this.observers) o('pop', entry);
     entry.resolve(result);
     return true;
+  }
+
+  /**
+   * Removes the most recently opened route of that name that is still open, wherever it
+   * stands; routes above it stay. False when none is open.
+   */
+  removeLatest(route: AnyRoute, result?: unknown): boolean {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].name === route.name) return this.remove(this.stack[i].key, result);
+    }
+    return false;
   }
 
   /** Pops until the home screen shows. */

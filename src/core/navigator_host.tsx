@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
 import type { FrameScheduler } from './frame_scheduler';
+import { useRegistry } from './registry_context';
+import type { RouteTable } from './route';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -9,7 +11,28 @@ export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
 }
 
-function RouteLayer({ entry, navigator }: { entry: RouteEntry; navigator: AppNavigator }) {
+/**
+ * Closes the route the calling widget is shown in, with an optional result; outside any
+ * route it pops the top one.
+ */
+export function useCloseRoute(): (result?: unknown) => void {
+  const navigator = useRegistry().navigator;
+  const route = useRoute();
+  return (result?: unknown) => {
+    if (route) navigator.remove(route.key, result);
+    else navigator.pop(result);
+  };
+}
+
+function RouteLayer({
+  entry,
+  navigator,
+  routes,
+}: {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+  routes: RouteTable;
+}) {
   const dismiss = () => {
     if (entry.barrierDismissible) navigator.remove(entry.key);
   };
@@ -17,12 +40,12 @@ function RouteLayer({ entry, navigator }: { entry: RouteEntry; navigator: AppNav
     <RouteContext.Provider value={entry}>
       {entry.kind === 'page' ? (
         <div className="route route-page" data-route={entry.name}>
-          {entry.build()}
+          {routes.build(entry)}
         </div>
       ) : (
         <div className={`route route-${entry.kind}`} data-route={entry.name}>
           <div className="route-barrier" onClick={dismiss} />
-          <div className={entry.kind === 'sheet' ? 'sheet-body' : 'dialog-body'}>{entry.build()}</div>
+          <div className={entry.kind === 'sheet' ? 'sheet-body' : 'dialog-body'}>{routes.build(entry)}</div>
         </div>
       )}
     </RouteContext.Provider>
@@ -33,13 +56,15 @@ function RouteLayer({ entry, navigator }: { entry: RouteEntry; navigator: AppNav
 export function NavigatorHost({
   navigator,
   frames,
+  routes,
   home,
 }: {
   navigator: AppNavigator;
   frames: FrameScheduler;
+  routes: RouteTable;
   home: ReactNode;
 }) {
-  const routes = useSyncExternalStore(
+  const stack = useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.routes,
     () => navigator.routes,
@@ -54,8 +79,8 @@ export function NavigatorHost({
   return (
     <div className="navigator">
       <div className="route route-home">{home}</div>
-      {routes.map((r) => (
-        <RouteLayer key={r.key} entry={r} navigator={navigator} />
+      {stack.map((r) => (
+        <RouteLayer key={r.key} entry={r} navigator={navigator} routes={routes} />
       ))}
     </div>
   );

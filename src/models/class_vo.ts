@@ -1,5 +1,5 @@
 import { S } from '../generated/l10n';
-import { FuncConstants } from '../utilities/func_constants';
+import { defaultMotion, levelOf, liveExp } from './class_levels';
 
 function readField<T>(
   j: Record<string, unknown>,
@@ -34,9 +34,9 @@ export class DBClassVo {
   /**
    * Strict read: a record without id, exp, pexp or rep, or with a key of another type,
    * fails. Names default to the catalogue text of the id in that language; the motion
-   * to the default of the level the class has now.
+   * to the default of the level the class has at `now` (the reading instance's clock).
    */
-  static fromJson(json: unknown, now?: number): DBClassVo {
+  static fromJson(json: unknown, now: number = Date.now()): DBClassVo {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('class: expected a JSON object');
     }
@@ -49,9 +49,7 @@ export class DBClassVo {
     const nameKo = j.name_ko == null ? S.text(id, 'ko') : readField(j, 'name_ko', isString, 'a string');
     const index =
       j.index == null
-        ? FuncConstants.getDefaultMotion(
-            FuncConstants.getClassLevel(FuncConstants.getRepExp2(exp, pexp, now)),
-          )
+        ? defaultMotion(levelOf(liveExp(exp, pexp, now)))
         : readField(j, 'index', isInt, 'an integer');
     return new DBClassVo(id, name, nameKo, exp, pexp, rep, index);
   }

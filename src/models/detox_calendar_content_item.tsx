@@ -4,6 +4,7 @@ import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { cssColor } from '../executables/controllers/history/colors';
 import { startOfDay } from '../executables/controllers/history/local_days';
+import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import { HistoryController, openHistoryDay } from '../executables/controllers/history_controller';
 import { S } from '../generated/l10n';
 import { Constants } from '../utilities/constants';
@@ -53,7 +54,9 @@ export function DetoxCalendarContentItem({
   const selected = day === startOfDay(days, selectedDate.getTime());
   const today = day === startOfDay(days, registry.platform.clock.now());
   const reserved =
-    history.isOwnHistory(uid) && DateTimeExtensions.getReserveList(registry, dcVo.date).length > 0;
+    history.isOwnHistory(uid) &&
+    DateTimeExtensions.getReserveList(registry.find(MethodChannelController).reserveList, dcVo.date).length >
+      0;
   const timeColor = cssColor(dcVo.timeColor);
 
   const tap = () => {

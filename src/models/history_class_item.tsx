@@ -54,7 +54,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
   const registry = useRegistry();
   const user = controller.viewedUser?.contentUserVo.dbUserVo ?? null;
   const exp = user
-    ? FuncConstants.getRepExp(user.cls)
+    ? FuncConstants.getRepExp(user.cls, registry.platform.clock.now())
     : controller.getTotalDetoxTime(controller.localHistory);
   const level = FuncConstants.getClassLevel(exp);
   const rep = user ? FuncConstants.getRepClass(user.cls) : null;

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
-import { useRoute } from '../core/navigator_host';
+import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
@@ -12,6 +11,7 @@ import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
 import { LevelBadge } from './history_class_item';
+import { routes } from './routes';
 import { AssetImage } from '../widgets/asset_icon';
 import '../styles/calendar.css';
 
@@ -44,23 +44,15 @@ export function headerSprite(controller: HistoryController): {
 export function headerLevel(controller: HistoryController): number {
   const user = controller.viewedUser?.contentUserVo.dbUserVo;
   if (controller.viewedUid !== '' && user)
-    return FuncConstants.getClassLevel(FuncConstants.getRepExp(user.cls));
+    return FuncConstants.getClassLevel(
+      FuncConstants.getRepExp(user.cls, controller.registry.platform.clock.now()),
+    );
   return FuncConstants.getClassLevel(controller.getTotalDetoxTime(controller.localHistory));
 }
 
-// The note screen belongs to the community; until it is built this route stands in for it.
 function openSendNote(registry: ServiceRegistry, receiverUid: string, receiverName: string): void {
   unawaited(
-    registry.navigator.push(
-      () =>
-        createElement('div', {
-          className: 'send-note-view',
-          'data-testid': 'send-note-view',
-          'data-receiver-uid': receiverUid,
-          'data-receiver-name': receiverName,
-        }),
-      { name: 'SendNoteView' },
-    ),
+    registry.navigator.push(routes.sendNoteView, { receiverUid, receiverName }),
     registry.platform.console,
   );
 }
@@ -121,8 +113,7 @@ export function HistoryUserHeader({
   /** The intro and flag under the name. */
   secondLine: boolean;
 }) {
-  const registry = useRegistry();
-  const route = useRoute();
+  const close = useCloseRoute();
   const user = controller.viewedUser?.contentUserVo.dbUserVo ?? null;
   const sprite = headerSprite(controller);
   const openCard = () => {
@@ -136,7 +127,7 @@ export function HistoryUserHeader({
         className="history-round-button"
         aria-label="back"
         data-icon="ic_chevron_left"
-        onClick={() => (route ? registry.navigator.remove(route.key) : registry.navigator.pop())}
+        onClick={() => close()}
       >
         <AssetImage src="assets/icons/ic_chevron_left.svg" />
       </button>

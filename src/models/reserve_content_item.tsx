@@ -1,11 +1,11 @@
 import { useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
-import { selectReserveForEdit } from '../executables/controllers/reserve_logic';
+import { selectReserveForEdit } from '../executables/controllers/reservation_editor';
 import { S } from '../generated/l10n';
 import { IntExtensions } from '../utilities/extensions';
-import { ReservationView } from '../screens/reserve_edit_view';
 import { CustomSwitch2 } from '../widgets/custom_switch2';
 import type { ReserveVo } from './reserve_vo';
+import { routes } from './routes';
 import '../styles/reserve.css';
 
 /** The row's second line: repeat text or date, then the time left when the row was built. */
@@ -25,7 +25,7 @@ export function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): strin
 /** Opens the editor on a copy of this row's reservation. */
 export function openReserveEditor(registry: ServiceRegistry, vo: ReserveVo): void {
   selectReserveForEdit(registry, vo);
-  registry.navigator.push(() => <ReservationView isEdit={true} />, { name: 'ReservationView' });
+  registry.navigator.push(routes.reservationView, { isEdit: true });
 }
 
 export function ReserveContentItem({ reserveVo, onToggle }: { reserveVo: ReserveVo; onToggle: () => void }) {

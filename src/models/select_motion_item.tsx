@@ -17,9 +17,9 @@ export interface SelectMotionItemProps {
 }
 
 /** Whether the class's live level reaches the motion's unlock level. */
-export function isMotionUnlocked(classVo: DBClassVo, motion: number): boolean {
+export function isMotionUnlocked(classVo: DBClassVo, motion: number, now: number): boolean {
   return (
-    FuncConstants.getClassLevel(FuncConstants.getRepExp([classVo])) >=
+    FuncConstants.getClassLevel(FuncConstants.getRepExp([classVo], now)) >=
     FuncConstants.getMotionUnlockLevel(motion)
   );
 }
@@ -28,7 +28,7 @@ export function isMotionUnlocked(classVo: DBClassVo, motion: number): boolean {
 export function SelectMotionItem({ controller, motion, classVo }: SelectMotionItemProps) {
   const registry = useRegistry();
   if (!classVo) return null;
-  const unlocked = isMotionUnlocked(classVo, motion);
+  const unlocked = isMotionUnlocked(classVo, motion, registry.platform.clock.now());
   const selected = classVo.index === motion;
   const onTap = () => {
     if (unlocked) {

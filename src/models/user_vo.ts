@@ -109,7 +109,8 @@ export class DBUserVo {
   updateToken = '';
   time = 0;
 
-  static fromJson(json: Record<string, unknown>): DBUserVo {
+  /** `now` is the reading instance's time, for the default motion of a class. */
+  static fromJson(json: Record<string, unknown>, now: number = Date.now()): DBUserVo {
     const r = new Reader(json);
     const u = new DBUserVo();
     u.uid = r.text('uid');
@@ -118,7 +119,7 @@ export class DBUserVo {
     u.profile = r.text('profile');
     u.intro = r.text('intro');
     u.historys = r.records('historys', (m) => DBHistoryVo.fromJson(m));
-    u.cls = r.records('cls', (m) => DBClassVo.fromJson(m));
+    u.cls = r.records('cls', (m) => DBClassVo.fromJson(m, now));
     u.followingList = r.texts('followingList');
     u.followerList = r.texts('followerList');
     u.blackList = r.texts('blackList');

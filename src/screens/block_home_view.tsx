@@ -18,10 +18,11 @@ import {
 } from 'lucide-react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
-import { useRoute } from '../core/navigator_host';
+import { useCloseRoute } from '../core/navigator_host';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { AppsController } from '../executables/controllers/apps_controller';
+import { getPermissions } from '../executables/controllers/permission_gate';
 import { S } from '../generated/l10n';
 import {
   CATEGORY_NAMES,
@@ -31,11 +32,11 @@ import {
   type ApplicationModel,
 } from '../models/application_model';
 import type { InstalledAppRecord } from '../../platform/installed_apps';
+import { routes } from '../models/routes';
 import { Constants, type MountedContext } from '../utilities/constants';
 import { assetUrl } from '../widgets/class_sprite/asset_source';
 import { VectorAnimation } from '../widgets/vector_animation';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { SearchPage } from './search_page';
 import '../styles/apps.css';
 
 export type ScreenContext = MountedContext;
@@ -65,7 +66,7 @@ export async function runSwitchSequence(
   context: ScreenContext,
   toggle: (encourageTime: number) => void,
 ): Promise<void> {
-  if (!(await Constants.getPermissions(registry, context))) return;
+  if (!(await getPermissions(registry, context))) return;
   const encourageTime = await Constants.getTimePref(registry);
   toggle(encourageTime);
 }
@@ -287,19 +288,18 @@ function AppRow({ app, context }: { app: InstalledAppRecord; context: ScreenCont
 /** The list of installed apps by category, with a switch per app, category and for all. */
 export function UnlockedAppScreen() {
   const registry = useRegistry();
-  const route = useRoute();
+  const pop = useCloseRoute();
   const context = useScreenContext();
-  const pop = () => (route ? registry.navigator.remove(route.key) : registry.navigator.pop());
   return (
     <div className="unlocked-app-screen">
       <AppBar
-        left={<IconButton icon="assets/icons/ic_chevron_left.svg" label="back" onClick={pop} />}
+        left={<IconButton icon="assets/icons/ic_chevron_left.svg" label="back" onClick={() => pop()} />}
         title={S.text('app_list')}
         right={
           <IconButton
             icon="assets/icons/ic_search_line.svg"
             label="search"
-            onClick={() => registry.navigator.push(() => <SearchPage />, { name: 'SearchPage' })}
+            onClick={() => registry.navigator.push(routes.searchPage)}
           />
         }
       />
@@ -343,7 +343,7 @@ export function BlockHomeView() {
     if (gated.current) return;
     gated.current = true;
     registry.frames.addPostFrameCallback(() => {
-      unawaited(Constants.getPermissions(registry, context), registry.platform.console, 'permission gate');
+      unawaited(getPermissions(registry, context), registry.platform.console, 'permission gate');
     });
   }, [registry, context]);
   return (

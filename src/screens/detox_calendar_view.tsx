@@ -11,8 +11,8 @@ import { ClassCardOverlay } from '../models/history_class_item';
 import { AssetImage } from '../widgets/asset_icon';
 import { HistoryPageView } from '../models/history_page_view';
 import { HistoryUserHeader } from '../models/history_user_header';
+import { routes } from '../models/routes';
 import { IntExtensions } from '../utilities/extensions';
-import { ReserveListView } from './reserve_list_view';
 import '../styles/calendar.css';
 
 const WEEKDAYS = [
@@ -142,10 +142,7 @@ export function DetoxCalendarView() {
   const registry = useRegistry();
   const history = useController(HistoryController);
   const openReservations = () =>
-    unawaited(
-      registry.navigator.push(() => <ReserveListView />, { name: 'ReserveListView' }),
-      registry.platform.console,
-    );
+    unawaited(registry.navigator.push(routes.reserveListView), registry.platform.console);
   return (
     <div className="detox-calendar-view" data-testid="detox-calendar-view">
       <div className="history-screen-page">

@@ -3,15 +3,9 @@ import { useState } from 'react';
 import { useRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import { S } from '../generated/l10n';
+import type { DatePickerArgs, PickedDate } from '../models/routes';
 import { formatPattern } from '../utilities/format_dates';
 import '../styles/history_view.css';
-
-/** A calendar date as the picker shows it; month 1 to 12. */
-export interface PickedDate {
-  year: number;
-  month: number;
-  day: number;
-}
 
 // Dates are handled as UTC calendar dates here: only year, month and day matter.
 const keyOf = (d: PickedDate) => Date.UTC(d.year, d.month - 1, d.day);
@@ -24,15 +18,7 @@ function fieldsOf(ms: number): PickedDate {
 const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 
 /** A month grid between a first and a last date; its dialog resolves with the date chosen. */
-export function HistoryDatePicker({
-  first,
-  last,
-  initial,
-}: {
-  first: PickedDate;
-  last: PickedDate;
-  initial: PickedDate;
-}) {
+export function HistoryDatePicker({ first, last, initial }: DatePickerArgs) {
   const registry = useRegistry();
   const route = useRoute();
   const [chosen, setChosen] = useState(initial);

@@ -150,7 +150,9 @@ function ClassHeader() {
       builder={(login) => {
         if (login.isSignedIn()) {
           const user = login.userVo!.contentUserVo.dbUserVo;
-          const level = FuncConstants.getClassLevel(FuncConstants.getRepExp(user.cls));
+          const level = FuncConstants.getClassLevel(
+            FuncConstants.getRepExp(user.cls, registry.platform.clock.now()),
+          );
           const rep = FuncConstants.getRepClass(user.cls);
           const korean = isKoreanDevice(registry.platform.locale);
           const motion = rep ? rep.index : 1;

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Check, ChevronDown, ChevronUp, Trash2 } from 'lucide-react';
 import { useController } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
-import { useRoute } from '../core/navigator_host';
+import { useCloseRoute, useRoute } from '../core/navigator_host';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { FcmController } from '../executables/controllers/fcm_controller';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import { ReservationEditor } from '../executables/controllers/reservation_editor';
 import {
   DATE_WHEEL_DAYS,
-  ReservationEditor,
   dateWheelDay,
   getDateIndex,
   getHourIndex,
@@ -17,6 +17,7 @@ import {
   isWeekdaySet,
 } from '../executables/controllers/reserve_logic';
 import { S } from '../generated/l10n';
+import { routes, type DeleteScheduleArgs, type ReservationViewArgs } from '../models/routes';
 import { IntExtensions } from '../utilities/extensions';
 import { MyAnimatedContainer } from '../widgets/animated_container';
 import { OkCancelDialog } from '../widgets/dialog_ok_cancel';
@@ -52,7 +53,7 @@ function Chevron({ up }: { up: boolean }) {
   );
 }
 
-function DeleteScheduleDialog({ editor }: { editor: ReservationEditor }) {
+export function DeleteScheduleDialog({ editor }: { editor: DeleteScheduleArgs }) {
   const registry = useRegistry();
   const route = useRoute();
   return (
@@ -73,19 +74,14 @@ function DeleteScheduleDialog({ editor }: { editor: ReservationEditor }) {
   );
 }
 
-export function showDeleteScheduleDialog(registry: ServiceRegistry, editor: ReservationEditor): void {
-  unawaited(
-    registry.navigator.showDialog(() => <DeleteScheduleDialog editor={editor} />, {
-      name: 'DeleteScheduleDialog',
-    }),
-    registry.platform.console,
-  );
+export function showDeleteScheduleDialog(registry: ServiceRegistry, editor: DeleteScheduleArgs): void {
+  unawaited(registry.navigator.showDialog(routes.deleteScheduleDialog, editor), registry.platform.console);
 }
 
 /** The reservation editor; it works on the bridge's prepared record or on a copy of a row's. */
-export function ReservationView({ isEdit, onDone }: { isEdit: boolean; onDone?: () => void }) {
+export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
   const registry = useRegistry();
-  const route = useRoute();
+  const closeRoute = useCloseRoute();
   const bridge = useController(MethodChannelController);
   const context = useScreenContext();
   const [editor] = useState(
@@ -94,12 +90,12 @@ export function ReservationView({ isEdit, onDone }: { isEdit: boolean; onDone?: 
         isEdit,
         onDone,
         isPermissionMissing: () => registry.find(FcmController).requestPermission(context),
-        close: () => (route ? registry.navigator.remove(route.key) : registry.navigator.pop()),
+        close: () => closeRoute(),
       }),
   );
   const vo = editor.vo;
   const base = bridge.reserveBaseTime;
-  const close = () => (route ? registry.navigator.remove(route.key) : registry.navigator.pop());
+  const close = () => closeRoute();
 
   const startText =
     vo.repeats !== 0

@@ -2,16 +2,16 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Plus } from 'lucide-react';
 import { useController } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
-import { useRoute } from '../core/navigator_host';
+import { useCloseRoute } from '../core/navigator_host';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
-import { toggleReserve } from '../executables/controllers/reserve_logic';
+import { toggleReserve } from '../executables/controllers/reservation_editor';
 import { S } from '../generated/l10n';
 import { ReserveContentItem } from '../models/reserve_content_item';
+import { routes } from '../models/routes';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { AssetIcon } from './block_home_view';
-import { ReservationView } from './reserve_edit_view';
 import '../styles/reserve.css';
 
 function scheduleReload(registry: ServiceRegistry): void {
@@ -47,7 +47,7 @@ export function ReserveAppBar({
 /** The reservations, newest last in the list and so first on the screen. */
 export function ReserveListView() {
   const registry = useRegistry();
-  const route = useRoute();
+  const close = useCloseRoute();
   const bridge = useController(MethodChannelController);
   const scheduled = useRef(false);
   useEffect(() => {
@@ -59,15 +59,12 @@ export function ReserveListView() {
   const list = bridge.reserveList;
   const openNew = () => {
     bridge.initReserveVo(registry.platform.clock.now());
-    registry.navigator.push(() => <ReservationView isEdit={false} />, { name: 'ReservationView' });
+    registry.navigator.push(routes.reservationView, { isEdit: false });
   };
 
   return (
     <div className="reserve-list-view">
-      <ReserveAppBar
-        title={S.text('reserve_list')}
-        onBack={() => (route ? registry.navigator.remove(route.key) : registry.navigator.pop())}
-      />
+      <ReserveAppBar title={S.text('reserve_list')} onBack={() => close()} />
       <PullToRefresh className="reserve-list" onRefresh={() => scheduleReload(registry)}>
         {list.length === 0 ? (
           <div className="reserve-empty">

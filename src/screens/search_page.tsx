@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
-import { useRoute } from '../core/navigator_host';
+import { useCloseRoute } from '../core/navigator_host';
 import { unawaited } from '../core/unawaited';
 import { AppsController } from '../executables/controllers/apps_controller';
 import { S } from '../generated/l10n';
@@ -60,17 +60,13 @@ function SearchRow({ entry, context }: { entry: ApplicationDataModel; context: S
 
 function SearchBar() {
   const registry = useRegistry();
-  const route = useRoute();
+  const close = useCloseRoute();
   const apps = registry.find(AppsController);
   // The field's own copy of the text: the results announce id 1 only, not this bar.
   const [text, setText] = useState(apps.searchController.text);
   return (
     <header className="apps-search-bar">
-      <IconButton
-        icon="assets/icons/ic_chevron_left.svg"
-        label="back"
-        onClick={() => (route ? registry.navigator.remove(route.key) : registry.navigator.pop())}
-      />
+      <IconButton icon="assets/icons/ic_chevron_left.svg" label="back" onClick={() => close()} />
       <input
         className="apps-search-field"
         type="search"

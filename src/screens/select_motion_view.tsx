@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Info } from 'lucide-react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
-import { useRoute } from '../core/navigator_host';
+import { useCloseRoute } from '../core/navigator_host';
 import { isKoreanDevice } from '../../platform/locale';
 import { LoginController } from '../executables/controllers/login_controller';
 import { S } from '../generated/l10n';
@@ -17,11 +17,8 @@ const MOTIONS = [1, 2, 3, 4, 5, 6, 7];
 /** The motion chooser for the representative class; the profile editor pushes it. */
 export function SelectMotionView({ classVo }: { classVo: DBClassVo | null }) {
   const registry = useRegistry();
-  const route = useRoute();
-  const close = () => {
-    if (route) registry.navigator.remove(route.key);
-    else registry.navigator.pop();
-  };
+  const closeRoute = useCloseRoute();
+  const close = () => closeRoute();
   const korean = isKoreanDevice(registry.platform.locale);
   return (
     <div className="select-motion-view">
@@ -44,7 +41,7 @@ export function SelectMotionView({ classVo }: { classVo: DBClassVo | null }) {
                 </span>
                 {classVo && (
                   <span data-testid="select-motion-level">
-                    {`Lv${FuncConstants.getClassLevel(FuncConstants.getRepExp([classVo]))}`}
+                    {`Lv${FuncConstants.getClassLevel(FuncConstants.getRepExp([classVo], registry.platform.clock.now()))}`}
                   </span>
                 )}
               </div>

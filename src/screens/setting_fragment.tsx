@@ -9,12 +9,11 @@ import { MainController, type InAppReview } from '../executables/controllers/mai
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import { S, useLanguage } from '../generated/l10n';
 import type { ReserveVo } from '../models/reserve_vo';
+import { routes, type PickedDate, type TimeOfDayPick } from '../models/routes';
 import { Constants } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
 import { TintedIcon } from '../widgets/asset_icon';
 import { WheelPicker } from '../widgets/wheel_picker';
-import { HistoryDatePicker, type PickedDate } from './history_date_picker';
-import { ReserveListView } from './reserve_list_view';
 import '../styles/setting_fragment.css';
 
 /** Goals end at most this far ahead: 1000 hours. */
@@ -93,16 +92,11 @@ export async function showDateTimePicker(registry: ServiceRegistry): Promise<voi
   const end = new Date(main.endTime);
   // An end already past (or beyond the limit) cannot be the picker's selected day: open on today.
   const endSelectable = !isBeforeDay(end, new Date(now)) && !isOverDay(localMidnight(main.endTime), now);
-  const picked = await registry.navigator.showDialog<PickedDate>(
-    () => (
-      <HistoryDatePicker
-        first={fieldsOf(first)}
-        last={fieldsOf(last)}
-        initial={fieldsOf(endSelectable ? end : first)}
-      />
-    ),
-    { name: 'GoalDatePicker' },
-  );
+  const picked = await registry.navigator.showDialog(routes.goalDatePicker, {
+    first: fieldsOf(first),
+    last: fieldsOf(last),
+    initial: fieldsOf(endSelectable ? end : first),
+  });
   if (!picked) return;
   // The answer is checked again against the clock as it is now.
   const day = new Date(picked.year, picked.month - 1, picked.day);
@@ -123,10 +117,10 @@ export async function showDateTimePicker(registry: ServiceRegistry): Promise<voi
 export function showTimePicker(registry: ServiceRegistry): void {
   const main = registry.find(MainController);
   const log = registry.platform.console;
-  const answer = registry.navigator.showDialog<{ hour: number; minute: number }>(
-    () => <GoalTimePicker initial={main.pickerTime} />,
-    { name: 'GoalTimePicker' },
-  );
+  const answer = registry.navigator.showDialog(routes.goalTimePicker, {
+    hour: main.pickerTime.hour,
+    minute: main.pickerTime.minute,
+  });
   unawaited(
     answer.then((time) => {
       if (time) main.pickGoalTime(time);
@@ -140,7 +134,7 @@ const HOURS_12 = ['12', ...Array.from({ length: 11 }, (_, i) => String(i + 1))];
 const MINUTES = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
 
 /** Hour, minute and am/pm wheels; resolves its dialog with the time chosen. */
-function GoalTimePicker({ initial }: { initial: { hour: number; minute: number } }) {
+export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
   const registry = useRegistry();
   const route = useRoute();
   const [hour, setHour] = useState(initial.hour);
@@ -148,7 +142,7 @@ function GoalTimePicker({ initial }: { initial: { hour: number; minute: number }
   const korean = isKoreanDevice(registry.platform.locale);
   const halves = korean ? ['오전', '오후'] : ['AM', 'PM'];
   const pm = hour >= 12 ? 1 : 0;
-  const close = (value?: { hour: number; minute: number }) => {
+  const close = (value?: TimeOfDayPick) => {
     if (route) registry.navigator.remove(route.key, value);
   };
   return (
@@ -211,11 +205,7 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
   const registry = useRegistry();
   useLanguage();
   const openReservations = () =>
-    unawaited(
-      registry.navigator.push(() => <ReserveListView />, { name: 'ReserveListView' }),
-      registry.platform.console,
-      'ReserveListView',
-    );
+    unawaited(registry.navigator.push(routes.reserveListView), registry.platform.console, 'ReserveListView');
   return (
     <ControllerBuilder
       type={MainController}

@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/platform';
 import { widgetLinkHost } from '../executables/controllers/home_widget_controller';
-import { HELPER_CHANNEL } from '../executables/controllers/method_channel_controller';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
 /**
  * An alternate widget callback, kept but not registered: it asks the native blocker directly,

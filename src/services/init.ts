@@ -10,16 +10,13 @@ import { CountryController } from '../executables/controllers/country_controller
 import { FcmController } from '../executables/controllers/fcm_controller';
 import { FollowingUserController } from '../executables/controllers/following_user_controller';
 import { HistoryController } from '../executables/controllers/history_controller';
-import { MyHomeWidgetController } from '../executables/controllers/home_widget_controller';
+import { MyHomeWidgetController, widgetLinkHost } from '../executables/controllers/home_widget_controller';
 import { InviteStatusController } from '../executables/controllers/invite_status_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import { MainController } from '../executables/controllers/main_controller';
 import { MarketController } from '../executables/controllers/market_controller';
-import {
-  HELPER_CHANNEL,
-  HOME_WIDGET_CHANNEL,
-  MethodChannelController,
-} from '../executables/controllers/method_channel_controller';
+import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import { answerNativeRequest } from '../executables/controllers/native_requests';
 import { NoteController } from '../executables/controllers/note_controller';
 import { PurchaseController } from '../executables/controllers/purchase_controller';
 import { RandomUserController } from '../executables/controllers/random_user_controller';
@@ -27,6 +24,33 @@ import { SameCountryUserController } from '../executables/controllers/same_count
 import { UserController } from '../executables/controllers/user_controller';
 import { UserRankController } from '../executables/controllers/user_rank_controller';
 import { InAppPurchaseUtils } from '../utilities/in_app_purchase_utils';
+import { HELPER_CHANNEL, HOME_WIDGET_CHANNEL, nativeRequestArgument } from '../../platform/native_channels';
+
+/**
+ * The native bridge on a channel: its own requests it answers itself; "initialize" runs the
+ * reduced start-up here, and the other requests go to the features.
+ */
+function createBridge(registry: ServiceRegistry, channelName: string): MethodChannelController {
+  return new MethodChannelController(
+    registry,
+    registry.platform.channels.channel(channelName),
+    (method, args) =>
+      method === 'initialize'
+        ? initializeFromNative(registry, nativeRequestArgument(method, args))
+        : answerNativeRequest(registry, method, args),
+  );
+}
+
+// Controllers that call one registered after them are handed a lookup of it.
+const sessionOf = (registry: ServiceRegistry) => () => registry.find(MainController);
+
+function createHistory(registry: ServiceRegistry): HistoryController {
+  return new HistoryController(registry, sessionOf(registry));
+}
+
+function createLogin(registry: ServiceRegistry): LoginController {
+  return new LoginController(registry, sessionOf(registry));
+}
 
 /**
  * A restore step that fails (server unreachable, a bad stored value) is logged and start-up
@@ -47,16 +71,13 @@ async function restoreStep(
 /** Registers every controller of the app, then restores the apps, the sign-in and the session. */
 export async function initialize(registry: ServiceRegistry): Promise<void> {
   const platform = registry.platform;
-  registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER_CHANNEL)),
-  );
+  registry.put(MethodChannelController, createBridge(registry, HELPER_CHANNEL));
   const prefs = await platform.preferences.getInstance();
   registry.put(AppsController, new AppsController(registry, prefs));
   registry.put(FcmController, new FcmController(registry));
   registry.put(MainController, new MainController(registry));
-  registry.put(HistoryController, new HistoryController(registry));
-  registry.put(LoginController, new LoginController(registry));
+  registry.put(HistoryController, createHistory(registry));
+  registry.put(LoginController, createLogin(registry));
   registry.put(CommunityController, new CommunityController(registry));
   registry.put(UserController, new UserController(registry));
   registry.put(MarketController, new MarketController(registry));
@@ -72,7 +93,11 @@ export async function initialize(registry: ServiceRegistry): Promise<void> {
   registry.put(InAppPurchaseUtils, new InAppPurchaseUtils(registry));
   registry.put(AdController, new AdController(registry));
   registry.putLazy(InviteStatusController, () => new InviteStatusController(registry));
-  registry.put(MyHomeWidgetController, new MyHomeWidgetController(registry));
+  // The widget's callback shares only the platform (stored data, the device) with this instance.
+  registry.put(
+    MyHomeWidgetController,
+    new MyHomeWidgetController(registry, (uri) => interactiveCallback(uri, platform)),
+  );
 
   await restoreStep(registry, 'apps', () => registry.find(AppsController).init());
   await restoreStep(registry, 'sign-in', () => registry.find(LoginController).signIn());
@@ -92,18 +117,15 @@ async function reducedStartUp(
   const platform = registry.platform;
   await platform.backend.initializeApp();
   mark('111111');
-  registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(channelName)),
-  );
+  registry.put(MethodChannelController, createBridge(registry, channelName));
   mark('222222');
   registry.put(FcmController, new FcmController(registry));
   mark('333333');
   registry.put(MainController, new MainController(registry));
   mark('444444');
-  registry.put(HistoryController, new HistoryController(registry));
+  registry.put(HistoryController, createHistory(registry));
   mark('555555');
-  registry.put(LoginController, new LoginController(registry));
+  registry.put(LoginController, createLogin(registry));
   mark('666666');
   registry.put(NoteController, new NoteController(registry));
   mark('777777');
@@ -146,4 +168,18 @@ export async function initializeBackground(
   const registry = new ServiceRegistry(platform);
   await reducedStartUp(registry, channelName, () => undefined);
   return registry;
+}
+
+/**
+ * The widget's controls: a fresh background instance restores the stored session, whose
+ * stored end decides whether it starts or stops. Every failure is printed, never thrown.
+ */
+export async function interactiveCallback(uri: string | null | undefined, platform: Platform): Promise<void> {
+  const host = widgetLinkHost(uri);
+  if (host !== 'start' && host !== 'stop') return;
+  try {
+    endBackgroundInstance(await initializeBackground(platform, HOME_WIDGET_CHANNEL), HOME_WIDGET_CHANNEL);
+  } catch (e) {
+    platform.console.print(`error: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }

@@ -27,14 +27,4 @@ export const Constants = {
   async getTimePref(registry: ServiceRegistry): Promise<number> {
     return (await registry.platform.preferences.async.getInt('encourageTime')) ?? 0;
   },
-
-  /**
-   * The permission gate: checks all four permissions; when one is missing, opens the
-   * permission sheet (while the asking screen is still shown) and gives false.
-   */
-  async getPermissions(registry: ServiceRegistry, context?: MountedContext): Promise<boolean> {
-    // Loaded on first use: the bridge and the sheet import these constants themselves.
-    const { runPermissionGate } = await import('./permission_gate');
-    return runPermissionGate(registry, context);
-  },
 };

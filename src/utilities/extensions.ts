@@ -1,7 +1,5 @@
 // The formatting helpers every screen uses, grouped by what they format. Each takes the
 // registry (or anything with the same platform) first, for the device language and clock.
-import type { ServiceRegistry } from '../core/service_registry';
-import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import type { ReserveVo } from '../models/reserve_vo';
 import * as dates from './format_dates';
 import * as durations from './format_durations';
@@ -39,9 +37,9 @@ export const DateTimeExtensions = {
   },
   isSameDay: repeats.isSameDay,
   isSameMonth: repeats.isSameMonth,
-  /** The bridge's reservations that fall on the day of `date`, as a new list. */
-  getReserveList(registry: ServiceRegistry, date: Date, { isIncludeOff = false } = {}): ReserveVo[] {
-    return repeats.reservationsOfDay(registry.find(MethodChannelController).reserveList, date, isIncludeOff);
+  /** The reservations (the bridge's list) that fall on the day of `date`, as a new list. */
+  getReserveList(list: readonly ReserveVo[], date: Date, { isIncludeOff = false } = {}): ReserveVo[] {
+    return repeats.reservationsOfDay(list, date, isIncludeOff);
   },
 };
 

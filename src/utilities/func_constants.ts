@@ -1,57 +1,32 @@
 // The level rules every screen that shows a user applies: level and progress from
 // experience, the representative class and its live experience, motions with their
-// frame counts, and the level badge colours. Stateless but for the clock they read.
-import { SystemClock, type Clock } from '../../platform/clock';
+// frame counts, and the level badge colours. Stateless: the caller gives the time.
 import { isKoreanDevice } from '../../platform/locale';
 import type { ServiceRegistry } from '../core/service_registry';
 import { S } from '../generated/l10n';
+import {
+  LEVEL_CAP_MS,
+  MOTION_FRAMES,
+  MOTION_KEYS,
+  defaultMotion,
+  levelOf,
+  liveExp,
+  thresholdMs,
+} from '../models/class_levels';
 import type { DBClassVo } from '../models/class_vo';
 import { Constants } from './constants';
 import { generateRandomKey } from './func_constants_random';
 
-const HOUR_MS = 3_600_000;
-
-/** Level thresholds in hours: 0, 1, 2, then each the sum of the two before (24 steps). */
-export const LEVEL_THRESHOLD_HOURS: readonly number[] = (() => {
-  const t = [0, 1, 2];
-  while (t.length < 25) t.push(t[t.length - 1] + t[t.length - 2]);
-  return t;
-})();
-
-export const MAX_LEVEL = 25;
-const LEVEL_CAP_MS = LEVEL_THRESHOLD_HOURS[24] * HOUR_MS;
-
-/** A pexp before this instant (2024-07-25 01:58:36.020 UTC) counts as no running session. */
-export const LIVE_PEXP_FROM = 1_721_872_716_020;
-
-const MOTION_KEYS = ['idle', 'blinking', 'walking', 'running', 'kicking', 'sliding', 'slashing'] as const;
-const MOTION_FRAMES = [18, 18, 24, 12, 12, 6, 12] as const;
-
 export const DEFAULT_CLASS_NAME = 'Zombie';
 export const DEFAULT_CLASS_NAME_KO = '좀비';
 
-let clock: Clock = new SystemClock();
+export { LEVEL_THRESHOLD_HOURS, LIVE_PEXP_FROM, MAX_LEVEL } from '../models/class_levels';
 
 export const FuncConstants = {
   generateRandomKey,
 
-  /** The clock of the running instance; the live experience is measured against it. */
-  setClock(c: Clock): void {
-    clock = c;
-  },
-
-  /** Threshold k in milliseconds (level k + 1 begins there). */
-  thresholdMs(k: number): number {
-    return LEVEL_THRESHOLD_HOURS[k] * HOUR_MS;
-  },
-
-  /** Level 0 to 25: the smallest k with exp below threshold k; 25 from the last one on. */
-  getClassLevel(exp: number): number {
-    for (let k = 0; k < LEVEL_THRESHOLD_HOURS.length; k++) {
-      if (exp < LEVEL_THRESHOLD_HOURS[k] * HOUR_MS) return k;
-    }
-    return MAX_LEVEL;
-  },
+  thresholdMs,
+  getClassLevel: levelOf,
 
   /** Progress within the level in percent; the cap gives 25.0, the level's number, not 100. */
   getExpPercent(exp: number): number {
@@ -63,12 +38,10 @@ export const FuncConstants = {
     return ((exp - lo) / (hi - lo)) * 100;
   },
 
-  /** Live experience of one class: a running session counts while it runs. */
-  getRepExp2(exp: number, pexp: number, now: number = clock.now()): number {
-    return pexp >= LIVE_PEXP_FROM ? exp + (now - pexp) : exp;
-  },
+  /** Live experience of one class at `now` (the instance's clock): a running session counts while it runs. */
+  getRepExp2: liveExp,
 
-  getRepExp(list: readonly DBClassVo[], now?: number): number {
+  getRepExp(list: readonly DBClassVo[], now: number): number {
     const rep = FuncConstants.getRepClass(list);
     return rep ? FuncConstants.getRepExp2(rep.exp, rep.pexp, now) : FuncConstants.getRepExp2(0, 0, now);
   },
@@ -97,10 +70,7 @@ export const FuncConstants = {
       : `${rep?.name ?? DEFAULT_CLASS_NAME} Class`;
   },
 
-  /** Default motion of a level: min(level / 3 + 1, 7). */
-  getDefaultMotion(level: number): number {
-    return Math.min(Math.trunc(level / 3) + 1, MOTION_KEYS.length);
-  },
+  getDefaultMotion: defaultMotion,
 
   getClassFrameByIndex(motion: number): number {
     return Number.isInteger(motion) && motion >= 1 && motion <= 7 ? MOTION_FRAMES[motion - 1] : 12;

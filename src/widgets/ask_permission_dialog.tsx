@@ -1,17 +1,16 @@
 import { useRef, type ReactNode } from 'react';
 import { CheckCircle2 } from 'lucide-react';
 import { ControllerBuilder } from '../core/controller_builder';
-import type { AppNavigator } from '../core/navigator';
 import { useRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
-import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import { S } from '../generated/l10n';
+import { routes } from '../models/routes';
 import { VectorAnimation } from './vector_animation';
 import '../styles/widgets.css';
 
-export const PERMISSION_SHEET_ROUTE = 'AskPermissionBottomSheet';
+export const PERMISSION_SHEET_ROUTE = routes.permissionSheet.name;
 
 /** A downward drag longer than this closes the sheet. */
 const DRAG_CLOSE_PX = 80;
@@ -34,36 +33,6 @@ export function missingPermissions(bridge: MethodChannelController): MissingPerm
     ],
   ];
   return rows.filter(([granted]) => granted !== true).map(([, row]) => row);
-}
-
-// Keys of the permission sheets opened on each navigator, oldest first.
-const openedSheets = new WeakMap<AppNavigator, number[]>();
-
-/** Opens the permission sheet; the future completes when it closes (nobody waits for it). */
-export function askPermissionBottomSheet(registry: ServiceRegistry): Promise<unknown> {
-  const navigator = registry.navigator;
-  const future = navigator.showBottomSheet(() => <AskPermissionBottomSheet />, {
-    name: PERMISSION_SHEET_ROUTE,
-  });
-  const key = navigator.top()?.key;
-  if (key !== undefined) {
-    const keys = (openedSheets.get(navigator) ?? []).filter((k) => navigator.isOpen(k));
-    keys.push(key);
-    openedSheets.set(navigator, keys);
-  }
-  return future;
-}
-
-/**
- * Closes the most recently opened permission sheet that is still open, wherever it stands;
- * routes above it stay. False when none is open, so overlapping calls close at most one each.
- */
-export function closePermissionSheet(registry: ServiceRegistry): boolean {
-  const navigator = registry.navigator;
-  const keys = (openedSheets.get(navigator) ?? []).filter((k) => navigator.isOpen(k));
-  const key = keys.pop();
-  openedSheets.set(navigator, keys);
-  return key === undefined ? false : navigator.remove(key);
 }
 
 function PermissionRow({ name, isGranted, onTap }: { name: string; isGranted: boolean; onTap: () => void }) {

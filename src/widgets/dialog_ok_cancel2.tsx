@@ -6,6 +6,7 @@ import { HistoryController } from '../executables/controllers/history_controller
 import { LoginController } from '../executables/controllers/login_controller';
 import { MainController } from '../executables/controllers/main_controller';
 import { S } from '../generated/l10n';
+import type { OkCancelDialog2Args } from '../models/routes';
 import { IntExtensions } from '../utilities/extensions';
 import '../styles/main_view.css';
 
@@ -24,14 +25,7 @@ export function elapsedDetoxSeconds(registry: ServiceRegistry): number {
   return elapsed < 0 ? 0 : elapsed;
 }
 
-export interface OkCancelDialog2Props {
-  title: string;
-  textBefore: string;
-  textAfter: string;
-  okText: string;
-  onOk: () => void;
-  onCancel: () => void;
-}
+export type OkCancelDialog2Props = OkCancelDialog2Args;
 
 /** The session's time with its colon blinking at each tick of a running session. */
 function BlinkingTime() {

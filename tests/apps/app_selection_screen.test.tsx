@@ -4,9 +4,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { NavigatorHost } from '../../src/core/navigator_host';
+import { routes } from '../../src/models/routes';
+import { appRoutes } from '../../src/route_table';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { S } from '../../src/generated/l10n';
-import { BlockHomeView } from '../../src/screens/block_home_view';
 import { makeApp, setUpApps } from './fixtures';
 
 const installed = [
@@ -17,9 +18,7 @@ const installed = [
 
 afterEach(cleanup);
 // The gate loads its sheet on first use; load it once up front so no wait below times out on it.
-beforeAll(async () => {
-  await import('../../src/utilities/permission_gate');
-});
+beforeAll(async () => {});
 
 async function openScreen({ overlay = true, encourageTime = 0 } = {}) {
   const platform = createMemoryPlatform();
@@ -39,11 +38,16 @@ async function openScreen({ overlay = true, encourageTime = 0 } = {}) {
   const { registry } = setup;
   render(
     <RegistryProvider registry={registry}>
-      <NavigatorHost navigator={registry.navigator} frames={registry.frames} home={<div />} />
+      <NavigatorHost
+        navigator={registry.navigator}
+        frames={registry.frames}
+        routes={appRoutes}
+        home={<div />}
+      />
     </RegistryProvider>,
   );
   act(() => {
-    registry.navigator.push(() => <BlockHomeView />, { name: 'BlockHomeView' });
+    registry.navigator.push(routes.blockHomeView);
   });
   await act(async () => registry.frames.drawFrame());
   return setup;

@@ -5,15 +5,13 @@ import { createMemoryBackend } from '../../platform/memory_backend';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import type { CodecValue } from '../../platform/method_channel';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import { zonedLocalDays } from '../../src/executables/controllers/history/local_days';
-import { HistoryController } from '../../src/executables/controllers/history_controller';
-import { LoginController } from '../../src/executables/controllers/login_controller';
-import { MainController } from '../../src/executables/controllers/main_controller';
+import type { HistoryController } from '../../src/executables/controllers/history_controller';
+import type { LoginController } from '../../src/executables/controllers/login_controller';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { UserRankController } from '../../src/executables/controllers/user_rank_controller';
 import { DBHistoryVo } from '../../src/models/history_vo';
 import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
-import { MainStub } from '../history/fixtures';
+import { MainStub, putAccountAndHistory } from '../history/fixtures';
 
 export const H = 3_600_000;
 export const MIN = 60_000;
@@ -84,10 +82,7 @@ export async function setUpCalendar(options: CalendarOptions): Promise<CalendarS
     new MethodChannelController(registry, platform.channels.channel(HELPER)),
   );
   const main = new MainStub();
-  registry.put(MainController, main as unknown as MainController);
-  const login = registry.put(LoginController, new LoginController(registry));
-  const history = registry.put(HistoryController, new HistoryController(registry));
-  history.localDays = zonedLocalDays(options.zone ?? 'Europe/Berlin');
+  const { login, history } = putAccountAndHistory(registry, main, options.zone ?? 'Europe/Berlin');
   registry.putLazy(UserRankController, () => new UserRankController(registry));
   await flushMicrotasks();
   return { platform, registry, clock, history, login, main, bridge, reserves, backend };

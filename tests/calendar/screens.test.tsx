@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/clock';
 import type { DocData } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
 import { NavigatorHost } from '../../src/core/navigator_host';
+import { appRoutes } from '../../src/route_table';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { openUserCalendar } from '../../src/executables/controllers/history_controller';
 import { S } from '../../src/generated/l10n';
@@ -62,7 +63,12 @@ async function showCalendar(uid: string, options: ScreenOptions = {}) {
   });
   render(
     <RegistryProvider registry={setup.registry}>
-      <NavigatorHost navigator={setup.registry.navigator} frames={setup.registry.frames} home={<div />} />
+      <NavigatorHost
+        navigator={setup.registry.navigator}
+        frames={setup.registry.frames}
+        routes={appRoutes}
+        home={<div />}
+      />
     </RegistryProvider>,
   );
   await act(async () => {

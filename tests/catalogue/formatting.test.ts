@@ -197,7 +197,9 @@ describe('reservations of a day', () => {
       new MethodChannelController(registry, registry.platform.channels.channel(HELPER_CHANNEL)),
     );
     bridge.reserveList = list;
-    const result = DateTimeExtensions.getReserveList(registry, thursdayNoon, { isIncludeOff: true });
+    const result = DateTimeExtensions.getReserveList(bridge.reserveList, thursdayNoon, {
+      isIncludeOff: true,
+    });
     expect(result).toEqual([oneOffLate, thursdays, offThursdays]);
     expect(result).not.toBe(bridge.reserveList);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../src/core/service_registry';
+import { routes } from '../../src/models/routes';
 import { installAnalyticsObserver } from '../../src/my_app';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 
@@ -10,10 +11,17 @@ describe('the analytics observer', () => {
     installAnalyticsObserver(registry);
     const nav = registry.navigator;
 
-    nav.push(() => null, { name: 'DetoxCalendarView' });
-    nav.push(() => null, { name: 'HistoryView' });
-    nav.showDialog(() => null, { name: 'OkCancelDialog' });
-    nav.showBottomSheet(() => null, { name: 'AskPermissionBottomSheet' });
+    nav.push(routes.detoxCalendarView);
+    nav.push(routes.historyView);
+    nav.showDialog(routes.stopDialog, {
+      title: '',
+      textBefore: '',
+      textAfter: '',
+      okText: '',
+      onOk: () => undefined,
+      onCancel: () => undefined,
+    });
+    nav.showBottomSheet(routes.permissionSheet);
     nav.pop();
     nav.pop();
     nav.pop();

@@ -3,7 +3,8 @@ import { FixedLocale } from '../../platform/locale';
 import { ChannelHub, type CodecValue } from '../../platform/method_channel';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { DevicePermissions } from '../../device/device_permissions';
-import { HELPER_CHANNEL, NativeBlocker } from '../../device/native_blocker';
+import { NativeBlocker } from '../../device/native_blocker';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
 export interface BlockerRig {
   clock: FakeClock;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { MissingPluginException, PlatformException, type CodecValue } from '../../platform/method_channel';
 import { encodeMessage, readInt64Exact } from '../../platform/standard_codec';
-import { HELPER_CHANNEL, HOME_WIDGET_CHANNEL, NATIVE_CHANNELS } from '../../device/native_blocker';
+import { HELPER_CHANNEL, HOME_WIDGET_CHANNEL, NATIVE_CHANNELS } from '../../platform/native_channels';
 import { blockerRig, flushMicrotasks, lockedEntry, reservationText } from './fixtures';
 
 const HOUR = 3_600_000;

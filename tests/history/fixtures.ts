@@ -61,12 +61,19 @@ export async function setUpHistory(
   const bridge = new BridgeStub();
   const main = new MainStub();
   registry.put(MethodChannelController, bridge as unknown as MethodChannelController);
-  registry.put(MainController, main as unknown as MainController);
-  const login = registry.put(LoginController, new LoginController(registry));
-  const history = registry.put(HistoryController, new HistoryController(registry));
-  history.localDays = zonedLocalDays(options.zone ?? 'Asia/Seoul');
+  const { login, history } = putAccountAndHistory(registry, main, options.zone ?? 'Asia/Seoul');
   await flushMicrotasks();
   return { platform, registry, history, main, bridge, login };
+}
+
+/** The real account and history controllers over the given session stand-in, in a zone. */
+export function putAccountAndHistory(registry: ServiceRegistry, main: MainStub, zone: string) {
+  registry.put(MainController, main as unknown as MainController);
+  const session = () => registry.find(MainController);
+  const login = registry.put(LoginController, new LoginController(registry, session));
+  const history = registry.put(HistoryController, new HistoryController(registry, session));
+  history.localDays = zonedLocalDays(zone);
+  return { login, history };
 }
 
 export function start(t: number, cid = 'cl_zombie', c = 3): DBHistoryVo {

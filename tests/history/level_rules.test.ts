@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeClock, SystemClock } from '../../platform/clock';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { S } from '../../src/generated/l10n';
@@ -15,8 +15,6 @@ function cls(id: string, rep: boolean, extra: Partial<DBClassVo> = {}): DBClassV
 beforeAll(async () => {
   await S.load('en');
 });
-
-afterEach(() => FuncConstants.setClock(new SystemClock()));
 
 describe('level from experience', () => {
   it('has the Fibonacci-like thresholds up to 75,025 h', () => {
@@ -67,13 +65,12 @@ describe('live experience', () => {
 
   it('counts a running session up to now, from the instance clock', () => {
     const clock = new FakeClock(from + 2 * H);
-    FuncConstants.setClock(clock);
-    expect(FuncConstants.getRepExp2(1_000, from)).toBe(1_000 + 2 * H);
+    expect(FuncConstants.getRepExp2(1_000, from, clock.now())).toBe(1_000 + 2 * H);
     clock.set(from + 3 * H);
-    expect(FuncConstants.getRepExp([cls('a', false), cls('b', true, { exp: 5, pexp: from + H })])).toBe(
-      5 + 2 * H,
-    );
-    expect(FuncConstants.getRepExp([])).toBe(0);
+    expect(
+      FuncConstants.getRepExp([cls('a', false), cls('b', true, { exp: 5, pexp: from + H })], clock.now()),
+    ).toBe(5 + 2 * H);
+    expect(FuncConstants.getRepExp([], clock.now())).toBe(0);
   });
 });
 

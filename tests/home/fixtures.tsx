@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { ServiceRegistry } from '../../src/core/service_registry';
 import { MyApp } from '../../src/my_app';
+import { appRoutes } from '../../src/route_table';
 import { ManualTicker } from '../../src/widgets/class_sprite/frame_ticker';
 import { setSpriteEnvironment } from '../../src/widgets/class_sprite/sprite_environment';
 import { sheetFileName, framesOfMotion } from '../../src/widgets/class_sprite/sheet_layout';
@@ -10,9 +11,6 @@ import { createPhone, settle, startedRegistry, type Phone } from '../session/fak
 import { makeStoreFixture, sheetPng } from '../sprite/fixtures';
 
 export { settle } from '../session/fakes';
-
-// The permission gate is loaded on first use; loaded here, a test's first gesture needs no extra wait.
-await import('../../src/utilities/permission_gate');
 
 export const NOW = new Date(2030, 5, 3, 10, 0, 0).getTime();
 export const HOUR = 3_600_000;
@@ -59,7 +57,7 @@ export async function showApp(
   await options.before?.(phone);
   const registry = await startedRegistry(phone);
   quietSprites(registry);
-  const { container } = render(<MyApp registry={registry} />);
+  const { container } = render(<MyApp registry={registry} routes={appRoutes} />);
   const flush = () => act(() => settle(8));
   await flush();
   // What the start-up asked of the native side is not what a test looks at; its stop

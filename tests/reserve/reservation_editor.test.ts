@@ -6,7 +6,7 @@ import {
   ReservationEditor,
   selectReserveForEdit,
   toggleReserve,
-} from '../../src/executables/controllers/reserve_logic';
+} from '../../src/executables/controllers/reservation_editor';
 import { DAY_MS } from '../../src/utilities/time_units';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { HELPER, local, setUpBridge } from './fixtures';

@@ -6,19 +6,18 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { NavigatorHost } from '../../src/core/navigator_host';
+import { routes as appRouteNames } from '../../src/models/routes';
+import { appRoutes } from '../../src/route_table';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { FcmController } from '../../src/executables/controllers/fcm_controller';
 import { S } from '../../src/generated/l10n';
 import { ReserveVo } from '../../src/models/reserve_vo';
-import { ReserveListView } from '../../src/screens/reserve_list_view';
 import { local, setUpBridge } from './fixtures';
 
 const NOW = local(2026, 3, 10, 9, 30);
 
 afterEach(cleanup);
-beforeAll(async () => {
-  await import('../../src/utilities/permission_gate');
-});
+beforeAll(async () => {});
 
 async function openList(texts: string[] = []) {
   const platform = createMemoryPlatform();
@@ -36,11 +35,16 @@ async function openList(texts: string[] = []) {
   const { registry } = setup;
   render(
     <RegistryProvider registry={registry}>
-      <NavigatorHost navigator={registry.navigator} frames={registry.frames} home={<div />} />
+      <NavigatorHost
+        navigator={registry.navigator}
+        frames={registry.frames}
+        routes={appRoutes}
+        home={<div />}
+      />
     </RegistryProvider>,
   );
   act(() => {
-    registry.navigator.push(() => <ReserveListView />, { name: 'ReserveListView' });
+    registry.navigator.push(appRouteNames.reserveListView);
   });
   await act(async () => {
     registry.frames.drawFrame();

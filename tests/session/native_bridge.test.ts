@@ -134,7 +134,7 @@ describe('requests of the native side', () => {
     const { phone, registry, send, lines } = await started();
     phone.platform.permissions.granted.add('notification');
     phone.platform.permissions.granted.add('ignoreBatteryOptimizations');
-    const { askPermissionBottomSheet } = await import('../../src/widgets/ask_permission_dialog');
+    const { askPermissionBottomSheet } = await import('../../src/executables/controllers/permission_gate');
     void askPermissionBottomSheet(registry);
     expect(registry.navigator.routes).toHaveLength(1);
     await send('askOverlayPermissionResult', true);
@@ -278,20 +278,20 @@ describe('requests to the native side', () => {
     phone.native.failures.set('addToLockedApps', new PlatformException('ERR'));
     phone.native.failures.set('startForeground', new PlatformException('ERR', 'busy'));
     const bridge = registry.find(MethodChannelController);
-    await expect(bridge.addRemoveFromLockedAppsMethod(0)).resolves.toBe('');
+    await expect(bridge.addRemoveFromLockedAppsMethod(0, [])).resolves.toBe('');
     await expect(bridge.startForeground(5)).resolves.toBeUndefined();
     expect(lines).toEqual(["Failed to Invoke: 'null'.", 'startForeground', "Failed to Invoke: 'busy'."]);
   });
 
   it('sends the locked list with the session end', async () => {
     const { phone, registry } = await started();
-    registry.find(AppsController).lockedList = [
+    const lockedList = [
       {
         isLocked: true,
         application: { appName: 'Tube', packageName: 'com.tube', apkFilePath: '/a/tube.apk' },
       },
     ] as unknown as AppsController['lockedList'];
-    await registry.find(MethodChannelController).addRemoveFromLockedAppsMethod(MAX_INT64);
+    await registry.find(MethodChannelController).addRemoveFromLockedAppsMethod(MAX_INT64, lockedList);
     expect(phone.native.argsOf('addToLockedApps')).toEqual([
       {
         app_list: [{ app_name: 'Tube', package_name: 'com.tube', file_path: '/a/tube.apk' }],

@@ -49,8 +49,8 @@ async function setup() {
   const registry = new ServiceRegistry(platform);
   registry.put(MethodChannelController, fakeBridge());
   const main = registry.put(MainController, new MainController(registry));
-  const history = registry.put(HistoryController, new HistoryController(registry));
-  registry.put(LoginController, new LoginController(registry));
+  const history = registry.put(HistoryController, new HistoryController(registry, () => main));
+  registry.put(LoginController, new LoginController(registry, () => main));
   render(
     <RegistryProvider registry={registry}>
       <Overlay />

@@ -14,7 +14,12 @@ const HOUR = 3_600_000;
 function setup(locale = 'en_US') {
   const platform = createMemoryPlatform({ locale });
   const registry = new ServiceRegistry(platform);
-  const login = registry.put(LoginController, new LoginController(registry));
+  const login = registry.put(
+    LoginController,
+    new LoginController(registry, () => {
+      throw new Error('no session here');
+    }),
+  );
   // 15 h of finished detox time: level 7.
   const goblin = new DBClassVo('cl_goblin', 'Goblin', '고블린', 15 * HOUR, 0, true, 3);
   login.tempCls = [new DBClassVo('cl_zombie', 'Zombie', '좀비', 0, 0, false, 1), goblin];

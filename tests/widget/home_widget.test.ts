@@ -9,11 +9,10 @@ import { ServiceRegistry } from '../../src/core/service_registry';
 import {
   DETOX_WIDGET,
   MyHomeWidgetController,
-  interactiveCallback,
   sendAndUpdate,
 } from '../../src/executables/controllers/home_widget_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import { initialize } from '../../src/services/init';
+import { initialize, interactiveCallback } from '../../src/services/init';
 
 const HELPER = 'flutter.native/helper';
 const HOME_WIDGET = 'flutter.native/home_widget';
@@ -21,7 +20,7 @@ const HOME_WIDGET = 'flutter.native/home_widget';
 describe('the widget bridge', () => {
   it('the controller sets the app group and registers the callback without being awaited', async () => {
     const platform = createMemoryPlatform();
-    new MyHomeWidgetController(new ServiceRegistry(platform));
+    new MyHomeWidgetController(new ServiceRegistry(platform), (uri) => interactiveCallback(uri, platform));
     await flushMicrotasks();
     expect(platform.homeWidget.groupId).toBe('group.com.nivaro2');
     expect(platform.homeWidget.callback).toBeTypeOf('function');

@@ -10,12 +10,13 @@ import {
   MethodChannelController,
 } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../../src/generated/l10n';
-import { Constants } from '../../src/utilities/constants';
 import {
-  PERMISSION_SHEET_ROUTE,
   askPermissionBottomSheet,
   closePermissionSheet,
-} from '../../src/widgets/ask_permission_dialog';
+  getPermissions,
+} from '../../src/executables/controllers/permission_gate';
+import { PERMISSION_SHEET_ROUTE } from '../../src/widgets/ask_permission_dialog';
+import { testDialog, testPage, testRoutes } from '../test_routes';
 
 const ROW_NAMES = ['System overlay', 'Usage accesss', 'Push notification', 'Ignore Battery Optimization'];
 
@@ -45,7 +46,12 @@ function setUp(granted: Granted = {}) {
   );
   render(
     <RegistryProvider registry={registry}>
-      <NavigatorHost navigator={registry.navigator} frames={registry.frames} home={<div>home</div>} />
+      <NavigatorHost
+        navigator={registry.navigator}
+        frames={registry.frames}
+        routes={testRoutes}
+        home={<div>home</div>}
+      />
     </RegistryProvider>,
   );
   /** The native side reports the user's answer to a request. */
@@ -55,7 +61,7 @@ function setUp(granted: Granted = {}) {
     });
   const routeNames = () => registry.navigator.routes.map((r) => r.name);
   const doneRuns = () => platform.console.lines.filter((l) => l === 'checkAllDone: 2').length;
-  const gate = (context?: { mounted: boolean }) => act(() => Constants.getPermissions(registry, context));
+  const gate = (context?: { mounted: boolean }) => act(() => getPermissions(registry, context));
   return { platform, registry, bridge, phone, answer, routeNames, doneRuns, gate };
 }
 
@@ -126,7 +132,7 @@ describe('the permission sheet', () => {
     await t.answer('askOverlayPermissionResult', true);
     await waitFor(() => expect(shownRows()).toEqual(['Usage accesss']));
     // An editor with unsaved changes opened above the sheet.
-    act(() => void t.registry.navigator.push(() => <div>editor</div>, { name: 'Editor' }));
+    act(() => void t.registry.navigator.push(testPage('Editor', <div>editor</div>)));
     t.phone.usage = true;
     await t.answer('askUsageStatsPermissionResult', true);
     await waitFor(() => expect(t.doneRuns()).toBe(1));
@@ -137,7 +143,7 @@ describe('the permission sheet', () => {
   it('closes one screen only when two answers arrive together', async () => {
     const t = setUp({ notification: true, battery: true });
     await t.gate();
-    act(() => void t.registry.navigator.showDialog(() => <div>dialog</div>, { name: 'OtherDialog' }));
+    act(() => void t.registry.navigator.showDialog(testDialog<void>('OtherDialog', () => <div>dialog</div>)));
     t.phone.overlay = true;
     t.phone.usage = true;
     await act(async () => {
@@ -155,7 +161,7 @@ describe('the permission sheet', () => {
     await t.gate();
     act(() => fireEvent.click(screen.getByText('The following permissions are required.')));
     expect(t.routeNames()).toEqual([]);
-    act(() => void t.registry.navigator.push(() => <div>editor</div>, { name: 'Editor' }));
+    act(() => void t.registry.navigator.push(testPage('Editor', <div>editor</div>)));
     t.phone.overlay = true;
     await t.answer('askOverlayPermissionResult', true);
     await waitFor(() => expect(t.doneRuns()).toBe(1));
@@ -184,9 +190,9 @@ describe('the permission sheet', () => {
 describe('closePermissionSheet', () => {
   it('removes the newest open sheet once and nothing else', () => {
     const t = setUp();
-    act(() => void t.registry.navigator.push(() => <div />, { name: 'Below' }));
+    act(() => void t.registry.navigator.push(testPage('Below')));
     act(() => void askPermissionBottomSheet(t.registry));
-    act(() => void t.registry.navigator.push(() => <div />, { name: 'Above' }));
+    act(() => void t.registry.navigator.push(testPage('Above')));
     let results: boolean[] = [];
     act(() => {
       results = [closePermissionSheet(t.registry), closePermissionSheet(t.registry)];
@@ -197,7 +203,7 @@ describe('closePermissionSheet', () => {
 
   it('gives false when no sheet was ever opened', () => {
     const t = setUp();
-    act(() => void t.registry.navigator.push(() => <div />, { name: 'Page' }));
+    act(() => void t.registry.navigator.push(testPage('Page')));
     expect(closePermissionSheet(t.registry)).toBe(false);
     expect(t.routeNames()).toEqual(['Page']);
   });

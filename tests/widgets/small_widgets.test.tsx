@@ -14,6 +14,7 @@ import { OkCancelDialog } from '../../src/widgets/dialog_ok_cancel';
 import { DiscountBackgroundPainter } from '../../src/widgets/discount_background_painter';
 import { PageViewIndicator } from '../../src/widgets/page_view_indicator';
 import { ShadowPainter } from '../../src/widgets/shadow_painter';
+import { testDialog, testPage, testRoutes } from '../test_routes';
 
 beforeAll(async () => {
   await S.load('en');
@@ -25,29 +26,27 @@ function host() {
   const registry = new ServiceRegistry(createMemoryPlatform());
   render(
     <RegistryProvider registry={registry}>
-      <NavigatorHost navigator={registry.navigator} frames={registry.frames} home={<div />} />
+      <NavigatorHost
+        navigator={registry.navigator}
+        frames={registry.frames}
+        routes={testRoutes}
+        home={<div />}
+      />
     </RegistryProvider>,
   );
   return registry;
 }
 
+const okCancelDialog = testDialog(
+  'OkCancelDialog',
+  ({ onOk, onCancel }: { onOk: () => void; onCancel?: () => void }) => (
+    <OkCancelDialog title="Delete" content="Sure?" okText="Delete it" onOk={onOk} onCancel={onCancel} />
+  ),
+);
+
 describe('OkCancelDialog', () => {
   function open(registry: ServiceRegistry, onOk: () => void, onCancel?: () => void) {
-    act(
-      () =>
-        void registry.navigator.showDialog(
-          () => (
-            <OkCancelDialog
-              title="Delete"
-              content="Sure?"
-              okText="Delete it"
-              onOk={onOk}
-              onCancel={onCancel}
-            />
-          ),
-          { name: 'OkCancelDialog' },
-        ),
-    );
+    act(() => void registry.navigator.showDialog(okCancelDialog, { onOk, onCancel }));
   }
 
   it('runs onOk on confirm and stays open unless onOk closes it', () => {
@@ -70,7 +69,7 @@ describe('OkCancelDialog', () => {
   it('closes only its own route when another was opened above it', () => {
     const registry = host();
     open(registry, vi.fn());
-    act(() => void registry.navigator.push(() => <div />, { name: 'Above' }));
+    act(() => void registry.navigator.push(testPage('Above')));
     act(() => fireEvent.click(screen.getByText('Cancel')));
     expect(registry.navigator.routes.map((r) => r.name)).toEqual(['Above']);
   });

@@ -63,7 +63,7 @@ export class AppsController extends ObservableController {
   async init(): Promise<void> {
     await this.getAppsData();
     this.getLockedApps();
-    await this.bridge.addRemoveFromLockedAppsMethod(0);
+    await this.bridge.addRemoveFromLockedAppsMethod(0, this.lockedList);
   }
 
   async getAppsData(): Promise<void> {
@@ -251,7 +251,11 @@ export class AppsController extends ObservableController {
       this.lockedList = listBefore;
       this.update([this.listId]);
     } else {
-      unawaited(this.bridge.addRemoveFromLockedAppsMethod(encourageTime), this.console, 'addToLockedApps');
+      unawaited(
+        this.bridge.addRemoveFromLockedAppsMethod(encourageTime, this.lockedList),
+        this.console,
+        'addToLockedApps',
+      );
       unawaited(
         this.prefs.setString(LOCKED_APPS_KEY, applicationDataModelToJson(this.lockedList)),
         this.console,

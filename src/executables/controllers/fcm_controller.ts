@@ -2,9 +2,13 @@ import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { PushMessage, PushMessaging } from '../../../platform/push_messaging';
-import { Constants, type MountedContext } from '../../utilities/constants';
+import type { MountedContext } from '../../utilities/constants';
+import { launchUserCalendar } from './history_controller';
 import { MainController } from './main_controller';
-import { MethodChannelController, launchNoteList, launchUserCalendar } from './method_channel_controller';
+import { MethodChannelController } from './method_channel_controller';
+import { launchNoteList } from './note_controller';
+import { getPermissions } from './permission_gate';
+import { readPushToken } from './push_token';
 
 /** Push messaging: the device token, foreground pushes, taps on pushes, and the permission gate. */
 export class FcmController extends ObservableController {
@@ -25,13 +29,8 @@ export class FcmController extends ObservableController {
   }
 
   /** The device's push token, "" when there is none; never logged. */
-  async getToken(): Promise<string> {
-    try {
-      return (await this.push.getToken()) ?? '';
-    } catch (e) {
-      this.print(`fcmToken error: ${e instanceof Error ? e.message : String(e)}`);
-      return '';
-    }
+  getToken(): Promise<string> {
+    return readPushToken(this.registry);
   }
 
   listen(): void {
@@ -108,7 +107,7 @@ export class FcmController extends ObservableController {
 
   /** The permission gate: true when a permission is missing (the permission sheet is then open). */
   async requestPermission(context?: MountedContext): Promise<boolean> {
-    const allGranted = await Constants.getPermissions(this.registry, context);
+    const allGranted = await getPermissions(this.registry, context);
     if (allGranted) this.print('requestPermission: all granted');
     return !allGranted;
   }

@@ -1,22 +1,16 @@
-import { createElement } from 'react';
-import { ObservableController } from '../../core/observable_controller';
+import { ObservableController, type UpdateId } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
 import type { SharedPreferences } from '../../../platform/preferences';
-import { S } from '../../generated/l10n';
 import { DBClassVo } from '../../models/class_vo';
 import type { DcVo } from '../../models/dc_vo';
-import { DBHistoryVo, DEFAULT_CLASS_ID, HistoryVo, ViewType } from '../../models/history_vo';
+import { DBHistoryVo, DEFAULT_CLASS_ID, type HistoryVo } from '../../models/history_vo';
 import type { ReserveVo } from '../../models/reserve_vo';
-import { ContentUserVo, DBUserVo, UserVo } from '../../models/user_vo';
-import { DetoxCalendarView } from '../../screens/detox_calendar_view';
-import { HistoryDatePicker, type PickedDate } from '../../screens/history_date_picker';
-import { HistoryView } from '../../screens/history_view';
-import { ReservationView } from '../../screens/reserve_edit_view';
-import { Constants } from '../../utilities/constants';
-import { DateTimeExtensions, IntExtensions } from '../../utilities/extensions';
+import { routes, type DatePickerArgs } from '../../models/routes';
+import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
+import { IntExtensions } from '../../utilities/extensions';
 import { DEFAULT_CLASS_NAME, DEFAULT_CLASS_NAME_KO, FuncConstants } from '../../utilities/func_constants';
 import {
   allMonths,
@@ -27,15 +21,9 @@ import {
   monthOfPage,
   monthWeeks,
 } from './history/calendar_cells';
-import { daySessions } from './history/day_rows';
-import {
-  dayDetoxTime,
-  dayWindow,
-  detoxTimeInWindow,
-  monthDetoxTime,
-  splitAtMidnights,
-} from './history/day_statistics';
-import { withUid, writeFollow } from './history/follow_writes';
+import { DayView, type LocalRead, type UserHistoryRead } from './history/day_view';
+import { dayDetoxTime, detoxTimeInWindow, monthDetoxTime, splitAtMidnights } from './history/day_statistics';
+import { Following } from './history/following';
 import {
   classTotalDetoxTime,
   lastDetoxStartTime,
@@ -45,7 +33,7 @@ import {
   totalDetoxTime,
   trimContinuity,
 } from './history/history_list';
-import { addDays, DayIndex, startOfDay, systemLocalDays, type LocalDays } from './history/local_days';
+import { DayIndex, startOfDay, systemLocalDays, type LocalDays } from './history/local_days';
 import { PageController } from './history/page_controller';
 import {
   writeBackNormalised,
@@ -55,22 +43,16 @@ import {
   type SessionEventWrite,
 } from './history/session_writes';
 import { LoginController } from './login_controller';
-import { MainController } from './main_controller';
 import { MethodChannelController } from './method_channel_controller';
-import { moveStartPastNow } from './reserve_logic';
 
 const START_INFOS = 'startInfos';
 const STOP_INFOS = 'stopInfos';
 
-interface UserHistoryRead {
-  list: DBHistoryVo[];
-  user: UserVo;
-  hidden: boolean;
-}
-
-interface LocalRead {
-  seq: number;
-  list: DBHistoryVo[];
+/** Where a stop that raised the level shows the level-up card (the session's controller). */
+export interface LevelUpDisplay {
+  levelsGained: number;
+  showLevelUp: boolean;
+  update(ids?: UpdateId[]): void;
 }
 
 /** The record of detox sessions, its totals, and the calendar state of the shown user. */
@@ -98,17 +80,17 @@ export class HistoryController extends ObservableController {
   private localApplied = 0;
   // Calendar loads likewise: only the latest one writes the calendar state.
   private calendarLoads = 0;
-  // And the day view's loads.
-  private dayLoads = 0;
-  // Follows and unfollows run one after the other, each with its writes and their undoing.
-  private followOps: Promise<unknown> = Promise.resolve();
+  private readonly dayView = new DayView(this);
+  private readonly following = new Following(this);
   // The user-document writes of this instance run one after the other, in the order asked.
   private userDocWrites: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly registry: ServiceRegistry) {
+  /** The level-up display is found when needed: it is registered before this controller. */
+  constructor(
+    readonly registry: ServiceRegistry,
+    private readonly levelUp: () => LevelUpDisplay,
+  ) {
     super();
-    // The level rules are static and read the clock of the instance that runs them.
-    FuncConstants.setClock(registry.platform.clock);
     const now = this.now;
     this.selectedDate = new Date(now);
     this.selectedMonth = new Date(now);
@@ -123,9 +105,14 @@ export class HistoryController extends ObservableController {
     return this.registry.platform.clock.now();
   }
 
-  private get days(): DayIndex {
+  /** The midnights of localDays. */
+  get dayIndex(): DayIndex {
     if (this.index?.zone !== this.localDays) this.index = new DayIndex(this.localDays);
     return this.index;
+  }
+
+  private get days(): DayIndex {
+    return this.dayIndex;
   }
 
   private print(line: string): void {
@@ -141,7 +128,7 @@ export class HistoryController extends ObservableController {
     );
   };
 
-  private ownUid(): string {
+  ownUid(): string {
     return this.registry.isRegistered(LoginController) ? this.registry.find(LoginController).uid : '';
   }
 
@@ -169,7 +156,7 @@ export class HistoryController extends ObservableController {
 
   // ---- reading ----
 
-  private async readLocalHistory(): Promise<LocalRead> {
+  async readLocalHistory(): Promise<LocalRead> {
     const seq = ++this.localReads;
     const prefs = await this.registry.platform.preferences.getInstance();
     const starts = readHistoryTexts(prefs.getStringList(START_INFOS) ?? [], (e, err) =>
@@ -181,7 +168,7 @@ export class HistoryController extends ObservableController {
     return { seq, list: normaliseHistory([...starts, ...stops]) };
   }
 
-  private applyLocalHistory(read: LocalRead): void {
+  applyLocalHistory(read: LocalRead): void {
     if (read.seq <= this.localApplied) return;
     this.localApplied = read.seq;
     this.localHistory = read.list;
@@ -204,17 +191,17 @@ export class HistoryController extends ObservableController {
     return uid === '' ? this.getLocalHistoryList() : this.getFirestoreHistoryList(uid);
   }
 
-  private applyUserRead(read: UserHistoryRead): void {
+  applyUserRead(read: UserHistoryRead): void {
     this.viewedUser = read.user;
     this.update();
     this.historyHidden = read.hidden;
   }
 
-  private async readUserHistory(uid: string): Promise<UserHistoryRead | null> {
+  async readUserHistory(uid: string): Promise<UserHistoryRead | null> {
     const snap = await this.firestore.collection('users').doc(uid).get();
     if (!snap.exists || !snap.data) return null;
     const storedCount = Array.isArray(snap.data.historys) ? snap.data.historys.length : 0;
-    const record = DBUserVo.fromJson(this.readableUserData(snap.data));
+    const record = DBUserVo.fromJson(this.readableUserData(snap.data), this.now);
     record.historys = trimContinuity(sortHistory(record.historys));
     const ownUid = this.ownUid();
     const isMe = ownUid !== '' && uid === ownUid;
@@ -235,27 +222,8 @@ export class HistoryController extends ObservableController {
   }
 
   /** The document data with unreadable history events and classes left out (and logged). */
-  private readableUserData(data: Record<string, unknown>): Record<string, unknown> {
-    const out = { ...data };
-    if (Array.isArray(data.historys)) {
-      out.historys = data.historys.filter((entry) =>
-        this.isReadable('history', entry, (e) => DBHistoryVo.fromJson(e)),
-      );
-    }
-    if (Array.isArray(data.cls)) {
-      out.cls = data.cls.filter((entry) => this.isReadable('class', entry, (e) => DBClassVo.fromJson(e)));
-    }
-    return out;
-  }
-
-  private isReadable(what: string, entry: unknown, read: (e: unknown) => unknown): boolean {
-    try {
-      read(entry);
-      return true;
-    } catch (error) {
-      this.skip(what, entry, error);
-      return false;
-    }
+  readableUserData(data: Record<string, unknown>): Record<string, unknown> {
+    return readableUserData(data, this.skip);
   }
 
   // ---- saving while signed out ----
@@ -305,10 +273,10 @@ export class HistoryController extends ObservableController {
   }
 
   private showLevelUp(levels: number, ids?: string[]): void {
-    const main = this.registry.find(MainController);
-    main.levelsGained = levels;
-    main.showLevelUp = true;
-    main.update(ids);
+    const display = this.levelUp();
+    display.levelsGained = levels;
+    display.showLevelUp = true;
+    display.update(ids);
   }
 
   // ---- saving while signed in ----
@@ -515,7 +483,7 @@ export class HistoryController extends ObservableController {
 
   /** The local midnight of the date's day. */
   getOnlyYYMMDD(date: Date | number): Date {
-    return new Date(startOfDay(this.days, +date));
+    return this.dayView.onlyDay(date);
   }
 
   /** Whether the shown history is the viewer's own ("" is own only while there is no user record). */
@@ -531,206 +499,65 @@ export class HistoryController extends ObservableController {
     await this.loadDay();
   }
 
-  /**
-   * The day load; false when a newer load overtook it or the shown user or day changed
-   * meanwhile, so that the rows always belong to the user and the day on screen.
-   */
-  async loadDay(): Promise<boolean> {
-    const load = ++this.dayLoads;
-    const date = this.getOnlyYYMMDD(this.selectedDate);
-    this.selectedDate = date;
-    const uid = this.viewedUid;
-    const current = () => load === this.dayLoads && uid === this.viewedUid && +date === +this.selectedDate;
-    const window = dayWindow(this.days, +date);
-    let read: UserHistoryRead | null = null;
-    let local: LocalRead | null = null;
-    let history: DBHistoryVo[];
-    if (uid === '') {
-      local = await this.readLocalHistory();
-      history = local.list;
-    } else {
-      read = await this.readUserHistory(uid);
-      history = read?.list ?? [];
-    }
-    const rows = await this.getHistoryList(history, window, uid);
-    local ??= await this.readLocalHistory();
-    if (!current()) return false;
-    if (read) this.applyUserRead(read);
-    this.applyLocalHistory(local);
-    this.dayItems = rows;
-    let page = 0;
-    if (this.calendarDays.length >= 2) {
-      page = Math.max(
-        0,
-        this.calendarDays.findIndex((c) => startOfDay(this.days, c.date.getTime()) === +date),
-      );
-    }
-    this.dayPageController = new PageController(page);
-    this.update();
-    return true;
+  /** The day load; false when it was overtaken (see DayView). */
+  loadDay(): Promise<boolean> {
+    return this.dayView.load();
   }
 
   /** The rows of a day: date, the sessions under their title, and on the own history the day's reservations. */
-  async getHistoryList(
+  getHistoryList(
     history: readonly DBHistoryVo[],
     window: readonly [number, number] | readonly number[],
     uid: string = this.viewedUid,
   ): Promise<HistoryVo[]> {
-    const [from, to] = window;
-    const rows = [
-      new HistoryVo(ViewType.DATE),
-      new HistoryVo(ViewType.TITLE, S.text('statistics')),
-      new HistoryVo(ViewType.CONTENT, undefined, daySessions(history, from, to, this.now)),
-    ];
-    if (this.isOwnHistory(uid)) {
-      rows.push(new HistoryVo(ViewType.TITLE, S.text('reservation')));
-      const reserves = DateTimeExtensions.getReserveList(this.registry, new Date(from), {
-        isIncludeOff: true,
-      });
-      rows.push(new HistoryVo(ViewType.RESERVE, undefined, undefined, reserves));
-    }
-    return rows;
+    return this.dayView.rows(history, window, uid);
   }
 
   /** The next calendar day (23 or 25 hours on a clock change). */
   setNextDate(): void {
-    this.selectedDate = new Date(addDays(this.days, +this.selectedDate, 1));
-    unawaited(this.setVars(), this.registry.platform.console, 'setVars');
+    this.dayView.step(1);
   }
 
   setPrevDate(): void {
-    this.selectedDate = new Date(addDays(this.days, +this.selectedDate, -1));
-    unawaited(this.setVars(), this.registry.platform.console, 'setVars');
+    this.dayView.step(-1);
   }
 
-  /** The date picker's bounds: 1 January 1970 to now, opening on the shown day but never after now. */
-  datePickerRange(): { first: PickedDate; last: PickedDate; initial: PickedDate } {
-    const now = this.now;
-    const initial = Math.min(+this.selectedDate, now);
-    return {
-      first: { year: 1970, month: 1, day: 1 },
-      last: this.days.fieldsOf(now),
-      initial: this.days.fieldsOf(Math.max(initial, this.days.midnight(1970, 1, 1))),
-    };
+  datePickerRange(): DatePickerArgs {
+    return this.dayView.datePickerRange();
   }
 
-  /** Opens the date picker; a picked date becomes the shown day, a cancel changes nothing. */
-  async showDatePickerDialog(): Promise<void> {
-    const range = this.datePickerRange();
-    const picked = await this.registry.navigator.showDialog<PickedDate>(
-      () => createElement(HistoryDatePicker, range),
-      { name: 'HistoryDatePicker' },
-    );
-    if (!picked) return;
-    this.selectedDate = new Date(this.days.midnight(picked.year, picked.month, picked.day));
-    unawaited(this.setVars(), this.registry.platform.console, 'setVars');
+  showDatePickerDialog(): Promise<void> {
+    return this.dayView.showDatePicker();
   }
 
-  /** The switch of a reservation row of the day: flip, move a past start past now, tell the blocker, reload. */
-  async toggleReserve(vo: ReserveVo): Promise<void> {
-    vo.isOn = !vo.isOn;
-    moveStartPastNow(vo, this.now);
-    const bridge = this.registry.find(MethodChannelController);
-    await bridge.updateReserve(vo);
-    bridge.update();
-    await this.setVars();
+  toggleReserve(vo: ReserveVo): Promise<void> {
+    return this.dayView.toggleReserve(vo);
   }
 
-  /** The add button shows on the own history from today on. */
   canAddReserve(): boolean {
-    return this.isOwnHistory() && +this.selectedDate >= startOfDay(this.days, this.now);
+    return this.dayView.canAddReserve();
   }
 
-  /** Opens the editor on a new reservation of the shown day at the current time of day. */
   addReserveForDay(): void {
-    const f = this.days.fieldsOf(+this.selectedDate);
-    const now = new Date(this.now);
-    const t = new Date(f.year, f.month - 1, f.day, now.getHours(), now.getMinutes()).getTime();
-    this.registry.find(MethodChannelController).initReserveVo(t);
-    const onDone = () => unawaited(this.setVars(), this.registry.platform.console, 'setVars');
-    unawaited(
-      this.registry.navigator.push(() => createElement(ReservationView, { isEdit: false, onDone }), {
-        name: 'ReservationView',
-      }),
-      this.registry.platform.console,
-    );
+    this.dayView.addReserveForDay();
   }
 
   // ---- following ----
 
   /** Whether the signed-in user follows the shown user. */
   isFollowing(): boolean {
-    const own = this.registry.find(LoginController).userVo?.contentUserVo.dbUserVo;
-    return this.viewedUid !== '' && (own?.followingList.includes(this.viewedUid) ?? false);
+    return this.following.isFollowing();
   }
 
   follow(): Promise<void> {
-    return this.changeFollow(true);
+    return this.following.change(true);
   }
 
   unfollow(): Promise<void> {
-    return this.changeFollow(false);
+    return this.following.change(false);
   }
 
-  private changeFollow(follow: boolean): Promise<void> {
-    const target = this.viewedUid;
-    if (target === '') return Promise.resolve();
-    const login = this.registry.find(LoginController);
-    if (!login.userVo) return Promise.resolve();
-    if (target === login.uid) {
-      Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
-      return Promise.resolve();
-    }
-    const run = this.followOps.then(() => this.runFollow(follow, target, login));
-    this.followOps = run.catch(() => undefined);
-    return run;
-  }
-
-  private followFailed(follow: boolean, error: unknown): void {
-    // The same console line for both ways; only the toast tells them apart.
-    this.print(`follow error: ${String(error)}`);
-    Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
-  }
-
-  /**
-   * Reads the followed user's document, shows the change at once and writes it; when the
-   * write is refused or fails, both in-memory lists go back to what they were.
-   */
-  private async runFollow(follow: boolean, target: string, login: LoginController): Promise<void> {
-    const own = login.userVo?.contentUserVo.dbUserVo;
-    if (!own) return;
-    let record: DBUserVo;
-    try {
-      const snap = await this.firestore.collection('users').doc(target).get();
-      if (!snap.exists || !snap.data) return;
-      record = DBUserVo.fromJson(this.readableUserData(snap.data));
-    } catch (error) {
-      this.followFailed(follow, error);
-      return;
-    }
-    record.historys = trimContinuity(sortHistory(record.historys));
-    const followersBefore = record.followerList;
-    const followingBefore = own.followingList;
-    record.followerList = withUid(followersBefore, own.uid, follow);
-    own.followingList = withUid(followingBefore, target, follow);
-    const shown = this.userVoOf(record);
-    if (this.viewedUid === target) {
-      this.viewedUser = shown;
-      this.update();
-    }
-    login.update();
-    try {
-      await writeFollow(this.firestore, own.uid, target, follow);
-    } catch (error) {
-      own.followingList = followingBefore;
-      record.followerList = followersBefore;
-      if (this.viewedUser === shown) this.update();
-      login.update();
-      this.followFailed(follow, error);
-    }
-  }
-
-  private userVoOf(record: DBUserVo): UserVo {
+  userVoOf(record: DBUserVo): UserVo {
     const last = lastDetoxStartTime(record.historys);
     return new UserVo(
       new ContentUserVo(
@@ -753,10 +580,12 @@ export async function openUserCalendar(registry: ServiceRegistry, uid: string): 
   history.viewedUser = null;
   history.viewedUid = uid;
   if (!(await history.loadCalendar())) return;
-  unawaited(
-    registry.navigator.push(() => createElement(DetoxCalendarView), { name: 'DetoxCalendarView' }),
-    registry.platform.console,
-  );
+  unawaited(registry.navigator.push(routes.detoxCalendarView), registry.platform.console);
+}
+
+/** Opens a user's calendar ("" for this device's own history) without waiting. */
+export function launchUserCalendar(registry: ServiceRegistry, uid: string): void {
+  unawaited(openUserCalendar(registry, uid), registry.platform.console, 'openUserCalendar');
 }
 
 /** A day cell's tap: the day view of that date for the same user, loaded before it shows. */
@@ -766,8 +595,5 @@ export async function openHistoryDay(registry: ServiceRegistry, uid: string, dat
   history.viewedUid = uid;
   history.selectedDate = date;
   if (!(await history.loadDay())) return;
-  unawaited(
-    registry.navigator.push(() => createElement(HistoryView), { name: 'HistoryView' }),
-    registry.platform.console,
-  );
+  unawaited(registry.navigator.push(routes.historyView), registry.platform.console);
 }

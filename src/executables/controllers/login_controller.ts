@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import type { AuthService, AuthUser } from '../../../platform/auth';
@@ -6,12 +5,19 @@ import type { DocumentDatabase } from '../../../platform/document_database';
 import { isKoreanDevice } from '../../../platform/locale';
 import { S } from '../../generated/l10n';
 import type { DBClassVo } from '../../models/class_vo';
+import { routes } from '../../models/routes';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
 import { FuncConstants } from '../../utilities/func_constants';
-import { FcmController } from './fcm_controller';
-import { HistoryController } from './history_controller';
-import { MainController } from './main_controller';
+import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
 import { NoteController } from './note_controller';
+import { readPushToken } from './push_token';
+
+/** The detox session as the account sees it: re-run after a sign-in, stopped at a sign-out. */
+export interface AccountSession {
+  readonly isOn: boolean;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
 
 /** The account: the authentication user, the signed-in user's record and the account screens' form state. */
 export class LoginController extends ObservableController {
@@ -48,7 +54,11 @@ export class LoginController extends ObservableController {
   termAgreed = false;
   privacyAgreed = false;
 
-  constructor(readonly registry: ServiceRegistry) {
+  /** The session is found when needed: it is registered after this controller. */
+  constructor(
+    readonly registry: ServiceRegistry,
+    private readonly session: () => AccountSession,
+  ) {
     super();
     this.emailErrorText = S.text('email_regex');
     this.passwordErrorText = S.text('password_regex');
@@ -96,6 +106,7 @@ export class LoginController extends ObservableController {
       this.registry.frames.addPostFrameCallback(() => this.openRegistration());
       return;
     }
+    const now = this.registry.platform.clock.now();
     const record = DBUserVo.fromJson(
       readableUserData(found.data!, (what, entry, error) =>
         this.registry.platform.console.log(
@@ -103,13 +114,12 @@ export class LoginController extends ObservableController {
           `unreadable ${what} skipped`,
         ),
       ),
+      now,
     );
-    const history = this.registry.find(HistoryController);
-    const total = history.getTotalDetoxTime(record.historys);
-    const lastStart = history.getLastDetoxStartTime(record.historys);
-    const now = this.registry.platform.clock.now();
+    const total = totalDetoxTime(record.historys, now);
+    const lastStart = lastDetoxStartTime(record.historys);
     record.time = now;
-    const token = await this.registry.find(FcmController).getToken();
+    const token = await readPushToken(this.registry);
     if (token !== '') record.token = token;
     if (Object.keys(record.mores).length === 0) {
       record.mores.note = false;
@@ -128,16 +138,16 @@ export class LoginController extends ObservableController {
     await notes.setList();
     await notes.setNoteUserList();
     if (!fromInit) {
-      const main = this.registry.find(MainController);
-      if (main.isOn) await main.start();
-      else await main.stop();
+      const session = this.session();
+      if (session.isOn) await session.start();
+      else await session.stop();
     }
     this.update();
   }
 
   async signOut(): Promise<void> {
-    const main = this.registry.find(MainController);
-    if (main.isOn) await main.stop();
+    const session = this.session();
+    if (session.isOn) await session.stop();
     const record = this.userVo?.contentUserVo.dbUserVo;
     if (record) {
       await this.firestore
@@ -166,10 +176,6 @@ export class LoginController extends ObservableController {
 
   // The terms agreement, first step of registration, replaces this placeholder route.
   private openRegistration(): void {
-    this.registry.navigator.push(
-      () =>
-        createElement('div', { className: 'before-register-view', 'data-testid': 'before-register-view' }),
-      { name: 'BeforeRegisterView' },
-    );
+    this.registry.navigator.push(routes.beforeRegisterView);
   }
 }

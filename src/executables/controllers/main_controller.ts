@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
@@ -7,9 +6,8 @@ import { MAX_INT64, isMaxInt64 } from '../../../platform/int64';
 import { isKoreanDevice } from '../../../platform/locale';
 import { S } from '../../generated/l10n';
 import type { DBHistoryVo } from '../../models/history_vo';
-import { BlockHomeView } from '../../screens/block_home_view';
+import { routes, type PickedDate } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
-import { OkCancelDialog2 } from '../../widgets/dialog_ok_cancel2';
 import { HistoryController } from './history_controller';
 import { sendAndUpdate } from './home_widget_controller';
 import { LoginController } from './login_controller';
@@ -37,11 +35,7 @@ export const noStoreReview: InAppReview = {
 };
 
 /** A calendar day as a picker gives it; month 1 to 12. */
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
+export type CalendarDay = PickedDate;
 
 export interface StartOptions {
   fromInit?: boolean;
@@ -191,11 +185,7 @@ export class MainController extends ObservableController {
       'showToast',
     );
     if (fromMain) {
-      unawaited(
-        this.registry.navigator.push(() => createElement(BlockHomeView), { name: 'BlockHomeView' }),
-        log,
-        'BlockHomeView',
-      );
+      unawaited(this.registry.navigator.push(routes.blockHomeView), log, 'BlockHomeView');
     }
     unawaited(this.stop(), log, 'stop');
   }
@@ -305,18 +295,14 @@ export class MainController extends ObservableController {
     const log = this.registry.platform.console;
     const confirm = () => unawaited(this.confirmStop(), log, 'stop');
     unawaited(
-      this.registry.navigator.showDialog(
-        () =>
-          createElement(OkCancelDialog2, {
-            title: korean ? '디톡스를 멈추시겠습니까?' : 'Stop detoxing?',
-            textBefore: korean ? '총 디톡스 시간 ' : 'Total detox time is ',
-            textAfter: korean ? ' 입니다.' : '',
-            okText: S.text('stop'),
-            onOk: confirm,
-            onCancel: OkCancelDialog2.emptyFunc,
-          }),
-        { name: 'OkCancelDialog2' },
-      ),
+      this.registry.navigator.showDialog(routes.stopDialog, {
+        title: korean ? '디톡스를 멈추시겠습니까?' : 'Stop detoxing?',
+        textBefore: korean ? '총 디톡스 시간 ' : 'Total detox time is ',
+        textAfter: korean ? ' 입니다.' : '',
+        okText: S.text('stop'),
+        onOk: confirm,
+        onCancel: () => undefined,
+      }),
       log,
       'showResultDialog',
     );

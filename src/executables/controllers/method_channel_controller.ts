@@ -1,57 +1,27 @@
-import { createElement } from 'react';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import { PlatformException, type CodecValue, type MethodChannel } from '../../../platform/method_channel';
+import {
+  isNativeToAppMethod,
+  nativeReply,
+  nativeRequestArgument,
+  type NativeToAppMethod,
+} from '../../../platform/native_channels';
 import { S } from '../../generated/l10n';
+import type { ApplicationDataModel } from '../../models/application_model';
 import { ReserveVo } from '../../models/reserve_vo';
-import { NoteListView } from '../../screens/note_list_view';
-import { initializeFromNative } from '../../services/init';
+import { routes } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
-import { AppsController } from './apps_controller';
-import { openUserCalendar } from './history_controller';
-import { LoginController } from './login_controller';
-import { MainController } from './main_controller';
 import { newReserveVo } from './reserve_logic';
 
-export const HELPER_CHANNEL = 'flutter.native/helper';
-export const HOME_WIDGET_CHANNEL = 'flutter.native/home_widget';
+export { HELPER_CHANNEL, HOME_WIDGET_CHANNEL } from '../../../platform/native_channels';
 
-/** Opens a user's calendar ("" for this device's own history), after its data is rebuilt. */
-export function launchUserCalendar(registry: ServiceRegistry, uid: string): void {
-  unawaited(openUserCalendar(registry, uid), registry.platform.console, 'openUserCalendar');
-}
-
-export function launchNoteList(registry: ServiceRegistry): void {
-  unawaited(
-    registry.navigator.push(() => createElement(NoteListView), { name: 'NoteListView' }),
-    registry.platform.console,
-  );
-}
-
-function expectString(method: string, args: CodecValue): string {
-  if (typeof args !== 'string') throw new TypeError(`${method}: expected a string argument`);
-  return args;
-}
-
-function expectBool(method: string, args: CodecValue): boolean {
-  if (typeof args !== 'boolean') throw new TypeError(`${method}: expected a bool argument`);
-  return args;
-}
-
-function expectReply<T>(
-  method: string,
-  value: CodecValue,
-  check: (v: CodecValue) => boolean,
-  kind: string,
-): T {
-  if (!check(value)) throw new TypeError(`${method}: expected a ${kind} reply`);
-  return value as T;
-}
-
-const isBool = (v: CodecValue) => typeof v === 'boolean';
-const isString = (v: CodecValue) => typeof v === 'string';
-const isInt = (v: CodecValue) => typeof v === 'number' && Number.isInteger(v);
+/**
+ * The native requests that other features answer (a session start, a screen to open, a
+ * token to keep); the start-up hands the bridge the one that reaches them.
+ */
+export type NativeRequestHandler = (method: NativeToAppMethod, args: CodecValue) => Promise<void> | void;
 
 /** The native bridge: requests to the native blocker and the dispatcher of its requests. */
 export class MethodChannelController extends ObservableController {
@@ -69,6 +39,7 @@ export class MethodChannelController extends ObservableController {
   constructor(
     readonly registry: ServiceRegistry,
     readonly channel: MethodChannel,
+    private readonly nativeRequests: NativeRequestHandler = () => undefined,
   ) {
     super();
     this.print('MethodChannelController start');
@@ -107,10 +78,8 @@ export class MethodChannelController extends ObservableController {
   }
 
   async getReserveList(): Promise<ReserveVo[]> {
-    const reply = await this.channel.invokeMethod('getReserveList');
-    if (!Array.isArray(reply) || !reply.every(isString))
-      throw new TypeError('getReserveList: expected a list of texts');
-    const list = (reply as string[]).map((text) => ReserveVo.fromText(text));
+    const reply = nativeReply('getReserveList', await this.channel.invokeMethod('getReserveList'));
+    const list = reply.map((text) => ReserveVo.fromText(text));
     this.reserveList = list;
     this.update();
     return list;
@@ -126,7 +95,10 @@ export class MethodChannelController extends ObservableController {
 
   // ---- permissions ----
 
-  private async channelCheck(method: string, set: (granted: boolean) => void): Promise<boolean> {
+  private async channelCheck(
+    method: 'checkOverlayPermission' | 'checkUsagePermission',
+    set: (granted: boolean) => void,
+  ): Promise<boolean> {
     let reply: CodecValue;
     try {
       reply = await this.channel.invokeMethod(method);
@@ -137,7 +109,7 @@ export class MethodChannelController extends ObservableController {
       this.update();
       return false;
     }
-    const granted = expectReply<boolean>(method, reply, isBool, 'bool');
+    const granted = nativeReply(method, reply);
     this.registry.platform.console.log(String(granted), method);
     set(granted);
     this.update();
@@ -198,23 +170,25 @@ export class MethodChannelController extends ObservableController {
     if (!(await this.checkNotificationPermission())) return;
     if (!(await this.checkIgnoreBatteryOptimizationPermission())) return;
     this.print('checkAllDone: 2');
-    // Loaded on use: the sheet's module imports this bridge.
-    const { closePermissionSheet } = await import('../../widgets/ask_permission_dialog');
-    closePermissionSheet(this.registry);
+    // The permission sheet's route, closed by name: the gate that opens it stands above the bridge.
+    this.registry.navigator.removeLatest(routes.permissionSheet);
   }
 
   // ---- detox apps and the foreground service ----
 
   async getDiscourageInfo(): Promise<string> {
     const reply = await this.channel.invokeMethod('getDiscourageInfo');
-    this.discourageInfo = expectReply<string>('getDiscourageInfo', reply, isString, 'string');
+    this.discourageInfo = nativeReply('getDiscourageInfo', reply);
     this.update();
     return this.discourageInfo;
   }
 
   /** Sends the whole locked list with the session end (0 when none runs). */
-  async addRemoveFromLockedAppsMethod(encourageTime: number): Promise<string> {
-    const appList = this.registry.find(AppsController).lockedList.map((entry) => ({
+  async addRemoveFromLockedAppsMethod(
+    encourageTime: number,
+    lockedList: readonly ApplicationDataModel[],
+  ): Promise<string> {
+    const appList = lockedList.map((entry) => ({
       app_name: entry.application?.appName ?? '',
       package_name: entry.application?.packageName ?? '',
       file_path: entry.application?.apkFilePath ?? '',
@@ -227,7 +201,7 @@ export class MethodChannelController extends ObservableController {
       this.logFailure(e);
       return '';
     }
-    return expectReply<string>('addToLockedApps', reply, isString, 'string');
+    return nativeReply('addToLockedApps', reply);
   }
 
   async startForeground(endTime: number): Promise<void> {
@@ -258,7 +232,7 @@ export class MethodChannelController extends ObservableController {
 
   async getDiscourageCount(): Promise<number[]> {
     const reply = await this.channel.invokeMethod('getDiscourageCount');
-    return [expectReply<number>('getDiscourageCount', reply, isInt, 'integer')];
+    return [nativeReply('getDiscourageCount', reply)];
   }
 
   getDiscourageAppIds(): string[] {
@@ -268,92 +242,44 @@ export class MethodChannelController extends ObservableController {
   async isDiscourage(): Promise<boolean> {
     const reply = await this.channel.invokeMethod('isDiscourage');
     this.update();
-    return expectReply<boolean>('isDiscourage', reply, isBool, 'bool');
+    return nativeReply('isDiscourage', reply);
   }
 
   // ---- requests of the native side ----
 
+  /** Answers the requests about the bridge's own state; hands the others on. */
   async _fromNative(method: string, args: CodecValue): Promise<void> {
     const registry = this.registry;
     const log = registry.platform.console;
     this.print(`fromNative: ${method}`);
+    if (!isNativeToAppMethod(method)) return;
     switch (method) {
       case 'askOverlayPermissionResult':
-        this.isOverlayGranted = expectBool(method, args);
+        this.isOverlayGranted = nativeRequestArgument(method, args);
         this.update();
         unawaited(this.checkAllDone(), log, 'checkAllDone');
         return;
       case 'askNotificationPermissionResult':
-        this.isNotificationGranted = expectBool(method, args);
+        this.isNotificationGranted = nativeRequestArgument(method, args);
         this.update();
         unawaited(this.checkAllDone(), log, 'checkAllDone');
         return;
       case 'askUsageStatsPermissionResult':
-        this.isUsageGranted = expectBool(method, args);
+        this.isUsageGranted = nativeRequestArgument(method, args);
         this.update();
         unawaited(this.checkAllDone(), log, 'checkAllDone');
         return;
-      case 'start': {
-        // A start from the native side is always open-ended.
-        const main = registry.find(MainController);
-        if (main.mode === 1) main.changeMode();
-        unawaited(main.start(), log, 'start');
-        return;
-      }
-      case 'stop':
-        unawaited(registry.find(MainController).stop(), log, 'stop');
-        return;
       case 'discourageInfo':
         this.print('discourageInfo');
-        this.discourageInfo = expectString(method, args);
+        this.discourageInfo = nativeRequestArgument(method, args);
         this.update();
         return;
       case 'showToast':
         this.print('showToast');
-        Constants.showToast(registry, S.text(expectString(method, args)));
-        return;
-      case 'launchHistoryView': {
-        this.print('launchHistoryView');
-        const uid = expectString(method, args);
-        registry.frames.addPostFrameCallback(() => launchUserCalendar(registry, uid));
-        return;
-      }
-      case 'launchNoteView':
-        this.print('launchNoteView');
-        expectString(method, args);
-        registry.frames.addPostFrameCallback(() => launchNoteList(registry));
-        return;
-      case 'setLiveToken':
-        this.print('setLiveToken');
-        this.storeNativeToken('liveToken', expectString(method, args));
-        return;
-      case 'setUpdateToken':
-        this.print('setUpdateToken');
-        this.storeNativeToken('updateToken', expectString(method, args));
-        return;
-      case 'needUpdate':
-        this.print('needUpdate');
-        unawaited(registry.find(MainController).init(true), log, 'needUpdate');
-        return;
-      case 'initialize':
-        await initializeFromNative(registry, expectString(method, args));
+        Constants.showToast(registry, S.text(nativeRequestArgument(method, args)));
         return;
       default:
-        return;
+        await this.nativeRequests(method, args);
     }
-  }
-
-  /** Keeps a token of the native side in the signed-in user's record and document (that one key only). */
-  private storeNativeToken(key: 'liveToken' | 'updateToken', token: string): void {
-    const login = this.registry.find(LoginController);
-    const user = login.userVo?.contentUserVo.dbUserVo;
-    if (!user) return;
-    user[key] = token;
-    login.update();
-    unawaited(
-      login.firestore.doc('users', user.uid).update({ [key]: token }),
-      this.registry.platform.console,
-      key,
-    );
   }
 }

@@ -2,6 +2,7 @@ import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { DocumentDatabase } from '../../../platform/document_database';
+import { routes } from '../../models/routes';
 
 /** Notes between users: the own notes, the inbox and the open conversation. */
 export class NoteController extends ObservableController {
@@ -28,4 +29,9 @@ export class NoteController extends ObservableController {
 
   /** Groups the notes into the inbox (built with the notes). */
   async setNoteUserList(): Promise<void> {}
+}
+
+/** Opens the note inbox. */
+export function launchNoteList(registry: ServiceRegistry): void {
+  unawaited(registry.navigator.push(routes.noteListView), registry.platform.console);
 }

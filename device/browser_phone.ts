@@ -1,0 +1,43 @@
+import {
+  createBrowserBase,
+  createBrowserPlatform,
+  type BrowserPlatformOptions,
+} from '../platform/browser_platform';
+import type { Platform } from '../platform/platform';
+import { BrowserTextStorage } from '../platform/text_storage';
+import { fetchIconLoader } from './app_catalogue';
+import { createSimulatedPhone, type SimulatedPhone } from './simulated_phone';
+
+export interface PhoneWithApp {
+  readonly phone: SimulatedPhone;
+  /** The app's platform, whose device services are the phone's. */
+  readonly platform: Platform;
+}
+
+/** The simulated phone in the page, and the browser platform the app runs on inside it. */
+export function createPhoneAndPlatform(
+  options: BrowserPlatformOptions & { storage?: Storage } = {},
+): PhoneWithApp {
+  const base = createBrowserBase(options.storage);
+  const phone = createSimulatedPhone({
+    clock: base.clock,
+    channels: base.channels,
+    storage: new BrowserTextStorage('nivaro.device.', base.storage),
+    locale: base.locale,
+    loadIcon: fetchIconLoader(),
+    appPreferences: base.preferences.async,
+    log: (line) => base.console.print(line),
+  });
+  const platform = createBrowserPlatform(
+    base,
+    {
+      installedApps: phone.installedApps,
+      permissions: phone.runtimePermissions,
+      homeWidget: phone.homeWidget,
+      toast: phone.appToasts,
+      haptics: phone.haptics,
+    },
+    options,
+  );
+  return { phone, platform };
+}

@@ -1,0 +1,121 @@
+// The two method channels between the app and the native blocker, the methods each side
+// may call and what their arguments and replies hold. The app, the simulated phone and the
+// tests take the names from here.
+import { z } from 'zod';
+
+export const HELPER_CHANNEL = 'flutter.native/helper';
+export const HOME_WIDGET_CHANNEL = 'flutter.native/home_widget';
+/** The native side answers the same methods on both names. */
+export const NATIVE_CHANNELS = [HELPER_CHANNEL, HOME_WIDGET_CHANNEL] as const;
+
+/** What the app asks of the native side. */
+export const APP_TO_NATIVE_METHODS = [
+  'checkOverlayPermission',
+  'checkUsagePermission',
+  'askOverlayPermission',
+  'askUsageStatsPermission',
+  'askNotificationPermission',
+  'getDiscourageInfo',
+  'getDiscourageCount',
+  'isDiscourage',
+  'addToLockedApps',
+  'startForeground',
+  'stopForeground',
+  'showToast',
+  'getReserveList',
+  'setReserveList',
+  'updateReserve',
+  'encourageAll',
+] as const;
+
+/** What the native side asks of the app. */
+export const NATIVE_TO_APP_METHODS = [
+  'askOverlayPermissionResult',
+  'askNotificationPermissionResult',
+  'askUsageStatsPermissionResult',
+  'start',
+  'stop',
+  'discourageInfo',
+  'showToast',
+  'launchHistoryView',
+  'launchNoteView',
+  'setLiveToken',
+  'setUpdateToken',
+  'needUpdate',
+  'initialize',
+] as const;
+
+export type AppToNativeMethod = (typeof APP_TO_NATIVE_METHODS)[number];
+export type NativeToAppMethod = (typeof NATIVE_TO_APP_METHODS)[number];
+
+/** A value one side hands the other, with the name of its kind for the error text. */
+interface Expected<T> {
+  readonly schema: z.ZodType<T>;
+  readonly kind: string;
+}
+
+const text: Expected<string> = { schema: z.string(), kind: 'string' };
+const flag: Expected<boolean> = { schema: z.boolean(), kind: 'bool' };
+const integer: Expected<number> = { schema: z.number().int(), kind: 'integer' };
+const texts: Expected<string[]> = { schema: z.array(z.string()), kind: 'list of texts' };
+const anything: Expected<unknown> = { schema: z.unknown(), kind: 'value' };
+
+/** The argument of each request of the native side. */
+export const NATIVE_REQUEST_ARGUMENTS = {
+  askOverlayPermissionResult: flag,
+  askNotificationPermissionResult: flag,
+  askUsageStatsPermissionResult: flag,
+  start: anything,
+  stop: anything,
+  discourageInfo: text,
+  showToast: text,
+  launchHistoryView: text,
+  launchNoteView: text,
+  setLiveToken: text,
+  setUpdateToken: text,
+  needUpdate: anything,
+  initialize: text,
+} satisfies Record<NativeToAppMethod, Expected<unknown>>;
+
+/** The reply the app reads from each request whose answer it uses. */
+export const NATIVE_REPLIES = {
+  checkOverlayPermission: flag,
+  checkUsagePermission: flag,
+  getDiscourageInfo: text,
+  getDiscourageCount: integer,
+  isDiscourage: flag,
+  addToLockedApps: text,
+  getReserveList: texts,
+} satisfies Partial<Record<AppToNativeMethod, Expected<unknown>>>;
+
+export type NativeRequestArgument<M extends NativeToAppMethod> = z.infer<
+  (typeof NATIVE_REQUEST_ARGUMENTS)[M]['schema']
+>;
+
+function check<T>(expected: Expected<T>, value: unknown, message: string): T {
+  const result = expected.schema.safeParse(value);
+  if (!result.success) throw new TypeError(message);
+  return result.data;
+}
+
+/** The argument of a native request, or a TypeError naming the method and the kind expected. */
+export function nativeRequestArgument<M extends NativeToAppMethod>(
+  method: M,
+  value: unknown,
+): NativeRequestArgument<M> {
+  const expected = NATIVE_REQUEST_ARGUMENTS[method] as Expected<NativeRequestArgument<M>>;
+  return check(expected, value, `${method}: expected a ${expected.kind} argument`);
+}
+
+/** The reply of an app request, or a TypeError naming the method and the kind expected. */
+export function nativeReply<M extends keyof typeof NATIVE_REPLIES>(
+  method: M,
+  value: unknown,
+): z.infer<(typeof NATIVE_REPLIES)[M]['schema']> {
+  const expected = NATIVE_REPLIES[method] as Expected<z.infer<(typeof NATIVE_REPLIES)[M]['schema']>>;
+  return check(expected, value, `${method}: expected a ${expected.kind} reply`);
+}
+
+export function isNativeToAppMethod(method: string): method is NativeToAppMethod {
+  return (NATIVE_TO_APP_METHODS as readonly string[]).includes(method);
+}

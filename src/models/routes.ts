@@ -1,0 +1,63 @@
+// The app's routes by name, with what each is opened with and closes with. Controllers and
+// screens open them through the navigator; the screens' builders are in src/route_table.tsx.
+import { dialogRoute, pageRoute, sheetRoute } from '../core/route';
+
+/** A calendar date as a picker gives it; month 1 to 12. */
+export interface PickedDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface TimeOfDayPick {
+  hour: number;
+  minute: number;
+}
+
+export interface DatePickerArgs {
+  first: PickedDate;
+  last: PickedDate;
+  initial: PickedDate;
+}
+
+export interface ReservationViewArgs {
+  isEdit: boolean;
+  onDone?: () => void;
+}
+
+/** What the delete dialog confirms: the deletion, which then closes the dialog. */
+export interface DeleteScheduleArgs {
+  confirmDelete(closeDialog: () => void): Promise<unknown>;
+}
+
+export interface OkCancelDialog2Args {
+  title: string;
+  textBefore: string;
+  textAfter: string;
+  okText: string;
+  onOk: () => void;
+  onCancel: () => void;
+}
+
+export interface SendNoteArgs {
+  receiverUid: string;
+  receiverName: string;
+}
+
+export const routes = {
+  blockHomeView: pageRoute('BlockHomeView'),
+  searchPage: pageRoute('SearchPage'),
+  detoxCalendarView: pageRoute('DetoxCalendarView'),
+  historyView: pageRoute('HistoryView'),
+  reserveListView: pageRoute('ReserveListView'),
+  reservationView: pageRoute<ReservationViewArgs>('ReservationView'),
+  noteListView: pageRoute('NoteListView'),
+  sendNoteView: pageRoute<SendNoteArgs>('SendNoteView'),
+  beforeRegisterView: pageRoute('BeforeRegisterView'),
+  historyDatePicker: dialogRoute<DatePickerArgs, PickedDate>('HistoryDatePicker'),
+  goalDatePicker: dialogRoute<DatePickerArgs, PickedDate>('GoalDatePicker'),
+  goalTimePicker: dialogRoute<TimeOfDayPick, TimeOfDayPick>('GoalTimePicker'),
+  deleteScheduleDialog: dialogRoute<DeleteScheduleArgs>('DeleteScheduleDialog'),
+  stopDialog: dialogRoute<OkCancelDialog2Args>('OkCancelDialog2'),
+  permissionSheet: sheetRoute('AskPermissionBottomSheet'),
+} as const;
