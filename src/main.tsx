@@ -5,7 +5,6 @@ import { unawaited } from './core/unawaited';
 import { isKoreanDevice } from '../platform/locale';
 import type { Platform } from '../platform/platform';
 import { AdController } from './executables/controllers/ad_controller';
-import { S } from './generated/l10n';
 import { MyApp, installAnalyticsObserver } from './my_app';
 import { appRoutes } from './route_table';
 import { initialize } from './services/init';
@@ -15,30 +14,25 @@ export { MyApp } from './my_app';
 // Not a real key: builds set VITE_KAKAO_APP_KEY.
 const DEFAULT_SOCIAL_LOGIN_APP_KEY = '0123456789abcdef0123456789abcdef';
 
-let socialLoginAppKey = '';
-
-/** The social-login kit's native app key, as configured at start-up. */
-export function configuredSocialLoginAppKey(): string {
-  return socialLoginAppKey;
-}
-
-function configureSocialLogin(appKey: string): void {
-  socialLoginAppKey = appKey;
+/** The social-login kit is configured with its app key, per instance (a synchronous step). */
+function configureSocialLogin(registry: ServiceRegistry, appKey: string): void {
+  registry.socialLoginAppKey = appKey;
 }
 
 /** Start-up up to the root screen; gives the instance's registry. */
 export async function startApp(platform: Platform, root: HTMLElement): Promise<ServiceRegistry> {
+  // The instance's registry holds its catalogue and settings from the first step on.
+  const registry = new ServiceRegistry(platform);
   await platform.box.init();
   // The texts follow the device language ("en" or "ko").
-  await S.load(isKoreanDevice(platform.locale) ? 'ko' : 'en');
+  await registry.messages.load(isKoreanDevice(platform.locale) ? 'ko' : 'en');
   try {
     await platform.backend.initializeApp();
   } catch (e) {
     // Unreachable services: the app still shows, signed out.
     platform.console.log(e instanceof Error ? e.message : String(e), 'start-up: backend failed');
   }
-  configureSocialLogin(import.meta.env.VITE_KAKAO_APP_KEY || DEFAULT_SOCIAL_LOGIN_APP_KEY);
-  const registry = new ServiceRegistry(platform);
+  configureSocialLogin(registry, import.meta.env.VITE_KAKAO_APP_KEY || DEFAULT_SOCIAL_LOGIN_APP_KEY);
   await initialize(registry);
   unawaited(AdController.initializeService(), platform.console, 'ads');
   installAnalyticsObserver(registry);

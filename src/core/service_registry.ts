@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/platform';
+import { S } from '../generated/l10n';
 import { AppNavigator } from './navigator';
 import { FrameScheduler } from './frame_scheduler';
 
@@ -26,8 +27,14 @@ export class ServiceRegistry {
   private entries = new Map<ControllerType<unknown>, Entry>();
   readonly navigator: AppNavigator;
   readonly frames: FrameScheduler;
+  /** The social-login kit's app key, set by the start-up ("" until then). */
+  socialLoginAppKey = '';
 
-  constructor(readonly platform: Platform) {
+  /** Each instance has its own message catalogue and current language. */
+  constructor(
+    readonly platform: Platform,
+    readonly messages: S = new S(),
+  ) {
     this.frames = new FrameScheduler();
     this.navigator = new AppNavigator();
   }

@@ -1,11 +1,18 @@
 // The message catalogue's entry: language loading, lookups and the delegate the root app uses.
-import { useSyncExternalStore } from 'react';
+// Each running instance has its own catalogue (its registry holds it): the current language
+// and the loaded languages of one instance never reach another.
 import {
+  CompositeMessageLookup,
   canonicalizedLocale,
   initializeMessagesNow,
-  installedMessages,
   languagePart,
 } from './intl/messages_all';
+import type { MessageKey } from './intl/messages_en';
+
+export type { MessageKey } from './intl/messages_en';
+
+/** Keys that screens pass although neither language has them: their lookup gives the key. */
+export type AbsentKey = 'anonymous' | 'contact_fail' | 'current' | 'login_server_error' | 'owned';
 
 export type LanguageCode = 'en' | 'ko';
 
@@ -19,20 +26,27 @@ export interface AppLocale {
   countryCode?: string;
 }
 
-const listeners = new Set<() => void>();
-let currentName = 'en';
-
 function localeNameOf(locale: AppLocale | string): string {
   if (typeof locale === 'string') return locale;
   if (locale.countryCode === '') return locale.languageCode;
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p).join('_');
 }
 
-export const S = {
+/** One instance's catalogue: its loaded languages and its current language. */
+export class S {
+  private current = 'en';
+  private readonly listeners = new Set<() => void>();
+  private readonly installed = new CompositeMessageLookup();
+
+  /** The catalogue of the instance that owns the registry. */
+  static of(owner: { readonly messages: S }): S {
+    return owner.messages;
+  }
+
   /** The current language ("en" or "ko" in practice). */
   get localeName(): string {
-    return currentName;
-  },
+    return this.current;
+  }
 
   /**
    * Loads a language and makes it the current one. The catalogue is installed before this
@@ -40,30 +54,34 @@ export const S = {
    */
   load(locale: LanguageCode | AppLocale | string): Promise<void> {
     const name = canonicalizedLocale(localeNameOf(locale));
-    initializeMessagesNow(name);
-    const changed = name !== currentName;
-    currentName = name;
-    if (changed) for (const l of [...listeners]) l();
+    initializeMessagesNow(this.installed, name);
+    const changed = name !== this.current;
+    this.current = name;
+    if (changed) for (const l of [...this.listeners]) l();
     return Promise.resolve();
-  },
+  }
 
   /**
    * The text of a key in the current language, or in the named one. The key itself when the
    * key is missing or when that language's catalogue is not loaded.
    */
-  text(key: string, lang?: string): string {
-    const catalogue = installedMessages()?.catalogueFor(lang ?? currentName);
-    return catalogue?.lookup(key) ?? key;
-  },
+  text(key: MessageKey | AbsentKey, lang?: string): string {
+    return this.textOf(key, lang);
+  }
+
+  /** The same lookup for a key that comes from data (a class id, the native side's toast). */
+  textOf(key: string, lang?: string): string {
+    return this.installed.catalogueFor(lang ?? this.current)?.lookup(key) ?? key;
+  }
 
   /** Called after every change of the current language. */
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      listeners.delete(listener);
+      this.listeners.delete(listener);
     };
-  },
-};
+  }
+}
 
 // Deprecated language codes and their current forms.
 const DEPRECATED_CODES: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
@@ -83,15 +101,15 @@ export function chooseLanguage(preferred: readonly string[]): LanguageCode {
   return 'en';
 }
 
-/** Handed to the root application; loads the language the toolkit picked. */
+/** Handed to the root application; loads the language the toolkit picked into its catalogue. */
 export class AppLocalizationDelegate {
   isSupported(locale: AppLocale): boolean {
     const code = currentCode(locale.languageCode);
     return SUPPORTED_LANGUAGES.some((l) => currentCode(l) === code);
   }
 
-  load(locale: AppLocale): Promise<void> {
-    return S.load(locale);
+  load(catalogue: S, locale: AppLocale): Promise<void> {
+    return catalogue.load(locale);
   }
 
   shouldReload(_old: AppLocalizationDelegate): boolean {
@@ -100,12 +118,3 @@ export class AppLocalizationDelegate {
 }
 
 export const appLocalizationDelegate = new AppLocalizationDelegate();
-
-/** The current language; the calling component is rebuilt when it changes. */
-export function useLanguage(): string {
-  return useSyncExternalStore(
-    S.subscribe,
-    () => S.localeName,
-    () => S.localeName,
-  );
-}

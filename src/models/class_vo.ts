@@ -1,5 +1,14 @@
-import { S } from '../generated/l10n';
+import type { S } from '../generated/l10n';
 import { defaultMotion, levelOf, liveExp } from './class_levels';
+
+/**
+ * What reading a stored class takes from its reader: the time, for the default motion, and
+ * the reader's catalogue, for the default names (without one a default name is the id).
+ */
+export interface ClassReading {
+  readonly now: number;
+  readonly messages?: S;
+}
 
 function readField<T>(
   j: Record<string, unknown>,
@@ -34,9 +43,10 @@ export class DBClassVo {
   /**
    * Strict read: a record without id, exp, pexp or rep, or with a key of another type,
    * fails. Names default to the catalogue text of the id in that language; the motion
-   * to the default of the level the class has at `now` (the reading instance's clock).
+   * to the default of the level the class has at the reading's time.
    */
-  static fromJson(json: unknown, now: number = Date.now()): DBClassVo {
+  static fromJson(json: unknown, reading: ClassReading = { now: Date.now() }): DBClassVo {
+    const { now, messages } = reading;
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('class: expected a JSON object');
     }
@@ -45,8 +55,10 @@ export class DBClassVo {
     const exp = readField(j, 'exp', isInt, 'an integer');
     const pexp = readField(j, 'pexp', isInt, 'an integer');
     const rep = readField(j, 'rep', isBool, 'a bool');
-    const name = j.name == null ? S.text(id, 'en') : readField(j, 'name', isString, 'a string');
-    const nameKo = j.name_ko == null ? S.text(id, 'ko') : readField(j, 'name_ko', isString, 'a string');
+    const name =
+      j.name == null ? (messages?.textOf(id, 'en') ?? id) : readField(j, 'name', isString, 'a string');
+    const nameKo =
+      j.name_ko == null ? (messages?.textOf(id, 'ko') ?? id) : readField(j, 'name_ko', isString, 'a string');
     const index =
       j.index == null
         ? defaultMotion(levelOf(liveExp(exp, pexp, now)))

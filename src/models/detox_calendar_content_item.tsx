@@ -22,7 +22,7 @@ export function goToNextPage(registry: ServiceRegistry): void {
   if (p + 1 < history.calendarMonths.length) {
     unawaited(pager.animateToPage(p + 1, PAGE_MS), registry.platform.console, 'month page');
   } else {
-    Constants.showToast(registry, S.text('last_detox_date_content'));
+    Constants.showToast(registry, S.of(registry).text('last_detox_date_content'));
   }
 }
 
@@ -31,7 +31,7 @@ export function goToPreviousPage(registry: ServiceRegistry): void {
   const pager = history.monthPageController;
   const p = pager.currentPage;
   if (p - 1 < 0) {
-    Constants.showToast(registry, S.text('first_detox_date_content'));
+    Constants.showToast(registry, S.of(registry).text('first_detox_date_content'));
   } else {
     unawaited(pager.animateToPage(p - 1, PAGE_MS), registry.platform.console, 'month page');
   }

@@ -43,7 +43,7 @@ export function DetoxOrNotItem({ userVo, textStyle, className }: DetoxOrNotItemP
             data-running={running ? 'true' : 'false'}
             style={textStyle}
           >
-            {running ? IntExtensions.getTime2dForSeconds(registry, seconds) : S.text('toxing')}
+            {running ? IntExtensions.getTime2dForSeconds(registry, seconds) : S.of(registry).text('toxing')}
           </span>
         );
       }}

@@ -59,7 +59,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
   const level = FuncConstants.getClassLevel(exp);
   const rep = user ? FuncConstants.getRepClass(user.cls) : null;
   const korean = isKoreanDevice(registry.platform.locale);
-  const name = user ? ((korean ? rep?.name_ko : rep?.name) ?? '') : S.text('cl_zombie');
+  const name = user ? ((korean ? rep?.name_ko : rep?.name) ?? '') : S.of(registry).text('cl_zombie');
   const total = controller.getTotalDetoxTime(user ? user.historys : controller.localHistory);
   const seconds = (ms: number) => IntExtensions.getTimeMSOrHMForSeconds2(registry, Math.trunc(ms / 1000));
 
@@ -67,7 +67,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
   const step = (right: boolean) => (e: MouseEvent) => {
     e.stopPropagation();
     if (!user) {
-      Constants.showToast(registry, S.text('need_to_login_for_more_class'));
+      Constants.showToast(registry, S.of(registry).text('need_to_login_for_more_class'));
       return;
     }
     const id = FuncConstants.getRepClassStr(user.cls);
@@ -127,13 +127,16 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
         </button>
       </div>
       <div className="history-class-rows">
-        <Row label={S.text('class_detox_time')} value={seconds(exp)} />
-        <Row label={S.text('total_detox_time')} value={seconds(total)} />
+        <Row label={S.of(registry).text('class_detox_time')} value={seconds(exp)} />
+        <Row label={S.of(registry).text('total_detox_time')} value={seconds(total)} />
         <Row
-          label={S.text('owned_class')}
-          value={user ? FuncConstants.getClassInfo(user.cls, registry) : S.text('zombie_class')}
+          label={S.of(registry).text('owned_class')}
+          value={user ? FuncConstants.getClassInfo(user.cls, registry) : S.of(registry).text('zombie_class')}
         />
-        <Row label={S.text('exp')} value={`${FuncConstants.getExpPercent(exp).toFixed(1)}/100(%)`} />
+        <Row
+          label={S.of(registry).text('exp')}
+          value={`${FuncConstants.getExpPercent(exp).toFixed(1)}/100(%)`}
+        />
       </div>
     </div>
   );
@@ -163,7 +166,9 @@ export function ClassCardOverlay({
           data-icon="ic_x_line"
           onClick={close}
         >
-          {cancelText && <span className="history-class-close-text">{S.text('cancel')}</span>}
+          {cancelText && (
+            <span className="history-class-close-text">{S.of(controller.registry).text('cancel')}</span>
+          )}
           <AssetImage src="assets/icons/ic_x_line.svg" />
         </button>
       </div>

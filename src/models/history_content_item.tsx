@@ -54,7 +54,7 @@ export function HistoryContentItem({ contents, date }: { contents: ContentHistor
     return (
       <div className="history-content-empty" data-testid="history-content-empty">
         <AssetImage src="assets/icons/ic_empty_history_color.svg" size={56} />
-        <p>{S.text(today ? 'toxing_content' : 'empty_detox_history')}</p>
+        <p>{S.of(registry).text(today ? 'toxing_content' : 'empty_detox_history')}</p>
       </div>
     );
   }

@@ -25,7 +25,7 @@ export function HistoryDateItem({
       <div className="history-row-divider" />
       <div className="history-date-bar">
         <AssetImage src="assets/icons/ic_info_line.svg" size={16} />
-        <span className="history-date-label">{S.text('today_detox_time')}</span>
+        <span className="history-date-label">{S.of(registry).text('today_detox_time')}</span>
         <span className="history-day-total" data-testid="history-day-total">
           {IntExtensions.getTimeMSOrHMForSeconds2(registry, Math.trunc(dayDetoxTime / 1000))}
         </span>

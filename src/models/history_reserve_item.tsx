@@ -14,7 +14,7 @@ export function HistoryReserveItem({ reserves }: { reserves: readonly ReserveVo[
     return (
       <div className="history-content-empty" data-testid="history-reserve-empty">
         <AssetImage src="assets/icons/ic_empty_history_color.svg" size={56} />
-        <p>{S.text('empty_date_reservation')}</p>
+        <p>{S.of(registry).text('empty_date_reservation')}</p>
       </div>
     );
   }

@@ -154,13 +154,15 @@ export function HistoryUserHeader({
               builder={() =>
                 controller.isOwnHistory() ? (
                   <span className="history-me-badge" data-testid="me-badge">
-                    {S.text('me')}
+                    {S.of(controller.registry).text('me')}
                   </span>
                 ) : null
               }
             />
             <span className="history-header-name history-ellipsis" data-testid="history-header-name">
-              {controller.viewedUid !== '' ? (user?.name ?? '') : S.text('my_history')}
+              {controller.viewedUid !== ''
+                ? (user?.name ?? '')
+                : S.of(controller.registry).text('my_history')}
             </span>
             <LevelBadge level={headerLevel(controller)} />
           </div>

@@ -17,8 +17,8 @@ export function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): strin
   const seconds = Math.trunc((vo.startTime - registry.platform.clock.now()) / 1000);
   const left =
     seconds < 1
-      ? S.text('ended')
-      : `${IntExtensions.getDoingTimeForSeconds(registry, seconds)} ${S.text('left')}`;
+      ? S.of(registry).text('ended')
+      : `${IntExtensions.getDoingTimeForSeconds(registry, seconds)} ${S.of(registry).text('left')}`;
   return `${when} · ${left}`;
 }
 

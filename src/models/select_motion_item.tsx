@@ -35,7 +35,7 @@ export function SelectMotionItem({ controller, motion, classVo }: SelectMotionIt
       classVo.index = motion;
       controller.update();
     } else {
-      Constants.showToast(registry, S.text('need_levelup'));
+      Constants.showToast(registry, S.of(registry).text('need_levelup'));
     }
   };
   return (
@@ -47,9 +47,11 @@ export function SelectMotionItem({ controller, motion, classVo }: SelectMotionIt
       data-selected={selected ? 'true' : 'false'}
       onClick={onTap}
     >
-      <span className="select-motion-item-name">{FuncConstants.getMotionName(motion)}</span>
+      <span className="select-motion-item-name">
+        {FuncConstants.getMotionName(motion, registry.messages)}
+      </span>
       <span className="select-motion-item-unlock" style={{ color: unlocked ? ACCENT : LOCKED }}>
-        {`${FuncConstants.getMotionUnlockLevel(motion)}${S.text('level_unlock')}`}
+        {`${FuncConstants.getMotionUnlockLevel(motion)}${S.of(registry).text('level_unlock')}`}
       </span>
       {unlocked ? (
         <CircleCheck size={22} color={selected ? ACCENT : 'transparent'} data-icon="check" aria-hidden />

@@ -1,5 +1,5 @@
 import { isMaxInt64 } from '../../platform/int64';
-import { DBClassVo } from './class_vo';
+import { DBClassVo, type ClassReading } from './class_vo';
 import { DBHistoryVo } from './history_vo';
 import { InviteVo } from './invite_vo';
 import { PurchaseVo } from './purchase_vo';
@@ -109,8 +109,8 @@ export class DBUserVo {
   updateToken = '';
   time = 0;
 
-  /** `now` is the reading instance's time, for the default motion of a class. */
-  static fromJson(json: Record<string, unknown>, now: number = Date.now()): DBUserVo {
+  /** The reading is the reader's time and catalogue, for the defaults of the classes. */
+  static fromJson(json: Record<string, unknown>, reading: ClassReading = { now: Date.now() }): DBUserVo {
     const r = new Reader(json);
     const u = new DBUserVo();
     u.uid = r.text('uid');
@@ -119,7 +119,7 @@ export class DBUserVo {
     u.profile = r.text('profile');
     u.intro = r.text('intro');
     u.historys = r.records('historys', (m) => DBHistoryVo.fromJson(m));
-    u.cls = r.records('cls', (m) => DBClassVo.fromJson(m, now));
+    u.cls = r.records('cls', (m) => DBClassVo.fromJson(m, reading));
     u.followingList = r.texts('followingList');
     u.followerList = r.texts('followerList');
     u.blackList = r.texts('blackList');

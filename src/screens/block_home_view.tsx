@@ -187,14 +187,14 @@ function AllAppsRow({ context }: { context: ScreenContext }) {
       <div className="apps-divider" />
       <div className="apps-row apps-title-row">
         <AssetIcon className="apps-category-icon" asset="assets/icons/ic_all_color.svg" size={28} />
-        <span className="apps-row-label">{S.text('all_app')}</span>
+        <span className="apps-row-label">{S.of(registry).text('all_app')}</span>
         <ControllerBuilder
           type={AppsController}
           id={2}
           builder={(c) => (
             <AppSwitch
               on={c.isAllChecked()}
-              label={S.text('all_app')}
+              label={S.of(registry).text('all_app')}
               onTap={() =>
                 unawaited(
                   runSwitchSequence(registry, context, (t) =>
@@ -228,14 +228,14 @@ function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenCont
         onClick={() => apps.updateAppList(index, !row.isOpen)}
       >
         <AssetIcon className="apps-category-icon" asset={`assets/icons/ic_${name}_color.svg`} size={28} />
-        <span className="apps-row-label">{S.text(name)}</span>
+        <span className="apps-row-label">{S.of(registry).text(name)}</span>
         <ControllerBuilder
           type={AppsController}
           id={2}
           builder={(c) => (
             <AppSwitch
               on={c.getCategoryIsChecked(index)}
-              label={S.text(name)}
+              label={S.of(registry).text(name)}
               onTap={() =>
                 unawaited(
                   runSwitchSequence(registry, context, (t) =>
@@ -294,7 +294,7 @@ export function UnlockedAppScreen() {
     <div className="unlocked-app-screen">
       <AppBar
         left={<IconButton icon="assets/icons/ic_chevron_left.svg" label="back" onClick={() => pop()} />}
-        title={S.text('app_list')}
+        title={S.of(registry).text('app_list')}
         right={
           <IconButton
             icon="assets/icons/ic_search_line.svg"

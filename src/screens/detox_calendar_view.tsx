@@ -64,14 +64,14 @@ function Totals({ history }: { history: HistoryController }) {
   return (
     <div className="calendar-totals">
       <div data-testid="calendar-total">
-        {S.text('total')} {text(history.getTotalDetoxTime(shown))}
+        {S.of(registry).text('total')} {text(history.getTotalDetoxTime(shown))}
       </div>
       <div data-testid="calendar-month-total">
-        {S.text('current_month')} {text(history.getMonthDetoxTime(shown, history.selectedMonth))}
+        {S.of(registry).text('current_month')} {text(history.getMonthDetoxTime(shown, history.selectedMonth))}
       </div>
       <div className="calendar-totals-divider" />
       <div className="calendar-current">
-        {S.text('current')} <DetoxOrNotItem userVo={user} className="history-taebaek" />
+        {S.of(registry).text('current')} <DetoxOrNotItem userVo={user} className="history-taebaek" />
       </div>
     </div>
   );
@@ -83,7 +83,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
     return (
       <HistoryEmpty
         icon={<AssetImage src="assets/icons/ic_empty_search_color.svg" size={64} />}
-        text={S.text('privacy_history_content')}
+        text={S.of(registry).text('privacy_history_content')}
       />
     );
   }
@@ -91,7 +91,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
     return (
       <HistoryEmpty
         icon={<AssetImage src="assets/icons/ic_empty_history_color.svg" size={64} />}
-        text={S.text('empty_detox_history')}
+        text={S.of(registry).text('empty_detox_history')}
       />
     );
   }
@@ -108,7 +108,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
       <div className="calendar-weekdays">
         {WEEKDAYS.map((w) => (
           <span key={w.key} style={{ color: 'color' in w ? w.color : '#F7F7F7' }}>
-            {S.text(w.key)}
+            {S.of(registry).text(w.key)}
           </span>
         ))}
       </div>

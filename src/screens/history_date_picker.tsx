@@ -15,7 +15,7 @@ function fieldsOf(ms: number): PickedDate {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
-const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
 
 /** A month grid between a first and a last date; its dialog resolves with the date chosen. */
 export function HistoryDatePicker({ first, last, initial }: DatePickerArgs) {
@@ -63,7 +63,7 @@ export function HistoryDatePicker({ first, last, initial }: DatePickerArgs) {
           <ChevronLeft size={20} aria-hidden="true" />
         </button>
         <span className="date-picker-month" data-testid="date-picker-month">
-          {formatPattern(Date.UTC(month.year, month.month - 1, 15), 'MMMM yyyy')}
+          {formatPattern(registry.messages, Date.UTC(month.year, month.month - 1, 15), 'MMMM yyyy')}
         </span>
         <button type="button" aria-label="next month" disabled={!canForward} onClick={() => step(1)}>
           <ChevronRight size={20} aria-hidden="true" />
@@ -72,17 +72,17 @@ export function HistoryDatePicker({ first, last, initial }: DatePickerArgs) {
       <div className="date-picker-grid">
         {WEEKDAY_KEYS.map((k) => (
           <span key={k} className="date-picker-weekday">
-            {S.text(k)}
+            {S.of(registry).text(k)}
           </span>
         ))}
         {cells}
       </div>
       <div className="date-picker-actions">
         <button type="button" onClick={() => close()}>
-          {S.text('cancel')}
+          {S.of(registry).text('cancel')}
         </button>
         <button type="button" data-testid="date-picker-ok" onClick={() => close(chosen)}>
-          {S.text('ok')}
+          {S.of(registry).text('ok')}
         </button>
       </div>
     </div>

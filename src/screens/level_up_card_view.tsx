@@ -27,7 +27,7 @@ export function LevelUpCardView({ controller }: { controller: MainController }) 
           <div className="level-up-badge">
             <VectorAnimation asset="assets/jsonFiles/levelup2.json" loop className="level-up-animation" />
             <div className="level-up-text" data-testid="level-up-text">
-              {`${controller.levelsGained} ${S.text('levelup')}`}
+              {`${controller.levelsGained} ${S.of(controller.registry).text('levelup')}`}
             </div>
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { ControllerBuilder } from '../core/controller_builder';
-import { useRegistry } from '../core/registry_context';
+import { useMessages, useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { isKoreanDevice } from '../../platform/locale';
@@ -7,7 +7,7 @@ import { FcmController } from '../executables/controllers/fcm_controller';
 import { HistoryController } from '../executables/controllers/history_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import { MainController } from '../executables/controllers/main_controller';
-import { S, useLanguage } from '../generated/l10n';
+import { S } from '../generated/l10n';
 import type { MountedContext } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
@@ -178,7 +178,7 @@ function ClassHeader() {
                 <ClassSprite
                   shown={{
                     level,
-                    name: S.text('cl_zombie'),
+                    name: S.of(registry).text('cl_zombie'),
                     frameCount: FuncConstants.getClassFrameByLevel(level),
                     classId: 'cl_zombie',
                     motion: Math.min(Math.trunc(level / 3) + 1, 7),
@@ -242,12 +242,12 @@ function TimerRow({ main }: { main: MainController }) {
 export function MainFragment() {
   const registry = useRegistry();
   const context = useScreenContext();
-  useLanguage();
+  useMessages();
   const callbacks = homeSwitchCallbacks(registry, context);
   const log = registry.platform.console;
   return (
     <div className="home-tab" data-testid="home-tab">
-      <h1 className="home-app-name">{S.text('app_name')}</h1>
+      <h1 className="home-app-name">{S.of(registry).text('app_name')}</h1>
       <div className="home-space-4" />
       <ClassHeader />
       <ControllerBuilder
@@ -259,7 +259,7 @@ export function MainFragment() {
               <CustomSwitch
                 value={main.isOn}
                 position={main.knobPosition}
-                label={S.text(main.isOn ? 'detox_main_title_2' : 'detox_main_title_1')}
+                label={S.of(registry).text(main.isOn ? 'detox_main_title_2' : 'detox_main_title_1')}
                 onTap={() => unawaited(callbacks.onTap(), log, 'switch tap')}
                 onPanUpdate={callbacks.onPanUpdate}
                 onPanEnd={() => unawaited(callbacks.onPanEnd(), log, 'switch release')}
@@ -268,10 +268,10 @@ export function MainFragment() {
             <div className="home-space-2" />
             <TimerRow main={main} />
             <div className="home-title" data-testid="session-state" data-on={main.isOn ? 'true' : 'false'}>
-              {S.text(main.isOn ? 'detox_main_title_2' : 'detox_main_title_1')}
+              {S.of(registry).text(main.isOn ? 'detox_main_title_2' : 'detox_main_title_1')}
             </div>
             <div className="home-mode" data-testid="session-mode">
-              {S.text(main.mode === 1 ? 'goal_mode' : 'free_mode')}
+              {S.of(registry).text(main.mode === 1 ? 'goal_mode' : 'free_mode')}
             </div>
             <div className="home-space-1" />
           </section>

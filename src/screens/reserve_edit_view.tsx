@@ -58,9 +58,9 @@ export function DeleteScheduleDialog({ editor }: { editor: DeleteScheduleArgs })
   const route = useRoute();
   return (
     <OkCancelDialog
-      title={S.text('delete_schedule')}
-      content={S.text('delete_schedule_content')}
-      okText={S.text('delete')}
+      title={S.of(registry).text('delete_schedule')}
+      content={S.of(registry).text('delete_schedule_content')}
+      okText={S.of(registry).text('delete')}
       onOk={() =>
         unawaited(
           editor.confirmDelete(() => {
@@ -105,14 +105,14 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
   return (
     <div className="reservation-view">
       <ReserveAppBar
-        title={S.text('reservation_setting')}
+        title={S.of(registry).text('reservation_setting')}
         onBack={close}
         action={
           isEdit && (
             <button
               type="button"
               className="reserve-icon-button reserve-delete"
-              aria-label={S.text('delete')}
+              aria-label={S.of(registry).text('delete')}
               onClick={() => showDeleteScheduleDialog(registry, editor)}
             >
               <Trash2 size={22} aria-hidden="true" />
@@ -127,7 +127,7 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
           aria-expanded={bridge.isRepeatOpen}
           onClick={() => editor.toggleRepeatPanel()}
         >
-          <span className="reserve-header-label">{S.text('repeats')}</span>
+          <span className="reserve-header-label">{S.of(registry).text('repeats')}</span>
           <span className="reserve-header-value">{IntExtensions.getRepeatStr(registry, vo.repeats)}</span>
           <Chevron up={bridge.isRepeatOpen} />
         </button>
@@ -144,7 +144,7 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
                   className="reserve-weekday"
                   onClick={() => editor.flipWeekday(day)}
                 >
-                  <span>{S.text(key)}</span>
+                  <span>{S.of(registry).text(key)}</span>
                   {isWeekdaySet(vo.repeats, day) && (
                     <Check className="reserve-check" size={20} aria-hidden="true" />
                   )}
@@ -159,7 +159,7 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
           aria-expanded={bridge.isTimeOpen}
           onClick={() => editor.toggleTimePanel()}
         >
-          <span className="reserve-header-label">{S.text('start_time')}</span>
+          <span className="reserve-header-label">{S.of(registry).text('start_time')}</span>
           <span className="reserve-header-value">{startText}</span>
           <Chevron up={bridge.isTimeOpen} />
         </button>
@@ -198,7 +198,7 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
         className="reserve-save-button"
         onClick={() => unawaited(editor.save(), registry.platform.console, 'save reservation')}
       >
-        {S.text(isEdit ? 'update' : 'save')}
+        {S.of(registry).text(isEdit ? 'update' : 'save')}
       </button>
     </div>
   );

@@ -64,12 +64,12 @@ export function ReserveListView() {
 
   return (
     <div className="reserve-list-view">
-      <ReserveAppBar title={S.text('reserve_list')} onBack={() => close()} />
+      <ReserveAppBar title={S.of(registry).text('reserve_list')} onBack={() => close()} />
       <PullToRefresh className="reserve-list" onRefresh={() => scheduleReload(registry)}>
         {list.length === 0 ? (
           <div className="reserve-empty">
             <AssetIcon asset="assets/icons/ic_empty_history_color.svg" size={64} />
-            <p>{S.text('no_reserve_list')}</p>
+            <p>{S.of(registry).text('no_reserve_list')}</p>
           </div>
         ) : (
           list.map((_, i) => {

@@ -72,8 +72,8 @@ function SearchBar() {
         type="search"
         autoFocus
         value={text}
-        placeholder={S.text('search_apps')}
-        aria-label={S.text('search_apps')}
+        placeholder={S.of(registry).text('search_apps')}
+        aria-label={S.of(registry).text('search_apps')}
         onChange={(e) => {
           setText(e.target.value);
           apps.searchController.text = e.target.value;

@@ -26,7 +26,7 @@ export function SelectMotionView({ classVo }: { classVo: DBClassVo | null }) {
         <button type="button" className="select-motion-back" aria-label="back" onClick={close}>
           <img src={assetUrl('assets/icons/ic_chevron_left.svg')} alt="" />
         </button>
-        <span className="select-motion-title">{S.text('select_motion')}</span>
+        <span className="select-motion-title">{S.of(registry).text('select_motion')}</span>
       </header>
       <ControllerBuilder
         type={LoginController}

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRoute } from '../core/navigator_host';
-import { useRegistry } from '../core/registry_context';
+import { useMessages, useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { isKoreanDevice } from '../../platform/locale';
 import { MainController, type InAppReview } from '../executables/controllers/main_controller';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
-import { S, useLanguage } from '../generated/l10n';
+import { S, type MessageKey } from '../generated/l10n';
 import type { ReserveVo } from '../models/reserve_vo';
 import { routes, type PickedDate, type TimeOfDayPick } from '../models/routes';
 import { Constants } from '../utilities/constants';
@@ -64,8 +64,8 @@ export function getReserveInfo(registry: ServiceRegistry, list: readonly Reserve
   return n === 1 ? '1 alarm' : `${n} alarms`;
 }
 
-function toast(registry: ServiceRegistry, key: string): void {
-  Constants.showToast(registry, S.text(key));
+function toast(registry: ServiceRegistry, key: MessageKey): void {
+  Constants.showToast(registry, S.of(registry).text(key));
 }
 
 /** The mode value: refused during a session, else free and goal swap. */
@@ -164,10 +164,10 @@ export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
       </div>
       <div className="goal-time-actions">
         <button type="button" className="goal-time-cancel" onClick={() => close()}>
-          {S.text('cancel')}
+          {S.of(registry).text('cancel')}
         </button>
         <button type="button" className="goal-time-confirm" onClick={() => close({ hour, minute })}>
-          {S.text('ok')}
+          {S.of(registry).text('ok')}
         </button>
       </div>
     </div>
@@ -203,7 +203,7 @@ function ValueRow({
 /** The settings tab: the detox options, until the whole tab lands. */
 export function SettingFragment(_props: { inAppReview?: InAppReview }) {
   const registry = useRegistry();
-  useLanguage();
+  useMessages();
   const openReservations = () =>
     unawaited(registry.navigator.push(routes.reserveListView), registry.platform.console, 'ReserveListView');
   return (
@@ -213,16 +213,16 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
         const goal = main.mode !== 0;
         return (
           <div className="setting-tab" data-testid="setting-tab">
-            <h1 className="setting-header">{S.text('setting')}</h1>
+            <h1 className="setting-header">{S.of(registry).text('setting')}</h1>
             {!main.isTop && <div className="setting-separator" />}
             <div
               className="setting-list"
               onScroll={(e) => main.setSettingsScrollOffset(e.currentTarget.scrollTop)}
             >
-              <div className="setting-section-chip">{S.text('more_title_3')}</div>
+              <div className="setting-section-chip">{S.of(registry).text('more_title_3')}</div>
               <ValueRow
-                label={S.text('mode')}
-                value={S.text(goal ? 'goal' : 'free')}
+                label={S.of(registry).text('mode')}
+                value={S.of(registry).text(goal ? 'goal' : 'free')}
                 icon="assets/icons/ic_swap_line.svg"
                 active={!main.isOn}
                 onTap={() => onModeTap(registry)}
@@ -230,7 +230,7 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
               />
               <div className="setting-line" />
               <ValueRow
-                label={S.text('goal_time')}
+                label={S.of(registry).text('goal_time')}
                 value={IntExtensions.getDateTime(registry, main.endTime)}
                 icon="assets/icons/ic_chevron_right.svg"
                 active={!main.isOn && goal}
@@ -242,7 +242,7 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
                 type={MethodChannelController}
                 builder={(bridge) => (
                   <ValueRow
-                    label={S.text('reservation')}
+                    label={S.of(registry).text('reservation')}
                     value={getReserveInfo(registry, bridge.reserveList)}
                     icon="assets/icons/ic_chevron_right.svg"
                     active

@@ -12,13 +12,13 @@ const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
 /** Prints a date pattern with the names of the catalogue's current language. */
-export function formatPattern(ms: number, pattern: string): string {
-  const locale = languagePart(S.localeName) === 'ko' ? koLocale : enUS;
+export function formatPattern(messages: S, ms: number, pattern: string): string {
+  const locale = languagePart(messages.localeName) === 'ko' ? koLocale : enUS;
   return format(new Date(ms), pattern, { locale });
 }
 
 function byDevice(host: FormatHost, ms: number, korean: string, english: string): string {
-  return formatPattern(ms, isKoreanHost(host) ? korean : english);
+  return formatPattern(host.messages, ms, isKoreanHost(host) ? korean : english);
 }
 
 export function isSameYear(a: Date, b: Date): boolean {
@@ -34,8 +34,8 @@ export function getDate(host: FormatHost, ms: number): string {
   return byDevice(host, ms, 'MM월 dd일', 'MMMM d');
 }
 
-export function getDate2(_host: FormatHost, ms: number): string {
-  return formatPattern(ms, 'yy. MM. dd');
+export function getDate2(host: FormatHost, ms: number): string {
+  return formatPattern(host.messages, ms, 'yy. MM. dd');
 }
 
 export function getDate3(host: FormatHost, ms: number): string {
@@ -70,10 +70,10 @@ export function getZadodDateTime(host: FormatHost, ms: number): string {
     return byDevice(host, ms, 'yyyy년 M월 d일', 'yyyy. MM. dd');
   }
   const days = Math.trunc(d / DAY_MS);
-  if (days > 0) return `${days}${S.text('day_ago')}`;
+  if (days > 0) return `${days}${S.of(host).text('day_ago')}`;
   const hours = Math.trunc(d / HOUR_MS);
-  if (hours > 0) return `${hours}${S.text('hour_ago')}`;
+  if (hours > 0) return `${hours}${S.of(host).text('hour_ago')}`;
   const minutes = Math.trunc(d / MINUTE_MS);
-  if (minutes < 1) return S.text('second_ago');
-  return `${minutes}${S.text('minute_ago')}`;
+  if (minutes < 1) return S.of(host).text('second_ago');
+  return `${minutes}${S.of(host).text('minute_ago')}`;
 }

@@ -13,7 +13,7 @@ export function getRepeatBinary(mask: number): string {
 }
 
 export function getRepeatStr(host: FormatHost, mask: number): string {
-  if (!Number.isInteger(mask) || mask < 1 || mask > 127) return S.text('no_repeat');
+  if (!Number.isInteger(mask) || mask < 1 || mask > 127) return S.of(host).text('no_repeat');
   const ko = isKoreanHost(host);
   if (mask === 124) return ko ? '주중' : 'Weekdays';
   if (mask === 3) return ko ? '주말' : 'Weekend';

@@ -85,12 +85,12 @@ export const FuncConstants = {
   },
 
   /** Message key of a motion's name; "idle" outside 1 to 7. */
-  getMotionKey(motion: number): string {
+  getMotionKey(motion: number): (typeof MOTION_KEYS)[number] {
     return Number.isInteger(motion) && motion >= 1 && motion <= 7 ? MOTION_KEYS[motion - 1] : 'idle';
   },
 
-  getMotionName(motion: number): string {
-    return S.text(FuncConstants.getMotionKey(motion));
+  getMotionName(motion: number, messages: S): string {
+    return messages.text(FuncConstants.getMotionKey(motion));
   },
 
   /** Background of the level badge, 0xAARRGGBB. */
@@ -112,7 +112,7 @@ export const FuncConstants = {
       list.findIndex((c) => c.id === id),
     );
     if (i < list.length - 1) moveRep(list, i + 1);
-    else Constants.showToast(registry, S.text('no_more_class'));
+    else Constants.showToast(registry, S.of(registry).text('no_more_class'));
   },
 
   changeRepClassLeft(list: readonly DBClassVo[], id: string, registry: ServiceRegistry): void {
@@ -121,7 +121,7 @@ export const FuncConstants = {
       list.findIndex((c) => c.id === id),
     );
     if (i > 0) moveRep(list, i - 1);
-    else Constants.showToast(registry, S.text('no_more_class'));
+    else Constants.showToast(registry, S.of(registry).text('no_more_class'));
   },
 };
 

@@ -81,7 +81,7 @@ export function AskPermissionBottomSheet() {
         type={MethodChannelController}
         builder={(bridge) => (
           <div className="ask-permission-panel">
-            <p className="ask-permission-content">{S.text('need_permission_content')}</p>
+            <p className="ask-permission-content">{S.of(registry).text('need_permission_content')}</p>
             {missingPermissions(bridge).map((row) => (
               <div key={row.name}>
                 {AskPermissionBottomSheet.permissionWidget(row.name, false, () =>

@@ -35,7 +35,7 @@ export function OkCancelDialog({
       <div className="ok-cancel-content">{content}</div>
       <div className="ok-cancel-buttons">
         <button type="button" className="ok-cancel-button ok-cancel-cancel" onClick={cancel}>
-          {S.text('cancel')}
+          {S.of(registry).text('cancel')}
         </button>
         <button type="button" className="ok-cancel-button ok-cancel-ok" onClick={() => onOk()}>
           {okText}

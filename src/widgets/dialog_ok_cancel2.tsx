@@ -87,7 +87,7 @@ export function OkCancelDialog2({
       </div>
       <div className="ok-cancel2-buttons">
         <button type="button" className="ok-cancel2-button ok-cancel2-cancel" onClick={closeThen(onCancel)}>
-          {S.text('cancel')}
+          {S.of(registry).text('cancel')}
         </button>
         <button type="button" className="ok-cancel2-button ok-cancel2-ok" onClick={closeThen(onOk)}>
           {okText}

@@ -7,7 +7,7 @@ import { NavigatorHost } from '../../src/core/navigator_host';
 import { routes } from '../../src/models/routes';
 import { appRoutes } from '../../src/route_table';
 import { RegistryProvider } from '../../src/core/registry_context';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { makeApp, setUpApps } from './fixtures';
 
 const installed = [

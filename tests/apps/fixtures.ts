@@ -5,6 +5,7 @@ import { flushMicrotasks } from '../../platform/clock';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { AppsController } from '../../src/executables/controllers/apps_controller';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
+import { S } from '../texts';
 
 export const HELPER = 'flutter.native/helper';
 
@@ -63,7 +64,7 @@ export async function setUpApps(
 ): Promise<AppsSetup> {
   const native = recordNative(platform);
   platform.installedApps.apps = installed;
-  const registry = new ServiceRegistry(platform);
+  const registry = new ServiceRegistry(platform, S);
   registry.put(
     MethodChannelController,
     new MethodChannelController(registry, platform.channels.channel(HELPER)),

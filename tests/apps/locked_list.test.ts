@@ -3,7 +3,7 @@ import { flushMicrotasks } from '../../platform/clock';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { MemoryTextStorage } from '../../platform/text_storage';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { applicationDataModelFromJson } from '../../src/models/application_model';
 import { makeApp, sentLists, setUpApps } from './fixtures';
 

@@ -16,6 +16,7 @@ import { countText } from '../../src/models/history_content_item';
 import { TimeSlotWidget } from '../../src/models/time_slot_widget';
 import { at } from '../history/zone_helpers';
 import { H } from './fixtures';
+import { S } from '../texts';
 
 const SEOUL = 'Asia/Seoul';
 const D0 = at(SEOUL, 2026, 5, 10);
@@ -106,7 +107,7 @@ describe('the day bar', () => {
 describe('the day bar on screen', () => {
   it('logs each stretch with its fractions as real numbers', () => {
     const platform = createMemoryPlatform({ locale: 'en_US' });
-    const registry = new ServiceRegistry(platform);
+    const registry = new ServiceRegistry(platform, S);
     const slots = slotsOf([
       new ContentHistoryVo(D0, D0 + 12 * H, 1, 0),
       new ContentHistoryVo(D0 + 18 * H, D1, 1, 0),
@@ -132,7 +133,7 @@ describe('the count of a session entry', () => {
     ['ko_KR', 2, 0, '앱 2개'],
     ['ko_KR', 2, 3, '앱 2개, 카테고리 3개'],
   ] as const)('%s: %i apps and %i categories read "%s"', (locale, apps, categories, text) => {
-    const registry = new ServiceRegistry(createMemoryPlatform({ locale }));
+    const registry = new ServiceRegistry(createMemoryPlatform({ locale }), S);
     expect(countText(registry, apps, categories)).toBe(text);
   });
 });

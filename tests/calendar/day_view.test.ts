@@ -6,7 +6,7 @@ import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { DocumentDatabase, type DocumentStore } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
 import { openUserCalendar } from '../../src/executables/controllers/history_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { ViewType, type HistoryVo } from '../../src/models/history_vo';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { at, wall } from '../history/zone_helpers';

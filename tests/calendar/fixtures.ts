@@ -12,6 +12,7 @@ import { UserRankController } from '../../src/executables/controllers/user_rank_
 import { DBHistoryVo } from '../../src/models/history_vo';
 import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
 import { MainStub, putAccountAndHistory } from '../history/fixtures';
+import { S } from '../texts';
 
 export const H = 3_600_000;
 export const MIN = 60_000;
@@ -76,7 +77,7 @@ export async function setUpCalendar(options: CalendarOptions): Promise<CalendarS
   );
   const reserves = new ReserveStub();
   platform.channels.native.setHandler(HELPER, reserves.handle);
-  const registry = new ServiceRegistry(platform);
+  const registry = new ServiceRegistry(platform, S);
   const bridge = registry.put(
     MethodChannelController,
     new MethodChannelController(registry, platform.channels.channel(HELPER)),

@@ -3,7 +3,7 @@ import type { Backend } from '../../platform/backend';
 import { FakeClock } from '../../platform/clock';
 import { DatabaseError, DocumentDatabase, type DocumentStore } from '../../platform/document_database';
 import { createMemoryBackend, type MemoryBackend } from '../../platform/memory_backend';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { setUpCalendar, signInAs, userDoc } from './fixtures';
 
 const NOW = Date.UTC(2026, 4, 20, 10);

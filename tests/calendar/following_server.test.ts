@@ -2,7 +2,7 @@
 // and the HTTP client the app uses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../platform/document_database';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { startTestServer, type TestServer } from '../server/server_harness';
 import { setUpCalendar, signInAs } from './fixtures';
 

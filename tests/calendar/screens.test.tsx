@@ -10,7 +10,7 @@ import { NavigatorHost } from '../../src/core/navigator_host';
 import { appRoutes } from '../../src/route_table';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { openUserCalendar } from '../../src/executables/controllers/history_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { headerSprite } from '../../src/models/history_user_header';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { ManualTicker } from '../../src/widgets/class_sprite/frame_ticker';

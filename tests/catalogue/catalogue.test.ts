@@ -318,13 +318,14 @@ const ALL_KEYS = [
 
 const ABSENT_KEYS = ['anonymous', 'contact_fail', 'current', 'login_server_error', 'owned'];
 
-type L10n = typeof import('../../src/generated/l10n');
-
-// The catalogue is process-wide state; each case starts from a fresh copy of the module.
-async function freshCatalogue(): Promise<L10n> {
+// Each case starts from a fresh copy of the module and a new instance's catalogue.
+async function freshCatalogue() {
   vi.resetModules();
-  return import('../../src/generated/l10n');
+  const l10n = await import('../../src/generated/l10n');
+  return { ...l10n, S: new l10n.S() };
 }
+
+type L10n = Awaited<ReturnType<typeof freshCatalogue>>;
 
 describe('lookups', () => {
   let l10n: L10n;
@@ -356,12 +357,19 @@ describe('lookups', () => {
     [['en'], 'ok', 'fr', 'ok'],
   ] as const)('loaded %j: %s in %s gives %j', async (loaded, key, lang, expected) => {
     for (const l of loaded) await l10n.S.load(l);
-    expect(l10n.S.text(key, lang)).toBe(expected);
+    expect(l10n.S.textOf(key, lang)).toBe(expected);
+  });
+
+  it('takes only catalogue keys and the absent ones where the key is written in the code', async () => {
+    await l10n.S.load('en');
+    expect(l10n.S.text('current')).toBe('current');
+    // @ts-expect-error: neither a catalogue key nor one the catalogue keeps absent
+    expect(l10n.S.text('no_such_key')).toBe('no_such_key');
   });
 
   it.each(['en', 'ko'])('the absent keys show as themselves in %s', async (lang) => {
     await l10n.S.load(lang);
-    for (const key of ABSENT_KEYS) expect(l10n.S.text(key)).toBe(key);
+    for (const key of ABSENT_KEYS) expect(l10n.S.textOf(key)).toBe(key);
   });
 
   it('makes each load the current language and tells the listeners', async () => {
@@ -380,6 +388,14 @@ describe('lookups', () => {
     expect(l10n.S.localeName).toBe('fr');
     expect(l10n.S.text('ok')).toBe('ok');
     expect(l10n.S.text('ok', 'en')).toBe('Ok');
+  });
+
+  it('keeps each instance to its own languages', async () => {
+    const other = new (await import('../../src/generated/l10n')).S();
+    await l10n.S.load('ko');
+    await other.load('en');
+    expect([l10n.S.text('ok'), other.text('ok')]).toEqual(['확인', 'Ok']);
+    expect(other.text('ok', 'ko')).toBe('ok');
   });
 
   it('loads a full locale name under its canonical form', async () => {
@@ -411,7 +427,7 @@ describe('choice of language and the delegate', () => {
 
   it('loads through the delegate', async () => {
     const { appLocalizationDelegate, S } = await freshCatalogue();
-    await appLocalizationDelegate.load({ languageCode: 'ko', countryCode: '' });
+    await appLocalizationDelegate.load(S, { languageCode: 'ko', countryCode: '' });
     expect(S.localeName).toBe('ko');
     expect(S.text('cancel')).toBe('닫기');
   });

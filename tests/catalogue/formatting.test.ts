@@ -7,7 +7,7 @@ import {
   MethodChannelController,
   HELPER_CHANNEL,
 } from '../../src/executables/controllers/method_channel_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import {
   DateTimeExtensions,
@@ -26,7 +26,7 @@ const EN = 'en_US';
 type Device = typeof KO | typeof EN;
 
 function host(device: Device, now = Date.UTC(2026, 2, 20, 3, 0)): FormatHost {
-  return { platform: { locale: new FixedLocale(device), clock: new FakeClock(now) } };
+  return { platform: { locale: new FixedLocale(device), clock: new FakeClock(now) }, messages: S };
 }
 
 /** A Seoul wall-clock time as milliseconds since the epoch. */
@@ -191,7 +191,7 @@ describe('reservations of a day', () => {
   });
 
   it("reads the bridge's list and returns a new list", () => {
-    const registry = new ServiceRegistry(createMemoryPlatform({ locale: KO }));
+    const registry = new ServiceRegistry(createMemoryPlatform({ locale: KO }), S);
     const bridge = registry.put(
       MethodChannelController,
       new MethodChannelController(registry, registry.platform.channels.channel(HELPER_CHANNEL)),
@@ -269,7 +269,7 @@ describe('countries', () => {
     ['xk', 'fr_FR', 'Kosovo'],
     ['ZZ', 'fr_FR', ''],
   ] as [string, string, string][])('%j on %s is named %j', (code, device, name) => {
-    const other = { platform: { locale: new FixedLocale(device), clock: new FakeClock(0) } };
+    const other = { platform: { locale: new FixedLocale(device), clock: new FakeClock(0) }, messages: S };
     expect(convertFlag.toCountryName(other, code)).toBe(name);
   });
 });

@@ -7,6 +7,7 @@ import { ObservableController } from '../../src/core/observable_controller';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { createMemoryPlatform } from '../../platform/memory_platform';
+import { S } from '../texts';
 
 class Counter extends ObservableController {
   value = 0;
@@ -14,7 +15,7 @@ class Counter extends ObservableController {
 
 describe('ControllerBuilder', () => {
   it('a part with an id rebuilds on its id, not on a plain announcement; a plain part the reverse', () => {
-    const registry = new ServiceRegistry(createMemoryPlatform());
+    const registry = new ServiceRegistry(createMemoryPlatform(), S);
     const counter = registry.put(Counter, new Counter());
     const builds = { item: 0, plain: 0 };
     render(
@@ -51,7 +52,7 @@ describe('ControllerBuilder', () => {
   });
 
   it('is rebuilt when its parent rebuilds and drops its listener when it leaves', () => {
-    const registry = new ServiceRegistry(createMemoryPlatform());
+    const registry = new ServiceRegistry(createMemoryPlatform(), S);
     const counter = registry.put(Counter, new Counter());
     let builds = 0;
     let setShown: (v: number) => void = () => {};

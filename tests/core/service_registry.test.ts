@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { ObservableController } from '../../src/core/observable_controller';
 import { createMemoryPlatform } from '../../platform/memory_platform';
+import { S } from '../texts';
 
 class A extends ObservableController {
   static made = 0;
@@ -18,7 +19,7 @@ class B extends ObservableController {
 }
 
 describe('ServiceRegistry', () => {
-  const fresh = () => new ServiceRegistry(createMemoryPlatform());
+  const fresh = () => new ServiceRegistry(createMemoryPlatform(), S);
 
   it('put registers at once and runs the init hook once', () => {
     const r = fresh();

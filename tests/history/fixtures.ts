@@ -9,6 +9,7 @@ import { MainController } from '../../src/executables/controllers/main_controlle
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { DBHistoryVo } from '../../src/models/history_vo';
 import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
+import { S } from '../texts';
 
 export const H = 3_600_000;
 export const MIN = 60_000;
@@ -57,7 +58,7 @@ export async function setUpHistory(
 ): Promise<HistorySetup> {
   const platform = options.platform ?? createMemoryPlatform();
   await options.before?.(platform);
-  const registry = new ServiceRegistry(platform);
+  const registry = new ServiceRegistry(platform, S);
   const bridge = new BridgeStub();
   const main = new MainStub();
   registry.put(MethodChannelController, bridge as unknown as MethodChannelController);

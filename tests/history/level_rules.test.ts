@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { DBClassVo } from '../../src/models/class_vo';
 import { FuncConstants, LEVEL_THRESHOLD_HOURS } from '../../src/utilities/func_constants';
 
@@ -85,7 +85,7 @@ describe('representative class', () => {
 
   function setup() {
     const platform = createMemoryPlatform();
-    return { platform, registry: new ServiceRegistry(platform) };
+    return { platform, registry: new ServiceRegistry(platform, S) };
   }
   const reps = (list: DBClassVo[]) => list.map((c) => c.rep);
 
@@ -127,7 +127,7 @@ describe('representative class', () => {
       '고블린 클래스 외 2개',
     ],
   ])('caption on %s of %j', (locale, list, caption) => {
-    const registry = new ServiceRegistry(createMemoryPlatform({ locale }));
+    const registry = new ServiceRegistry(createMemoryPlatform({ locale }), S);
     expect(FuncConstants.getClassInfo(list as DBClassVo[], registry)).toBe(caption);
   });
 });
@@ -158,8 +158,8 @@ describe('motions and badge colours', () => {
   });
 
   it('names motions from the catalogue, idle outside 1 to 7', () => {
-    expect(FuncConstants.getMotionName(1)).toBe('Idle');
-    expect(FuncConstants.getMotionName(0)).toBe('Idle');
+    expect(FuncConstants.getMotionName(1, S)).toBe('Idle');
+    expect(FuncConstants.getMotionName(0, S)).toBe('Idle');
     expect(FuncConstants.getMotionKey(7)).toBe('slashing');
   });
 
@@ -178,19 +178,25 @@ describe('motions and badge colours', () => {
 
 describe('DBClassVo reads', () => {
   it('defaults names from the catalogue and the motion from the level', () => {
-    const c = DBClassVo.fromJson({ id: 'cl_goblin', exp: 10 * H, pexp: 0, rep: true });
+    const c = DBClassVo.fromJson(
+      { id: 'cl_goblin', exp: 10 * H, pexp: 0, rep: true },
+      { now: 0, messages: S },
+    );
     expect([c.name, c.name_ko, c.index]).toEqual(['Goblin', 'cl_goblin', 3]);
     expect(Object.keys(c.toJson())).toEqual(['id', 'name', 'name_ko', 'exp', 'pexp', 'rep', 'index']);
   });
 
   it('takes the live experience for the default motion', () => {
     const from = 1_721_872_716_020;
-    const c = DBClassVo.fromJson({ id: 'x', exp: 0, pexp: from, rep: true }, from + 34 * H);
+    const c = DBClassVo.fromJson({ id: 'x', exp: 0, pexp: from, rep: true }, { now: from + 34 * H });
     expect(c.index).toBe(4);
   });
 
   it('keeps a stored motion above the unlock level and an unknown id as its own name', () => {
-    const c = DBClassVo.fromJson({ id: 'cl_unknown', exp: 0, pexp: 0, rep: false, index: 7 });
+    const c = DBClassVo.fromJson(
+      { id: 'cl_unknown', exp: 0, pexp: 0, rep: false, index: 7 },
+      { now: 0, messages: S },
+    );
     expect(c.index).toBe(7);
     expect(c.name).toBe('cl_unknown');
   });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { FuncConstants } from '../../src/utilities/func_constants';
 import { signedInUser, type Phone } from '../session/fakes';
 import { HOUR, NOW, showApp } from './fixtures';

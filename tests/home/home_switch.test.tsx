@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { PERMISSION_SHEET_ROUTE } from '../../src/widgets/ask_permission_dialog';
 import { grantAll, homeSwitch, pointer, showApp, type HomeApp } from './fixtures';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FcmController } from '../../src/executables/controllers/fcm_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { signedInUser, type Phone } from '../session/fakes';
 import { grantAll, HOUR, homeSwitch, showApp } from './fixtures';
 

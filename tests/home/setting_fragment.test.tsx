@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import {
   getReserveInfo,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainController, type InAppReview } from '../../src/executables/controllers/main_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { grantAll, showApp, type HomeApp } from './fixtures';
 
 afterEach(async () => {

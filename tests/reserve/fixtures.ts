@@ -2,6 +2,7 @@ import type { CodecValue } from '../../platform/method_channel';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
+import { S } from '../texts';
 
 export const HELPER = 'flutter.native/helper';
 
@@ -55,7 +56,7 @@ export function setUpBridge(now: number, platform: MemoryPlatform = createMemory
   platform.clock.set(now);
   const store = new FakeReserveStore();
   platform.channels.native.setHandler(HELPER, store.handle);
-  const registry = new ServiceRegistry(platform);
+  const registry = new ServiceRegistry(platform, S);
   const bridge = registry.put(
     MethodChannelController,
     new MethodChannelController(registry, platform.channels.channel(HELPER)),

@@ -10,7 +10,7 @@ import { routes as appRouteNames } from '../../src/models/routes';
 import { appRoutes } from '../../src/route_table';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { FcmController } from '../../src/executables/controllers/fcm_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { local, setUpBridge } from './fixtures';
 

@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { PlatformException, type CodecValue } from '../../platform/method_channel';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { initialize } from '../../src/services/init';
+import { S } from '../texts';
 
 export const HELPER = 'flutter.native/helper';
 
@@ -98,7 +99,7 @@ export async function settle(rounds = 5): Promise<void> {
 
 /** A registry after the whole start-up, its work settled. */
 export async function startedRegistry(phone: Phone): Promise<ServiceRegistry> {
-  const registry = new ServiceRegistry(phone.platform);
+  const registry = new ServiceRegistry(phone.platform, S);
   await initialize(registry);
   await settle();
   return registry;

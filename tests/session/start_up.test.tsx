@@ -10,6 +10,7 @@ import { startApp } from '../../src/main';
 import { initialize } from '../../src/services/init';
 import { InAppPurchaseUtils } from '../../src/utilities/in_app_purchase_utils';
 import { createPhone, settle, signedInUser, startedRegistry, storeSession } from './fakes';
+import { S } from '../texts';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 
@@ -58,7 +59,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('registers every controller in order, each eagerly or for its first lookup', async () => {
     const phone = createPhone({ now: NOW });
-    const registry = new ServiceRegistry(phone.platform);
+    const registry = new ServiceRegistry(phone.platform, S);
     const calls: [string, 'put' | 'putLazy'][] = [];
     const put = registry.put.bind(registry);
     const putLazy = registry.putLazy.bind(registry);

@@ -9,6 +9,7 @@ import { ClassItem } from '../../src/widgets/class_item';
 import { ManualTicker } from '../../src/widgets/class_sprite/frame_ticker';
 import { setSpriteEnvironment } from '../../src/widgets/class_sprite/sprite_environment';
 import { makeStoreFixture, settle, sheetPng } from './fixtures';
+import { S } from '../texts';
 
 interface DrawCall {
   sx: number;
@@ -43,7 +44,7 @@ function fakeCanvas() {
 }
 
 function setup() {
-  const registry = new ServiceRegistry(createMemoryPlatform());
+  const registry = new ServiceRegistry(createMemoryPlatform(), S);
   const f = makeStoreFixture();
   const ticker = new ManualTicker();
   setSpriteEnvironment(registry, { sheets: f.store, ticker, pixelRatio: () => 1 });

@@ -8,6 +8,7 @@ import {
   type ClassItemOptions,
 } from '../../src/widgets/class_sprite/class_item_game';
 import { makeStoreFixture, settle, sheetPng } from './fixtures';
+import { S } from '../texts';
 
 const openUserCalendar = vi.hoisted(() => vi.fn(async (_registry: unknown, _uid: string) => {}));
 vi.mock('../../src/executables/controllers/history_controller', async (importOriginal) => ({
@@ -16,7 +17,7 @@ vi.mock('../../src/executables/controllers/history_controller', async (importOri
 }));
 
 function setup() {
-  const registry = new ServiceRegistry(createMemoryPlatform());
+  const registry = new ServiceRegistry(createMemoryPlatform(), S);
   const f = makeStoreFixture();
   for (let m = 1; m <= 7; m++) {
     const frames = [18, 18, 24, 12, 12, 6, 12][m - 1];

@@ -9,7 +9,7 @@ import { HistoryController } from '../../src/executables/controllers/history_con
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { LevelUpCardView } from '../../src/screens/level_up_card_view';
 import { settle } from './fixtures';
 
@@ -46,7 +46,7 @@ function Overlay() {
 
 async function setup() {
   const platform = createMemoryPlatform();
-  const registry = new ServiceRegistry(platform);
+  const registry = new ServiceRegistry(platform, S);
   registry.put(MethodChannelController, fakeBridge());
   const main = registry.put(MainController, new MainController(registry));
   const history = registry.put(HistoryController, new HistoryController(registry, () => main));

@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../../platform/memory_platform';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { DBClassVo } from '../../src/models/class_vo';
 import { SelectMotionView } from '../../src/screens/select_motion_view';
 
@@ -13,7 +13,7 @@ const HOUR = 3_600_000;
 
 function setup(locale = 'en_US') {
   const platform = createMemoryPlatform({ locale });
-  const registry = new ServiceRegistry(platform);
+  const registry = new ServiceRegistry(platform, S);
   const login = registry.put(
     LoginController,
     new LoginController(registry, () => {

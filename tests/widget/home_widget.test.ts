@@ -13,6 +13,7 @@ import {
 } from '../../src/executables/controllers/home_widget_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { initialize, interactiveCallback } from '../../src/services/init';
+import { S } from '../texts';
 
 const HELPER = 'flutter.native/helper';
 const HOME_WIDGET = 'flutter.native/home_widget';
@@ -20,7 +21,7 @@ const HOME_WIDGET = 'flutter.native/home_widget';
 describe('the widget bridge', () => {
   it('the controller sets the app group and registers the callback without being awaited', async () => {
     const platform = createMemoryPlatform();
-    new MyHomeWidgetController(new ServiceRegistry(platform), (uri) => interactiveCallback(uri, platform));
+    new MyHomeWidgetController(new ServiceRegistry(platform, S), (uri) => interactiveCallback(uri, platform));
     await flushMicrotasks();
     expect(platform.homeWidget.groupId).toBe('group.com.nivaro2');
     expect(platform.homeWidget.callback).toBeTypeOf('function');
@@ -34,7 +35,7 @@ describe('the widget bridge', () => {
       ['mode', 1],
       ['isLoading', false],
     ]);
-    await sendAndUpdate(new ServiceRegistry(platform), data);
+    await sendAndUpdate(new ServiceRegistry(platform, S), data);
     expect(platform.homeWidget.saves).toEqual([...data.entries()]);
     expect(platform.homeWidget.refreshes).toEqual([
       {
@@ -52,7 +53,7 @@ describe('the widget bridge', () => {
     platform.homeWidget.saveWidgetData = async () => {
       throw new Error('no widget storage');
     };
-    await expect(sendAndUpdate(new ServiceRegistry(platform), new Map([['mode', 0]]))).rejects.toThrow(
+    await expect(sendAndUpdate(new ServiceRegistry(platform, S), new Map([['mode', 0]]))).rejects.toThrow(
       'no widget storage',
     );
     expect(platform.homeWidget.refreshes).toEqual([]);
@@ -149,7 +150,7 @@ describe('the widget control', () => {
     const platform = createMemoryPlatform({ storage, clock, channels });
     const blocker = fakeBlocker(platform);
 
-    const screens = new ServiceRegistry(platform);
+    const screens = new ServiceRegistry(platform, S);
     await initialize(screens);
     await settle();
     const main = screens.find(MainController);

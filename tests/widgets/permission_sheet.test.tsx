@@ -9,7 +9,7 @@ import {
   HELPER_CHANNEL,
   MethodChannelController,
 } from '../../src/executables/controllers/method_channel_controller';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import {
   askPermissionBottomSheet,
   closePermissionSheet,
@@ -30,7 +30,7 @@ interface Granted {
 /** A phone whose native side answers the two channel checks from its own flags. */
 function setUp(granted: Granted = {}) {
   const platform: MemoryPlatform = createMemoryPlatform();
-  const registry = new ServiceRegistry(platform);
+  const registry = new ServiceRegistry(platform, S);
   const phone = { overlay: !!granted.overlay, usage: !!granted.usage, requests: [] as string[] };
   if (granted.notification) platform.permissions.granted.add('notification');
   if (granted.battery) platform.permissions.granted.add('ignoreBatteryOptimizations');

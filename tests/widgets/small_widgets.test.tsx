@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../../platform/memory_platform';
 import { NavigatorHost } from '../../src/core/navigator_host';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import { S } from '../../src/generated/l10n';
+import { S } from '../texts';
 import { MyAnimatedContainer } from '../../src/widgets/animated_container';
 import { BarGridBox, barGridLines, visibleBarGridLines } from '../../src/widgets/bar_grid_painter';
 import { CustomSwitch2 } from '../../src/widgets/custom_switch2';
@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterEach(() => cleanup());
 
 function host() {
-  const registry = new ServiceRegistry(createMemoryPlatform());
+  const registry = new ServiceRegistry(createMemoryPlatform(), S);
   render(
     <RegistryProvider registry={registry}>
       <NavigatorHost

@@ -4,16 +4,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import type { ToastOptions, ToastService } from '../../platform/toast';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import { S, useLanguage } from '../../src/generated/l10n';
+import { RegistryProvider, useMessages } from '../../src/core/registry_context';
 import { Constants } from '../../src/utilities/constants';
 import { generateRandomKey } from '../../src/utilities/func_constants_random';
+import { S } from '../texts';
 
 afterEach(() => cleanup());
 
 function withToasts(service: ToastService) {
   const platform = createMemoryPlatform();
   (platform as { toast: ToastService }).toast = service;
-  return new ServiceRegistry(platform);
+  return new ServiceRegistry(platform, S);
 }
 
 describe('Constants.showToast', () => {
@@ -73,14 +74,17 @@ describe('generateRandomKey', () => {
   });
 });
 
-describe('useLanguage', () => {
+describe('useMessages', () => {
   it('rebuilds its component when the language changes', async () => {
     await S.load('en');
     function Title() {
-      useLanguage();
-      return <h1>{S.text('community')}</h1>;
+      return <h1>{useMessages().text('community')}</h1>;
     }
-    render(<Title />);
+    render(
+      <RegistryProvider registry={new ServiceRegistry(createMemoryPlatform(), S)}>
+        <Title />
+      </RegistryProvider>,
+    );
     expect(screen.getByRole('heading').textContent).toBe('Community');
     await act(() => S.load('ko'));
     expect(screen.getByRole('heading').textContent).toBe('커뮤니티');

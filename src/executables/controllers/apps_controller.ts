@@ -246,7 +246,7 @@ export class AppsController extends ObservableController {
     }
     const running = encourageTime >= this.registry.platform.clock.now();
     if (running && this.lockedList.length === 0) {
-      Constants.showToast(this.registry, S.text('cannot_detox_with_empty_app'));
+      Constants.showToast(this.registry, S.of(this.registry).text('cannot_detox_with_empty_app'));
       this.lockedPackages = packagesBefore;
       this.lockedList = listBefore;
       this.update([this.listId]);

@@ -4,7 +4,7 @@ import { unawaited } from '../../core/unawaited';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
 import type { SharedPreferences } from '../../../platform/preferences';
-import { DBClassVo } from '../../models/class_vo';
+import { DBClassVo, type ClassReading } from '../../models/class_vo';
 import type { DcVo } from '../../models/dc_vo';
 import { DBHistoryVo, DEFAULT_CLASS_ID, type HistoryVo } from '../../models/history_vo';
 import type { ReserveVo } from '../../models/reserve_vo';
@@ -201,7 +201,7 @@ export class HistoryController extends ObservableController {
     const snap = await this.firestore.collection('users').doc(uid).get();
     if (!snap.exists || !snap.data) return null;
     const storedCount = Array.isArray(snap.data.historys) ? snap.data.historys.length : 0;
-    const record = DBUserVo.fromJson(this.readableUserData(snap.data), this.now);
+    const record = DBUserVo.fromJson(this.readableUserData(snap.data), this.reading());
     record.historys = trimContinuity(sortHistory(record.historys));
     const ownUid = this.ownUid();
     const isMe = ownUid !== '' && uid === ownUid;
@@ -306,10 +306,15 @@ export class HistoryController extends ObservableController {
     return run;
   }
 
-  private writeUserDocument(write: Omit<SessionEventWrite, 'now'>): Promise<SessionEventResult> {
+  private writeUserDocument(write: Omit<SessionEventWrite, 'reading'>): Promise<SessionEventResult> {
     return this.queueUserWrite(() =>
-      writeSessionEvent(this.firestore, { ...write, now: this.now }, this.skip),
+      writeSessionEvent(this.firestore, { ...write, reading: this.reading() }, this.skip),
     );
+  }
+
+  /** This instance's time and catalogue, for reading stored classes. */
+  reading(): ClassReading {
+    return { now: this.now, messages: this.registry.messages };
   }
 
   private async updateCountry(

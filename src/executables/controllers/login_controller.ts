@@ -60,9 +60,9 @@ export class LoginController extends ObservableController {
     private readonly session: () => AccountSession,
   ) {
     super();
-    this.emailErrorText = S.text('email_regex');
-    this.passwordErrorText = S.text('password_regex');
-    this.passwordConfirmErrorText = S.text('password_regex2');
+    this.emailErrorText = S.of(registry).text('email_regex');
+    this.passwordErrorText = S.of(registry).text('password_regex');
+    this.passwordConfirmErrorText = S.of(registry).text('password_regex2');
   }
 
   get auth(): AuthService {
@@ -114,7 +114,7 @@ export class LoginController extends ObservableController {
           `unreadable ${what} skipped`,
         ),
       ),
-      now,
+      { now, messages: this.registry.messages },
     );
     const total = totalDetoxTime(record.historys, now);
     const lastStart = lastDetoxStartTime(record.historys);

@@ -299,7 +299,7 @@ export class MainController extends ObservableController {
         title: korean ? '디톡스를 멈추시겠습니까?' : 'Stop detoxing?',
         textBefore: korean ? '총 디톡스 시간 ' : 'Total detox time is ',
         textAfter: korean ? ' 입니다.' : '',
-        okText: S.text('stop'),
+        okText: S.of(this.registry).text('stop'),
         onOk: confirm,
         onCancel: () => undefined,
       }),

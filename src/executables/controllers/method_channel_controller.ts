@@ -276,7 +276,7 @@ export class MethodChannelController extends ObservableController {
         return;
       case 'showToast':
         this.print('showToast');
-        Constants.showToast(registry, S.text(nativeRequestArgument(method, args)));
+        Constants.showToast(registry, S.of(registry).textOf(nativeRequestArgument(method, args)));
         return;
       default:
         await this.nativeRequests(method, args);

@@ -112,23 +112,18 @@ export class CompositeMessageLookup {
   }
 }
 
-let composite: CompositeMessageLookup | null = null;
-
-/** The installed composite lookup; null until the first language is installed. */
-export function installedMessages(): CompositeMessageLookup | null {
-  return composite;
-}
-
-/** Installs a language; false, with nothing changed, when no catalogue matches the name. */
-export function initializeMessagesNow(name: string): boolean {
+/**
+ * Installs a language into an instance's composite lookup; false, with nothing changed,
+ * when no catalogue matches the name.
+ */
+export function initializeMessagesNow(composite: CompositeMessageLookup, name: string): boolean {
   const accepted = verifiedLocale(name, (c) => Object.hasOwn(deferredLibraries, c));
   if (accepted === null) return false;
   void deferredLibraries[accepted]();
-  composite ??= new CompositeMessageLookup();
   composite.addLocale(name, findGeneratedMessagesFor);
   return true;
 }
 
-export function initializeMessages(name: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesNow(name));
+export function initializeMessages(composite: CompositeMessageLookup, name: string): Promise<boolean> {
+  return Promise.resolve(initializeMessagesNow(composite, name));
 }

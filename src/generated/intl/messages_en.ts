@@ -1,5 +1,5 @@
 // English texts of the message catalogue, by message key.
-export const messagesEn: Readonly<Record<string, string>> = {
+const EN = {
   account_privacy_setting: 'Account privacy settings',
   active_user: 'Detoxing users',
   ad_package: 'Ad package',
@@ -311,4 +311,9 @@ export const messagesEn: Readonly<Record<string, string>> = {
   welcome: 'Welcome to Vexa.',
   wrong_password: 'The password you entered is incorrect.',
   zombie_class: 'Zombie Class',
-};
+} as const;
+
+/** A key of the catalogue: every key has an English text. */
+export type MessageKey = keyof typeof EN;
+
+export const messagesEn: Readonly<Record<string, string>> = EN;

@@ -1,5 +1,7 @@
 // Korean texts of the message catalogue, by message key. `select_motion` has no Korean text.
-export const messagesKo: Readonly<Record<string, string>> = {
+import type { MessageKey } from './messages_en';
+
+const KO: Readonly<Partial<Record<MessageKey, string>>> = {
   account_privacy_setting: '계정 공개 설정',
   active_user: '디톡스 중인 유저',
   ad_package: '광고 패키지',
@@ -310,3 +312,5 @@ export const messagesKo: Readonly<Record<string, string>> = {
   wrong_password: '비밀번호가 일치하지 않습니다.',
   zombie_class: '좀비 클래스',
 };
+
+export const messagesKo: Readonly<Record<string, string>> = KO;

@@ -117,11 +117,11 @@ export class DayView {
     const [from, to] = window;
     const rows = [
       new HistoryVo(ViewType.DATE),
-      new HistoryVo(ViewType.TITLE, S.text('statistics')),
+      new HistoryVo(ViewType.TITLE, S.of(this.registry).text('statistics')),
       new HistoryVo(ViewType.CONTENT, undefined, daySessions(history, from, to, this.now)),
     ];
     if (this.host.isOwnHistory(uid)) {
-      rows.push(new HistoryVo(ViewType.TITLE, S.text('reservation')));
+      rows.push(new HistoryVo(ViewType.TITLE, S.of(this.registry).text('reservation')));
       const bridge = this.registry.find(MethodChannelController);
       const reserves = DateTimeExtensions.getReserveList(bridge.reserveList, new Date(from), {
         isIncludeOff: true,

@@ -2,6 +2,7 @@
 import type { ServiceRegistry } from '../../../core/service_registry';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { S } from '../../../generated/l10n';
+import type { ClassReading } from '../../../models/class_vo';
 import { DBUserVo, type UserVo } from '../../../models/user_vo';
 import { Constants } from '../../../utilities/constants';
 import { LoginController } from '../login_controller';
@@ -15,6 +16,7 @@ export interface FollowingHost {
   readonly viewedUid: string;
   viewedUser: UserVo | null;
   readableUserData(data: Record<string, unknown>): Record<string, unknown>;
+  reading(): ClassReading;
   userVoOf(record: DBUserVo): UserVo;
   update(): void;
 }
@@ -41,7 +43,10 @@ export class Following {
     const login = this.registry.find(LoginController);
     if (!login.userVo) return Promise.resolve();
     if (target === login.uid) {
-      Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
+      Constants.showToast(
+        this.registry,
+        S.of(this.registry).text(follow ? 'fail_to_follow' : 'fail_to_unfollow'),
+      );
       return Promise.resolve();
     }
     const run = this.ops.then(() => this.run(follow, target, login));
@@ -52,7 +57,10 @@ export class Following {
   private failed(follow: boolean, error: unknown): void {
     // The same console line for both ways; only the toast tells them apart.
     this.registry.platform.console.print(`follow error: ${String(error)}`);
-    Constants.showToast(this.registry, S.text(follow ? 'fail_to_follow' : 'fail_to_unfollow'));
+    Constants.showToast(
+      this.registry,
+      S.of(this.registry).text(follow ? 'fail_to_follow' : 'fail_to_unfollow'),
+    );
   }
 
   /**
@@ -67,7 +75,7 @@ export class Following {
     try {
       const snap = await host.firestore.collection('users').doc(target).get();
       if (!snap.exists || !snap.data) return;
-      record = DBUserVo.fromJson(host.readableUserData(snap.data), this.registry.platform.clock.now());
+      record = DBUserVo.fromJson(host.readableUserData(snap.data), host.reading());
     } catch (error) {
       this.failed(follow, error);
       return;

@@ -2,7 +2,7 @@
 // stored document, so a change made meanwhile by another device or another member (a
 // purchase, a follow, a second device's session) is neither overwritten nor lost.
 import { DatabaseError, FieldValue, type DocumentDatabase } from '../../../../platform/document_database';
-import { DBClassVo } from '../../../models/class_vo';
+import { DBClassVo, type ClassReading } from '../../../models/class_vo';
 import { DBCountryUserVo, DBCountryVo } from '../../../models/country_vo';
 import type { DBHistoryVo } from '../../../models/history_vo';
 import {
@@ -22,7 +22,8 @@ export interface SessionEventWrite {
   classId: string;
   isOn: boolean;
   time: number;
-  now: number;
+  /** The writer's time and catalogue, for reading the stored classes. */
+  reading: ClassReading;
 }
 
 export interface SessionEventResult {
@@ -45,7 +46,7 @@ export async function writeSessionEvent(
     if (!snap.exists || !snap.data) throw new DatabaseError('not-found', `users/${write.uid} does not exist`);
     const stored = readHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err));
     const historys = normaliseHistory([...stored, write.event]);
-    const dtime = totalDetoxTime(historys, write.now);
+    const dtime = totalDetoxTime(historys, write.reading.now);
     const data: Record<string, unknown> = {
       historys: historys.map((e) => e.toJson()),
       dtime,
@@ -69,14 +70,14 @@ function creditClass(
   if (!Array.isArray(raw)) return null;
   const at = raw.findIndex((entry) => {
     try {
-      return DBClassVo.fromJson(entry, write.now).id === write.classId;
+      return DBClassVo.fromJson(entry, write.reading).id === write.classId;
     } catch (error) {
       skip('class', entry, error);
       return false;
     }
   });
   if (at < 0) return null;
-  const cls = DBClassVo.fromJson(raw[at], write.now);
+  const cls = DBClassVo.fromJson(raw[at], write.reading);
   cls.exp = classTotalDetoxTime(historys, cls.id);
   cls.pexp = write.isOn ? lastDetoxStartTime(historys) : 0;
   const out = [...raw];
