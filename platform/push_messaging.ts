@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 export interface PushMessage {
   messageId: string;
   notification: { title: string; body: string } | null;
@@ -15,3 +17,14 @@ export interface PushMessaging {
   /** Run for a message that arrives while no screen is shown. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+/**
+ * A push as it arrives from outside (the server's event stream): an absent notification or
+ * data reads as none; a value of another type makes the push unreadable.
+ */
+export const pushMessageSchema = z.object({
+  messageId: z.string(),
+  notification: z.object({ title: z.string(), body: z.string() }).nullable().default(null),
+  data: z.record(z.string(), z.string()).default({}),
+  sentTime: z.number(),
+}) satisfies z.ZodType<PushMessage, unknown>;
