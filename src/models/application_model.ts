@@ -1,5 +1,7 @@
 import type { InstalledAppRecord } from '../../platform/installed_apps';
 import { stringifyJson } from '../../platform/int64';
+import { z } from 'zod';
+import { readJson } from './json_fields';
 
 /** A row of the app list: a category header or one app of an open section. */
 export enum ViewType {
@@ -40,26 +42,41 @@ export class ApplicationModel {
 
 type Json = Record<string, unknown>;
 
-function readText(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${key}: expected a text, got ${typeof v}`);
-  return v;
-}
+const gotText = (key: string, expected: string) => (issue: { input: unknown }) =>
+  `${key}: expected ${expected}, got ${typeof issue.input}`;
+const optionalText = (key: string) =>
+  z
+    .string({ error: gotText(key, 'a text') })
+    .nullish()
+    .transform((v) => v ?? null);
+const optionalBool = (key: string) =>
+  z
+    .boolean({ error: gotText(key, 'a bool') })
+    .nullish()
+    .transform((v) => v ?? null);
 
-function readBool(json: Json, key: string): boolean | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw new TypeError(`${key}: expected a bool, got ${typeof v}`);
-  return v;
-}
+// A stored entry of the locked list: every key may be absent or null.
+const APPLICATION_SCHEMA = z.object({
+  appName: optionalText('appName'),
+  apkFilePath: optionalText('apkFilePath'),
+  packageName: optionalText('packageName'),
+  versionName: optionalText('versionName'),
+  versionCode: optionalText('versionCode'),
+  dataDir: optionalText('dataDir'),
+  systemApp: optionalBool('systemApp'),
+  installTimeMillis: optionalText('installTimeMillis'),
+  updateTimeMillis: optionalText('updateTimeMillis'),
+  category: optionalText('category'),
+  enabled: optionalBool('enabled'),
+});
 
-function readObject(json: Json, key: string): Json | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${key}: expected an object`);
-  return v as Json;
-}
+const ENTRY_SCHEMA = z.object({
+  isLocked: optionalBool('isLocked'),
+  application: z
+    .record(z.string(), z.unknown(), { error: 'application: expected an object' })
+    .nullish()
+    .transform((v) => v ?? null),
+});
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -124,19 +141,20 @@ export class ApplicationData {
 
   /** The icon is not read back: every entry read gets the one-byte icon 0. */
   static fromJson(json: Json): ApplicationData {
+    const j = readJson(APPLICATION_SCHEMA, json);
     return new ApplicationData(
-      readText(json, 'appName'),
+      j.appName,
       new Uint8Array([0]),
-      readText(json, 'apkFilePath'),
-      readText(json, 'packageName'),
-      readText(json, 'versionName'),
-      readText(json, 'versionCode'),
-      readText(json, 'dataDir'),
-      readBool(json, 'systemApp'),
-      readText(json, 'installTimeMillis'),
-      readText(json, 'updateTimeMillis'),
-      readText(json, 'category'),
-      readBool(json, 'enabled'),
+      j.apkFilePath,
+      j.packageName,
+      j.versionName,
+      j.versionCode,
+      j.dataDir,
+      j.systemApp,
+      j.installTimeMillis,
+      j.updateTimeMillis,
+      j.category,
+      j.enabled,
     );
   }
 
@@ -184,8 +202,11 @@ export class ApplicationDataModel {
   ) {}
 
   static fromJson(json: Json): ApplicationDataModel {
-    const app = readObject(json, 'application');
-    return new ApplicationDataModel(readBool(json, 'isLocked'), app ? ApplicationData.fromJson(app) : null);
+    const j = readJson(ENTRY_SCHEMA, json);
+    return new ApplicationDataModel(
+      j.isLocked,
+      j.application ? ApplicationData.fromJson(j.application) : null,
+    );
   }
 
   toJson(): Json {

@@ -1,5 +1,6 @@
 import type { S } from '../generated/l10n';
 import { defaultMotion, levelOf, liveExp } from './class_levels';
+import { flag, integer, jsonObject, readJson, text } from './json_fields';
 
 /**
  * What reading a stored class takes from its reader: the time, for the default motion, and
@@ -10,20 +11,18 @@ export interface ClassReading {
   readonly messages?: S;
 }
 
-function readField<T>(
-  j: Record<string, unknown>,
-  key: string,
-  check: (v: unknown) => v is T,
-  what: string,
-): T {
-  const v = j[key];
-  if (!check(v)) throw new TypeError(`class ${key}: expected ${what}`);
-  return v;
-}
-
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const CLASS_SCHEMA = jsonObject(
+  {
+    id: text('class id: expected a string'),
+    exp: integer('class exp: expected an integer'),
+    pexp: integer('class pexp: expected an integer'),
+    rep: flag('class rep: expected a bool'),
+    name: text('class name: expected a string').nullish(),
+    name_ko: text('class name_ko: expected a string').nullish(),
+    index: integer('class index: expected an integer').nullish(),
+  },
+  'class: expected a JSON object',
+);
 
 /** One owned class of a user (an element of the user document's cls). */
 export class DBClassVo {
@@ -47,23 +46,11 @@ export class DBClassVo {
    */
   static fromJson(json: unknown, reading: ClassReading = { now: Date.now() }): DBClassVo {
     const { now, messages } = reading;
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('class: expected a JSON object');
-    }
-    const j = json as Record<string, unknown>;
-    const id = readField(j, 'id', isString, 'a string');
-    const exp = readField(j, 'exp', isInt, 'an integer');
-    const pexp = readField(j, 'pexp', isInt, 'an integer');
-    const rep = readField(j, 'rep', isBool, 'a bool');
-    const name =
-      j.name == null ? (messages?.textOf(id, 'en') ?? id) : readField(j, 'name', isString, 'a string');
-    const nameKo =
-      j.name_ko == null ? (messages?.textOf(id, 'ko') ?? id) : readField(j, 'name_ko', isString, 'a string');
-    const index =
-      j.index == null
-        ? defaultMotion(levelOf(liveExp(exp, pexp, now)))
-        : readField(j, 'index', isInt, 'an integer');
-    return new DBClassVo(id, name, nameKo, exp, pexp, rep, index);
+    const j = readJson(CLASS_SCHEMA, json);
+    const name = j.name ?? messages?.textOf(j.id, 'en') ?? j.id;
+    const nameKo = j.name_ko ?? messages?.textOf(j.id, 'ko') ?? j.id;
+    const index = j.index ?? defaultMotion(levelOf(liveExp(j.exp, j.pexp, now)));
+    return new DBClassVo(j.id, name, nameKo, j.exp, j.pexp, j.rep, index);
   }
 
   toJson(): Record<string, unknown> {

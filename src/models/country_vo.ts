@@ -1,17 +1,23 @@
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
+import { anyObject, integer, jsonObject, readJson, text, whenAbsent } from './json_fields';
 
-function optionalInt(j: Record<string, unknown>, key: string): number {
-  const v = j[key];
-  if (v === undefined) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`country ${key}: expected an integer`);
-  return v;
-}
+// An absent key takes its default; null is a value of another type.
+const MEMBER_SCHEMA = jsonObject(
+  {
+    dtime: whenAbsent(integer('country dtime: expected an integer'), 0),
+    ltime: whenAbsent(integer('country ltime: expected an integer'), 0),
+  },
+  'country member: expected a JSON object',
+);
+
+const COUNTRY_SCHEMA = jsonObject(
+  {
+    code: whenAbsent(text('country code: expected a string'), ''),
+    map: whenAbsent(anyObject('country map: expected a JSON object'), {}),
+    dtime: whenAbsent(integer('country dtime: expected an integer'), 0),
+    time: whenAbsent(integer('country time: expected an integer'), 0),
+  },
+  'country: expected a JSON object',
+);
 
 /** One member's entry of a country document. */
 export class DBCountryUserVo {
@@ -23,8 +29,8 @@ export class DBCountryUserVo {
   ) {}
 
   static fromJson(json: unknown): DBCountryUserVo {
-    const j = asObject(json, 'country member');
-    return new DBCountryUserVo(optionalInt(j, 'dtime'), optionalInt(j, 'ltime'));
+    const j = readJson(MEMBER_SCHEMA, json);
+    return new DBCountryUserVo(j.dtime, j.ltime);
   }
 
   toJson(): Record<string, unknown> {
@@ -44,12 +50,11 @@ export class DBCountryVo {
   ) {}
 
   static fromJson(json: unknown): DBCountryVo {
-    const j = asObject(json, 'country');
-    const code = j.code === undefined ? '' : j.code;
-    if (typeof code !== 'string') throw new TypeError('country code: expected a string');
-    const entries = j.map === undefined ? [] : Object.entries(asObject(j.map, 'country map'));
-    const map = Object.fromEntries(entries.map(([uid, entry]) => [uid, DBCountryUserVo.fromJson(entry)]));
-    return new DBCountryVo(code, map, optionalInt(j, 'dtime'), optionalInt(j, 'time'));
+    const j = readJson(COUNTRY_SCHEMA, json);
+    const map = Object.fromEntries(
+      Object.entries(j.map).map(([uid, entry]) => [uid, DBCountryUserVo.fromJson(entry)]),
+    );
+    return new DBCountryVo(j.code, map, j.dtime, j.time);
   }
 
   toJson(): Record<string, unknown> {

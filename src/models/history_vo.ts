@@ -1,22 +1,20 @@
+import { flag, integer, jsonObject, orDefault, readJson, text, texts } from './json_fields';
 import type { ReserveVo } from './reserve_vo';
 
 export const DEFAULT_CLASS_ID = 'cl_zombie';
 
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function readInt(j: Record<string, unknown>, key: string, fallback?: number): number {
-  const v = j[key];
-  // An absent or null optional key takes its default, as in the rest of the user document.
-  if ((v === undefined || v === null) && fallback !== undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`history ${key}: expected an integer`);
-  return v;
-}
+// An absent or null optional key takes its default, as in the rest of the user document.
+const HISTORY_SCHEMA = jsonObject(
+  {
+    t: integer('history t: expected an integer'),
+    c: integer('history c: expected an integer'),
+    c2: orDefault(integer('history c2: expected an integer'), 0),
+    s: flag('history s: expected a bool'),
+    ids: texts('history ids: expected a list of strings'),
+    cid: orDefault(text('history cid: expected a string'), DEFAULT_CLASS_ID),
+  },
+  'history event: expected a JSON object',
+);
 
 /** One start or stop of a detox session, stored as six keys in a fixed order. */
 export class DBHistoryVo {
@@ -36,18 +34,8 @@ export class DBHistoryVo {
 
   /** Strict read: t, c, s and ids are required and every key must have its type. */
   static fromJson(json: unknown): DBHistoryVo {
-    const j = asObject(json, 'history event');
-    const t = readInt(j, 't');
-    const c = readInt(j, 'c');
-    const c2 = readInt(j, 'c2', 0);
-    if (typeof j.s !== 'boolean') throw new TypeError('history s: expected a bool');
-    const ids = j.ids;
-    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
-      throw new TypeError('history ids: expected a list of strings');
-    }
-    const cid = j.cid ?? DEFAULT_CLASS_ID;
-    if (typeof cid !== 'string') throw new TypeError('history cid: expected a string');
-    return new DBHistoryVo(t, c, c2, j.s, [...(ids as string[])], cid);
+    const j = readJson(HISTORY_SCHEMA, json);
+    return new DBHistoryVo(j.t, j.c, j.c2, j.s, j.ids, j.cid);
   }
 
   toJson(): Record<string, unknown> {

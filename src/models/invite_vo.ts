@@ -1,17 +1,15 @@
+import { integer, jsonObject, orDefault, readJson, text } from './json_fields';
+
 type JsonMap = Record<string, unknown>;
 
-function text(json: JsonMap, key: string): string {
-  const v = json[key] ?? '';
-  if (typeof v !== 'string') throw new TypeError(`InviteVo.${key}: expected a text`);
-  return v;
-}
-
-function int(json: JsonMap, key: string): number {
-  const v = json[key] ?? 0;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`InviteVo.${key}: expected an integer`);
-  return v;
-}
+const INVITE_SCHEMA = jsonObject(
+  {
+    uid: orDefault(text('InviteVo.uid: expected a text'), ''),
+    inviteCode: orDefault(text('InviteVo.inviteCode: expected a text'), ''),
+    time: orDefault(integer('InviteVo.time: expected an integer'), 0),
+  },
+  'InviteVo: expected a map',
+);
 
 /** One invited user, kept under the invitee device's build id. */
 export class InviteVo {
@@ -21,8 +19,9 @@ export class InviteVo {
     public time = 0,
   ) {}
 
-  static fromJson(json: JsonMap): InviteVo {
-    return new InviteVo(text(json, 'uid'), text(json, 'inviteCode'), int(json, 'time'));
+  static fromJson(json: unknown): InviteVo {
+    const j = readJson(INVITE_SCHEMA, json);
+    return new InviteVo(j.uid, j.inviteCode, j.time);
   }
 
   toJson(): JsonMap {

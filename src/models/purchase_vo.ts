@@ -1,17 +1,15 @@
+import { integer, jsonObject, orDefault, readJson, text } from './json_fields';
+
 type JsonMap = Record<string, unknown>;
 
-function text(json: JsonMap, key: string): string {
-  const v = json[key] ?? '';
-  if (typeof v !== 'string') throw new TypeError(`PurchaseVo.${key}: expected a text`);
-  return v;
-}
-
-function int(json: JsonMap, key: string): number {
-  const v = json[key] ?? 0;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`PurchaseVo.${key}: expected an integer`);
-  return v;
-}
+const PURCHASE_SCHEMA = jsonObject(
+  {
+    id: orDefault(text('PurchaseVo.id: expected a text'), ''),
+    type: orDefault(integer('PurchaseVo.type: expected an integer'), 0),
+    time: orDefault(integer('PurchaseVo.time: expected an integer'), 0),
+  },
+  'PurchaseVo: expected a map',
+);
 
 /** One entry of a user's dia history. */
 export class PurchaseVo {
@@ -23,8 +21,9 @@ export class PurchaseVo {
     public time = 0,
   ) {}
 
-  static fromJson(json: JsonMap): PurchaseVo {
-    return new PurchaseVo(text(json, 'id'), int(json, 'type'), int(json, 'time'));
+  static fromJson(json: unknown): PurchaseVo {
+    const j = readJson(PURCHASE_SCHEMA, json);
+    return new PurchaseVo(j.id, j.type, j.time);
   }
 
   toJson(): JsonMap {

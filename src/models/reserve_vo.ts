@@ -1,10 +1,16 @@
 import { parseJson, stringifyJson } from '../../platform/int64';
+import { flag, integer, jsonObject, orDefault, readJson } from './json_fields';
 
-function requireInt(json: Record<string, unknown>, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key}: expected an integer`);
-  return v;
-}
+// As the native blocker exchanges it; a record saved before timestamps existed has none.
+const RESERVE_SCHEMA = jsonObject(
+  {
+    isOn: flag('isOn: expected a bool'),
+    timestamp: orDefault(integer('timestamp: expected an integer'), 0),
+    startTime: integer('startTime: expected an integer'),
+    repeats: integer('repeats: expected an integer'),
+  },
+  'reservation: expected a JSON object',
+);
 
 /** One reservation; its identity is timestamp, the moment it was first saved. */
 export class ReserveVo {
@@ -16,21 +22,14 @@ export class ReserveVo {
     public timestamp: number,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ReserveVo {
-    const isOn = json.isOn;
-    if (typeof isOn !== 'boolean') throw new TypeError('isOn: expected a bool');
-    const ts = json.timestamp;
-    const timestamp = ts === undefined || ts === null ? 0 : requireInt(json, 'timestamp');
-    return new ReserveVo(requireInt(json, 'startTime'), requireInt(json, 'repeats'), isOn, timestamp);
+  static fromJson(json: unknown): ReserveVo {
+    const j = readJson(RESERVE_SCHEMA, json);
+    return new ReserveVo(j.startTime, j.repeats, j.isOn, j.timestamp);
   }
 
   /** One reservation text as the native blocker exchanges it. */
   static fromText(text: string): ReserveVo {
-    const json = parseJson(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('reservation: expected a JSON object');
-    }
-    return ReserveVo.fromJson(json as Record<string, unknown>);
+    return ReserveVo.fromJson(parseJson(text));
   }
 
   toJson(): Record<string, unknown> {

@@ -1,85 +1,66 @@
-import { isMaxInt64 } from '../../platform/int64';
+import { z } from 'zod';
 import { DBClassVo, type ClassReading } from './class_vo';
 import { DBHistoryVo } from './history_vo';
 import { InviteVo } from './invite_vo';
+import { anyObject, flag, integer, jsonObject, orDefault, readJson, text, texts } from './json_fields';
 import { PurchaseVo } from './purchase_vo';
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Strict reads of the stored document: a missing key or null takes the default, a value
 // of another type fails the whole read (nothing is converted).
-class Reader {
-  constructor(private readonly json: JsonMap) {}
+const field = (key: string, expected: string) => `users.${key}: expected ${expected}`;
+const userText = (key: string, fallback = '') => orDefault(text(field(key, 'a text')), fallback);
+const userInt = (key: string) => orDefault(integer(field(key, 'an integer'), { sentinel: true }), 0);
+const userTexts = (key: string) => orDefault(texts(field(key, 'a list of texts')), []);
+const userMap = (key: string) => orDefault(anyObject(field(key, 'a map')), {});
 
-  private value(key: string): unknown {
-    return this.json[key] ?? null;
-  }
+function userRecords<T>(key: string, read: (json: JsonMap) => T) {
+  const message = field(key, 'a list of maps');
+  return orDefault(z.array(anyObject(message), { error: message }), []).transform((list) => list.map(read));
+}
 
-  private fail(key: string, expected: string): never {
-    throw new TypeError(`users.${key}: expected ${expected}`);
-  }
-
-  text(key: string, fallback = ''): string {
-    const v = this.value(key);
-    if (v === null) return fallback;
-    if (typeof v !== 'string') this.fail(key, 'a text');
-    return v;
-  }
-
-  int(key: string): number {
-    const v = this.value(key);
-    if (v === null) return 0;
-    if (typeof v !== 'number' || !(Number.isInteger(v) || isMaxInt64(v))) this.fail(key, 'an integer');
-    return v;
-  }
-
-  bool(key: string): boolean {
-    const v = this.value(key);
-    if (v === null) return false;
-    if (typeof v !== 'boolean') this.fail(key, 'a truth value');
-    return v;
-  }
-
-  texts(key: string): string[] {
-    const v = this.value(key);
-    if (v === null) return [];
-    if (!Array.isArray(v) || v.some((e) => typeof e !== 'string')) this.fail(key, 'a list of texts');
-    return [...(v as string[])];
-  }
-
-  records<T>(key: string, read: (json: JsonMap) => T): T[] {
-    const v = this.value(key);
-    if (v === null) return [];
-    if (!Array.isArray(v) || !v.every(isMap)) this.fail(key, 'a list of maps');
-    return (v as JsonMap[]).map(read);
-  }
-
-  map(key: string): JsonMap {
-    const v = this.value(key);
-    if (v === null) return {};
-    if (!isMap(v)) this.fail(key, 'a map');
-    return { ...v };
-  }
-
-  flags(key: string): Record<string, boolean> {
-    const m = this.map(key);
-    if (Object.values(m).some((e) => typeof e !== 'boolean')) this.fail(key, 'a map of truth values');
-    return m as Record<string, boolean>;
-  }
-
-  invitees(key: string): Record<string, InviteVo> {
-    const m = this.map(key);
-    const out: Record<string, InviteVo> = {};
-    for (const [k, v] of Object.entries(m)) {
-      if (!isMap(v)) this.fail(`${key}.${k}`, 'a map');
-      out[k] = InviteVo.fromJson(v);
-    }
-    return out;
-  }
+function userSchema(reading: ClassReading) {
+  return jsonObject(
+    {
+      uid: userText('uid'),
+      name: userText('name'),
+      email: userText('email'),
+      profile: userText('profile'),
+      intro: userText('intro'),
+      historys: userRecords('historys', (m) => DBHistoryVo.fromJson(m)),
+      cls: userRecords('cls', (m) => DBClassVo.fromJson(m, reading)),
+      followingList: userTexts('followingList'),
+      followerList: userTexts('followerList'),
+      blackList: userTexts('blackList'),
+      dia: userInt('dia'),
+      token: userText('token'),
+      keywords: userMap('keywords').refine(
+        (m): m is Record<string, boolean> => Object.values(m).every((e) => typeof e === 'boolean'),
+        { error: field('keywords', 'a map of truth values') },
+      ),
+      countryCode: userText('countryCode', 'US'),
+      isOn: orDefault(flag(field('isOn', 'a truth value')), false),
+      dtime: userInt('dtime'),
+      purchaseHistorys: userRecords('purchaseHistorys', (m) => PurchaseVo.fromJson(m)),
+      mores: userMap('mores'),
+      inviterCode: userText('inviterCode'),
+      inviteCode: userText('inviteCode'),
+      invitees: userMap('invitees').transform((m) => {
+        const out: Record<string, InviteVo> = {};
+        for (const [k, v] of Object.entries(m)) {
+          if (typeof v !== 'object' || v === null || Array.isArray(v))
+            throw new TypeError(field(`invitees.${k}`, 'a map'));
+          out[k] = InviteVo.fromJson(v);
+        }
+        return out;
+      }),
+      liveToken: userText('liveToken'),
+      updateToken: userText('updateToken'),
+      time: userInt('time'),
+    },
+    'users: expected a map',
+  );
 }
 
 /** The user document (collection `users`, id = uid), one field per stored key. */
@@ -111,33 +92,7 @@ export class DBUserVo {
 
   /** The reading is the reader's time and catalogue, for the defaults of the classes. */
   static fromJson(json: Record<string, unknown>, reading: ClassReading = { now: Date.now() }): DBUserVo {
-    const r = new Reader(json);
-    const u = new DBUserVo();
-    u.uid = r.text('uid');
-    u.name = r.text('name');
-    u.email = r.text('email');
-    u.profile = r.text('profile');
-    u.intro = r.text('intro');
-    u.historys = r.records('historys', (m) => DBHistoryVo.fromJson(m));
-    u.cls = r.records('cls', (m) => DBClassVo.fromJson(m, reading));
-    u.followingList = r.texts('followingList');
-    u.followerList = r.texts('followerList');
-    u.blackList = r.texts('blackList');
-    u.dia = r.int('dia');
-    u.token = r.text('token');
-    u.keywords = r.flags('keywords');
-    u.countryCode = r.text('countryCode', 'US');
-    u.isOn = r.bool('isOn');
-    u.dtime = r.int('dtime');
-    u.purchaseHistorys = r.records('purchaseHistorys', (m) => PurchaseVo.fromJson(m));
-    u.mores = r.map('mores');
-    u.inviterCode = r.text('inviterCode');
-    u.inviteCode = r.text('inviteCode');
-    u.invitees = r.invitees('invitees');
-    u.liveToken = r.text('liveToken');
-    u.updateToken = r.text('updateToken');
-    u.time = r.int('time');
-    return u;
+    return Object.assign(new DBUserVo(), readJson(userSchema(reading), json));
   }
 
   /** The whole record, its 24 keys in the stored order. */
