@@ -13,9 +13,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { colourVec, keyframes, still, type Key, type Vec } from './lottie_keys';
-import { crc32 } from '../src/widgets/class_sprite/crc32';
 import {
   FRAME_SIZE,
   FRAME_STEP,
@@ -23,6 +21,7 @@ import {
   sheetFileName,
   sheetWidthFor,
 } from '../src/widgets/class_sprite/sheet_layout';
+import { pngFile } from './png_writer';
 
 const GRID = 30;
 const CELL = FRAME_SIZE / GRID;
@@ -675,15 +674,6 @@ function drawEffect(g: Grid, e: Effect, b: Body) {
 
 // ---------------------------------------------------------------- PNG
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  Buffer.from(data).copy(out, 8);
-  out.writeUInt32BE(crc32(out, 4, 8 + data.length), 8 + data.length);
-  return out;
-}
-
 /** An 8-bit palette PNG; rows equal to the one above use the Up filter and compress to nothing. */
 export function encodePalettePng(
   width: number,
@@ -691,11 +681,6 @@ export function encodePalettePng(
   pixels: Uint8Array,
   palette: string[],
 ): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 3;
   const plte = Buffer.alloc(palette.length * 3);
   const trns = Buffer.alloc(palette.length);
   palette.forEach((hex, i) => {
@@ -713,14 +698,9 @@ export function encodePalettePng(
     raw[y * stride] = same ? 2 : 0;
     if (!same) raw.set(row, y * stride + 1);
   }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('PLTE', plte),
-    chunk('tRNS', trns),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
+  return pngFile(width, height, 3, raw, [
+    ['PLTE', plte],
+    ['tRNS', trns],
   ]);
 }
 

@@ -3,6 +3,7 @@ import { NavigatorHost } from './core/navigator_host';
 import type { RouteTable } from './core/route';
 import { RegistryProvider } from './core/registry_context';
 import { MainView } from './screens/main_view';
+import './styles/tokens.css';
 import './styles/fonts.css';
 import './styles/app.css';
 

@@ -2,7 +2,7 @@ import { AlarmClock } from 'lucide-react';
 import { useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
-import { cssColor } from '../executables/controllers/history/colors';
+import { cssColor } from '../utilities/colors';
 import { startOfDay } from '../executables/controllers/history/local_days';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import { HistoryController, openHistoryDay } from '../executables/controllers/history_controller';

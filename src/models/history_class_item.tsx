@@ -1,6 +1,5 @@
 import type { MouseEvent } from 'react';
 import { useRegistry } from '../core/registry_context';
-import { cssColor } from '../executables/controllers/history/colors';
 import type { HistoryController } from '../executables/controllers/history_controller';
 import { isKoreanDevice } from '../../platform/locale';
 import { S } from '../generated/l10n';
@@ -10,19 +9,12 @@ import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
 import { AssetImage } from '../widgets/asset_icon';
+import { LevelBadge } from '../widgets/level_badge';
 import '../styles/calendar.css';
 
-/** The level number on its level's colour. */
-export function LevelBadge({ level }: { level: number }) {
-  return (
-    <span
-      className="history-level-badge"
-      data-testid="level-badge"
-      style={{ background: cssColor(FuncConstants.getLevelColor(level)) }}
-    >
-      {level}
-    </span>
-  );
+/** The small level badge of the history screens. */
+export function HistoryLevelBadge({ level }: { level: number }) {
+  return <LevelBadge level={level} size="small" testId="level-badge" />;
 }
 
 /** Balls chasing each other round a circle, while a sprite sheet downloads. */
@@ -105,7 +97,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
             <span className="history-class-name" data-testid="class-card-name">
               {name}
             </span>
-            <LevelBadge level={level} />
+            <HistoryLevelBadge level={level} />
           </div>
           {controller.viewedUid !== '' && (
             <div className="history-class-intro-row">

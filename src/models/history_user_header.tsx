@@ -10,7 +10,7 @@ import { convertFlag } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
-import { LevelBadge } from './history_class_item';
+import { HistoryLevelBadge } from './history_class_item';
 import { routes } from './routes';
 import { AssetImage } from '../widgets/asset_icon';
 import '../styles/calendar.css';
@@ -164,7 +164,7 @@ export function HistoryUserHeader({
                 ? (user?.name ?? '')
                 : S.of(controller.registry).text('my_history')}
             </span>
-            <LevelBadge level={headerLevel(controller)} />
+            <HistoryLevelBadge level={headerLevel(controller)} />
           </div>
           {secondLine && (
             <div className="history-header-second-line" data-testid="history-header-second-line">

@@ -2,13 +2,11 @@ import { CircleCheck, Lock } from 'lucide-react';
 import { useRegistry } from '../core/registry_context';
 import type { LoginController } from '../executables/controllers/login_controller';
 import { S } from '../generated/l10n';
+import { ACCENT, GREY } from '../utilities/colors';
 import { Constants } from '../utilities/constants';
 import { FuncConstants } from '../utilities/func_constants';
 import type { DBClassVo } from './class_vo';
 import '../styles/class_item.css';
-
-const ACCENT = '#DF363C';
-const LOCKED = '#999999';
 
 export interface SelectMotionItemProps {
   controller: LoginController;
@@ -50,13 +48,13 @@ export function SelectMotionItem({ controller, motion, classVo }: SelectMotionIt
       <span className="select-motion-item-name">
         {FuncConstants.getMotionName(motion, registry.messages)}
       </span>
-      <span className="select-motion-item-unlock" style={{ color: unlocked ? ACCENT : LOCKED }}>
+      <span className="select-motion-item-unlock" style={{ color: unlocked ? ACCENT : GREY }}>
         {`${FuncConstants.getMotionUnlockLevel(motion)}${S.of(registry).text('level_unlock')}`}
       </span>
       {unlocked ? (
         <CircleCheck size={22} color={selected ? ACCENT : 'transparent'} data-icon="check" aria-hidden />
       ) : (
-        <Lock size={22} color={LOCKED} data-icon="lock" aria-hidden />
+        <Lock size={22} color={GREY} data-icon="lock" aria-hidden />
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import { useRegistry } from '../core/registry_context';
-import { cssColor } from '../executables/controllers/history/colors';
+import { cssColor } from '../utilities/colors';
 import { isEmptySlot, slotWeight, type TimeSlot } from '../executables/controllers/history/day_rows';
 import '../styles/history_view.css';
 

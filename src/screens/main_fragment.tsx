@@ -17,19 +17,12 @@ import { CustomSwitch, KNOB_TRAVEL, type PanUpdateDetails } from '../widgets/cus
 import { elapsedDetoxSeconds } from '../widgets/dialog_ok_cancel2';
 import { ShadowPainter } from '../widgets/shadow_painter';
 import { useScreenContext } from './block_home_view';
+import { cssColor } from '../utilities/colors';
+import { LevelBadge } from '../widgets/level_badge';
 import '../styles/main_view.css';
 
 const HALF_WAY = KNOB_TRAVEL / 2;
 const SPRITE_SIZE = 300;
-
-/** 0xAARRGGBB as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = Math.floor(argb / 0x1000000) & 0xff;
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
 
 /** A number as the console shows a 64-bit float: "30.0", "12.5". */
 function asDouble(x: number): string {
@@ -89,18 +82,6 @@ function SpinningBalls() {
   );
 }
 
-function LevelBadge({ level }: { level: number }) {
-  return (
-    <span
-      className="home-level-badge"
-      data-testid="home-level"
-      style={{ backgroundColor: argbToCss(FuncConstants.getLevelColor(level)) }}
-    >
-      {level}
-    </span>
-  );
-}
-
 interface ClassShown {
   level: number;
   name: string;
@@ -111,11 +92,11 @@ interface ClassShown {
 }
 
 function ClassSprite({ shown }: { shown: ClassShown }) {
-  const color = argbToCss(FuncConstants.getLevelColor(shown.level));
+  const color = cssColor(FuncConstants.getLevelColor(shown.level));
   return (
     <div className="home-class">
       <div className="home-class-title">
-        <LevelBadge level={shown.level} />
+        <LevelBadge level={shown.level} size="large" testId="home-level" />
         <span className="home-class-name" data-testid="home-class-name" style={{ color }}>
           {shown.name}
         </span>

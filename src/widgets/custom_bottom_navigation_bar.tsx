@@ -1,8 +1,6 @@
+import { ACCENT, GREY } from '../utilities/colors';
 import { TintedIcon } from './asset_icon';
 import '../styles/main_view.css';
-
-const SELECTED = '#DF363C';
-const UNSELECTED = '#999999';
 
 export interface CustomBottomNavigationBarItem {
   /** The item's icon, a file under assets/icons. */
@@ -35,7 +33,7 @@ export function CustomBottomNavigationBar({ items, onTap, currentIndex }: Custom
             className={selected ? 'bottom-navigation-item selected' : 'bottom-navigation-item'}
             onClick={() => onTap(i)}
           >
-            <TintedIcon asset={item.icon} color={selected ? SELECTED : UNSELECTED} size={26} />
+            <TintedIcon asset={item.icon} color={selected ? ACCENT : GREY} size={26} />
           </button>
         );
       })}

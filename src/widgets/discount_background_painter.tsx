@@ -1,6 +1,7 @@
+import { ACCENT } from '../utilities/colors';
 import '../styles/widgets.css';
 
-export const DISCOUNT_RED = '#DF363C';
+export const DISCOUNT_RED = ACCENT;
 /** How far the notch reaches beyond the left edge, and half its height. */
 export const NOTCH = 7;
 

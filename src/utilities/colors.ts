@@ -7,4 +7,7 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+// The accent and the grey for drawing code, which cannot read the CSS tokens of the same
+// colours (src/styles/tokens.css).
 export const ACCENT = '#DF363C';
+export const GREY = '#999999';
