@@ -7,8 +7,10 @@ import {
   initializeMessagesNow,
   languagePart,
 } from './intl/messages_all';
+import { labelsEn, labelsKo, type LabelKey } from './intl/labels';
 import type { MessageKey } from './intl/messages_en';
 
+export type { LabelKey } from './intl/labels';
 export type { MessageKey } from './intl/messages_en';
 
 /** Keys that screens pass although neither language has them: their lookup gives the key. */
@@ -72,6 +74,17 @@ export class S {
   /** The same lookup for a key that comes from data (a class id, the native side's toast). */
   textOf(key: string, lang?: string): string {
     return this.installed.catalogueFor(lang ?? this.current)?.lookup(key) ?? key;
+  }
+
+  /**
+   * A label in the current language (Korean for Korean, English for any other), with the
+   * values put in for its "{name}" marks.
+   */
+  label(key: LabelKey, values: Record<string, string | number> = {}): string {
+    const table = languagePart(this.current) === 'ko' ? labelsKo : labelsEn;
+    return table[key].replace(/\{(\w+)\}/g, (mark, name: string) =>
+      Object.hasOwn(values, name) ? String(values[name]) : mark,
+    );
   }
 
   /** Called after every change of the current language. */

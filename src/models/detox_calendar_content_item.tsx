@@ -89,7 +89,12 @@ export function DetoxCalendarContentItem({
         {IntExtensions.getTimeHMForSeconds(registry, Math.trunc(dcVo.detoxTime / 1000))}
       </span>
       {reserved && (
-        <AlarmClock className="calendar-cell-alarm" size={16} color={timeColor} aria-label="reserved" />
+        <AlarmClock
+          className="calendar-cell-alarm"
+          size={16}
+          color={timeColor}
+          aria-label={S.of(registry).label('reserved')}
+        />
       )}
     </button>
   );

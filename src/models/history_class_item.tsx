@@ -19,8 +19,9 @@ export function HistoryLevelBadge({ level }: { level: number }) {
 
 /** Balls chasing each other round a circle, while a sprite sheet downloads. */
 export function ChaseIndicator() {
+  const registry = useRegistry();
   return (
-    <span className="history-chase" role="progressbar" aria-label="loading">
+    <span className="history-chase" role="progressbar" aria-label={S.of(registry).label('loading')}>
       {[0, 1, 2, 3].map((i) => (
         <span key={i} className="history-chase-ball" style={{ animationDelay: `${-i * 0.15}s` }} />
       ))}
@@ -74,7 +75,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
         <button
           type="button"
           className="history-round-button"
-          aria-label="previous class"
+          aria-label={S.of(registry).label('previous_class')}
           data-icon="ic_chevron_left"
           onClick={step(false)}
         >
@@ -111,7 +112,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
         <button
           type="button"
           className="history-round-button"
-          aria-label="next class"
+          aria-label={S.of(registry).label('next_class')}
           data-icon="ic_chevron_right"
           onClick={step(true)}
         >
@@ -154,7 +155,7 @@ export function ClassCardOverlay({
         <button
           type="button"
           className="history-class-close"
-          aria-label="close"
+          aria-label={S.of(controller.registry).label('close')}
           data-icon="ic_x_line"
           onClick={close}
         >

@@ -14,17 +14,18 @@ import { S } from '../generated/l10n';
 import { DateTimeExtensions, IntExtensions } from '../utilities/extensions';
 import { AssetImage } from '../widgets/asset_icon';
 import type { ContentHistoryVo } from './history_vo';
+import { countedNoun } from '../utilities/format_plurals';
 import { TimeSlotWidget } from './time_slot_widget';
 import '../styles/history_view.css';
 
 /** "3 apps, 1 category" (or the Korean wording): what the session blocked. */
 export function countText(registry: ServiceRegistry, appCount: number, categoryCount: number): string {
   const korean = isKoreanDevice(registry.platform.locale);
-  let text = korean ? `앱 ${appCount}개` : `${appCount} ${appCount <= 1 ? 'app' : 'apps'}`;
+  let text = korean ? `앱 ${appCount}개` : countedNoun(appCount, { one: 'app', other: 'apps' });
   if (categoryCount > 0) {
     text += korean
       ? `, 카테고리 ${categoryCount}개`
-      : `, ${categoryCount} ${categoryCount <= 1 ? 'category' : 'categories'}`;
+      : `, ${countedNoun(categoryCount, { one: 'category', other: 'categories' })}`;
   }
   return text;
 }

@@ -37,7 +37,7 @@ export function HistoryDateItem({
         <button
           type="button"
           className="history-step-button"
-          aria-label="previous day"
+          aria-label={S.of(registry).label('previous_day')}
           onClick={() => history.setPrevDate()}
         >
           <AssetImage src="assets/icons/ic_chevron_left.svg" size={18} />
@@ -53,7 +53,7 @@ export function HistoryDateItem({
         <button
           type="button"
           className="history-step-button"
-          aria-label="next day"
+          aria-label={S.of(registry).label('next_day')}
           onClick={() => history.setNextDate()}
         >
           <AssetImage src="assets/icons/ic_chevron_right.svg" size={18} />

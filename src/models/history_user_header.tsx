@@ -73,7 +73,7 @@ function Actions({ controller }: { controller: HistoryController }) {
             <button
               type="button"
               className="history-round-button"
-              aria-label="send note"
+              aria-label={S.of(registry).label('send_note')}
               data-icon="ic_send2_line"
               onClick={() => openSendNote(registry, uid, name)}
             >
@@ -82,7 +82,7 @@ function Actions({ controller }: { controller: HistoryController }) {
             <button
               type="button"
               className="history-round-button"
-              aria-label={following ? 'unfollow' : 'follow'}
+              aria-label={S.of(registry).label(following ? 'unfollow' : 'follow')}
               aria-pressed={following}
               data-icon={following ? 'ic_star_fill' : 'ic_star_line'}
               onClick={() => {
@@ -125,7 +125,7 @@ export function HistoryUserHeader({
       <button
         type="button"
         className="history-round-button"
-        aria-label="back"
+        aria-label={S.of(controller.registry).label('back')}
         data-icon="ic_chevron_left"
         onClick={() => close()}
       >

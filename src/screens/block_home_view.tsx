@@ -81,13 +81,14 @@ export function iconSrc(bytes: Uint8Array | null): string | null {
 }
 
 export function AppIcon({ bytes, size = 36 }: { bytes: Uint8Array | null; size?: number }) {
+  const registry = useRegistry();
   const src = iconSrc(bytes);
   return (
     <span className="app-icon" style={{ width: size, height: size }}>
       {src ? (
         <img src={src} alt="" width={size} height={size} />
       ) : (
-        <span className="app-icon-empty">Empty</span>
+        <span className="app-icon-empty">{S.of(registry).label('no_icon')}</span>
       )}
     </span>
   );
@@ -293,12 +294,18 @@ export function UnlockedAppScreen() {
   return (
     <div className="unlocked-app-screen">
       <AppBar
-        left={<IconButton icon="assets/icons/ic_chevron_left.svg" label="back" onClick={() => pop()} />}
+        left={
+          <IconButton
+            icon="assets/icons/ic_chevron_left.svg"
+            label={S.of(registry).label('back')}
+            onClick={() => pop()}
+          />
+        }
         title={S.of(registry).text('app_list')}
         right={
           <IconButton
             icon="assets/icons/ic_search_line.svg"
-            label="search"
+            label={S.of(registry).label('search')}
             onClick={() => registry.navigator.push(routes.searchPage)}
           />
         }

@@ -38,6 +38,7 @@ export function HistoryEmpty({ icon, text }: { icon: ReactNode; text: string }) 
 
 /** One dot per month, at most five in view, moving along with the pages. */
 function MonthDots({ count, page }: { count: number; page: number }) {
+  const registry = useRegistry();
   const first = Math.max(0, Math.min(page - Math.floor(DOTS_IN_VIEW / 2), count - DOTS_IN_VIEW));
   const dots: ReactNode[] = [];
   for (let i = first; i < Math.min(count, first + DOTS_IN_VIEW); i++) {
@@ -50,7 +51,11 @@ function MonthDots({ count, page }: { count: number; page: number }) {
     );
   }
   return (
-    <div className="calendar-dots" data-testid="calendar-dots" aria-label={`month ${page + 1} of ${count}`}>
+    <div
+      className="calendar-dots"
+      data-testid="calendar-dots"
+      aria-label={S.of(registry).label('month_of', { page: page + 1, count })}
+    >
       {dots}
     </div>
   );
@@ -117,7 +122,7 @@ function CalendarBody({ history }: { history: HistoryController }) {
         controller={pager}
         count={months.length}
         className="calendar-months"
-        label="months"
+        label={S.of(registry).label('months')}
         onPageChanged={(page) => history.setSelectMonth(page)}
         buildPage={(index) => (
           <div className="calendar-month" data-testid="calendar-month">
@@ -157,7 +162,7 @@ export function DetoxCalendarView() {
             <button
               type="button"
               className="history-fab"
-              aria-label="reservations"
+              aria-label={S.of(registry).label('reservations')}
               data-testid="calendar-alarm-button"
               onClick={openReservations}
             >

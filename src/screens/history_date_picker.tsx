@@ -57,15 +57,30 @@ export function HistoryDatePicker({ first, last, initial }: DatePickerArgs) {
   }
 
   return (
-    <div className="date-picker" role="dialog" aria-label="date picker" data-testid="date-picker">
+    <div
+      className="date-picker"
+      role="dialog"
+      aria-label={S.of(registry).label('date_picker')}
+      data-testid="date-picker"
+    >
       <div className="date-picker-head">
-        <button type="button" aria-label="previous month" disabled={!canBack} onClick={() => step(-1)}>
+        <button
+          type="button"
+          aria-label={S.of(registry).label('previous_month')}
+          disabled={!canBack}
+          onClick={() => step(-1)}
+        >
           <ChevronLeft size={20} aria-hidden="true" />
         </button>
         <span className="date-picker-month" data-testid="date-picker-month">
           {formatPattern(registry.messages, Date.UTC(month.year, month.month - 1, 15), 'MMMM yyyy')}
         </span>
-        <button type="button" aria-label="next month" disabled={!canForward} onClick={() => step(1)}>
+        <button
+          type="button"
+          aria-label={S.of(registry).label('next_month')}
+          disabled={!canForward}
+          onClick={() => step(1)}
+        >
           <ChevronRight size={20} aria-hidden="true" />
         </button>
       </div>

@@ -13,6 +13,7 @@ import { HistoryTitleItem } from '../models/history_title_item';
 import { HistoryUserHeader } from '../models/history_user_header';
 import { ViewType, type HistoryVo } from '../models/history_vo';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { S } from '../generated/l10n';
 import '../styles/history_view.css';
 
 function Row({ row, history }: { row: HistoryVo; history: HistoryController }) {
@@ -49,7 +50,7 @@ function DayPager({ history }: { history: HistoryController }) {
       controller={pager}
       count={Math.max(1, history.calendarDays.length)}
       className="history-days"
-      label="days"
+      label={S.of(registry).label('days')}
       onPageChanged={(page) => {
         const cell = history.calendarDays[page];
         if (!cell) return;
@@ -72,6 +73,7 @@ function DayPager({ history }: { history: HistoryController }) {
 
 /** One day of a user's history: its total, its sessions and, on the own history, its reservations. */
 export function HistoryView() {
+  const registry = useRegistry();
   const history = useController(HistoryController);
   return (
     <div className="history-view" data-testid="history-view">
@@ -83,7 +85,7 @@ export function HistoryView() {
         <button
           type="button"
           className="history-fab"
-          aria-label="add reservation"
+          aria-label={S.of(registry).label('add_reservation')}
           data-testid="history-add-reserve"
           onClick={() => history.addReserveForDay()}
         >

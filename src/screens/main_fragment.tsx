@@ -73,8 +73,9 @@ export function homeSwitchCallbacks(registry: ServiceRegistry, context: MountedC
 
 /** The loading overlay of the sprite: balls turning in the app's red. */
 function SpinningBalls() {
+  const registry = useRegistry();
   return (
-    <div className="spinning-balls" role="progressbar" aria-label="loading">
+    <div className="spinning-balls" role="progressbar" aria-label={S.of(registry).label('loading')}>
       {[0, 1, 2, 3].map((i) => (
         <span key={i} className="spinning-ball" />
       ))}
@@ -195,7 +196,7 @@ function TimerRow({ main }: { main: MainController }) {
               shown = clock(main.remainingSeconds);
             } else {
               shown = (
-                <span className="home-infinite" role="img" aria-label="open-ended">
+                <span className="home-infinite" role="img" aria-label={S.of(registry).label('open_ended')}>
                   <TintedIcon asset="assets/icons/ic_infinite.svg" color="#FFFFFF" size={40} />
                 </span>
               );

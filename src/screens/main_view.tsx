@@ -7,6 +7,7 @@ import { AdController } from '../executables/controllers/ad_controller';
 import { FcmController } from '../executables/controllers/fcm_controller';
 import { MainController } from '../executables/controllers/main_controller';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
+import { S, type LabelKey } from '../generated/l10n';
 import {
   CustomBottomNavigationBar,
   type CustomBottomNavigationBarItem,
@@ -16,11 +17,11 @@ import { MainFragment } from './main_fragment';
 import { SettingFragment } from './setting_fragment';
 import '../styles/main_view.css';
 
-const TABS: readonly CustomBottomNavigationBarItem[] = [
-  { icon: 'assets/icons/ic_home_fill.svg', label: 'Home', testId: 'tab-home' },
-  { icon: 'assets/icons/ic_search_line.svg', label: 'Community', testId: 'tab-community' },
-  { icon: 'assets/icons/ic_dashboard_line.svg', label: 'Market', testId: 'tab-market' },
-  { icon: 'assets/icons/ic_setting_line.svg', label: 'Settings', testId: 'tab-settings' },
+const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: LabelKey })[] = [
+  { icon: 'assets/icons/ic_home_fill.svg', label: 'tab_home', testId: 'tab-home' },
+  { icon: 'assets/icons/ic_search_line.svg', label: 'tab_community', testId: 'tab-community' },
+  { icon: 'assets/icons/ic_dashboard_line.svg', label: 'tab_market', testId: 'tab-market' },
+  { icon: 'assets/icons/ic_setting_line.svg', label: 'tab_settings', testId: 'tab-settings' },
 ];
 
 /** Instances whose root screen has subscribed to push taps: once per run, whatever rebuilds. */
@@ -99,7 +100,11 @@ export function MainView() {
                 ))}
               </div>
             </div>
-            <CustomBottomNavigationBar items={TABS} currentIndex={main.tabIndex} onTap={selectTab} />
+            <CustomBottomNavigationBar
+              items={TABS.map((tab) => ({ ...tab, label: S.of(registry).label(tab.label) }))}
+              currentIndex={main.tabIndex}
+              onTap={selectTab}
+            />
             <ControllerBuilder
               type={MainController}
               builder={(m) => (m.showLevelUp ? <LevelUpCardView controller={m} /> : null)}

@@ -1,4 +1,5 @@
 import { useRegistry } from '../core/registry_context';
+import { S } from '../generated/l10n';
 
 // The note inbox; the notes work fills it in.
 export function NoteListView() {
@@ -8,7 +9,7 @@ export function NoteListView() {
       <button type="button" className="back-button" onClick={() => registry.navigator.pop()}>
         ‹
       </button>
-      <h2>Notes</h2>
+      <h2>{S.of(registry).label('notes')}</h2>
     </div>
   );
 }

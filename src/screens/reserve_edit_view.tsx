@@ -169,7 +169,7 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
             <div className="reserve-wheels">
               {vo.repeats === 0 && (
                 <WheelPicker
-                  label="date"
+                  label={S.of(registry).label('date')}
                   items={dateItems(registry, base)}
                   selectedIndex={getDateIndex(base, vo.startTime)}
                   onChange={(i) => editor.turnDateWheel(i)}
@@ -177,13 +177,13 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
               )}
               <div className="reserve-time-wheels">
                 <WheelPicker
-                  label="hour"
+                  label={S.of(registry).label('hour')}
                   items={HOURS}
                   selectedIndex={getHourIndex(vo.startTime)}
                   onChange={(h) => editor.turnHourWheel(h)}
                 />
                 <WheelPicker
-                  label="minute"
+                  label={S.of(registry).label('minute')}
                   items={MINUTES}
                   selectedIndex={getMinIndex(vo.startTime)}
                   onChange={(m) => editor.turnMinuteWheel(m)}

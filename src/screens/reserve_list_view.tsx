@@ -33,9 +33,15 @@ export function ReserveAppBar({
   onBack: () => void;
   action?: ReactNode;
 }) {
+  const registry = useRegistry();
   return (
     <header className="reserve-app-bar">
-      <button type="button" className="reserve-icon-button" aria-label="back" onClick={onBack}>
+      <button
+        type="button"
+        className="reserve-icon-button"
+        aria-label={S.of(registry).label('back')}
+        onClick={onBack}
+      >
         <AssetIcon asset="assets/icons/ic_chevron_left.svg" />
       </button>
       <h1 className="reserve-app-bar-title">{title}</h1>
@@ -83,7 +89,12 @@ export function ReserveListView() {
           })
         )}
       </PullToRefresh>
-      <button type="button" className="reserve-add-button" aria-label="add" onClick={openNew}>
+      <button
+        type="button"
+        className="reserve-add-button"
+        aria-label={S.of(registry).label('add')}
+        onClick={openNew}
+      >
         <Plus size={28} aria-hidden="true" />
       </button>
     </div>

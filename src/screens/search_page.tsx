@@ -66,7 +66,11 @@ function SearchBar() {
   const [text, setText] = useState(apps.searchController.text);
   return (
     <header className="apps-search-bar">
-      <IconButton icon="assets/icons/ic_chevron_left.svg" label="back" onClick={() => close()} />
+      <IconButton
+        icon="assets/icons/ic_chevron_left.svg"
+        label={S.of(registry).label('back')}
+        onClick={() => close()}
+      />
       <input
         className="apps-search-field"
         type="search"

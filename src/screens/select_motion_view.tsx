@@ -23,7 +23,12 @@ export function SelectMotionView({ classVo }: { classVo: DBClassVo | null }) {
   return (
     <div className="select-motion-view">
       <header className="select-motion-app-bar">
-        <button type="button" className="select-motion-back" aria-label="back" onClick={close}>
+        <button
+          type="button"
+          className="select-motion-back"
+          aria-label={S.of(registry).label('back')}
+          onClick={close}
+        >
           <img src={assetUrl('assets/icons/ic_chevron_left.svg')} alt="" />
         </button>
         <span className="select-motion-title">{S.of(registry).text('select_motion')}</span>

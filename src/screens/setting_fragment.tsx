@@ -12,6 +12,7 @@ import type { ReserveVo } from '../models/reserve_vo';
 import { routes, type PickedDate, type TimeOfDayPick } from '../models/routes';
 import { Constants } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
+import { countedNoun } from '../utilities/format_plurals';
 import { TintedIcon } from '../widgets/asset_icon';
 import { WheelPicker } from '../widgets/wheel_picker';
 import '../styles/setting_fragment.css';
@@ -61,7 +62,7 @@ export function getReserveInfo(registry: ServiceRegistry, list: readonly Reserve
   const n = list.length;
   if (isKoreanDevice(registry.platform.locale)) return n === 0 ? '예약 없음' : `${n}개`;
   if (n === 0) return 'No schedule';
-  return n === 1 ? '1 alarm' : `${n} alarms`;
+  return countedNoun(n, { one: 'alarm', other: 'alarms' });
 }
 
 function toast(registry: ServiceRegistry, key: MessageKey): void {
@@ -146,17 +147,27 @@ export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
     if (route) registry.navigator.remove(route.key, value);
   };
   return (
-    <div className="goal-time-picker" role="dialog" aria-label="time picker" data-testid="goal-time-picker">
+    <div
+      className="goal-time-picker"
+      role="dialog"
+      aria-label={S.of(registry).label('time_picker')}
+      data-testid="goal-time-picker"
+    >
       <div className="goal-time-wheels">
         <WheelPicker
-          label="hour"
+          label={S.of(registry).label('hour')}
           items={HOURS_12}
           selectedIndex={hour % 12}
           onChange={(i) => setHour(pm * 12 + i)}
         />
-        <WheelPicker label="minute" items={MINUTES} selectedIndex={minute} onChange={setMinute} />
         <WheelPicker
-          label="am/pm"
+          label={S.of(registry).label('minute')}
+          items={MINUTES}
+          selectedIndex={minute}
+          onChange={setMinute}
+        />
+        <WheelPicker
+          label={S.of(registry).label('am_pm')}
           items={halves}
           selectedIndex={pm}
           onChange={(i) => setHour((hour % 12) + 12 * i)}
