@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryPlatform } from '../../platform/memory_platform';
@@ -24,8 +24,9 @@ describe('the stored "lockedApps" text', () => {
   it('writes one entry in its exact stored form', async () => {
     const { apps, platform } = await setUpApps([chat]);
     apps.addRemoveFromLockedApps(chat, 0);
-    await flushMicrotasks();
-    expect(await storedText(platform)).toBe(`[${CHAT_ENTRY}]`);
+    await vi.waitFor(async () => {
+      expect(await storedText(platform)).toBe(`[${CHAT_ENTRY}]`);
+    });
   });
 
   it('writes an absent version name as null text and no category as undefined', async () => {
@@ -152,8 +153,9 @@ describe('the toggle rule', () => {
     apps.addRemoveFromLockedApps(a, 0);
     apps.addRemoveFromLockedApps(b, 0);
     apps.addRemoveFromLockedApps(a, 0);
-    await flushMicrotasks();
-    expect(sentLists(native).map((l) => l.packages)).toEqual([['com.a'], ['com.a', 'com.b'], ['com.b']]);
+    await vi.waitFor(() => {
+      expect(sentLists(native).map((l) => l.packages)).toEqual([['com.a'], ['com.a', 'com.b'], ['com.b']]);
+    });
   });
 
   it('a change that fails part way keeps package names and entries in step', async () => {
@@ -161,13 +163,14 @@ describe('the toggle rule', () => {
     const { apps, platform, native } = await setUpApps([a, broken, b]);
 
     apps.addRemoveFromLockedApps2([a, broken, b], 0, true);
-    await flushMicrotasks();
-    expect(apps.lockedPackages).toEqual(['com.a']);
-    expect(apps.lockedList.map((e) => e.application!.packageName)).toEqual(['com.a']);
-    expect(sentLists(native).map((l) => l.packages)).toEqual([['com.a']]);
-    expect(
-      platform.console.logs.some((l) => l.name === 'addToLockedApps' && l.message.startsWith('-------')),
-    ).toBe(true);
+    await vi.waitFor(() => {
+      expect(apps.lockedPackages).toEqual(['com.a']);
+      expect(apps.lockedList.map((e) => e.application!.packageName)).toEqual(['com.a']);
+      expect(sentLists(native).map((l) => l.packages)).toEqual([['com.a']]);
+      expect(
+        platform.console.logs.some((l) => l.name === 'addToLockedApps' && l.message.startsWith('-------')),
+      ).toBe(true);
+    });
 
     apps.addRemoveFromLockedApps(broken, 0);
     expect(apps.lockedPackages).toEqual(['com.a']);
@@ -197,12 +200,13 @@ describe('the category and all-apps switches', () => {
     apps.addRemoveFromLockedApps2(apps.getCategoryApps(game), MAX_INT64, !apps.getCategoryIsChecked(game));
     expect(apps.lockedPackages).toEqual(['com.s1']);
     expect(apps.getCategoryIsChecked(game)).toBe(false);
-    await flushMicrotasks();
-    expect(sentLists(native).map((l) => l.packages)).toEqual([
-      ['com.g2', 'com.g1'],
-      ['com.g2', 'com.g1', 'com.s1'],
-      ['com.s1'],
-    ]);
+    await vi.waitFor(() => {
+      expect(sentLists(native).map((l) => l.packages)).toEqual([
+        ['com.g2', 'com.g1'],
+        ['com.g2', 'com.g1', 'com.s1'],
+        ['com.s1'],
+      ]);
+    });
   });
 
   it('the all-apps switch counts entries, so one of an uninstalled app counts too', async () => {

@@ -1,6 +1,6 @@
 process.env.TZ = 'Europe/Berlin';
 
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../platform/backend';
 import { FakeClock, flushMicrotasks } from '../../platform/clock';
 import { DocumentDatabase, type DocumentStore } from '../../platform/document_database';
@@ -148,8 +148,9 @@ describe('day stepping', () => {
     await dayOf(setup, b(10, 25));
     expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-10-25 01:00', '2026-10-25 01:30']]);
     setup.history.setNextDate();
-    await flushMicrotasks();
-    expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-10-26 06:00', '2026-10-26 07:00']]);
+    await vi.waitFor(() => {
+      expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-10-26 06:00', '2026-10-26 07:00']]);
+    });
   });
 
   it('opens the date picker on the shown day, but never on a day after now', async () => {
@@ -157,11 +158,12 @@ describe('day stepping', () => {
     setup.history.selectedDate = new Date(b(5, 20));
     setup.history.setNextDate();
     setup.history.setNextDate();
-    await flushMicrotasks();
-    expect(setup.history.datePickerRange()).toEqual({
-      first: { year: 1970, month: 1, day: 1 },
-      last: { year: 2026, month: 5, day: 20 },
-      initial: { year: 2026, month: 5, day: 20 },
+    await vi.waitFor(() => {
+      expect(setup.history.datePickerRange()).toEqual({
+        first: { year: 1970, month: 1, day: 1 },
+        last: { year: 2026, month: 5, day: 20 },
+        initial: { year: 2026, month: 5, day: 20 },
+      });
     });
     setup.history.selectedDate = new Date(b(5, 2));
     expect(setup.history.datePickerRange().initial).toEqual({ year: 2026, month: 5, day: 2 });
@@ -180,9 +182,10 @@ describe('day stepping', () => {
     const picked = setup.history.showDatePickerDialog();
     nav.remove(nav.top()!.key, { year: 2026, month: 5, day: 3 });
     await picked;
-    await flushMicrotasks();
-    expect(wall(BERLIN, setup.history.selectedDate.getTime())).toBe('2026-05-03 00:00');
-    expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-05-03 08:00', '2026-05-03 09:00']]);
+    await vi.waitFor(() => {
+      expect(wall(BERLIN, setup.history.selectedDate.getTime())).toBe('2026-05-03 00:00');
+      expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-05-03 08:00', '2026-05-03 09:00']]);
+    });
   });
 });
 
@@ -209,8 +212,9 @@ describe('overlapping day loads', () => {
     setup.history.setNextDate();
     await flushMicrotasks();
     release(1);
-    await flushMicrotasks();
-    expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-05-11 08:00', '2026-05-11 10:00']]);
+    await vi.waitFor(() => {
+      expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-05-11 08:00', '2026-05-11 10:00']]);
+    });
     release(0);
     await first;
     expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-05-11 08:00', '2026-05-11 10:00']]);
@@ -294,9 +298,10 @@ describe("the day's reservations", () => {
     expect([past.isOn, past.startTime - now]).toEqual([false, 0.5 * 24 * H]);
     await setup.history.toggleReserve(soon);
     expect([soon.isOn, soon.startTime]).toEqual([false, now + H]);
-    await flushMicrotasks();
-    expect(setup.reserves.updates.map((t) => JSON.parse(t).timestamp)).toEqual([1, 2]);
-    expect(setup.history.dayItems).not.toBe(loadsBefore);
+    await vi.waitFor(() => {
+      expect(setup.reserves.updates.map((t) => JSON.parse(t).timestamp)).toEqual([1, 2]);
+      expect(setup.history.dayItems).not.toBe(loadsBefore);
+    });
   });
 
   it.each([

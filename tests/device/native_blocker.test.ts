@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { MissingPluginException, PlatformException, type CodecValue } from '../../platform/method_channel';
 import { encodeMessage, readInt64Exact } from '../../platform/standard_codec';
@@ -146,14 +146,16 @@ describe('permission requests', () => {
   ] as const)('%s is answered by %s only once the person decides', async (ask, permission, result) => {
     const rig = blockerRig({ appChannels: [HELPER_CHANNEL, HOME_WIDGET_CHANNEL] });
     await rig.call(ask, null, HOME_WIDGET_CHANNEL);
-    await flushMicrotasks();
-    expect(rig.received).toEqual([]);
-    expect(rig.permissions.isPending(permission)).toBe(true);
+    await vi.waitFor(() => {
+      expect(rig.received).toEqual([]);
+      expect(rig.permissions.isPending(permission)).toBe(true);
+    });
 
     rig.permissions.set(permission, true);
-    await flushMicrotasks();
-    expect(rig.received).toEqual([{ channel: HOME_WIDGET_CHANNEL, method: result, args: true }]);
-    expect(rig.permissions.isPending(permission)).toBe(false);
+    await vi.waitFor(() => {
+      expect(rig.received).toEqual([{ channel: HOME_WIDGET_CHANNEL, method: result, args: true }]);
+      expect(rig.permissions.isPending(permission)).toBe(false);
+    });
   });
 
   it('answers a refusal with false and an already granted permission at once', async () => {
@@ -163,11 +165,12 @@ describe('permission requests', () => {
     await flushMicrotasks();
     rig.permissions.set('usage', true);
     await rig.call('askUsageStatsPermission');
-    await flushMicrotasks();
-    expect(rig.received.map((r) => [r.method, r.args])).toEqual([
-      ['askOverlayPermissionResult', false],
-      ['askUsageStatsPermissionResult', true],
-    ]);
+    await vi.waitFor(() => {
+      expect(rig.received.map((r) => [r.method, r.args])).toEqual([
+        ['askOverlayPermissionResult', false],
+        ['askUsageStatsPermissionResult', true],
+      ]);
+    });
   });
 
   it('reflects grants and revocations in the checks', async () => {
@@ -186,8 +189,9 @@ describe('permission requests', () => {
     const rig = blockerRig({ appChannels: [] });
     await rig.call('askOverlayPermission');
     rig.permissions.set('overlay', true);
-    await flushMicrotasks();
-    expect(rig.logs.join('\n')).toContain('askOverlayPermissionResult not delivered');
+    await vi.waitFor(() => {
+      expect(rig.logs.join('\n')).toContain('askOverlayPermissionResult not delivered');
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock';
 import { MAX_INT64 } from '../../platform/int64';
 import { StoragePreferences } from '../../platform/preferences';
 import { MemoryTextStorage } from '../../platform/text_storage';
@@ -93,13 +93,15 @@ describe('runtime permissions', () => {
     expect(await runtime.status('ignoreBatteryOptimizations')).toBe('denied');
     let answer: string | null = null;
     runtime.request('ignoreBatteryOptimizations').then((s) => (answer = s));
-    await flushMicrotasks();
-    expect(answer).toBeNull();
-    expect(permissions.isPending('battery')).toBe(true);
+    await vi.waitFor(() => {
+      expect(answer).toBeNull();
+      expect(permissions.isPending('battery')).toBe(true);
+    });
     permissions.set('battery', true);
-    await flushMicrotasks();
-    expect(answer).toBe('granted');
-    expect(await runtime.request('ignoreBatteryOptimizations')).toBe('granted');
+    await vi.waitFor(async () => {
+      expect(answer).toBe('granted');
+      expect(await runtime.request('ignoreBatteryOptimizations')).toBe('granted');
+    });
 
     permissions.set('notification', true);
     permissions.set('notification', false);

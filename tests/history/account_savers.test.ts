@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../platform/backend';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { DocumentDatabase, type DocData, type DocumentStore } from '../../platform/document_database';
 import { createMemoryBackend, type MemoryBackend } from '../../platform/memory_backend';
 import { createMemoryPlatform } from '../../platform/memory_platform';
@@ -76,10 +76,11 @@ describe('a session while signed in', () => {
     let loginUpdates = 0;
     login.addListener(() => loginUpdates++);
     await history.saveStartInfoFirestore();
-    await flushMicrotasks();
-    expect(loginUpdates).toBe(1);
-    expect(record.historys.map((e) => [e.t, e.s, e.cid])).toEqual([[T0, true, 'cl_zombie']]);
-    expect([record.isOn, record.dtime, record.time, record.cls[0].pexp]).toEqual([true, 0, T0, T0]);
+    await vi.waitFor(() => {
+      expect(loginUpdates).toBe(1);
+      expect(record.historys.map((e) => [e.t, e.s, e.cid])).toEqual([[T0, true, 'cl_zombie']]);
+      expect([record.isOn, record.dtime, record.time, record.cls[0].pexp]).toEqual([true, 0, T0, T0]);
+    });
 
     const stored = backend.readDoc('users', 'u1')!;
     expect(stored.historys).toEqual([{ t: T0, c: 3, c2: 0, s: true, ids: [], cid: 'cl_zombie' }]);
@@ -125,14 +126,15 @@ describe('a session while signed in', () => {
     await history.saveStartInfoFirestore();
     await clock.advance(5 * MIN);
     await history.saveStartInfoFirestore();
-    await flushMicrotasks();
-    expect(record.historys.map((e) => e.t)).toEqual([T0]);
-    expect(record.cls[0].pexp).toBe(T0);
-    expect(record.time).toBe(T0 + 5 * MIN);
-    expect((backend.readDoc('users', 'u1')!.historys as unknown[]).length).toBe(1);
-    expect((backend.readDoc('countries', 'KR')!.map as DocData).u1).toEqual({
-      dtime: 5 * MIN,
-      ltime: T0 + 5 * MIN,
+    await vi.waitFor(() => {
+      expect(record.historys.map((e) => e.t)).toEqual([T0]);
+      expect(record.cls[0].pexp).toBe(T0);
+      expect(record.time).toBe(T0 + 5 * MIN);
+      expect((backend.readDoc('users', 'u1')!.historys as unknown[]).length).toBe(1);
+      expect((backend.readDoc('countries', 'KR')!.map as DocData).u1).toEqual({
+        dtime: 5 * MIN,
+        ltime: T0 + 5 * MIN,
+      });
     });
   });
 
@@ -153,7 +155,6 @@ describe('the session writes only its own fields', () => {
   it('keeps what other writers changed meanwhile, and events another device added', async () => {
     const { history, clock, backend } = await signedIn('u1', userDoc('u1'));
     await history.saveStartInfoFirestore();
-    await flushMicrotasks();
     // Meanwhile: a purchase adds dia and a class, someone follows, and a second device
     // recorded an earlier session.
     const now = backend.readDoc('users', 'u1')!;
@@ -288,10 +289,11 @@ describe("reading a user's history", () => {
     const { history, backend, platform } = await signedIn('me', userDoc('me'));
     backend.seed('users', 'other', userDoc('other', { historys: messy }));
     const list = await history.getFirestoreHistoryList('other');
-    await flushMicrotasks();
-    expect(list.map((e) => e.t)).toEqual([T0 - 5 * H, T0 - 3 * H]);
-    expect(backend.readDoc('users', 'other')!.historys).toEqual(messy);
-    expect(platform.console.lines.some((l) => l.startsWith('getFirestoreHistoryList update'))).toBe(false);
+    await vi.waitFor(() => {
+      expect(list.map((e) => e.t)).toEqual([T0 - 5 * H, T0 - 3 * H]);
+      expect(backend.readDoc('users', 'other')!.historys).toEqual(messy);
+      expect(platform.console.lines.some((l) => l.startsWith('getFirestoreHistoryList update'))).toBe(false);
+    });
     const shown = history.viewedUser!.contentUserVo;
     expect([shown.isMe, shown.totalDetoxTime, shown.isDetoxing]).toEqual([false, 2 * H, false]);
   });
@@ -299,13 +301,14 @@ describe("reading a user's history", () => {
   it('writes the own messy history back normalised', async () => {
     const { history, backend, platform } = await signedIn('me', userDoc('me', { historys: messy }));
     await history.getFirestoreHistoryList('me');
-    await flushMicrotasks();
-    expect((backend.readDoc('users', 'me')!.historys as DocData[]).map((e) => e.t)).toEqual([
-      T0 - 5 * H,
-      T0 - 3 * H,
-    ]);
-    expect(platform.console.lines).toContain('getFirestoreHistoryList update 성공');
-    expect(history.viewedUser!.contentUserVo.isMe).toBe(true);
+    await vi.waitFor(() => {
+      expect((backend.readDoc('users', 'me')!.historys as DocData[]).map((e) => e.t)).toEqual([
+        T0 - 5 * H,
+        T0 - 3 * H,
+      ]);
+      expect(platform.console.lines).toContain('getFirestoreHistoryList update 성공');
+      expect(history.viewedUser!.contentUserVo.isMe).toBe(true);
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../platform/backend';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { DocumentDatabase, type DocumentStore } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
 import { createMemoryPlatform } from '../../platform/memory_platform';
@@ -15,12 +15,16 @@ describe('overlapping calendar loads', () => {
     const backend = createMemoryBackend({ clock, rules: false });
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let slowAsked = false;
     const store = backend.database.store;
     // Reads of the slow user's document wait until the test lets them through.
     const gated: DocumentStore = {
       ...store,
       get: async (collection, id) => {
-        if (id === 'slow') await gate;
+        if (id === 'slow') {
+          slowAsked = true;
+          await gate;
+        }
         return store.get(collection, id);
       },
     };
@@ -41,7 +45,7 @@ describe('overlapping calendar loads', () => {
 
     history.viewedUid = 'slow';
     const older = history.setVars2();
-    await flushMicrotasks();
+    await vi.waitFor(() => expect(slowAsked).toBe(true));
     history.viewedUser = null;
     history.viewedUid = 'other';
     await history.setVars2();

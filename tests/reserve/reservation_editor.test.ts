@@ -51,10 +51,11 @@ describe('a reservation saved, switched and deleted', () => {
     // Switched off from the list.
     await bridge.getReserveList();
     toggleReserve(registry, bridge.reserveList[0]);
-    await flushMicrotasks();
-    expect(store.calls.at(-1)).toEqual({
-      method: 'updateReserve',
-      args: `{"startTime":${start},"repeats":68,"isOn":false,"timestamp":${NOW + 1234}}`,
+    await vi.waitFor(() => {
+      expect(store.calls.at(-1)).toEqual({
+        method: 'updateReserve',
+        args: `{"startTime":${start},"repeats":68,"isOn":false,"timestamp":${NOW + 1234}}`,
+      });
     });
 
     // Deleted from its editor.
@@ -63,10 +64,11 @@ describe('a reservation saved, switched and deleted', () => {
     const second = editorFor(setup, true);
     const closeDialog = vi.fn();
     expect(await second.editor.confirmDelete(closeDialog)).toBe(true);
-    await flushMicrotasks();
-    expect(closeDialog).toHaveBeenCalledTimes(1);
-    expect(second.close).toHaveBeenCalledTimes(1);
-    expect(store.texts).toEqual([]);
+    await vi.waitFor(() => {
+      expect(closeDialog).toHaveBeenCalledTimes(1);
+      expect(second.close).toHaveBeenCalledTimes(1);
+      expect(store.texts).toEqual([]);
+    });
 
     expect(store.methods()).toEqual([
       'getReserveList',
@@ -91,11 +93,12 @@ describe('a reservation saved, switched and deleted', () => {
     const { editor } = editorFor(setup, true);
     editor.turnHourWheel(21);
     await editor.save();
-    await flushMicrotasks();
-    expect(stored(store.texts)).toEqual([
-      b.toJson(),
-      { startTime: local(2026, 3, 11, 21), repeats: 0, isOn: true, timestamp: 100 },
-    ]);
+    await vi.waitFor(() => {
+      expect(stored(store.texts)).toEqual([
+        b.toJson(),
+        { startTime: local(2026, 3, 11, 21), repeats: 0, isOn: true, timestamp: 100 },
+      ]);
+    });
   });
 
   it('deleting sends the rest of the list unchanged', async () => {
@@ -107,8 +110,9 @@ describe('a reservation saved, switched and deleted', () => {
     await bridge.getReserveList();
     selectReserveForEdit(registry, bridge.reserveList[1]);
     await editorFor(setup, true).editor.confirmDelete(() => {});
-    await flushMicrotasks();
-    expect(store.texts).toEqual([keep.toText()]);
+    await vi.waitFor(() => {
+      expect(store.texts).toEqual([keep.toText()]);
+    });
   });
 });
 
@@ -133,10 +137,11 @@ describe('the editor works on a copy', () => {
 
     platform.clock.set(NOW + 1000);
     toggleReserve(registry, row);
-    await flushMicrotasks();
-    expect(store.calls.at(-1)).toEqual({
-      method: 'updateReserve',
-      args: new ReserveVo(original.startTime, 0, false, 100).toText(),
+    await vi.waitFor(() => {
+      expect(store.calls.at(-1)).toEqual({
+        method: 'updateReserve',
+        args: new ReserveVo(original.startTime, 0, false, 100).toText(),
+      });
     });
   });
 
@@ -155,13 +160,14 @@ describe('save and delete run once', () => {
     const setup = setUpBridge(NOW);
     const { editor, close, onDone, gate } = editorFor(setup, false);
     const results = await Promise.all([editor.save(), editor.save()]);
-    await flushMicrotasks();
-    expect(results).toEqual([true, false]);
-    expect(gate).toHaveBeenCalledTimes(1);
-    expect(setup.store.texts).toHaveLength(1);
-    expect(setup.store.methods()).toEqual(['getReserveList', 'setReserveList']);
-    expect(onDone).toHaveBeenCalledTimes(1);
-    expect(close).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => {
+      expect(results).toEqual([true, false]);
+      expect(gate).toHaveBeenCalledTimes(1);
+      expect(setup.store.texts).toHaveLength(1);
+      expect(setup.store.methods()).toEqual(['getReserveList', 'setReserveList']);
+      expect(onDone).toHaveBeenCalledTimes(1);
+      expect(close).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('a double tap on delete closes the dialog once and deletes once', async () => {
@@ -172,10 +178,11 @@ describe('save and delete run once', () => {
     const { editor, close } = editorFor(setup, true);
     const closeDialog = vi.fn();
     await Promise.all([editor.confirmDelete(closeDialog), editor.confirmDelete(closeDialog), editor.save()]);
-    await flushMicrotasks();
-    expect(closeDialog).toHaveBeenCalledTimes(1);
-    expect(close).toHaveBeenCalledTimes(1);
-    expect(setup.store.methods()).toEqual(['getReserveList', 'getReserveList', 'setReserveList']);
+    await vi.waitFor(() => {
+      expect(closeDialog).toHaveBeenCalledTimes(1);
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(setup.store.methods()).toEqual(['getReserveList', 'getReserveList', 'setReserveList']);
+    });
   });
 
   it('a failed read stops the save before anything is sent, keeps the editor open and allows another try', async () => {
@@ -186,8 +193,9 @@ describe('save and delete run once', () => {
     expect(close).not.toHaveBeenCalled();
     expect(setup.store.methods()).toEqual(['getReserveList']);
     expect(await editor.save()).toBe(true);
-    await flushMicrotasks();
-    expect(setup.store.texts).toHaveLength(1);
+    await vi.waitFor(() => {
+      expect(setup.store.texts).toHaveLength(1);
+    });
   });
 
   it('a missing permission saves nothing and leaves the editor open for a later tap', async () => {
@@ -223,8 +231,9 @@ describe("a reservation's identity", () => {
     setup.platform.channels.native.setHandler(HELPER, setup.store.handle);
     setup.bridge.initReserveVo(NOW);
     await editorFor(setup, false).editor.save();
-    await flushMicrotasks();
-    expect(stored(setup.store.texts).map((r) => r.timestamp)).toEqual([NOW]);
+    await vi.waitFor(() => {
+      expect(stored(setup.store.texts).map((r) => r.timestamp)).toEqual([NOW]);
+    });
   });
 
   it('a record without a timestamp reads as 0; a mistyped one rejects the whole reply', async () => {

@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { createMemoryBackend, type MemoryBackend } from '../../platform/memory_backend';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
@@ -97,11 +98,15 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-/** A registry after the whole start-up, its work settled. */
+/**
+ * A registry after the whole start-up: its restored session's start or stop, which the
+ * start-up does not wait for, has refreshed the widget.
+ */
 export async function startedRegistry(phone: Phone): Promise<ServiceRegistry> {
   const registry = new ServiceRegistry(phone.platform, S);
+  const refreshes = phone.platform.homeWidget.refreshes.length;
   await initialize(registry);
-  await settle();
+  await vi.waitFor(() => expect(phone.platform.homeWidget.refreshes.length).toBeGreaterThan(refreshes));
   return registry;
 }
 

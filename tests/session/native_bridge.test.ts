@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import type { ControllerType } from '../../src/core/service_registry';
 import { PlatformException } from '../../platform/method_channel';
@@ -9,15 +9,7 @@ import { LoginController } from '../../src/executables/controllers/login_control
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { initializeBackground } from '../../src/services/init';
-import {
-  HELPER,
-  createPhone,
-  settle,
-  signedInUser,
-  startedRegistry,
-  storeSession,
-  type Phone,
-} from './fakes';
+import { HELPER, createPhone, signedInUser, startedRegistry, storeSession, type Phone } from './fakes';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 const KEPT: ControllerType<unknown>[] = [
@@ -50,33 +42,36 @@ describe('requests of the native side', () => {
     await storeSession(phone, 1, 0);
     const { registry, send, lines } = await started(phone);
     await send('start');
-    await settle();
-    const main = registry.find(MainController);
-    expect(main.mode).toBe(0);
-    expect(await phone.platform.preferences.async.getInt('mode')).toBe(0);
-    expect(main.isOn).toBe(true);
-    expect(phone.native.argsOf('startForeground')).toEqual([MAX_INT64]);
-    expect(lines.slice(0, 2)).toEqual(['fromNative: start', 'start']);
+    await vi.waitFor(async () => {
+      const main = registry.find(MainController);
+      expect(main.mode).toBe(0);
+      expect(await phone.platform.preferences.async.getInt('mode')).toBe(0);
+      expect(main.isOn).toBe(true);
+      expect(phone.native.argsOf('startForeground')).toEqual([MAX_INT64]);
+      expect(lines.slice(0, 2)).toEqual(['fromNative: start', 'start']);
+    });
   });
 
   it('"stop" ends a running session', async () => {
     const { phone, registry, send } = await started();
     await registry.find(MainController).start();
     await send('stop');
-    await settle();
-    expect(registry.find(MainController).isOn).toBe(false);
-    expect(phone.native.methods()).toContain('stopForeground');
+    await vi.waitFor(() => {
+      expect(registry.find(MainController).isOn).toBe(false);
+      expect(phone.native.methods()).toContain('stopForeground');
+    });
   });
 
   it('"needUpdate" re-reads the stored session', async () => {
     const { phone, registry, send, lines } = await started();
     await storeSession(phone, 0, MAX_INT64);
     await send('needUpdate');
-    await settle();
-    expect(lines).toEqual(
-      expect.arrayContaining(['fromNative: needUpdate', 'needUpdate', 'MainController: start']),
-    );
-    expect(registry.find(MainController).isOn).toBe(true);
+    await vi.waitFor(() => {
+      expect(lines).toEqual(
+        expect.arrayContaining(['fromNative: needUpdate', 'needUpdate', 'MainController: start']),
+      );
+      expect(registry.find(MainController).isOn).toBe(true);
+    });
   });
 
   it('"discourageInfo" keeps the summary text', async () => {
@@ -110,12 +105,14 @@ describe('requests of the native side', () => {
     await phone.backend.signInAs('u1');
     await send('launchHistoryView', 'u2');
     expect(lines).toEqual(['fromNative: launchHistoryView', 'launchHistoryView']);
-    await settle();
-    expect(registry.navigator.routes).toHaveLength(0);
+    await vi.waitFor(() => {
+      expect(registry.navigator.routes).toHaveLength(0);
+    });
     registry.frames.drawFrame();
-    await settle();
-    expect(registry.navigator.top()?.name).toBe('DetoxCalendarView');
-    expect(registry.find(HistoryController).viewedUid).toBe('u2');
+    await vi.waitFor(() => {
+      expect(registry.navigator.top()?.name).toBe('DetoxCalendarView');
+      expect(registry.find(HistoryController).viewedUid).toBe('u2');
+    });
   });
 
   it.each([
@@ -126,8 +123,9 @@ describe('requests of the native side', () => {
     const { registry, send, lines } = await started();
     await send(method, true);
     expect(registry.find(MethodChannelController)[flag]).toBe(true);
-    await settle();
-    expect(lines).toContain('checkAllDone: 1');
+    await vi.waitFor(() => {
+      expect(lines).toContain('checkAllDone: 1');
+    });
   });
 
   it('closes the permission sheet when the last permission arrives', async () => {
@@ -138,9 +136,10 @@ describe('requests of the native side', () => {
     void askPermissionBottomSheet(registry);
     expect(registry.navigator.routes).toHaveLength(1);
     await send('askOverlayPermissionResult', true);
-    await settle();
-    expect(lines).toContain('checkAllDone: 2');
-    expect(registry.navigator.routes).toHaveLength(0);
+    await vi.waitFor(() => {
+      expect(lines).toContain('checkAllDone: 2');
+      expect(registry.navigator.routes).toHaveLength(0);
+    });
   });
 
   it.each([
@@ -176,14 +175,15 @@ describe('requests of the native side', () => {
     phone.backend.seed('users', 'u1', { ...stored, followerList: ['u7', 'u8'] });
     await send('setLiveToken', 'live-1');
     await send('setUpdateToken', 'upd-1');
-    await settle();
-    const record = registry.find(LoginController).userVo!.contentUserVo.dbUserVo;
-    expect([record.liveToken, record.updateToken]).toEqual(['live-1', 'upd-1']);
-    expect(phone.backend.readDoc('users', 'u1')).toEqual({
-      ...stored,
-      followerList: ['u7', 'u8'],
-      liveToken: 'live-1',
-      updateToken: 'upd-1',
+    await vi.waitFor(() => {
+      const record = registry.find(LoginController).userVo!.contentUserVo.dbUserVo;
+      expect([record.liveToken, record.updateToken]).toEqual(['live-1', 'upd-1']);
+      expect(phone.backend.readDoc('users', 'u1')).toEqual({
+        ...stored,
+        followerList: ['u7', 'u8'],
+        liveToken: 'live-1',
+        updateToken: 'upd-1',
+      });
     });
   });
 });
@@ -195,29 +195,30 @@ describe('"initialize"', () => {
     const { registry, send, lines } = await started(phone);
     const first = KEPT.map((t) => registry.find(t));
     await send('initialize', 'start');
-    await settle();
-    const marks = lines.filter((l) => /^(initialize|(\d)\2{5})$/.test(l));
-    expect(marks).toEqual([
-      'initialize',
-      '111111',
-      '222222',
-      '333333',
-      '444444',
-      '555555',
-      '666666',
-      '777777',
-      '888888',
-      '999999',
-    ]);
-    expect(KEPT.map((t) => registry.find(t))).toEqual(first);
-    // The new controllers were built all the same.
-    expect(lines.filter((l) => l === 'MainController created')).toHaveLength(1);
-    expect(lines.filter((l) => l === 'MethodChannelController start')).toHaveLength(1);
-    // Goal mode stays: the session runs to the restored end.
-    const main = registry.find(MainController);
-    expect(main.mode).toBe(1);
-    expect(main.isOn).toBe(true);
-    expect(phone.native.argsOf('startForeground').at(-1)).toBe(NOW + 120_000);
+    await vi.waitFor(() => {
+      const marks = lines.filter((l) => /^(initialize|(\d)\2{5})$/.test(l));
+      expect(marks).toEqual([
+        'initialize',
+        '111111',
+        '222222',
+        '333333',
+        '444444',
+        '555555',
+        '666666',
+        '777777',
+        '888888',
+        '999999',
+      ]);
+      expect(KEPT.map((t) => registry.find(t))).toEqual(first);
+      // The new controllers were built all the same.
+      expect(lines.filter((l) => l === 'MainController created')).toHaveLength(1);
+      expect(lines.filter((l) => l === 'MethodChannelController start')).toHaveLength(1);
+      // Goal mode stays: the session runs to the restored end.
+      const main = registry.find(MainController);
+      expect(main.mode).toBe(1);
+      expect(main.isOn).toBe(true);
+      expect(phone.native.argsOf('startForeground').at(-1)).toBe(NOW + 120_000);
+    });
   });
 
   it('with any other argument stops the session', async () => {
@@ -226,9 +227,10 @@ describe('"initialize"', () => {
     const { registry, send } = await started(phone);
     expect(registry.find(MainController).isOn).toBe(true);
     await send('initialize', 'stop');
-    await settle();
-    expect(registry.find(MainController).isOn).toBe(false);
-    expect(phone.native.methods().at(-1)).toBe('stopForeground');
+    await vi.waitFor(() => {
+      expect(registry.find(MainController).isOn).toBe(false);
+      expect(phone.native.methods().at(-1)).toBe('stopForeground');
+    });
   });
 });
 
@@ -238,20 +240,21 @@ describe("the widget callback's start-up", () => {
     const main = await startedRegistry(phone);
     await storeSession(phone, 0, MAX_INT64);
     const background = await initializeBackground(phone.platform);
-    await settle();
-    expect(background).not.toBe(main);
-    expect(background.find(MainController)).not.toBe(main.find(MainController));
-    expect(background.find(MainController).isOn).toBe(true);
-    expect(background.find(MethodChannelController).channel.name).toBe('flutter.native/home_widget');
-    expect(phone.platform.channels.hasAppHandler('flutter.native/home_widget')).toBe(true);
-    expect(background.registeredTypes().map((t) => t.name)).toEqual([
-      'MethodChannelController',
-      'FcmController',
-      'MainController',
-      'HistoryController',
-      'LoginController',
-      'NoteController',
-    ]);
+    await vi.waitFor(() => {
+      expect(background).not.toBe(main);
+      expect(background.find(MainController)).not.toBe(main.find(MainController));
+      expect(background.find(MainController).isOn).toBe(true);
+      expect(background.find(MethodChannelController).channel.name).toBe('flutter.native/home_widget');
+      expect(phone.platform.channels.hasAppHandler('flutter.native/home_widget')).toBe(true);
+      expect(background.registeredTypes().map((t) => t.name)).toEqual([
+        'MethodChannelController',
+        'FcmController',
+        'MainController',
+        'HistoryController',
+        'LoginController',
+        'NoteController',
+      ]);
+    });
   });
 });
 
@@ -315,7 +318,6 @@ describe('requests to the native side', () => {
     const bridge = registry.find(MethodChannelController);
     await bridge.showToast('hi');
     await bridge.askOverlayPermission();
-    await settle();
   });
 
   it('replaces the reservation list with the decoded reply, in the order received', async () => {

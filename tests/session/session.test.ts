@@ -9,15 +9,7 @@ import {
   NO_DETOX_APP_TOAST_EN,
   NO_DETOX_APP_TOAST_KO,
 } from '../../src/executables/controllers/main_controller';
-import {
-  FakeNative,
-  createPhone,
-  settle,
-  signedInUser,
-  startedRegistry,
-  storeSession,
-  type Phone,
-} from './fakes';
+import { FakeNative, createPhone, signedInUser, startedRegistry, storeSession, type Phone } from './fakes';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 
@@ -102,12 +94,13 @@ describe('starting without a detox app', () => {
     phone.native.discourageCount = 0;
     phone.native.clear();
     await registry.find(MainController).start({ fromMain: false });
-    await settle();
-    expect(phone.native.argsOf('showToast')).toEqual([text]);
-    expect(phone.native.methods()).not.toContain('startForeground');
-    expect(phone.native.methods()).toContain('stopForeground');
-    expect(registry.navigator.routes).toHaveLength(0);
-    expect(storedEnd(phone)).toBe('0');
+    await vi.waitFor(() => {
+      expect(phone.native.argsOf('showToast')).toEqual([text]);
+      expect(phone.native.methods()).not.toContain('startForeground');
+      expect(phone.native.methods()).toContain('stopForeground');
+      expect(registry.navigator.routes).toHaveLength(0);
+      expect(storedEnd(phone)).toBe('0');
+    });
   });
 
   it('opens the app selection when the start came from the home tab', async () => {
@@ -115,9 +108,10 @@ describe('starting without a detox app', () => {
     const registry = await startedRegistry(phone);
     phone.native.discourageCount = 0;
     await registry.find(MainController).start({ fromMain: true });
-    await settle();
-    expect(registry.navigator.top()?.name).toBe('BlockHomeView');
-    expect(registry.find(MainController).isOn).toBe(false);
+    await vi.waitFor(() => {
+      expect(registry.navigator.top()?.name).toBe('BlockHomeView');
+      expect(registry.find(MainController).isOn).toBe(false);
+    });
   });
 
   it('prints the count it was given', async () => {
@@ -139,16 +133,17 @@ describe('starts and stops take effect in the order asked', () => {
     phone.native.clear();
     phone.native.holdCountReplies();
     const starting = main.start({ fromMain: true });
-    await settle();
+    await vi.waitFor(() => expect(phone.native.methods()).toContain('getDiscourageCount'));
     const stopping = main.stop();
     phone.native.releaseCountReplies();
     await Promise.all([starting, stopping]);
-    await settle();
-    expect(phone.native.methods()).not.toContain('startForeground');
-    expect(phone.native.methods()).toContain('stopForeground');
-    expect(main.isOn).toBe(false);
-    expect(storedEnd(phone)).toBe('0');
-    expect(phone.clock.activeTimers).toBe(0);
+    await vi.waitFor(() => {
+      expect(phone.native.methods()).not.toContain('startForeground');
+      expect(phone.native.methods()).toContain('stopForeground');
+      expect(main.isOn).toBe(false);
+      expect(storedEnd(phone)).toBe('0');
+      expect(phone.clock.activeTimers).toBe(0);
+    });
   });
 
   it('a stop after a finished start blocks nothing, and the records keep the same order', async () => {
@@ -161,15 +156,16 @@ describe('starts and stops take effect in the order asked', () => {
     vi.spyOn(history, 'saveStopInfoPref').mockImplementation(async () => void order.push('stop record'));
     phone.native.clear();
     const starting = main.start();
-    await settle();
+    await vi.waitFor(() => expect(phone.native.methods()).toContain('startForeground'));
     const stopping = main.stop();
     await Promise.all([starting, stopping]);
-    await settle();
-    const m = phone.native.methods();
-    expect(m.indexOf('startForeground')).toBeLessThan(m.lastIndexOf('stopForeground'));
-    expect(order).toEqual(['start record', 'stop record']);
-    expect(main.isOn).toBe(false);
-    expect(phone.platform.homeWidget.data.get('isOn')).toBe(false);
+    await vi.waitFor(() => {
+      const m = phone.native.methods();
+      expect(m.indexOf('startForeground')).toBeLessThan(m.lastIndexOf('stopForeground'));
+      expect(order).toEqual(['start record', 'stop record']);
+      expect(main.isOn).toBe(false);
+      expect(phone.platform.homeWidget.data.get('isOn')).toBe(false);
+    });
   });
 
   it('a start asked after a stop runs', async () => {
@@ -180,13 +176,14 @@ describe('starts and stops take effect in the order asked', () => {
     const stopping = main.stop();
     const starting = main.start();
     await Promise.all([stopping, starting]);
-    await settle();
-    expect(phone.native.methods().filter((m) => m.endsWith('Foreground'))).toEqual([
-      'stopForeground',
-      'startForeground',
-    ]);
-    expect(main.isOn).toBe(true);
-    expect(phone.platform.homeWidget.data.get('isOn')).toBe(true);
+    await vi.waitFor(() => {
+      expect(phone.native.methods().filter((m) => m.endsWith('Foreground'))).toEqual([
+        'stopForeground',
+        'startForeground',
+      ]);
+      expect(main.isOn).toBe(true);
+      expect(phone.platform.homeWidget.data.get('isOn')).toBe(true);
+    });
   });
 });
 
@@ -307,9 +304,10 @@ describe('a countdown whose ticks arrive late', () => {
     const saver = vi.spyOn(registry.find(HistoryController), 'saveStopInfoPref');
     clock.set(NOW + 75_000);
     clock.fire(1000);
-    await settle();
-    expect(main.isOn).toBe(false);
-    expect(saver).toHaveBeenCalledWith(NOW + 60_000);
+    await vi.waitFor(() => {
+      expect(main.isOn).toBe(false);
+      expect(saver).toHaveBeenCalledWith(NOW + 60_000);
+    });
   });
 });
 
@@ -323,17 +321,18 @@ describe('mode and stored flags', () => {
     main.addListener(plain);
     main.changeMode();
     main.changeMode();
-    await settle();
-    expect(main.mode).toBe(0);
-    expect(setInt.mock.calls.filter(([key]) => key === 'mode')).toEqual([
-      ['mode', 1],
-      ['mode', 0],
-    ]);
-    expect(phone.platform.homeWidget.saves.slice(-2)).toEqual([
-      ['mode', 1],
-      ['mode', 0],
-    ]);
-    expect(plain).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => {
+      expect(main.mode).toBe(0);
+      expect(setInt.mock.calls.filter(([key]) => key === 'mode')).toEqual([
+        ['mode', 1],
+        ['mode', 0],
+      ]);
+      expect(phone.platform.homeWidget.saves.slice(-2)).toEqual([
+        ['mode', 1],
+        ['mode', 0],
+      ]);
+      expect(plain).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('keeps "isBeforeLocalSync" false until it is set', async () => {

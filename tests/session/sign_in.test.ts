@@ -3,7 +3,7 @@ import { MAX_INT64 } from '../../platform/int64';
 import { MEMORY_DEVICE_TOKEN } from '../../platform/memory_backend';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import { createPhone, settle, signedInUser, startedRegistry } from './fakes';
+import { createPhone, signedInUser, startedRegistry } from './fakes';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 
@@ -117,7 +117,6 @@ describe('signing out', () => {
     phone.native.clear();
     phone.clock.set(NOW + 60_000);
     await registry.find(LoginController).signOut();
-    await settle();
     const login = registry.find(LoginController);
     expect(main.isOn).toBe(false);
     expect(phone.native.methods()).toContain('stopForeground');

@@ -9,7 +9,7 @@ import { UserRankController } from '../../src/executables/controllers/user_rank_
 import { startApp } from '../../src/main';
 import { initialize } from '../../src/services/init';
 import { InAppPurchaseUtils } from '../../src/utilities/in_app_purchase_utils';
-import { createPhone, settle, signedInUser, startedRegistry, storeSession } from './fakes';
+import { createPhone, signedInUser, startedRegistry, storeSession } from './fakes';
 import { S } from '../texts';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
@@ -125,9 +125,10 @@ describe('start-up', () => {
     expect(firstFrame).toEqual({ on: 'true', signedIn: true });
     expect(registry.find(MainController).isOn).toBe(true);
     registry.frames.drawFrame();
-    await settle();
-    expect(registry.isRegistered(ClassController)).toBe(true);
-    expect(registry.isCreated(ClassController)).toBe(false);
+    await vi.waitFor(() => {
+      expect(registry.isRegistered(ClassController)).toBe(true);
+      expect(registry.isCreated(ClassController)).toBe(false);
+    });
   });
 
   it.each([

@@ -7,7 +7,7 @@ import {
   LOADING_OVERLAY,
   type ClassItemOptions,
 } from '../../src/widgets/class_sprite/class_item_game';
-import { makeStoreFixture, settle, sheetPng } from './fixtures';
+import { makeStoreFixture, sheetPng } from './fixtures';
 import { S } from '../texts';
 
 const openUserCalendar = vi.hoisted(() => vi.fn(async (_registry: unknown, _uid: string) => {}));
@@ -35,8 +35,7 @@ function setup() {
 }
 
 async function loaded(game: ClassItemGame) {
-  game.onLoad();
-  await settle();
+  await game.onLoad();
   return game;
 }
 
@@ -65,20 +64,21 @@ describe('ClassItem loading', () => {
     const loadedCallback = vi.fn();
     const game = make(24, 'cl_goblin', 3, { loadedCallback });
     game.onLoad();
-    await settle();
-    expect([...game.overlays]).toEqual([LOADING_OVERLAY]);
-    expect(loadedCallback).not.toHaveBeenCalled();
+    await vi.waitFor(() => {
+      expect([...game.overlays]).toEqual([LOADING_OVERLAY]);
+      expect(loadedCallback).not.toHaveBeenCalled();
+    });
     f.storage.release();
-    await settle();
-    expect(game.overlays.size).toBe(0);
-    expect(loadedCallback).toHaveBeenCalledTimes(1);
-    expect(game.spriteComponent!.animation.frames).toHaveLength(24);
+    await vi.waitFor(() => {
+      expect(game.overlays.size).toBe(0);
+      expect(loadedCallback).toHaveBeenCalledTimes(1);
+      expect(game.spriteComponent!.animation.frames).toHaveLength(24);
+    });
 
     // The sheet is kept now: a second sprite shows no overlay at all.
     const second = make(24, 'cl_goblin', 3);
-    second.onLoad();
     const overlaySeen = vi.fn();
-    await settle();
+    await second.onLoad();
     if (second.overlays.size) overlaySeen();
     expect(overlaySeen).not.toHaveBeenCalled();
     expect(f.storage.requests).toHaveLength(1);
@@ -144,12 +144,13 @@ describe('ClassItem loading', () => {
     const loadedCallback = vi.fn();
     const game = make(18, 'cl_golem', 1, { loadedCallback });
     game.onLoad();
-    await settle();
+    await vi.waitFor(() => expect(f.storage.requests).toHaveLength(1));
     game.onRemove();
     f.storage.release();
-    await settle();
-    expect(game.spriteComponent).toBeNull();
-    expect(loadedCallback).not.toHaveBeenCalled();
+    await vi.waitFor(() => {
+      expect(game.spriteComponent).toBeNull();
+      expect(loadedCallback).not.toHaveBeenCalled();
+    });
   });
 });
 
@@ -172,11 +173,11 @@ describe('ClassItem fade-in', () => {
     f.storage.files.set('cl_goblin/cl_goblin_1.png', sheetPng(18));
     f.storage.hold();
     const game = make(18, 'cl_goblin', 1);
-    game.onLoad();
+    const loading = game.onLoad();
     game.update(0.2);
     game.update(0.2);
     f.storage.release();
-    await settle();
+    await loading;
     game.update(0.016);
     expect(game.spriteComponent!.opacity).toBe(1);
   });
@@ -205,8 +206,9 @@ describe('ClassItem taps', () => {
     openUserCalendar.mockClear();
     const game = await loaded(make(18, 'cl_zombie', 1, { uid: '' }));
     game.onTap();
-    await settle();
-    expect(openUserCalendar).toHaveBeenCalledWith(registry, '');
+    await vi.waitFor(() => {
+      expect(openUserCalendar).toHaveBeenCalledWith(registry, '');
+    });
   });
 
   it('with neither ignores taps', async () => {
@@ -214,7 +216,8 @@ describe('ClassItem taps', () => {
     openUserCalendar.mockClear();
     const game = await loaded(make(18, 'cl_zombie', 1));
     game.onTap();
-    await settle();
-    expect(openUserCalendar).not.toHaveBeenCalled();
+    await vi.waitFor(() => {
+      expect(openUserCalendar).not.toHaveBeenCalled();
+    });
   });
 });

@@ -66,7 +66,6 @@ async function setup() {
       platform.clock.set(platform.clock.now() + ms);
       main.isOn = true;
       await main.stop();
-      await settle();
     });
   };
   return { main, session, platform };

@@ -22,9 +22,10 @@ describe('the widget bridge', () => {
   it('the controller sets the app group and registers the callback without being awaited', async () => {
     const platform = createMemoryPlatform();
     new MyHomeWidgetController(new ServiceRegistry(platform, S), (uri) => interactiveCallback(uri, platform));
-    await flushMicrotasks();
-    expect(platform.homeWidget.groupId).toBe('group.com.nivaro2');
-    expect(platform.homeWidget.callback).toBeTypeOf('function');
+    await vi.waitFor(() => {
+      expect(platform.homeWidget.groupId).toBe('group.com.nivaro2');
+      expect(platform.homeWidget.callback).toBeTypeOf('function');
+    });
   });
 
   it('sendAndUpdate saves in insertion order, then refreshes the detox widget', async () => {
@@ -181,25 +182,27 @@ describe('the widget control', () => {
     // The stop link: the provider clears the end, the background instance stops.
     await platform.preferences.async.setInt('encourageTime', 0);
     await callback('nivaro://stop');
-    await settle();
-    expect(blocker.calls.filter((c) => c.method === 'stopForeground').map((c) => c.channel)).toContain(
-      HOME_WIDGET,
-    );
-    expect(blocker.running).toBe(false);
-    expect(platform.homeWidget.data.get('isOn')).toBe(false);
-    expect(main.isOn).toBe(false);
-    expect(await platform.preferences.async.getInt('encourageTime')).toBe(0);
+    await vi.waitFor(async () => {
+      expect(blocker.calls.filter((c) => c.method === 'stopForeground').map((c) => c.channel)).toContain(
+        HOME_WIDGET,
+      );
+      expect(blocker.running).toBe(false);
+      expect(platform.homeWidget.data.get('isOn')).toBe(false);
+      expect(main.isOn).toBe(false);
+      expect(await platform.preferences.async.getInt('encourageTime')).toBe(0);
+    });
   });
 
   it('a start link with no stored end runs the stop sequence', async () => {
     const platform = createMemoryPlatform();
     const blocker = fakeBlocker(platform);
     await interactiveCallback('nivaro://start', platform);
-    await settle();
-    expect(blocker.calls.filter((c) => c.channel === HOME_WIDGET).map((c) => c.method)).toContain(
-      'stopForeground',
-    );
-    expect(blocker.calls.some((c) => c.method === 'startForeground')).toBe(false);
-    expect(platform.homeWidget.data.get('isOn')).toBe(false);
+    await vi.waitFor(() => {
+      expect(blocker.calls.filter((c) => c.channel === HOME_WIDGET).map((c) => c.method)).toContain(
+        'stopForeground',
+      );
+      expect(blocker.calls.some((c) => c.method === 'startForeground')).toBe(false);
+      expect(platform.homeWidget.data.get('isOn')).toBe(false);
+    });
   });
 });

@@ -113,10 +113,12 @@ export class ClassItemGame {
     this.drawnMotion = nearestMotion(motion);
   }
 
-  /** Attached: the fade starts now and the sheet loads alongside. */
-  onLoad(): void {
+  /** Attached: the fade starts now and the sheet loads alongside; resolves when the load is over. */
+  onLoad(): Promise<void> {
     this.opacityTween = new Tween(0, 1);
-    unawaited(this.runLoad(), this.host.registry.platform.console, 'class sprite');
+    const loading = this.runLoad();
+    unawaited(loading, this.host.registry.platform.console, 'class sprite');
+    return loading.catch(() => undefined);
   }
 
   /** Detached: a load still under way adds nothing and calls nobody. */
