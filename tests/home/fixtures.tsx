@@ -1,5 +1,5 @@
-import { act, render } from '@testing-library/react';
-import { vi } from 'vitest';
+import { act, render, waitFor } from '@testing-library/react';
+import { expect, vi } from 'vitest';
 import type { ServiceRegistry } from '../../src/core/service_registry';
 import { MyApp } from '../../src/my_app';
 import { appRoutes } from '../../src/route_table';
@@ -7,10 +7,8 @@ import { ManualTicker } from '../../src/widgets/class_sprite/frame_ticker';
 import { setSpriteEnvironment } from '../../src/widgets/class_sprite/sprite_environment';
 import { sheetFileName, framesOfMotion } from '../../src/widgets/class_sprite/sheet_layout';
 import { SHEET_ASSET_PREFIX } from '../../src/widgets/class_sprite/sprite_sheet_store';
-import { createPhone, settle, startedRegistry, type Phone } from '../session/fakes';
+import { createPhone, startedRegistry, type Phone } from '../session/fakes';
 import { makeStoreFixture, sheetPng } from '../sprite/fixtures';
-
-export { settle } from '../session/fakes';
 
 export const NOW = new Date(2030, 5, 3, 10, 0, 0).getTime();
 export const HOUR = 3_600_000;
@@ -45,8 +43,6 @@ export interface HomeApp {
   phone: Phone;
   registry: ServiceRegistry;
   root: HTMLElement;
-  /** Lets channel replies, promise chains and renders run. */
-  flush(): Promise<void>;
 }
 
 /** The whole app after its start-up, shown with the root screen and its navigator. */
@@ -58,13 +54,13 @@ export async function showApp(
   const registry = await startedRegistry(phone);
   quietSprites(registry);
   const { container } = render(<MyApp registry={registry} routes={appRoutes} />);
-  const flush = () => act(() => settle(8));
-  await flush();
+  // The root screen's first build reads the schedules from the native side.
+  await waitFor(() => expect(phone.native.methods()).toContain('getReserveList'));
   // What the start-up asked of the native side is not what a test looks at; its stop
   // event lies a second back, so a session started now follows it.
   phone.native.clear();
   await act(() => phone.clock.advance(1000));
-  return { phone, registry, root: container, flush };
+  return { phone, registry, root: container };
 }
 
 /** Pointer events as a mouse gives them, on the switch's touch area or its knob. */
@@ -92,12 +88,10 @@ export function homeSwitch(app: HomeApp) {
     const steps = Number.isInteger(dx) ? [dx / 4, dx / 2, dx] : [dx];
     for (const x of steps) pointer('pointermove', area(), x);
     if (release) pointer('pointerup', area(), dx);
-    await app.flush();
   };
   const tap = async () => {
     pointer('pointerdown', q('home-switch-knob')!, 0);
     pointer('pointerup', area(), 0);
-    await app.flush();
   };
   return { q, area, drag, tap };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { S } from '../texts';
@@ -33,6 +33,8 @@ describe('the home switch, dragged', () => {
     const app = await grantedApp();
     const { main, drag, native, dialogTime, q } = parts(app);
     await drag(dx);
+    // A start ends with the native start; a stop below half, with the dialog.
+    await waitFor(() => expect(starts ? native('startForeground') : dialogTime()).toBe(starts ? 1 : '00:00'));
     const lines = app.phone.platform.console.lines;
     expect(lines).toContain('onPanUpdate: 0.0');
     expect(lines).toContain(`onPanEnd: ${Number.isInteger(dx) ? dx.toFixed(1) : dx}`);
@@ -50,43 +52,55 @@ describe('the home switch, dragged', () => {
     const app = await grantedApp();
     const { main, drag, q } = parts(app);
     await drag(500, { release: false });
-    expect(main.knobPosition).toBe(60);
-    expect(q('home-switch-knob')!.getAttribute('style')).toContain('left: 60px');
+    await waitFor(() => {
+      expect(main.knobPosition).toBe(60);
+      expect(q('home-switch-knob')!.getAttribute('style')).toContain('left: 60px');
+    });
     pointer('pointermove', q('home-switch')!, -900);
     expect(main.knobPosition).toBe(0);
     pointer('pointerup', q('home-switch')!, -900);
-    await app.flush();
-    expect(main.knobPosition).toBe(0);
+    await waitFor(() => {
+      expect(main.knobPosition).toBe(0);
+    });
   });
 
   it('released past half while a session runs starts it again and leaves the knob at the end', async () => {
     const app = await grantedApp();
     const { main, drag, native } = parts(app);
     await drag(60);
-    expect(main.isOn).toBe(true);
+    await waitFor(() => {
+      expect(main.isOn).toBe(true);
+    });
     await drag(-20);
-    expect(native('startForeground')).toBe(2);
-    expect([main.isOn, main.knobPosition]).toEqual([true, 60]);
+    await waitFor(() => {
+      expect(native('startForeground')).toBe(2);
+      expect([main.isOn, main.knobPosition]).toEqual([true, 60]);
+    });
   });
 
   it('slid back from a running session stops it and then asks, showing 00:00', async () => {
     const app = await grantedApp();
     const { main, drag, native, dialogTime, q } = parts(app);
     await drag(60);
+    await waitFor(() => expect(main.isOn).toBe(true));
     await drag(-60);
-    expect(main.isOn).toBe(false);
-    expect(native('stopForeground')).toBe(1);
-    expect(dialogTime()).toBe('00:00');
-    expect(q('session-state')!.getAttribute('data-on')).toBe('false');
+    await waitFor(() => {
+      expect(main.isOn).toBe(false);
+      expect(native('stopForeground')).toBe(1);
+      expect(dialogTime()).toBe('00:00');
+      expect(q('session-state')!.getAttribute('data-on')).toBe('false');
+    });
   });
 
   it('with a permission missing, a release past half shows the permission sheet and leaves the knob there', async () => {
     const app = await showApp();
     const { main, drag, native } = parts(app);
     await drag(45);
-    expect(app.registry.navigator.top()?.name).toBe(PERMISSION_SHEET_ROUTE);
-    expect(native('startForeground')).toBe(0);
-    expect([main.isOn, main.knobPosition]).toEqual([false, 45]);
+    await waitFor(() => {
+      expect(app.registry.navigator.top()?.name).toBe(PERMISSION_SHEET_ROUTE);
+      expect(native('startForeground')).toBe(0);
+      expect([main.isOn, main.knobPosition]).toEqual([false, 45]);
+    });
   });
 
   it('shows the pressed knob while the pointer is down', async () => {
@@ -108,38 +122,46 @@ describe('the home switch, tapped', () => {
     const app = await grantedApp();
     const { main, tap, native, dialogTime, q } = parts(app);
     await tap();
-    expect(main.isOn).toBe(true);
-    expect(native('startForeground')).toBe(1);
+    await waitFor(() => {
+      expect(main.isOn).toBe(true);
+      expect(native('startForeground')).toBe(1);
+    });
     await tap();
     // The dialog asks; the session still runs.
     expect(dialogTime()).toMatch(/^00:0\d$/);
     expect([main.isOn, native('stopForeground')]).toEqual([true, 0]);
     expect(app.phone.platform.haptics.impacts).toBe(2);
     act(() => fireEvent.click(q('stop-dialog')!.querySelector('.ok-cancel2-cancel')!));
-    await app.flush();
-    expect([main.isOn, q('stop-dialog')]).toEqual([true, null]);
+    await waitFor(() => {
+      expect([main.isOn, q('stop-dialog')]).toEqual([true, null]);
+    });
     await tap();
     act(() => fireEvent.click(q('stop-dialog')!.querySelector('.ok-cancel2-ok')!));
-    await app.flush();
-    expect([main.isOn, native('stopForeground'), q('stop-dialog')]).toEqual([false, 1, null]);
+    await waitFor(() => {
+      expect([main.isOn, native('stopForeground'), q('stop-dialog')]).toEqual([false, 1, null]);
+    });
   });
 
   it('with a permission missing, shows the permission sheet and starts nothing', async () => {
     const app = await showApp();
     const { main, tap, native } = parts(app);
     await tap();
-    expect(app.registry.navigator.top()?.name).toBe(PERMISSION_SHEET_ROUTE);
-    expect([main.isOn, native('getDiscourageCount'), native('startForeground')]).toEqual([false, 0, 0]);
+    await waitFor(() => {
+      expect(app.registry.navigator.top()?.name).toBe(PERMISSION_SHEET_ROUTE);
+      expect([main.isOn, native('getDiscourageCount'), native('startForeground')]).toEqual([false, 0, 0]);
+    });
   });
 
   it('answers Enter and Space like a tap', async () => {
     const app = await grantedApp();
     const { main, q } = parts(app);
     act(() => fireEvent.keyDown(q('home-switch')!, { key: 'Enter' }));
-    await app.flush();
-    expect(main.isOn).toBe(true);
+    await waitFor(() => {
+      expect(main.isOn).toBe(true);
+    });
     act(() => fireEvent.keyDown(q('home-switch')!, { key: ' ' }));
-    await app.flush();
-    expect(q('stop-dialog')).not.toBeNull();
+    await waitFor(() => {
+      expect(q('stop-dialog')).not.toBeNull();
+    });
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FcmController } from '../../src/executables/controllers/fcm_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
@@ -31,18 +31,23 @@ describe('the level-up card on the main view', () => {
     });
     const { q, tap, drag } = homeSwitch(app);
     await tap();
-    expect(app.registry.find(MainController).isOn).toBe(true);
+    await waitFor(() => {
+      expect(app.registry.find(MainController).isOn).toBe(true);
+    });
     // Free mode: the countdown does nothing, so the clock can jump to the session's end.
     app.phone.clock.set(app.phone.clock.now() + length);
     await drag(-60);
-    expect(app.registry.find(MainController).isOn).toBe(false);
-    expect(q('level-up-text')?.textContent ?? null).toBe(card);
+    await waitFor(() => {
+      expect(app.registry.find(MainController).isOn).toBe(false);
+      expect(q('level-up-text')?.textContent ?? null).toBe(card);
+    });
     if (!card) return;
     // It lies over the whole root screen, below the stop dialog; a tap takes it away.
     expect(q('main-view')!.contains(q('level-up-card'))).toBe(true);
     act(() => fireEvent.click(q('level-up-card')!));
-    await app.flush();
-    expect(q('level-up-card')).toBeNull();
+    await waitFor(() => {
+      expect(q('level-up-card')).toBeNull();
+    });
   });
 });
 
@@ -82,8 +87,9 @@ describe('the root screen', () => {
     const app = await showApp();
     const tabs = app.root.querySelectorAll('[role="tab"]');
     for (const i of [3, 0, 2, 0]) act(() => fireEvent.click(tabs[i]));
-    await app.flush();
-    expect([listen.mock.calls.length, initial.mock.calls.length]).toEqual([1, 1]);
+    await waitFor(() => {
+      expect([listen.mock.calls.length, initial.mock.calls.length]).toEqual([1, 1]);
+    });
   });
 
   it("reads the native side's schedules when it is built", async () => {

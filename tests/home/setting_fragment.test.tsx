@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { S } from '../texts';
@@ -75,7 +75,6 @@ async function settingsTab(before?: NonNullable<Parameters<typeof showApp>[0]>['
   const row = (id: string) => q(id)!.closest('.setting-row')!;
   const tap = async (id: string) => {
     act(() => fireEvent.click(q(id)!));
-    await app.flush();
   };
   const toasts = () => app.phone.platform.toast.shown.map((t) => t.trim());
   return { app, q, main, row, tap, toasts };
@@ -87,7 +86,6 @@ async function pickDay(app: HomeApp, day: number) {
   const button = [...picker.querySelectorAll('.date-picker-day')].find((b) => b.textContent === String(day))!;
   act(() => fireEvent.click(button));
   act(() => fireEvent.click(picker.querySelector('[data-testid="date-picker-ok"]')!));
-  await app.flush();
 }
 
 /** Turns a wheel of the open time picker by n steps. */
@@ -101,7 +99,6 @@ function turn(app: HomeApp, wheel: string, n: number) {
 async function closeTimePicker(app: HomeApp, confirm: boolean) {
   const picker = app.root.querySelector('[data-testid="goal-time-picker"]')!;
   act(() => fireEvent.click(picker.querySelector(confirm ? '.goal-time-confirm' : '.goal-time-cancel')!));
-  await app.flush();
 }
 
 describe('the mode and goal-time rows', () => {
@@ -110,11 +107,15 @@ describe('the mode and goal-time rows', () => {
     expect(q('settings-mode')!.textContent).toBe('Free');
     expect(row('settings-goal-time').className).toContain('setting-row-inactive');
     await tap('settings-goal-time');
-    expect(toasts()).toEqual(['Cannot modify the goal time in free mode.']);
+    await waitFor(() => {
+      expect(toasts()).toEqual(['Cannot modify the goal time in free mode.']);
+    });
     await tap('settings-mode');
-    expect([main.mode, q('settings-mode')!.textContent]).toEqual([1, 'Goal']);
-    expect(row('settings-goal-time').className).not.toContain('setting-row-inactive');
-    expect(row('settings-mode').className).not.toContain('setting-row-inactive');
+    await waitFor(() => {
+      expect([main.mode, q('settings-mode')!.textContent]).toEqual([1, 'Goal']);
+      expect(row('settings-goal-time').className).not.toContain('setting-row-inactive');
+      expect(row('settings-mode').className).not.toContain('setting-row-inactive');
+    });
   });
 
   it.each([0, 1])('during a session (mode %i) both rows are grey and both taps refused', async (mode) => {
@@ -127,8 +128,10 @@ describe('the mode and goal-time rows', () => {
     expect(row('settings-goal-time').className).toContain('setting-row-inactive');
     await tap('settings-mode');
     await tap('settings-goal-time');
-    expect(toasts()).toEqual(Array(2).fill('Cannot modify the settings during detox.'));
-    expect([main.mode, app.root.querySelector('[data-testid="date-picker"]')]).toEqual([mode, null]);
+    await waitFor(() => {
+      expect(toasts()).toEqual(Array(2).fill('Cannot modify the settings during detox.'));
+      expect([main.mode, app.root.querySelector('[data-testid="date-picker"]')]).toEqual([mode, null]);
+    });
   });
 
   it('in goal mode picks a day, then a time of day, and shows the new end', async () => {
@@ -191,8 +194,10 @@ describe('the mode and goal-time rows', () => {
     await tap('settings-goal-time');
     app.phone.clock.set(at(2030, 6, 4, 0, 1).getTime());
     await pickDay(app, 3);
-    expect(toasts()).toEqual(['The past time cannot be set.']);
-    expect(main.endTime).toBe(before);
-    expect(app.root.querySelector('[data-testid="goal-time-picker"]')).toBeNull();
+    await waitFor(() => {
+      expect(toasts()).toEqual(['The past time cannot be set.']);
+      expect(main.endTime).toBe(before);
+      expect(app.root.querySelector('[data-testid="goal-time-picker"]')).toBeNull();
+    });
   });
 });

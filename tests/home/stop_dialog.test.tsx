@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainController, type InAppReview } from '../../src/executables/controllers/main_controller';
 import { S } from '../texts';
@@ -29,7 +29,6 @@ function dialog(app: HomeApp) {
     buttons: () => [...box()!.querySelectorAll('button')].map((b) => b.textContent),
     press: async (which: 'cancel' | 'ok') => {
       act(() => fireEvent.click(box()!.querySelector(`.ok-cancel2-${which}`)!));
-      await app.flush();
     },
   };
 }
@@ -79,8 +78,11 @@ describe('the stop dialog', () => {
     app.main.inAppReview = review;
     act(() => app.main.showResultDialog());
     await dialog(app).press('ok');
-    expect([app.main.isOn, dialog(app).box()]).toEqual([false, null]);
-    expect(app.phone.native.argsOf('stopForeground')).toHaveLength(1);
+    await waitFor(() => {
+      expect([app.main.isOn, dialog(app).box()]).toEqual([false, null]);
+      expect(app.phone.native.argsOf('stopForeground')).toHaveLength(1);
+      expect(vi.mocked(review.isAvailable).mock.calls).toHaveLength(1);
+    });
     expect(vi.mocked(review.requestReview).mock.calls).toHaveLength(asked);
   });
 
@@ -88,10 +90,12 @@ describe('the stop dialog', () => {
     const app = await runningApp();
     act(() => app.main.showResultDialog());
     await dialog(app).press('cancel');
-    expect([app.main.isOn, dialog(app).box(), app.phone.native.argsOf('stopForeground').length]).toEqual([
-      true,
-      null,
-      0,
-    ]);
+    await waitFor(() =>
+      expect([app.main.isOn, dialog(app).box(), app.phone.native.argsOf('stopForeground').length]).toEqual([
+        true,
+        null,
+        0,
+      ]),
+    );
   });
 });

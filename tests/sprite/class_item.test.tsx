@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { ObservableController } from '../../src/core/observable_controller';
@@ -8,7 +8,7 @@ import { ServiceRegistry } from '../../src/core/service_registry';
 import { ClassItem } from '../../src/widgets/class_item';
 import { ManualTicker } from '../../src/widgets/class_sprite/frame_ticker';
 import { setSpriteEnvironment } from '../../src/widgets/class_sprite/sprite_environment';
-import { makeStoreFixture, settle, sheetPng } from './fixtures';
+import { makeStoreFixture, sheetPng } from './fixtures';
 import { S } from '../texts';
 
 interface DrawCall {
@@ -72,8 +72,7 @@ describe('ClassItem on screen', () => {
         loadedCallback={loadedCallback}
       />,
     );
-    await act(settle);
-    expect(loadedCallback).toHaveBeenCalledTimes(1);
+    await act(() => vi.waitFor(() => expect(loadedCallback).toHaveBeenCalledTimes(1)));
     act(() => ticker.tick(0.15));
     act(() => ticker.tick(0.15));
     const [first, second] = draws;
@@ -98,11 +97,9 @@ describe('ClassItem on screen', () => {
         overlayBuilderMap={{ loadingOverlay: spinner }}
       />,
     );
-    await act(settle);
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('spinner')).toBeTruthy());
     f.storage.release();
-    await act(settle);
-    expect(screen.queryByTestId('spinner')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
   });
 
   it('keeps the overlay up after a failed download, with the error in the console', async () => {
@@ -115,13 +112,14 @@ describe('ClassItem on screen', () => {
         overlayBuilderMap={{ loadingOverlay: spinner }}
       />,
     );
-    await act(settle);
+    await act(() =>
+      vi.waitFor(() => expect(f.console.lines.some((l) => l.startsWith('downloadFile error: '))).toBe(true)),
+    );
     expect(screen.getByTestId('spinner')).toBeTruthy();
-    expect(f.console.lines.some((l) => l.startsWith('downloadFile error: '))).toBe(true);
   });
 
   it('a tap anywhere in the game area raises the class card', async () => {
-    const { f, view } = setup();
+    const { f, ticker, view } = setup();
     f.assets.set('assets/images/cl_zombie_1.png', sheetPng(18));
     class FakeHistory extends ObservableController {
       showClassCard = false;
@@ -138,7 +136,7 @@ describe('ClassItem on screen', () => {
         />
       </div>,
     );
-    await act(settle);
+    await act(() => vi.waitFor(() => expect(ticker.running).toBe(1)));
     fireEvent.click(container.querySelector('.class-item')!);
     expect(history.showClassCard).toBe(true);
   });
@@ -147,8 +145,7 @@ describe('ClassItem on screen', () => {
     const { f, ticker, view } = setup();
     f.assets.set('assets/images/cl_zombie_1.png', sheetPng(18));
     const { unmount } = view(<ClassItem frameCount={18} classId="cl_zombie" motion={1} />);
-    await act(settle);
-    expect(ticker.running).toBe(1);
+    await act(() => vi.waitFor(() => expect(ticker.running).toBe(1)));
     unmount();
     expect(ticker.running).toBe(0);
   });

@@ -11,7 +11,6 @@ import { MainController } from '../../src/executables/controllers/main_controlle
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
 import { LevelUpCardView } from '../../src/screens/level_up_card_view';
-import { settle } from './fixtures';
 
 const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: vi.fn() })) }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
@@ -56,7 +55,6 @@ async function setup() {
       <Overlay />
     </RegistryProvider>,
   );
-  await act(settle);
   /** A signed-out session on this device of the given length, ended through the session's stop. */
   const session = async (ms: number) => {
     await act(async () => {
@@ -104,16 +102,20 @@ describe('LevelUpCardView', () => {
   it('plays the burst once and the pollen and badge in loops', async () => {
     const { session } = await setup();
     await session(HOUR);
-    await act(settle);
-    const calls = lottie.loadAnimation.mock.calls.map((c) => {
-      const o = (c as unknown as [{ path: string; loop: boolean }])[0];
-      return [o.path, o.loop];
-    });
-    expect(calls).toEqual([
-      ['/jsonFiles/levelup.json', false],
-      ['/jsonFiles/pollen2.json', true],
-      ['/jsonFiles/pollen2.json', true],
-      ['/jsonFiles/levelup2.json', true],
-    ]);
+    const calls = () =>
+      lottie.loadAnimation.mock.calls.map((c) => {
+        const o = (c as unknown as [{ path: string; loop: boolean }])[0];
+        return [o.path, o.loop];
+      });
+    await act(() =>
+      vi.waitFor(() =>
+        expect(calls()).toEqual([
+          ['/jsonFiles/levelup.json', false],
+          ['/jsonFiles/pollen2.json', true],
+          ['/jsonFiles/pollen2.json', true],
+          ['/jsonFiles/levelup2.json', true],
+        ]),
+      ),
+    );
   });
 });
