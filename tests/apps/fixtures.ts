@@ -1,7 +1,6 @@
 import type { InstalledAppRecord } from '../../platform/installed_apps';
 import type { CodecValue } from '../../platform/method_channel';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
-import { flushMicrotasks } from '../../platform/clock';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { AppsController } from '../../src/executables/controllers/apps_controller';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
@@ -72,7 +71,6 @@ export async function setUpApps(
   const prefs = await platform.preferences.getInstance();
   const apps = registry.put(AppsController, new AppsController(registry, prefs));
   await apps.init();
-  await flushMicrotasks();
   const startUpCalls = [...native];
   native.length = 0;
   return { platform, registry, apps, native, startUpCalls };

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks } from '../../platform/clock';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { MemoryTextStorage } from '../../platform/text_storage';
@@ -33,7 +32,6 @@ describe('the stored "lockedApps" text', () => {
     const plain = { ...makeApp('com.example.tool', 'Tool', null), versionName: null };
     const { apps, platform } = await setUpApps([plain]);
     apps.addRemoveFromLockedApps(plain, 0);
-    await flushMicrotasks();
     const app = JSON.parse((await storedText(platform))!)[0].application;
     expect(app.versionName).toBe('null');
     expect(app.category).toBe('ApplicationCategory.undefined');
@@ -48,7 +46,6 @@ describe('the stored "lockedApps" text', () => {
     expect(apps.lockedList[0].application!.icon).toEqual(new Uint8Array([0]));
 
     apps.addRemoveFromLockedApps(maps, 0);
-    await flushMicrotasks();
     const rewritten = JSON.parse((await storedText(platform))!);
     const expected = JSON.parse(CHAT_ENTRY);
     expected.application.icon = 'WzBd';
@@ -122,14 +119,15 @@ describe('the toggle rule', () => {
   ])('%s', async (_name, before, toggled, encourageTime, accepted, after) => {
     const { apps, platform, native } = await setUpApps([a, b]);
     for (const app of before) apps.addRemoveFromLockedApps(app, 0);
-    await flushMicrotasks();
+    await vi.waitFor(() => expect(sentLists(native)).toHaveLength(before.length));
     native.length = 0;
     const storedBefore = await storedText(platform);
     const ids: number[] = [];
     for (const id of [1, 2, 3]) apps.addListener(() => ids.push(id), id);
 
     apps.addRemoveFromLockedApps(toggled, encourageTime);
-    await flushMicrotasks();
+    // Every toggle ends by asking for the summary, after the list it sent.
+    await vi.waitFor(() => expect(native.some((c) => c.method === 'getDiscourageInfo')).toBe(true));
 
     expect(apps.lockedPackages).toEqual(after);
     expect(apps.lockedList.map((e) => e.application!.packageName)).toEqual(after);

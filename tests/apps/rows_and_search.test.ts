@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { ViewType } from '../../src/models/application_model';
@@ -49,7 +48,6 @@ describe('the installed apps and their rows', () => {
     first.apps.updateAppList(8, true);
     first.apps.updateAppList(8, false);
     expect(rowText(first.apps.rows).slice(-1)).toEqual(['T:Calculator']);
-    await flushMicrotasks();
 
     const again = await setUpApps(installed, createMemoryPlatform({ storage }));
     expect(rowText(again.apps.rows)).toEqual([
@@ -104,7 +102,6 @@ describe('the name search', () => {
     for (const id of [1, 2, 3]) viaSearch.apps.addListener(() => ids.push(id), id);
     viaSearch.apps.addRemoveFromLockedAppsFromSearch(viaSearch.apps.searchList[0].application!, 0);
     viaList.apps.addRemoveFromLockedApps(viaList.apps.apps[1], 0);
-    await flushMicrotasks();
 
     const stored = async (p: typeof viaList.platform) =>
       (await p.preferences.getInstance()).getString('lockedApps');

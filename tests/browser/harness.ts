@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const RESULTS = join(ROOT, 'test-results');
@@ -191,12 +192,8 @@ export async function readyToBlock(page: Page): Promise<void> {
   await pickDetoxApp(page, 'chess', 'ChessMate');
 }
 
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+async function waitUntil(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  await expect.poll(check, { timeout }).toBe(true);
 }
 
 /** Fires one of the native side's requests from the device panel and waits until the app has handled it. */

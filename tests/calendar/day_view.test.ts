@@ -2,7 +2,7 @@ process.env.TZ = 'Europe/Berlin';
 
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../platform/backend';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { DocumentDatabase, type DocumentStore } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
 import { openUserCalendar } from '../../src/executables/controllers/history_controller';
@@ -44,7 +44,7 @@ function gatedBackend(clock: FakeClock, id: string) {
     },
   };
   const wrapped = { ...backend, database: new DocumentDatabase(gated) } as Backend;
-  return { backend, wrapped, release: (i: number) => gates[i]() };
+  return { backend, wrapped, release: (i: number) => gates[i](), waiting: () => gates.length };
 }
 
 describe('the rows of a day', () => {
@@ -134,7 +134,6 @@ describe('day stepping', () => {
     for (let i = 0; i < expected.length; i++) {
       if (way === 'next') setup.history.setNextDate();
       else setup.history.setPrevDate();
-      await flushMicrotasks();
       shown.push(wall(BERLIN, setup.history.selectedDate.getTime()));
     }
     expect(shown).toEqual(expected.map((d) => `${d} 00:00`));
@@ -192,7 +191,7 @@ describe('day stepping', () => {
 describe('overlapping day loads', () => {
   it('keep the day shown: an older load of another day finishing later changes nothing', async () => {
     const clock = new FakeClock(b(5, 20));
-    const { backend, wrapped, release } = gatedBackend(clock, 'slow');
+    const { backend, wrapped, release, waiting } = gatedBackend(clock, 'slow');
     backend.seed(
       'users',
       'slow',
@@ -210,7 +209,7 @@ describe('overlapping day loads', () => {
     setup.history.selectedDate = new Date(b(5, 10));
     const first = setup.history.setVars();
     setup.history.setNextDate();
-    await flushMicrotasks();
+    await vi.waitFor(() => expect(waiting()).toBe(2));
     release(1);
     await vi.waitFor(() => {
       expect(sessionsOf(setup.history.dayItems)).toEqual([['2026-05-11 08:00', '2026-05-11 10:00']]);

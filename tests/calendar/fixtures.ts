@@ -1,4 +1,4 @@
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import type { Backend } from '../../platform/backend';
 import type { DocData } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
@@ -83,9 +83,8 @@ export async function setUpCalendar(options: CalendarOptions): Promise<CalendarS
     new MethodChannelController(registry, platform.channels.channel(HELPER)),
   );
   const main = new MainStub();
-  const { login, history } = putAccountAndHistory(registry, main, options.zone ?? 'Europe/Berlin');
+  const { login, history } = await putAccountAndHistory(registry, main, options.zone ?? 'Europe/Berlin');
   registry.putLazy(UserRankController, () => new UserRankController(registry));
-  await flushMicrotasks();
   return { platform, registry, clock, history, login, main, bridge, reserves, backend };
 }
 

@@ -1,4 +1,4 @@
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { FixedLocale } from '../../platform/locale';
 import { ChannelHub, type CodecValue } from '../../platform/method_channel';
 import { MemoryTextStorage } from '../../platform/text_storage';
@@ -73,5 +73,3 @@ export const reservationText = (r: {
   isOn: boolean;
   timestamp?: number;
 }) => JSON.stringify(r);
-
-export { flushMicrotasks };

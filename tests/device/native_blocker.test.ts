@@ -3,7 +3,7 @@ import { MAX_INT64 } from '../../platform/int64';
 import { MissingPluginException, PlatformException, type CodecValue } from '../../platform/method_channel';
 import { encodeMessage, readInt64Exact } from '../../platform/standard_codec';
 import { HELPER_CHANNEL, HOME_WIDGET_CHANNEL, NATIVE_CHANNELS } from '../../platform/native_channels';
-import { blockerRig, flushMicrotasks, lockedEntry, reservationText } from './fixtures';
+import { blockerRig, lockedEntry, reservationText } from './fixtures';
 
 const HOUR = 3_600_000;
 
@@ -162,7 +162,7 @@ describe('permission requests', () => {
     const rig = blockerRig();
     await rig.call('askOverlayPermission');
     rig.permissions.set('overlay', false);
-    await flushMicrotasks();
+    await vi.waitFor(() => expect(rig.received).toHaveLength(1));
     rig.permissions.set('usage', true);
     await rig.call('askUsageStatsPermission');
     await vi.waitFor(() => {

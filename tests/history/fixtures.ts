@@ -1,4 +1,4 @@
-import { flushMicrotasks } from '../../platform/clock';
+import { expect, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { ObservableController, type UpdateId } from '../../src/core/observable_controller';
 import { ServiceRegistry } from '../../src/core/service_registry';
@@ -62,18 +62,20 @@ export async function setUpHistory(
   const bridge = new BridgeStub();
   const main = new MainStub();
   registry.put(MethodChannelController, bridge as unknown as MethodChannelController);
-  const { login, history } = putAccountAndHistory(registry, main, options.zone ?? 'Asia/Seoul');
-  await flushMicrotasks();
+  const { login, history } = await putAccountAndHistory(registry, main, options.zone ?? 'Asia/Seoul');
   return { platform, registry, history, main, bridge, login };
 }
 
 /** The real account and history controllers over the given session stand-in, in a zone. */
-export function putAccountAndHistory(registry: ServiceRegistry, main: MainStub, zone: string) {
+export async function putAccountAndHistory(registry: ServiceRegistry, main: MainStub, zone: string) {
   registry.put(MainController, main as unknown as MainController);
   const session = () => registry.find(MainController);
   const login = registry.put(LoginController, new LoginController(registry, session));
   const history = registry.put(HistoryController, new HistoryController(registry, session));
   history.localDays = zonedLocalDays(zone);
+  // The controller's own first calendar load has run once it has replaced the months.
+  const months = history.calendarMonths;
+  await vi.waitFor(() => expect(history.calendarMonths).not.toBe(months));
   return { login, history };
 }
 

@@ -1,7 +1,6 @@
 process.env.TZ = 'Asia/Seoul';
 
 import { describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks } from '../../platform/clock';
 import {
   ReservationEditor,
   selectReserveForEdit,
@@ -40,11 +39,12 @@ describe('a reservation saved, switched and deleted', () => {
     first.editor.flipWeekday(4);
     platform.clock.set(NOW + 1234);
     expect(await first.editor.save()).toBe(true);
-    await flushMicrotasks();
     const start = local(2026, 3, 11, 11, 20);
-    expect(store.texts).toEqual([
-      `{"startTime":${start},"repeats":68,"isOn":true,"timestamp":${NOW + 1234}}`,
-    ]);
+    await vi.waitFor(() => {
+      expect(store.texts).toEqual([
+        `{"startTime":${start},"repeats":68,"isOn":true,"timestamp":${NOW + 1234}}`,
+      ]);
+    });
     expect(first.onDone).toHaveBeenCalledTimes(1);
     expect(first.close).toHaveBeenCalledTimes(1);
 
@@ -215,7 +215,7 @@ describe("a reservation's identity", () => {
     for (let i = 0; i < 2; i++) {
       setup.bridge.initReserveVo(NOW);
       await editorFor(setup, false).editor.save();
-      await flushMicrotasks();
+      await vi.waitFor(() => expect(stored(setup.store.texts)).toHaveLength(i + 1));
     }
     const timestamps = stored(setup.store.texts).map((r) => r.timestamp);
     expect(timestamps).toEqual([NOW, NOW + 1]);

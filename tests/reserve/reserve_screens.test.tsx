@@ -3,7 +3,6 @@ process.env.TZ = 'Asia/Seoul';
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { NavigatorHost } from '../../src/core/navigator_host';
 import { routes as appRouteNames } from '../../src/models/routes';
@@ -46,10 +45,9 @@ async function openList(texts: string[] = []) {
   act(() => {
     registry.navigator.push(appRouteNames.reserveListView);
   });
-  await act(async () => {
-    registry.frames.drawFrame();
-    await flushMicrotasks();
-  });
+  act(() => registry.frames.drawFrame());
+  // After its first frame the list reads the native side's schedules.
+  await waitFor(() => expect(setup.store.calls.map((c) => c.method)).toContain('getReserveList'));
   return setup;
 }
 

@@ -93,11 +93,6 @@ export function createPhone(options: { locale?: string; now?: number } = {}): Ph
   return { platform, backend, clock, native: new FakeNative(platform) };
 }
 
-/** Lets every pending channel message, reply and promise chain run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
 /**
  * A registry after the whole start-up: its restored session's start or stop, which the
  * start-up does not wait for, has refreshed the widget.

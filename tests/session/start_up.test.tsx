@@ -14,12 +14,8 @@ import { S } from '../texts';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 
-async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+function until(condition: () => boolean, timeout = 2000): Promise<void> {
+  return vi.waitFor(() => expect(condition()).toBe(true), { timeout });
 }
 
 const REGISTRATIONS: [string, 'put' | 'putLazy'][] = [

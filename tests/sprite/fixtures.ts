@@ -83,9 +83,3 @@ export function makeStoreFixture(documents = new MemoryDocumentsDirectory()): St
   const store = new SpriteSheetStore({ documents, storage: () => storage, console, readAsset, decode });
   return { store, documents, storage, console, assets, readAsset, decode };
 }
-
-/** Lets every pending promise chain settle. */
-export async function settle(rounds = 20) {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -103,7 +103,7 @@ describe('sharing and caching', () => {
     const first = vi.fn();
     const second = vi.fn();
     const a = f.store.load({ ...goblin3, onDownloadStart: first });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(first).toHaveBeenCalled());
     // Joins while the download runs: never reads the file that is being written.
     const read = vi.spyOn(f.documents, 'read');
     const b = f.store.load({ ...goblin3, onDownloadStart: second });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock, flushMicrotasks } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { MAX_INT64 } from '../../platform/int64';
 import type { CodecValue } from '../../platform/method_channel';
 import { ChannelHub } from '../../platform/method_channel';
@@ -136,13 +136,6 @@ function fakeBlocker(platform: MemoryPlatform) {
   return state;
 }
 
-async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await flushMicrotasks();
-  }
-}
-
 describe('the widget control', () => {
   it("starts and stops a session from its background instance, and the screens' instance shows it", async () => {
     const storage = new MemoryTextStorage();
@@ -153,7 +146,8 @@ describe('the widget control', () => {
 
     const screens = new ServiceRegistry(platform, S);
     await initialize(screens);
-    await settle();
+    // The restored session's stop, which the start-up does not wait for, ends with a widget refresh.
+    await vi.waitFor(() => expect(platform.homeWidget.refreshes.length).toBeGreaterThan(0));
     const main = screens.find(MainController);
     expect(main.isOn).toBe(false);
     const callback = platform.homeWidget.callback!;
@@ -164,16 +158,17 @@ describe('the widget control', () => {
     await platform.preferences.async.setInt('encourageTime', MAX_INT64);
     platform.homeWidget.saves.length = 0;
     await callback('nivaro://start');
-    await settle();
 
     // The background instance starts the blocker; the screens' instance restores the same session.
-    const started = blocker.calls.filter((c) => c.method === 'startForeground');
-    expect(started.map((c) => [c.channel, c.args])).toEqual([
-      [HOME_WIDGET, MAX_INT64],
-      [HELPER, MAX_INT64],
-    ]);
-    expect(platform.homeWidget.data.get('isOn')).toBe(true);
-    expect(main.isOn).toBe(true);
+    await vi.waitFor(() => {
+      const started = blocker.calls.filter((c) => c.method === 'startForeground');
+      expect(started.map((c) => [c.channel, c.args])).toEqual([
+        [HOME_WIDGET, MAX_INT64],
+        [HELPER, MAX_INT64],
+      ]);
+      expect(platform.homeWidget.data.get('isOn')).toBe(true);
+      expect(main.isOn).toBe(true);
+    });
     expect(screens.find(MainController)).toBe(main);
     // The background instance has ended: only the screens' session timers tick, nothing listens on its channel.
     expect(clock.activeTimers).toBe(idleTimers + 2);
