@@ -14,7 +14,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { colourVec, keyframes, still, type Key, type Vec } from './lottie_keys';
+import {
+  colourVec,
+  composition,
+  keyframes,
+  shapeLayer,
+  still,
+  type Key,
+  type LayerTransform,
+  type Vec,
+} from './lottie_keys';
 
 const ACCENT = '#DF363C';
 const WHITE = '#FFFFFF';
@@ -249,36 +258,12 @@ const roundRect = (x: number, y: number, w: number, h: number, r: number) => ({
 });
 const group = (...items: object[]) => ({ ty: 'gr', it: [...items, groupTransform] });
 
-interface LayerMotion {
-  o?: object;
-  s?: object;
-}
-
-function layer(ind: number, nm: string, op: number, centre: Vec, shapes: object[], motion: LayerMotion = {}) {
-  return {
-    ddd: 0,
-    ind,
-    ty: 4,
-    nm,
-    sr: 1,
-    ks: {
-      o: motion.o ?? still(100),
-      r: still(0),
-      p: still([...centre, 0]),
-      a: still([0, 0, 0]),
-      s: motion.s ?? still([100, 100, 100]),
-    },
-    ao: 0,
-    shapes,
-    ip: 0,
-    op,
-    st: 0,
-    bm: 0,
-  };
+function layer(ind: number, nm: string, op: number, centre: Vec, shapes: object[], motion: LayerTransform = {}) {
+  return shapeLayer(ind, nm, shapes, op, motion, centre);
 }
 
 function animation(nm: string, op: number, size: number, layers: object[]) {
-  return { v: '5.7.4', fr: 30, ip: 0, op, w: size, h: size, nm, ddd: 0, assets: [], layers };
+  return composition(nm, size, size, op, layers);
 }
 
 /** Three red dots swelling one after another; frame 0 and the last frame match, so it loops cleanly. */

@@ -13,7 +13,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { colourVec, keyframes, still, type Key, type Vec } from './lottie_keys';
+import { colourVec, composition, keyframes, shapeLayer, still, type Key, type Vec } from './lottie_keys';
 import {
   FRAME_SIZE,
   FRAME_STEP,
@@ -818,40 +818,6 @@ function triangle(width: number, length: number) {
   };
 }
 
-interface LayerTransform {
-  o?: object;
-  r?: object;
-  p?: object;
-  s?: object;
-}
-
-function layer(index: number, name: string, shapes: object[], op: number, ks: LayerTransform, centre: Vec) {
-  return {
-    ddd: 0,
-    ind: index,
-    ty: 4,
-    nm: name,
-    sr: 1,
-    ks: {
-      o: ks.o ?? still(100),
-      r: ks.r ?? still(0),
-      p: ks.p ?? still([...centre, 0]),
-      a: still([0, 0, 0]),
-      s: ks.s ?? still([100, 100, 100]),
-    },
-    ao: 0,
-    shapes,
-    ip: 0,
-    op,
-    st: 0,
-    bm: 0,
-  };
-}
-
-function composition(name: string, w: number, h: number, op: number, layers: object[]) {
-  return { v: '5.7.4', fr: 30, ip: 0, op, w, h, nm: name, ddd: 0, assets: [], layers };
-}
-
 /** The burst that plays once: a star pops in and spins, a ring and sparks fly out. */
 function levelUpBurst() {
   const c = [150, 150];
@@ -863,7 +829,7 @@ function levelUpBurst() {
     ),
   );
   return composition('levelup', 300, 300, 45, [
-    layer(
+    shapeLayer(
       1,
       'Star',
       [group('Star', [star(5, 100, 44), fill('#FFD54F'), stroke('#FFFFFF', 6)])],
@@ -888,7 +854,7 @@ function levelUpBurst() {
       },
       c,
     ),
-    layer(
+    shapeLayer(
       2,
       'Sparks',
       [group('Sparks', rays)],
@@ -910,7 +876,7 @@ function levelUpBurst() {
       },
       c,
     ),
-    layer(
+    shapeLayer(
       3,
       'Ring',
       [group('Ring', [ellipse(100), stroke('#FFE082', 8)])],
@@ -959,7 +925,7 @@ function pollen() {
       position.push({ t, s: at(u) });
       opacity.push({ t, s: alpha(u) });
     }
-    return layer(
+    return shapeLayer(
       i + 1,
       `Mote ${i + 1}`,
       [group('Mote', [ellipse(m.size), fill(m.colour)])],
@@ -979,7 +945,7 @@ function levelUpBadge() {
     group(`Ray ${i + 1}`, [triangle(22, 130), fill('#FFE082', 45)], groupTransform([0, 0], i * 30)),
   );
   return composition('levelup2', 300, 300, op, [
-    layer(
+    shapeLayer(
       1,
       'Badge',
       [
@@ -996,7 +962,7 @@ function levelUpBadge() {
       },
       c,
     ),
-    layer(
+    shapeLayer(
       2,
       'Glow',
       [group('Glow', [ellipse(170), fill('#FFD54F', 35)])],
@@ -1010,7 +976,7 @@ function levelUpBadge() {
       },
       c,
     ),
-    layer(
+    shapeLayer(
       3,
       'Rays',
       [group('Rays', rays)],

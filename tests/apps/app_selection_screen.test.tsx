@@ -9,6 +9,7 @@ import { appRoutes } from '../../src/route_table';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { S } from '../texts';
 import { makeApp, setUpApps } from './fixtures';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
 const installed = [
   makeApp('com.game.chess', 'Chess', 'game'),
@@ -27,7 +28,7 @@ async function openScreen({ overlay = true, encourageTime = 0 } = {}) {
   const setup = await setUpApps(installed, platform);
   // The blocker's own answers for the two permissions it checks.
   const base = setup.native;
-  platform.channels.native.setHandler('flutter.native/helper', (method, args) => {
+  platform.channels.native.setHandler(HELPER_CHANNEL, (method, args) => {
     base.push({ method, args });
     if (method === 'checkOverlayPermission') return overlay;
     if (method === 'checkUsagePermission') return true;

@@ -5,8 +5,9 @@ import { ServiceRegistry } from '../../src/core/service_registry';
 import { AppsController } from '../../src/executables/controllers/apps_controller';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
-export const HELPER = 'flutter.native/helper';
+export const HELPER = HELPER_CHANNEL;
 
 export function makeApp(
   packageName: string,

@@ -8,6 +8,7 @@ let app: RunningApp;
 let page: Page;
 
 const status = () => page.getByTestId('panel-session-status').textContent();
+const timer = () => page.getByTestId('home-timer').textContent();
 
 const fire = (request: 'start' | 'stop') => fireNative(page, request);
 
@@ -15,6 +16,9 @@ beforeAll(async () => {
   app = await startApp();
   page = app.page;
   await page.getByTestId('main-view').waitFor();
+  // Blocking needs the permissions and one detox app.
+  await grantPermissions(page);
+  await pickDetoxApp(page, 'chess', 'ChessMate');
 });
 
 afterAll(async () => {
@@ -27,16 +31,13 @@ function shownPage(pager: string): Locator {
 }
 
 describe("a new user's calendar", () => {
-  it('takes the permissions and one detox app', async () => {
-    await grantPermissions(page);
-    await pickDetoxApp(page, 'chess', 'ChessMate');
-  });
-
   it('runs two sessions, started and stopped by the native side', async () => {
     for (let i = 0; i < 2; i++) {
       await fire('start');
       await expect.poll(status).toMatch(/^Blocking 1 app/);
-      await page.waitForTimeout(1200);
+      // A session of at least a second: the home tab's time has moved on.
+      const first = await timer();
+      await expect.poll(timer, { timeout: 5000 }).not.toBe(first);
       await fire('stop');
       await expect.poll(status).toBe('Not blocking');
     }

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const RESULTS = join(ROOT, 'test-results');
@@ -193,7 +193,8 @@ export async function readyToBlock(page: Page): Promise<void> {
 }
 
 async function waitUntil(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
-  await expect.poll(check, { timeout }).toBe(true);
+  // Also used by set-up steps, where expect.poll is not available.
+  await vi.waitFor(async () => expect(await check()).toBe(true), { timeout, interval: 100 });
 }
 
 /** Fires one of the native side's requests from the device panel and waits until the app has handled it. */

@@ -83,7 +83,9 @@ describe('the home tab, as a new user', () => {
     // The picture for review: the refusal's toast gone, the pointer off the knob.
     await page.getByTestId('native-toast').waitFor({ state: 'detached', timeout: 15_000 });
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(400);
+    await expect
+      .poll(() => page.getByTestId('home-switch-knob').getAttribute('class'))
+      .not.toContain('custom-switch-knob-pressed');
     mkdirSync(RESULTS, { recursive: true });
     await page.getByTestId('phone-frame').screenshot({ path: join(RESULTS, 'home_tab.png') });
   });
@@ -107,7 +109,9 @@ describe('the home tab, as a new user', () => {
   it('a tap starts a session, a tap on the running switch asks first, and Stop ends it', async () => {
     await page.getByTestId('home-switch').click();
     await expect.poll(status).toMatch(/^Blocking 1 app, open-ended/);
-    await page.waitForTimeout(1200);
+    // At least a second in: the dialog then shows a time that has moved on.
+    const first = await timer();
+    await expect.poll(timer, { timeout: 5000 }).not.toBe(first);
     await page.getByTestId('home-switch').click();
     const dialog = page.getByTestId('stop-dialog');
     await dialog.waitFor();

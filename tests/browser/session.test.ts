@@ -25,6 +25,9 @@ beforeAll(async () => {
   app = await startApp();
   page = app.page;
   await page.getByTestId('main-view').waitFor();
+  // Blocking needs the four permissions and at least one detox app.
+  await grantPermissions(page);
+  await pickDetoxApp(page, 'chess', 'ChessMate');
 });
 
 afterAll(async () => {
@@ -32,16 +35,10 @@ afterAll(async () => {
 });
 
 describe('a session from the device panel', () => {
-  it('takes the permissions and one detox app first', async () => {
-    // Blocking needs the four permissions and at least one detox app.
-    await grantPermissions(page);
-    await pickDetoxApp(page, 'chess', 'ChessMate');
+  it('"start" runs the native blocker open-ended and the app shows the session', async () => {
     expect(await page.getByTestId('panel-locked-apps').locator('li').allTextContents()).toEqual([
       'ChessMate',
     ]);
-  });
-
-  it('"start" runs the native blocker open-ended and the app shows the session', async () => {
     expect(await status()).toBe('Not blocking');
     await fire('start');
     await expect.poll(status).toMatch(/^Blocking 1 app, open-ended/);

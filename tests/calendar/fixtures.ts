@@ -13,10 +13,11 @@ import { DBHistoryVo } from '../../src/models/history_vo';
 import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
 import { MainStub, putAccountAndHistory } from '../history/fixtures';
 import { S } from '../texts';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
 export const H = 3_600_000;
 export const MIN = 60_000;
-export const HELPER = 'flutter.native/helper';
+export const HELPER = HELPER_CHANNEL;
 
 export function start(t: number, c = 3, c2 = 0, cid = 'cl_zombie'): DBHistoryVo {
   return new DBHistoryVo(t, c, c2, true, [], cid);

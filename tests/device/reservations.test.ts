@@ -3,6 +3,7 @@ import { FakeClock } from '../../platform/clock';
 import { MAX_INT64 } from '../../platform/int64';
 import { nextFiring, reservationFromText, weekdayBit } from '../../device/reservations';
 import { blockerRig, reservationText } from './fixtures';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -71,7 +72,7 @@ describe('firing', () => {
     await rig.clock.advance(2 * HOUR - 1);
     expect(starts(rig)).toHaveLength(0);
     await rig.clock.advance(1);
-    expect(starts(rig)).toEqual([{ channel: 'flutter.native/helper', method: 'start', args: null }]);
+    expect(starts(rig)).toEqual([{ channel: HELPER_CHANNEL, method: 'start', args: null }]);
     expect(rig.blocker.reservations[0].isOn).toBe(false);
     await rig.clock.advance(10 * DAY);
     expect(starts(rig)).toHaveLength(1);
@@ -88,7 +89,7 @@ describe('firing', () => {
       }),
     ]);
     const fired: number[] = [];
-    rig.hub.channel('flutter.native/helper').setMethodCallHandler((method) => {
+    rig.hub.channel(HELPER_CHANNEL).setMethodCallHandler((method) => {
       if (method === 'start') fired.push(rig.clock.now());
     });
     await rig.clock.advance(14 * DAY);

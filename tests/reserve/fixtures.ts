@@ -3,8 +3,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
-export const HELPER = 'flutter.native/helper';
+export const HELPER = HELPER_CHANNEL;
 
 /** Local wall time in the test's zone. */
 export function local(y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0): number {

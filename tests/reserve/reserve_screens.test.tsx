@@ -12,6 +12,7 @@ import { FcmController } from '../../src/executables/controllers/fcm_controller'
 import { S } from '../texts';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { local, setUpBridge } from './fixtures';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
 const NOW = local(2026, 3, 10, 9, 30);
 
@@ -25,7 +26,7 @@ async function openList(texts: string[] = []) {
   const setup = setUpBridge(NOW, platform);
   setup.store.texts = texts;
   const storeHandle = setup.store.handle;
-  platform.channels.native.setHandler('flutter.native/helper', (method, args) =>
+  platform.channels.native.setHandler(HELPER_CHANNEL, (method, args) =>
     method === 'checkOverlayPermission' || method === 'checkUsagePermission'
       ? true
       : storeHandle(method, args),

@@ -6,8 +6,9 @@ import { PlatformException, type CodecValue } from '../../platform/method_channe
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { initialize } from '../../src/services/init';
 import { S } from '../texts';
+import { HELPER_CHANNEL } from '../../platform/native_channels';
 
-export const HELPER = 'flutter.native/helper';
+export const HELPER = HELPER_CHANNEL;
 
 /** A native blocker that records what the app asks and answers with settable replies. */
 export class FakeNative {

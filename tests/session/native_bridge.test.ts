@@ -10,6 +10,7 @@ import { MainController } from '../../src/executables/controllers/main_controlle
 import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { initializeBackground } from '../../src/services/init';
 import { HELPER, createPhone, signedInUser, startedRegistry, storeSession, type Phone } from './fakes';
+import { HOME_WIDGET_CHANNEL } from '../../platform/native_channels';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 const KEPT: ControllerType<unknown>[] = [
@@ -244,8 +245,8 @@ describe("the widget callback's start-up", () => {
       expect(background).not.toBe(main);
       expect(background.find(MainController)).not.toBe(main.find(MainController));
       expect(background.find(MainController).isOn).toBe(true);
-      expect(background.find(MethodChannelController).channel.name).toBe('flutter.native/home_widget');
-      expect(phone.platform.channels.hasAppHandler('flutter.native/home_widget')).toBe(true);
+      expect(background.find(MethodChannelController).channel.name).toBe(HOME_WIDGET_CHANNEL);
+      expect(phone.platform.channels.hasAppHandler(HOME_WIDGET_CHANNEL)).toBe(true);
       expect(background.registeredTypes().map((t) => t.name)).toEqual([
         'MethodChannelController',
         'FcmController',

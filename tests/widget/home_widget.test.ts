@@ -14,9 +14,7 @@ import {
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { initialize, interactiveCallback } from '../../src/services/init';
 import { S } from '../texts';
-
-const HELPER = 'flutter.native/helper';
-const HOME_WIDGET = 'flutter.native/home_widget';
+import { HELPER_CHANNEL as HELPER, HOME_WIDGET_CHANNEL as HOME_WIDGET } from '../../platform/native_channels';
 
 describe('the widget bridge', () => {
   it('the controller sets the app group and registers the callback without being awaited', async () => {
