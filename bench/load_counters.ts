@@ -108,7 +108,7 @@ async function stops(users: User[]) {
     const history = new DBHistoryVo(at, start ? 3 : 0, 0, start, [], 'cl_zombie');
     const written = await writeSessionEvent(
       db,
-      { uid: user.uid, event: history, classId: 'cl_zombie', isOn: start, time: at, now: at },
+      { uid: user.uid, event: history, classId: 'cl_zombie', isOn: start, time: at, reading: { now: at } },
       skip,
     );
     await writeCountryMember(db, {
