@@ -258,7 +258,14 @@ const roundRect = (x: number, y: number, w: number, h: number, r: number) => ({
 });
 const group = (...items: object[]) => ({ ty: 'gr', it: [...items, groupTransform] });
 
-function layer(ind: number, nm: string, op: number, centre: Vec, shapes: object[], motion: LayerTransform = {}) {
+function layer(
+  ind: number,
+  nm: string,
+  op: number,
+  centre: Vec,
+  shapes: object[],
+  motion: LayerTransform = {},
+) {
   return shapeLayer(ind, nm, shapes, op, motion, centre);
 }
 

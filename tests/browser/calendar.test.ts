@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { fireNative, grantPermissions, pickDetoxApp, startApp, type RunningApp } from './harness';
+import { fireNative, readyToBlock, startApp, type RunningApp } from './harness';
 
 // A new user's first two sessions, then the calendar and the day history they show.
 
@@ -15,10 +15,8 @@ const fire = (request: 'start' | 'stop') => fireNative(page, request);
 beforeAll(async () => {
   app = await startApp();
   page = app.page;
-  await page.getByTestId('main-view').waitFor();
-  // Blocking needs the permissions and one detox app.
-  await grantPermissions(page);
-  await pickDetoxApp(page, 'chess', 'ChessMate');
+  // Blocking needs the four permissions and at least one detox app.
+  await readyToBlock(page);
 });
 
 afterAll(async () => {

@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   confirmHomeStop,
   fireNative,
-  grantPermissions,
-  pickDetoxApp,
+  readyToBlock,
   startApp,
   tapHomeSwitch,
   type RunningApp,
@@ -24,10 +23,8 @@ const fire = (request: string) => fireNative(page, request);
 beforeAll(async () => {
   app = await startApp();
   page = app.page;
-  await page.getByTestId('main-view').waitFor();
   // Blocking needs the four permissions and at least one detox app.
-  await grantPermissions(page);
-  await pickDetoxApp(page, 'chess', 'ChessMate');
+  await readyToBlock(page);
 });
 
 afterAll(async () => {
