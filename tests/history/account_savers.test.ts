@@ -185,32 +185,120 @@ describe('the session writes only its own fields', () => {
     expect([(country.map as DocData).u1, country.dtime]).toEqual([{ dtime: 2 * H, ltime: 0 }, 2 * H]);
   });
 
-  it('skips a stored event it cannot read instead of failing every save', async () => {
-    const doc = userDoc('u1', { historys: [{ t: 'broken' }] });
-    const { history, clock, backend, platform } = await signedIn('u1', { ...doc, historys: [] });
-    backend.seed('users', 'u1', doc);
+  it('after a start and a stop the record holds what the database holds', async () => {
+    const { history, clock, backend, record } = await signedIn('u1', userDoc('u1'));
+    // Another device recorded an earlier session and bought a class before this start.
+    const goblin = {
+      id: 'cl_goblin',
+      name: 'Goblin',
+      name_ko: '고블린',
+      exp: 0,
+      pexp: 0,
+      rep: false,
+      index: 1,
+    };
+    backend.seed('users', 'u1', {
+      ...userDoc('u1'),
+      cls: [zombie(), goblin],
+      historys: [start(T0 - 3 * H).toJson(), stop(T0 - 2 * H).toJson()],
+    });
+    const asStored = () => {
+      const doc = backend.readDoc('users', 'u1')!;
+      return { historys: doc.historys, dtime: doc.dtime, cls: doc.cls };
+    };
+    const asHeld = () => ({
+      historys: record.historys.map((e) => e.toJson()),
+      dtime: record.dtime,
+      cls: record.cls.map((c) => c.toJson()),
+    });
     await history.saveStartInfoFirestore();
+    expect(asHeld()).toEqual(asStored());
+    expect(record.historys.map((e) => e.t)).toEqual([T0 - 3 * H, T0 - 2 * H, T0]);
     await clock.advance(H);
     await history.saveStopInfoFirestore();
-    expect((backend.readDoc('users', 'u1')!.historys as DocData[]).map((e) => e.s)).toEqual([true, false]);
+    expect(asHeld()).toEqual(asStored());
+    expect([record.dtime, record.cls.map((c) => c.id), record.cls[0].exp]).toEqual([
+      2 * H,
+      ['cl_zombie', 'cl_goblin'],
+      2 * H,
+    ]);
+  });
+
+  it('keeps a stored event it cannot read through every save, and skips it when reading', async () => {
+    const broken = { t: 'broken' };
+    const doc = userDoc('u1', { historys: [broken] });
+    const { history, clock, backend, platform, record } = await signedIn('u1', { ...doc, historys: [] });
+    backend.seed('users', 'u1', doc);
+    for (let i = 0; i < 2; i++) {
+      await history.saveStartInfoFirestore();
+      await clock.advance(H);
+      await history.saveStopInfoFirestore();
+    }
+    const stored = backend.readDoc('users', 'u1')!.historys as DocData[];
+    expect(stored[0]).toEqual(broken);
+    expect(stored.slice(1).map((e) => e.s)).toEqual([true, false, true, false]);
+    expect(record.historys).toHaveLength(4);
     expect(platform.console.logs.some((l) => l.message.startsWith('unreadable history skipped'))).toBe(true);
+    // Reading the own calendar neither drops it nor rewrites the history for it.
+    await history.getFirestoreHistoryList('u1');
+    expect((backend.readDoc('users', 'u1')!.historys as DocData[])[0]).toEqual(broken);
+    expect(platform.console.lines.some((l) => l.startsWith('getFirestoreHistoryList update'))).toBe(false);
+  });
+
+  it('writes its own messy history back normalised and keeps the unreadable event', async () => {
+    const broken = { s: 'start?' };
+    const messy = [start(T0 - 5 * H), start(T0 - 4 * H), stop(T0 - 3 * H)].map((e) => e.toJson());
+    const { history, backend } = await signedIn('u1', userDoc('u1'));
+    backend.seed('users', 'u1', userDoc('u1', { historys: [...messy, broken] }));
+    await history.getFirestoreHistoryList('u1');
+    await vi.waitFor(() =>
+      expect(backend.readDoc('users', 'u1')!.historys).toEqual([broken, messy[0], messy[2]]),
+    );
+  });
+});
+
+describe('a stop whose country entry cannot be written', () => {
+  it.each([
+    ['an empty country code', { countryCode: '' }, 'no country code: the country entry is left out'],
+    ['a country write that fails', { countryCode: 'kr' }, null],
+  ])('with %s still records the stop and shows the level-up card', async (_name, extra, logged) => {
+    const { history, clock, main, backend, platform } = await signedIn('u1', userDoc('u1', extra));
+    if (!logged) {
+      // A stored member entry that cannot be read fails the country write.
+      backend.seed('countries', 'KR', { code: 'KR', map: { u1: 'not an entry' }, dtime: 0, time: 0 });
+    }
+    await history.saveStartInfoFirestore();
+    await clock.advance(2 * H);
+    await history.saveStopInfoFirestore();
+    expect((backend.readDoc('users', 'u1')!.historys as DocData[]).map((e) => e.s)).toEqual([true, false]);
+    expect([main.levelsGained, main.showLevelUp]).toEqual([2, true]);
+    const names = platform.console.logs.map((l) => l.name);
+    expect(names).toContain(logged ? 'countries' : 'countries failed');
+    if (logged) expect(platform.console.logs.map((l) => l.message)).toContain(logged);
   });
 });
 
 describe('the country entry at a start', () => {
   const past = [start(T0 - 3 * H), stop(T0 - H)].map((e) => e.toJson());
 
-  it.each([
-    ["takes the stored total, which holds another device's sessions", true, 2 * H],
-    ["falls back to this device's total when the user write fails", false, 0],
-  ])('%s', async (_name, docExists, dtime) => {
+  it("takes the stored total, which holds another device's sessions, and so does the record", async () => {
     // This device's copy has no sessions; the stored document has a 2 h one.
     const { history, backend, record } = await signedIn('u1', userDoc('u1'));
-    if (docExists) backend.seed('users', 'u1', userDoc('u1', { historys: past }));
-    else await backend.documents.commit([{ kind: 'delete', collection: 'users', id: 'u1' }]);
+    backend.seed('users', 'u1', userDoc('u1', { historys: past }));
     await history.saveStartInfoFirestore();
+    expect(record.dtime).toBe(2 * H);
+    expect(backend.readDoc('countries', 'KR')).toMatchObject({ map: { u1: { dtime: 2 * H, ltime: T0 } } });
+  });
+
+  it("falls back to this device's total when the user write fails, and the start fails", async () => {
+    const { history, backend, record } = await signedIn('u1', userDoc('u1'));
+    await backend.documents.commit([{ kind: 'delete', collection: 'users', id: 'u1' }]);
+    await expect(history.saveStartInfoFirestore()).rejects.toThrow('users/u1 does not exist');
     expect(record.dtime).toBe(0);
-    expect(backend.readDoc('countries', 'KR')).toMatchObject({ map: { u1: { dtime, ltime: T0 } }, dtime });
+    expect(backend.readDoc('countries', 'KR')).toMatchObject({
+      map: { u1: { dtime: 0, ltime: T0 } },
+      dtime: 0,
+    });
   });
 });
 

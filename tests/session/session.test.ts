@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type TimerHandle } from '../../platform/clock';
 import { MAX_INT64, MAX_INT64_TEXT } from '../../platform/int64';
 import { createMemoryBackend } from '../../platform/memory_backend';
@@ -9,6 +9,7 @@ import {
   NO_DETOX_APP_TOAST_EN,
   NO_DETOX_APP_TOAST_KO,
 } from '../../src/executables/controllers/main_controller';
+import { S } from '../texts';
 import { FakeNative, createPhone, signedInUser, startedRegistry, storeSession, type Phone } from './fakes';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
@@ -357,5 +358,30 @@ describe('a signed-in session', () => {
     expect(toAccount).toHaveBeenCalledOnce();
     expect(toDevice).not.toHaveBeenCalled();
     expect(phone.platform.homeWidget.data.get('startTime')).toBe(NOW);
+  });
+});
+
+describe('a history saver that fails', () => {
+  beforeAll(() => S.load('en'));
+
+  it.each([
+    ['start', 'saveStartInfoFirestore'],
+    ['stop', 'saveStopInfoFirestore'],
+  ] as const)('at a %s is shown, and the widget and the home tab still refresh', async (step, saver) => {
+    const phone = createPhone({ now: NOW });
+    await signedInUser(phone, 'u1');
+    const registry = await startedRegistry(phone);
+    const main = registry.find(MainController);
+    if (step === 'stop') await main.start();
+    vi.spyOn(registry.find(HistoryController), saver).mockRejectedValue(new Error('unavailable'));
+    const refreshes = phone.platform.homeWidget.refreshes.length;
+    const homeTab: unknown[] = [];
+    main.addListener(() => homeTab.push('main_fragment'), 'main_fragment');
+    await (step === 'start' ? main.start() : main.stop());
+    expect(phone.platform.toast.shown).toEqual([' A server error occurred. Please try again later. ']);
+    expect(phone.platform.homeWidget.refreshes.length).toBe(refreshes + 1);
+    expect(phone.platform.homeWidget.data.get('isOn')).toBe(step === 'start');
+    expect(homeTab).toContain('main_fragment');
+    expect(main.isOn).toBe(step === 'start');
   });
 });

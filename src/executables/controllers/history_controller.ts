@@ -200,8 +200,9 @@ export class HistoryController extends ObservableController {
   async readUserHistory(uid: string): Promise<UserHistoryRead | null> {
     const snap = await this.firestore.collection('users').doc(uid).get();
     if (!snap.exists || !snap.data) return null;
-    const storedCount = Array.isArray(snap.data.historys) ? snap.data.historys.length : 0;
     const record = DBUserVo.fromJson(this.readableUserData(snap.data), this.reading());
+    // Unreadable events are not counted: the write-back keeps them as they are.
+    const storedCount = record.historys.length;
     record.historys = trimContinuity(sortHistory(record.historys));
     const ownUid = this.ownUid();
     const isMe = ownUid !== '' && uid === ownUid;
@@ -317,25 +318,47 @@ export class HistoryController extends ObservableController {
     return { now: this.now, messages: this.registry.messages };
   }
 
+  /**
+   * The member's entry in the country document. Without a country there is none to write;
+   * a failed write is logged: the session is recorded all the same and the stop goes on.
+   */
   private async updateCountry(
     record: DBUserVo,
     dtime: number,
     ltime: number,
     creationTime: number,
   ): Promise<void> {
-    const result = await writeCountryMember(this.firestore, {
-      uid: record.uid,
-      countryCode: record.countryCode,
-      dtime,
-      ltime,
-      creationTime,
-    });
+    const log = this.registry.platform.console;
+    if (record.countryCode.trim() === '') {
+      log.log('no country code: the country entry is left out', 'countries');
+      return;
+    }
+    let result;
+    try {
+      result = await writeCountryMember(this.firestore, {
+        uid: record.uid,
+        countryCode: record.countryCode,
+        dtime,
+        ltime,
+        creationTime,
+      });
+    } catch (error) {
+      log.log(error instanceof Error ? error.message : String(error), 'countries failed');
+      return;
+    }
     if (result.created) {
       this.print('create countries');
     } else {
       this.print(`prevDtime: ${result.prevDtime}`);
       this.print('update countries');
     }
+  }
+
+  /** The record takes what the session's write stored: every device's events, the totals, the classes. */
+  private takeStored(record: DBUserVo, stored: SessionEventResult): void {
+    record.historys = stored.historys;
+    record.dtime = stored.dtime;
+    record.cls = stored.cls;
   }
 
   async saveStartInfoFirestore(): Promise<void> {
@@ -354,15 +377,16 @@ export class HistoryController extends ObservableController {
     record.dtime = totalDetoxTime(record.historys, this.now);
     record.time = t;
     const written = this.writeUserDocument({ uid: record.uid, event, classId: cls.id, isOn: true, time: t });
-    unawaited(written, this.registry.platform.console, 'saveStartInfoFirestore');
     // The country entry takes the stored total (it counts the user's other devices too);
-    // a failed write is not the saver's failure, and this device's total stands in.
-    const dtime = await written.then(
-      (result) => result.dtime,
-      () => record.dtime,
+    // after a failed write this device's total stands in, and the failure is the saver's.
+    const outcome = await written.then(
+      (result) => ({ ok: true as const, result }),
+      (error: unknown) => ({ ok: false as const, error }),
     );
-    await this.updateCountry(record, dtime, t, t);
+    if (outcome.ok) this.takeStored(record, outcome.result);
+    await this.updateCountry(record, outcome.ok ? outcome.result.dtime : record.dtime, t, t);
     login.update();
+    if (!outcome.ok) throw outcome.error;
   }
 
   async saveStopInfoFirestore(stopTime?: number): Promise<void> {
@@ -375,7 +399,6 @@ export class HistoryController extends ObservableController {
     record.historys = normaliseHistory([...record.historys, event]);
     cls.exp = classTotalDetoxTime(record.historys, cls.id);
     cls.pexp = 0;
-    const level = FuncConstants.getClassLevel(cls.exp);
     record.isOn = false;
     record.dtime = totalDetoxTime(record.historys, this.now);
     record.time = this.now;
@@ -386,8 +409,10 @@ export class HistoryController extends ObservableController {
       isOn: false,
       time: record.time,
     });
-    // The member's total is the stored one, which also counts sessions of the user's other
-    // devices; this device's copy would set it back.
+    this.takeStored(record, written);
+    // The level the account now holds: its stored history counts the other devices' sessions.
+    const level = FuncConstants.getClassLevel(classTotalDetoxTime(written.historys, cls.id));
+    // The member's total is the stored one too; this device's copy would set it back.
     await this.updateCountry(record, written.dtime, 0, this.now);
     if (level - prevLevel > 0) this.showLevelUp(level - prevLevel);
   }

@@ -99,6 +99,19 @@ export class MainController extends ObservableController {
     return this.registry.find(HistoryController).localHistory;
   }
 
+  /**
+   * Runs a history saver. Its failure is the user's to know (the session's record did not
+   * land) and is no reason to leave the widget and the home tab behind.
+   */
+  private async recordEvent(save: () => Promise<void>): Promise<void> {
+    try {
+      await save();
+    } catch (e) {
+      this.registry.platform.console.log(e instanceof Error ? e.message : String(e), 'history save failed');
+      Constants.showToast(this.registry, S.of(this.registry).text('server_error'));
+    }
+  }
+
   private enqueueRecord(work: () => Promise<void>): Promise<void> {
     const run = this.records.then(work);
     this.records = run.catch(() => undefined);
@@ -159,8 +172,9 @@ export class MainController extends ObservableController {
     unawaited(this.bridge.startForeground(end), log, 'startForeground');
     await this.enqueueRecord(async () => {
       const history = this.registry.find(HistoryController);
-      if (this.isSignedIn()) await history.saveStartInfoFirestore();
-      else await history.saveStartInfoPref();
+      await this.recordEvent(() =>
+        this.isSignedIn() ? history.saveStartInfoFirestore() : history.saveStartInfoPref(),
+      );
       const events = this.sessionHistory();
       const startTime = events.length ? events[events.length - 1].t : 0;
       await sendAndUpdate(
@@ -203,8 +217,9 @@ export class MainController extends ObservableController {
     await this.enqueueRecord(async () => {
       // The savers take the moment the session ended; without it they use the clock.
       const savers = this.registry.find(HistoryController);
-      if (this.isSignedIn()) await savers.saveStopInfoFirestore(stopTime);
-      else await savers.saveStopInfoPref(stopTime);
+      await this.recordEvent(() =>
+        this.isSignedIn() ? savers.saveStopInfoFirestore(stopTime) : savers.saveStopInfoPref(stopTime),
+      );
       await sendAndUpdate(
         this.registry,
         new Map<string, boolean | number>([

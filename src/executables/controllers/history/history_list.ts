@@ -51,25 +51,43 @@ export function classTotalDetoxTime(list: readonly DBHistoryVo[], classId: strin
   return total;
 }
 
+/** Stored events as read: the readable ones, and the entries that could not be read, as stored. */
+export interface StoredHistory {
+  events: DBHistoryVo[];
+  unreadable: unknown[];
+}
+
+/**
+ * Reads stored events one by one; an entry that cannot be read is reported and kept aside,
+ * so a write of the history can store it again unchanged.
+ */
+export function splitHistoryEntries(
+  entries: unknown,
+  onSkip: (entry: unknown, error: unknown) => void,
+): StoredHistory {
+  if (entries === undefined || entries === null) return { events: [], unreadable: [] };
+  if (!Array.isArray(entries)) {
+    onSkip(entries, new TypeError('historys: expected a list'));
+    return { events: [], unreadable: [entries] };
+  }
+  const stored: StoredHistory = { events: [], unreadable: [] };
+  for (const entry of entries) {
+    try {
+      stored.events.push(DBHistoryVo.fromJson(entry));
+    } catch (error) {
+      onSkip(entry, error);
+      stored.unreadable.push(entry);
+    }
+  }
+  return stored;
+}
+
 /** Reads stored events one by one; an entry that cannot be read is reported and left out. */
 export function readHistoryEntries(
   entries: unknown,
   onSkip: (entry: unknown, error: unknown) => void,
 ): DBHistoryVo[] {
-  if (entries === undefined || entries === null) return [];
-  if (!Array.isArray(entries)) {
-    onSkip(entries, new TypeError('historys: expected a list'));
-    return [];
-  }
-  const list: DBHistoryVo[] = [];
-  for (const entry of entries) {
-    try {
-      list.push(DBHistoryVo.fromJson(entry));
-    } catch (error) {
-      onSkip(entry, error);
-    }
-  }
-  return list;
+  return splitHistoryEntries(entries, onSkip).events;
 }
 
 /** The same for the JSON texts of the preferences store. */

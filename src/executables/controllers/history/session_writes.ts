@@ -9,8 +9,9 @@ import {
   classTotalDetoxTime,
   lastDetoxStartTime,
   normaliseHistory,
-  readHistoryEntries,
+  splitHistoryEntries,
   totalDetoxTime,
+  type StoredHistory,
 } from './history_list';
 
 export type SkipLog = (what: string, entry: unknown, error: unknown) => void;
@@ -26,14 +27,24 @@ export interface SessionEventWrite {
   reading: ClassReading;
 }
 
+/** What the transaction stored, as the in-memory record takes it over. */
 export interface SessionEventResult {
+  /** The readable events, normalised; other devices' events included. */
   historys: DBHistoryVo[];
   dtime: number;
+  /** The readable stored classes, the credited one renewed. */
+  cls: DBClassVo[];
+}
+
+/** The stored list: entries that could not be read stay as they were, before the events. */
+function storedHistoryList(stored: StoredHistory, historys: readonly DBHistoryVo[]): unknown[] {
+  return [...stored.unreadable, ...historys.map((e) => e.toJson())];
 }
 
 /**
  * Appends one start or stop to the stored history and rewrites only the fields derived from
- * it: historys, dtime, isOn, time and the credited class's exp and pexp.
+ * it: historys, dtime, isOn, time and the credited class's exp and pexp. Nothing stored is
+ * dropped except the repeats that normalising removes.
  */
 export async function writeSessionEvent(
   db: DocumentDatabase,
@@ -44,45 +55,57 @@ export async function writeSessionEvent(
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists || !snap.data) throw new DatabaseError('not-found', `users/${write.uid} does not exist`);
-    const stored = readHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err));
-    const historys = normaliseHistory([...stored, write.event]);
+    const stored = splitHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err));
+    const historys = normaliseHistory([...stored.events, write.event]);
     const dtime = totalDetoxTime(historys, write.reading.now);
     const data: Record<string, unknown> = {
-      historys: historys.map((e) => e.toJson()),
+      historys: storedHistoryList(stored, historys),
       dtime,
       isOn: write.isOn,
       time: write.time,
     };
-    const cls = creditClass(snap.data.cls, write, historys, skip);
-    if (cls) data.cls = cls;
+    const credit = creditClass(snap.data.cls, write, historys, skip);
+    if (credit.stored) data.cls = credit.stored;
     tx.update(ref, data);
-    return { historys, dtime };
+    return { historys, dtime, cls: credit.classes };
   });
 }
 
-/** The stored class list with the credited class's exp and pexp renewed; null when it holds no such class. */
+interface ClassCredit {
+  /** The stored list with the credited class renewed; null when it holds no such class. */
+  stored: unknown[] | null;
+  /** Its readable classes, as stored after the credit. */
+  classes: DBClassVo[];
+}
+
+/** Renews the credited class's exp and pexp in the stored class list; unreadable entries stay. */
 function creditClass(
   raw: unknown,
   write: SessionEventWrite,
   historys: readonly DBHistoryVo[],
   skip: SkipLog,
-): unknown[] | null {
-  if (!Array.isArray(raw)) return null;
-  const at = raw.findIndex((entry) => {
+): ClassCredit {
+  if (!Array.isArray(raw)) return { stored: null, classes: [] };
+  const out = [...raw];
+  const classes: DBClassVo[] = [];
+  let credited = false;
+  raw.forEach((entry, at) => {
+    let cls: DBClassVo;
     try {
-      return DBClassVo.fromJson(entry, write.reading).id === write.classId;
+      cls = DBClassVo.fromJson(entry, write.reading);
     } catch (error) {
       skip('class', entry, error);
-      return false;
+      return;
     }
+    if (!credited && cls.id === write.classId) {
+      cls.exp = classTotalDetoxTime(historys, cls.id);
+      cls.pexp = write.isOn ? lastDetoxStartTime(historys) : 0;
+      out[at] = cls.toJson();
+      credited = true;
+    }
+    classes.push(cls);
   });
-  if (at < 0) return null;
-  const cls = DBClassVo.fromJson(raw[at], write.reading);
-  cls.exp = classTotalDetoxTime(historys, cls.id);
-  cls.pexp = write.isOn ? lastDetoxStartTime(historys) : 0;
-  const out = [...raw];
-  out[at] = cls.toJson();
-  return out;
+  return { stored: credited ? out : null, classes };
 }
 
 /** Normalises a stored history in place when it is not; true when it was rewritten. */
@@ -95,10 +118,10 @@ export async function writeBackNormalised(
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists || !snap.data) return false;
-    const raw = Array.isArray(snap.data.historys) ? snap.data.historys : [];
-    const normalised = normaliseHistory(readHistoryEntries(raw, (e, err) => skip('history', e, err)));
-    if (normalised.length >= raw.length) return false;
-    tx.update(ref, { historys: normalised.map((e) => e.toJson()) });
+    const stored = splitHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err));
+    const normalised = normaliseHistory(stored.events);
+    if (normalised.length >= stored.events.length) return false;
+    tx.update(ref, { historys: storedHistoryList(stored, normalised) });
     return true;
   });
 }
