@@ -214,16 +214,46 @@ export class ApplicationDataModel {
   }
 }
 
-/** Reads the stored "lockedApps" text; anything but a JSON array of objects throws. */
-export function applicationDataModelFromJson(text: string): ApplicationDataModel[] {
+function storedArray(text: string): unknown[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new TypeError('lockedApps: expected a JSON array');
-  return parsed.map((e, i) => {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) {
-      throw new TypeError(`lockedApps[${i}]: expected an object`);
+  return parsed;
+}
+
+function storedEntry(e: unknown, i: number): ApplicationDataModel {
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) {
+    throw new TypeError(`lockedApps[${i}]: expected an object`);
+  }
+  return ApplicationDataModel.fromJson(e as Json);
+}
+
+/** Reads the stored "lockedApps" text; anything but a JSON array of objects throws. */
+export function applicationDataModelFromJson(text: string): ApplicationDataModel[] {
+  return storedArray(text).map(storedEntry);
+}
+
+/**
+ * Reads the stored locked list entry by entry: an entry that cannot be read, or names no
+ * package, is reported and left out alone. Text that is not a JSON array throws.
+ */
+export function lockedEntriesFromJson(
+  text: string,
+  onSkip: (index: number, error: unknown) => void,
+): { entry: ApplicationDataModel; packageName: string }[] {
+  const kept: { entry: ApplicationDataModel; packageName: string }[] = [];
+  storedArray(text).forEach((e, i) => {
+    try {
+      const entry = storedEntry(e, i);
+      const packageName = entry.application?.packageName;
+      if (packageName === null || packageName === undefined) {
+        throw new TypeError(`lockedApps[${i}] has no package name`);
+      }
+      kept.push({ entry, packageName });
+    } catch (error) {
+      onSkip(i, error);
     }
-    return ApplicationDataModel.fromJson(e as Json);
   });
+  return kept;
 }
 
 export function applicationDataModelToJson(list: ApplicationDataModel[]): string {

@@ -1,4 +1,4 @@
-import { ServiceRegistry } from '../core/service_registry';
+import { ServiceRegistry, type ControllerType } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import type { Platform } from '../../platform/platform';
 import { ActiveUserController } from '../executables/controllers/active_user_controller';
@@ -105,6 +105,16 @@ export async function initialize(registry: ServiceRegistry): Promise<void> {
 }
 
 /**
+ * Registers a controller unless the type is already held. A running instance keeps its
+ * first controllers untouched: a second one would be built for nothing, and its
+ * construction alone takes over shared things (a second bridge the channel's requests,
+ * a second push controller the foreground pushes).
+ */
+function registerOnce<T>(registry: ServiceRegistry, type: ControllerType<T>, create: () => T): void {
+  if (!registry.isRegistered(type)) registry.put(type, create());
+}
+
+/**
  * The reduced start-up of the native "initialize" request and of the widget callback:
  * the bridge on its channel, the session's controllers, the sign-in and the stored session.
  * Types the registry already holds keep their first instance.
@@ -117,17 +127,17 @@ async function reducedStartUp(
   const platform = registry.platform;
   await platform.backend.initializeApp();
   mark('111111');
-  registry.put(MethodChannelController, createBridge(registry, channelName));
+  registerOnce(registry, MethodChannelController, () => createBridge(registry, channelName));
   mark('222222');
-  registry.put(FcmController, new FcmController(registry));
+  registerOnce(registry, FcmController, () => new FcmController(registry));
   mark('333333');
-  registry.put(MainController, new MainController(registry));
+  registerOnce(registry, MainController, () => new MainController(registry));
   mark('444444');
-  registry.put(HistoryController, createHistory(registry));
+  registerOnce(registry, HistoryController, () => createHistory(registry));
   mark('555555');
-  registry.put(LoginController, createLogin(registry));
+  registerOnce(registry, LoginController, () => createLogin(registry));
   mark('666666');
-  registry.put(NoteController, new NoteController(registry));
+  registerOnce(registry, NoteController, () => new NoteController(registry));
   mark('777777');
   await registry.find(LoginController).signIn();
   mark('888888');

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryPlatform } from '../../platform/memory_platform';
+import { PlatformException } from '../../platform/method_channel';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { S } from '../texts';
 import { applicationDataModelFromJson } from '../../src/models/application_model';
-import { makeApp, sentLists, setUpApps } from './fixtures';
+import { HELPER, makeApp, sentLists, setUpApps } from './fixtures';
 
 const chat = { ...makeApp('com.example.chat', 'Chat', 'social'), versionName: '2.1.0', versionCode: 21 };
 
@@ -17,6 +18,16 @@ const CHAT_ENTRY =
 
 async function storedText(platform: ReturnType<typeof createMemoryPlatform>) {
   return (await platform.preferences.getInstance()).getString('lockedApps');
+}
+
+/** The stored list once the blocker's answer to the last toggle has been taken. */
+async function storedEntries(platform: ReturnType<typeof createMemoryPlatform>, count: number) {
+  let entries: { application: { packageName: string } & Record<string, unknown> }[] = [];
+  await vi.waitFor(async () => {
+    entries = JSON.parse((await storedText(platform)) ?? '[]');
+    expect(entries).toHaveLength(count);
+  });
+  return entries;
 }
 
 describe('the stored "lockedApps" text', () => {
@@ -32,7 +43,7 @@ describe('the stored "lockedApps" text', () => {
     const plain = { ...makeApp('com.example.tool', 'Tool', null), versionName: null };
     const { apps, platform } = await setUpApps([plain]);
     apps.addRemoveFromLockedApps(plain, 0);
-    const app = JSON.parse((await storedText(platform))!)[0].application;
+    const app = (await storedEntries(platform, 1))[0].application;
     expect(app.versionName).toBe('null');
     expect(app.category).toBe('ApplicationCategory.undefined');
   });
@@ -46,7 +57,7 @@ describe('the stored "lockedApps" text', () => {
     expect(apps.lockedList[0].application!.icon).toEqual(new Uint8Array([0]));
 
     apps.addRemoveFromLockedApps(maps, 0);
-    const rewritten = JSON.parse((await storedText(platform))!);
+    const rewritten = await storedEntries(platform, 2);
     const expected = JSON.parse(CHAT_ENTRY);
     expected.application.icon = 'WzBd';
     expect(rewritten[0]).toEqual(expected);
@@ -93,6 +104,36 @@ describe('the stored "lockedApps" text', () => {
     ]);
   });
 
+  it('skips one unreadable entry of the stored list and keeps the others, which start-up sends', async () => {
+    const storage = new MemoryTextStorage();
+    const maps = makeApp('com.example.maps', 'Maps', 'maps');
+    const mapsEntry = JSON.stringify({
+      isLocked: true,
+      application: { appName: 'Maps', packageName: 'com.example.maps' },
+    });
+    const bad = [
+      '7',
+      '{"isLocked":"yes","application":null}',
+      '{"isLocked":true,"application":{"appName":"X"}}',
+    ];
+    storage.setItem(
+      'lockedApps',
+      JSON.stringify({ t: 's', v: `[${CHAT_ENTRY},${bad.join(',')},${mapsEntry}]` }),
+    );
+    const { apps, platform, startUpCalls } = await setUpApps([chat, maps], createMemoryPlatform({ storage }));
+    expect(apps.lockedPackages).toEqual(['com.example.chat', 'com.example.maps']);
+    expect(apps.lockedList.map((e) => e.application!.appName)).toEqual(['Chat', 'Maps']);
+    expect(sentLists(startUpCalls)).toEqual([
+      { packages: ['com.example.chat', 'com.example.maps'], encourageTime: 0 },
+    ]);
+    const skipped = platform.console.logs.filter((l) => l.name === 'getLockedApps');
+    expect(skipped.map((l) => l.message.slice(0, 25))).toEqual([
+      '-------lockedApps[1] skip',
+      '-------lockedApps[2] skip',
+      '-------lockedApps[3] skip',
+    ]);
+  });
+
   it('rejects text that is not a JSON array of objects', () => {
     expect(() => applicationDataModelFromJson('')).toThrow();
     expect(() => applicationDataModelFromJson('[1]')).toThrow();
@@ -134,8 +175,10 @@ describe('the toggle rule', () => {
     expect(native.some((c) => c.method === 'getDiscourageInfo')).toBe(true);
     if (accepted) {
       expect(sentLists(native)).toEqual([{ packages: after, encourageTime }]);
-      expect(JSON.parse((await storedText(platform))!).map((e: any) => e.application.packageName)).toEqual(
-        after,
+      await vi.waitFor(async () =>
+        expect(JSON.parse((await storedText(platform))!).map((e: any) => e.application.packageName)).toEqual(
+          after,
+        ),
       );
       expect(platform.toast.shown).toEqual([]);
     } else {
@@ -144,6 +187,50 @@ describe('the toggle rule', () => {
       expect(platform.toast.shown).toEqual([` ${S.text('cannot_detox_with_empty_app')} `]);
     }
     expect(ids.every((id) => id === 2)).toBe(true);
+  });
+
+  describe('a list the native blocker refuses', () => {
+    /** The blocker refuses the sends whose number (from 1) is listed. */
+    function refusing(platform: ReturnType<typeof createMemoryPlatform>, refused: number[]) {
+      const calls: string[][] = [];
+      platform.channels.native.setHandler(HELPER, (method, args) => {
+        if (method !== 'addToLockedApps') return method === 'getDiscourageInfo' ? 'info' : null;
+        const list = (args as { app_list: { package_name: string }[] }).app_list.map((e) => e.package_name);
+        calls.push(list);
+        if (refused.includes(calls.length)) throw new PlatformException('ERR', 'refused');
+        return 'ok';
+      });
+      return calls;
+    }
+
+    it('takes the toggle back with a toast, and the stored list stays what the blocker holds', async () => {
+      const { apps, platform } = await setUpApps([a, b]);
+      apps.addRemoveFromLockedApps(a, 0);
+      await storedEntries(platform, 1);
+      refusing(platform, [1]);
+      const ids: number[] = [];
+      for (const id of [2, 3]) apps.addListener(() => ids.push(id), id);
+      apps.addRemoveFromLockedApps(b, 0);
+      expect(apps.lockedPackages).toEqual(['com.a', 'com.b']);
+      await vi.waitFor(() => expect(apps.lockedPackages).toEqual(['com.a']));
+      expect(apps.lockedList.map((e) => e.application!.packageName)).toEqual(['com.a']);
+      expect(platform.toast.shown).toEqual([' The detox apps could not be changed. Please try again. ']);
+      expect(ids).toEqual(expect.arrayContaining([2, 3]));
+      expect((await storedEntries(platform, 1))[0].application.packageName).toBe('com.a');
+      expect(platform.console.lines).toContain("Failed to Invoke: 'refused'.");
+    });
+
+    it('keeps a refused change that a later accepted toggle sent on', async () => {
+      const { apps, platform } = await setUpApps([a, b]);
+      const sent = refusing(platform, [1]);
+      apps.addRemoveFromLockedApps(a, 0);
+      apps.addRemoveFromLockedApps(b, 0);
+      const stored = await storedEntries(platform, 2);
+      expect(sent).toEqual([['com.a'], ['com.a', 'com.b']]);
+      expect(stored.map((e) => e.application.packageName)).toEqual(['com.a', 'com.b']);
+      expect(apps.lockedPackages).toEqual(['com.a', 'com.b']);
+      expect(platform.toast.shown).toEqual([]);
+    });
   });
 
   it('sends the lists to the native blocker in toggle order', async () => {

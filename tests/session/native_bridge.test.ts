@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
+import { pushMessage } from '../../platform/memory_backend';
 import type { ControllerType } from '../../src/core/service_registry';
 import { PlatformException } from '../../platform/method_channel';
 import { AppsController } from '../../src/executables/controllers/apps_controller';
@@ -211,15 +212,43 @@ describe('"initialize"', () => {
         '999999',
       ]);
       expect(KEPT.map((t) => registry.find(t))).toEqual(first);
-      // The new controllers were built all the same.
-      expect(lines.filter((l) => l === 'MainController created')).toHaveLength(1);
-      expect(lines.filter((l) => l === 'MethodChannelController start')).toHaveLength(1);
+      // None was built a second time.
+      expect(lines.filter((l) => l === 'MainController created')).toHaveLength(0);
+      expect(lines.filter((l) => l === 'MethodChannelController start')).toHaveLength(0);
       // Goal mode stays: the session runs to the restored end.
       const main = registry.find(MainController);
       expect(main.mode).toBe(1);
       expect(main.isOn).toBe(true);
       expect(phone.native.argsOf('startForeground').at(-1)).toBe(NOW + 120_000);
     });
+  });
+
+  it('leaves the channel and the pushes to the first controllers: each request and push is handled once', async () => {
+    const phone = createPhone({ now: NOW });
+    await storeSession(phone, 0, MAX_INT64);
+    const { registry, send, lines } = await started(phone);
+    await send('initialize', 'start');
+    await vi.waitFor(() => expect(lines).toContain('999999'));
+    const bridge = registry.find(MethodChannelController);
+    bridge.isOverlayGranted = false;
+    lines.length = 0;
+    await send('askOverlayPermissionResult', true);
+    expect(bridge.isOverlayGranted).toBe(true);
+    await vi.waitFor(() => expect(lines.filter((l) => l === 'checkAllDone: 1')).toHaveLength(1));
+    expect(lines.filter((l) => l === 'fromNative: askOverlayPermissionResult')).toHaveLength(1);
+    await send('discourageInfo', 'Tube and 2 more');
+    expect(bridge.discourageInfo).toBe('Tube and 2 more');
+
+    // The blocker reports no blocking: the "1000" push stops the running session, once.
+    phone.native.blocking = false;
+    phone.native.clear();
+    lines.length = 0;
+    phone.backend.push.receive(pushMessage({ type: '1000' }));
+    await vi.waitFor(() => expect(registry.find(MainController).isOn).toBe(false));
+    await vi.waitFor(() => expect(lines).toContain('saveStopInfoPref'));
+    expect(phone.native.methods().filter((m) => m === 'isDiscourage')).toHaveLength(1);
+    expect(lines.filter((l) => l === 'foreground type: 1000')).toHaveLength(1);
+    expect(lines.filter((l) => l === 'stop')).toHaveLength(1);
   });
 
   it('with any other argument stops the session', async () => {

@@ -101,6 +101,21 @@ describe('the permission gate', () => {
     expect(shownRows()).toEqual(rows);
   });
 
+  it.each([
+    ['notification', 'Push notification'],
+    ['ignoreBatteryOptimizations', 'Ignore Battery Optimization'],
+  ] as const)('logs a failing %s check and lists it as not granted', async (kind, row) => {
+    const t = setUp({ overlay: true, usage: true, notification: true, battery: true });
+    const status = t.platform.permissions.status.bind(t.platform.permissions);
+    t.platform.permissions.status = async (p) => {
+      if (p === kind) throw new Error('service gone');
+      return status(p);
+    };
+    expect(await t.gate()).toBe(false);
+    expect(shownRows()).toEqual([row]);
+    expect(t.platform.console.logs.some((l) => l.message === 'service gone')).toBe(true);
+  });
+
   it('opens no sheet when the asking screen has gone meanwhile', async () => {
     const t = setUp({ overlay: true });
     expect(await t.gate({ mounted: false })).toBe(false);

@@ -9,10 +9,10 @@ import {
   ApplicationModel,
   CATEGORY_NAMES,
   ViewType,
-  applicationDataModelFromJson,
   applicationDataModelToJson,
   categoryIndexOf,
   decodeIcon,
+  lockedEntriesFromJson,
 } from '../../models/application_model';
 import { S } from '../../generated/l10n';
 import { Constants } from '../../utilities/constants';
@@ -44,6 +44,11 @@ export class AppsController extends ObservableController {
   readonly searchId = 1;
   readonly listId = 2;
   readonly searchSwitchId = 3;
+  /** The lists the native blocker last took (and "lockedApps" holds). */
+  private accepted: { packages: string[]; list: ApplicationDataModel[] } = { packages: [], list: [] };
+  private sendSeq = 0;
+  /** The blocker's answers to the lists sent, handled one after the other. */
+  private answers: Promise<void> = Promise.resolve();
 
   constructor(
     readonly registry: ServiceRegistry,
@@ -122,15 +127,17 @@ export class AppsController extends ObservableController {
     this.update();
   }
 
-  /** Reads "lockedApps"; both lists are replaced together or not at all. */
+  /**
+   * Reads "lockedApps" entry by entry: an unreadable entry is logged and left out, the others
+   * stay. Both lists are replaced together, or not at all when the text is not a list.
+   */
   getLockedApps(): void {
     try {
-      const list = applicationDataModelFromJson(this.prefs.getString(LOCKED_APPS_KEY) ?? '');
-      const packages = list.map((e, i) => {
-        const name = e.application?.packageName;
-        if (name === null || name === undefined) throw new TypeError(`lockedApps[${i}] has no package name`);
-        return name;
-      });
+      const read = lockedEntriesFromJson(this.prefs.getString(LOCKED_APPS_KEY) ?? '', (i, e) =>
+        this.console.log(`-------lockedApps[${i}] skipped: ${String(e)}`, 'getLockedApps'),
+      );
+      const list = read.map((r) => r.entry);
+      const packages = read.map((r) => r.packageName);
       this.lockedList = list;
       this.lockedPackages = packages;
       this.console.log(`${list.length}`, 'STORED LIST');
@@ -138,6 +145,7 @@ export class AppsController extends ObservableController {
     } catch (e) {
       this.console.log(`-------${String(e)}`, 'getLockedApps');
     }
+    this.accepted = { packages: [...this.lockedPackages], list: [...this.lockedList] };
     this.update();
   }
 
@@ -251,18 +259,45 @@ export class AppsController extends ObservableController {
       this.lockedList = listBefore;
       this.update([this.listId]);
     } else {
-      unawaited(
-        this.bridge.addRemoveFromLockedAppsMethod(encourageTime, this.lockedList),
-        this.console,
-        'addToLockedApps',
-      );
-      unawaited(
-        this.prefs.setString(LOCKED_APPS_KEY, applicationDataModelToJson(this.lockedList)),
-        this.console,
-        'lockedApps',
-      );
+      this.sendLockedList(encourageTime);
       this.update([acceptId]);
     }
+    unawaited(this.bridge.getDiscourageInfo(), this.console, 'getDiscourageInfo');
+  }
+
+  /**
+   * Sends the locked list to the native blocker; it is stored once the blocker took it. The
+   * answers are taken in the order the lists were sent. A refused list that no later toggle
+   * sends on is taken back to the one the blocker holds, with a toast.
+   */
+  private sendLockedList(encourageTime: number): void {
+    const seq = ++this.sendSeq;
+    const sent = { packages: [...this.lockedPackages], list: [...this.lockedList] };
+    const reply = this.bridge.sendLockedApps(encourageTime, sent.list).then(
+      (answer) => answer !== null,
+      (e: unknown) => {
+        this.console.log(`-------${String(e)}`, 'addToLockedApps');
+        return false;
+      },
+    );
+    const handled = this.answers.then(async () => {
+      if (await reply) {
+        this.accepted = sent;
+        await this.prefs.setString(LOCKED_APPS_KEY, applicationDataModelToJson(sent.list));
+      } else if (seq === this.sendSeq) {
+        this.takeBack();
+      }
+    });
+    // A failed write is logged; the answers after it are still taken.
+    this.answers = handled.catch(() => undefined);
+    unawaited(handled, this.console, 'lockedApps');
+  }
+
+  private takeBack(): void {
+    this.lockedPackages = [...this.accepted.packages];
+    this.lockedList = [...this.accepted.list];
+    Constants.showToast(this.registry, S.of(this.registry).label('detox_apps_not_changed'));
+    this.update([this.listId, this.searchSwitchId]);
     unawaited(this.bridge.getDiscourageInfo(), this.console, 'getDiscourageInfo');
   }
 }

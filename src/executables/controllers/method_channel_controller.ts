@@ -183,11 +183,19 @@ export class MethodChannelController extends ObservableController {
     return this.discourageInfo;
   }
 
-  /** Sends the whole locked list with the session end (0 when none runs). */
+  /** Sends the whole locked list with the session end (0 when none runs); "" when it failed. */
   async addRemoveFromLockedAppsMethod(
     encourageTime: number,
     lockedList: readonly ApplicationDataModel[],
   ): Promise<string> {
+    return (await this.sendLockedApps(encourageTime, lockedList)) ?? '';
+  }
+
+  /** The same request; null when the native side refused it (the failure is logged). */
+  async sendLockedApps(
+    encourageTime: number,
+    lockedList: readonly ApplicationDataModel[],
+  ): Promise<string | null> {
     const appList = lockedList.map((entry) => ({
       app_name: entry.application?.appName ?? '',
       package_name: entry.application?.packageName ?? '',
@@ -199,7 +207,7 @@ export class MethodChannelController extends ObservableController {
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
       this.logFailure(e);
-      return '';
+      return null;
     }
     return nativeReply('addToLockedApps', reply);
   }

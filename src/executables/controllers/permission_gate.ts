@@ -13,16 +13,48 @@ import { MethodChannelController } from './method_channel_controller';
 export async function getPermissions(registry: ServiceRegistry, context?: MountedContext): Promise<boolean> {
   const bridge = registry.find(MethodChannelController);
   // All four always run, in this order, whatever the earlier answers.
-  const notification = await bridge.checkNotificationPermission();
+  const notification = await runtimeCheck(
+    registry,
+    'notification',
+    () => bridge.checkNotificationPermission(),
+    (g) => (bridge.isNotificationGranted = g),
+  );
   const overlay = await bridge.checkOverlayPermission();
   const usage = await bridge.checkUsageStatePermission();
-  const battery = await bridge.checkIgnoreBatteryOptimizationPermission();
+  const battery = await runtimeCheck(
+    registry,
+    'battery',
+    () => bridge.checkIgnoreBatteryOptimizationPermission(),
+    (g) => (bridge.isBatteryGranted = g),
+  );
   if (notification && overlay && usage && battery) return true;
   bridge.update();
   if (context?.mounted ?? true) {
     unawaited(askPermissionBottomSheet(registry), registry.platform.console, 'AskPermissionBottomSheet');
   }
   return false;
+}
+
+/**
+ * A check of the runtime-permission service; one that fails is logged and counts as not
+ * granted, so the sheet lists that permission rather than the gate failing its caller.
+ */
+async function runtimeCheck(
+  registry: ServiceRegistry,
+  name: string,
+  check: () => Promise<boolean>,
+  setFlag: (granted: boolean) => void,
+): Promise<boolean> {
+  try {
+    return await check();
+  } catch (e) {
+    registry.platform.console.log(
+      e instanceof Error ? e.message : String(e),
+      `${name} permission check failed`,
+    );
+    setFlag(false);
+    return false;
+  }
 }
 
 /** Opens the permission sheet; the future completes when it closes (nobody waits for it). */

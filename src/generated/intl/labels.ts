@@ -35,6 +35,7 @@ const EN = {
   tab_settings: 'Settings',
   notes: 'Notes',
   no_icon: 'Empty',
+  detox_apps_not_changed: 'The detox apps could not be changed. Please try again.',
 } as const;
 
 export type LabelKey = keyof typeof EN;
@@ -75,4 +76,5 @@ export const labelsKo: Readonly<Record<LabelKey, string>> = {
   tab_settings: '설정',
   notes: '쪽지함',
   no_icon: '없음',
+  detox_apps_not_changed: '디톡스 앱을 변경하지 못했습니다. 다시 시도해 주세요.',
 };
