@@ -211,16 +211,27 @@ function ValueRow({
   );
 }
 
+/** Asks the native blocker for the detox-app summary; the bridge keeps it and announces it. */
+export function setDiscourageInfo(registry: ServiceRegistry): void {
+  unawaited(
+    registry.find(MethodChannelController).getDiscourageInfo(),
+    registry.platform.console,
+    'getDiscourageInfo',
+  );
+}
+
 /** The settings tab: the detox options, until the whole tab lands. */
 export function SettingFragment(_props: { inAppReview?: InAppReview }) {
   const registry = useRegistry();
   useMessages();
-  const openReservations = () =>
-    unawaited(registry.navigator.push(routes.reserveListView), registry.platform.console, 'ReserveListView');
+  const open = (route: typeof routes.reserveListView | typeof routes.blockHomeView) =>
+    unawaited(registry.navigator.push(route), registry.platform.console, route.name);
   return (
     <ControllerBuilder
       type={MainController}
       builder={(main) => {
+        // Each build of the tab asks again: the detox apps may have changed on the phone.
+        setDiscourageInfo(registry);
         const goal = main.mode !== 0;
         return (
           <div className="setting-tab" data-testid="setting-tab">
@@ -252,14 +263,25 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
               <ControllerBuilder
                 type={MethodChannelController}
                 builder={(bridge) => (
-                  <ValueRow
-                    label={S.of(registry).text('reservation')}
-                    value={getReserveInfo(registry, bridge.reserveList)}
-                    icon="assets/icons/ic_chevron_right.svg"
-                    active
-                    onTap={openReservations}
-                    testId="settings-reservations"
-                  />
+                  <>
+                    <ValueRow
+                      label={S.of(registry).text('app_lock_list')}
+                      value={bridge.discourageInfo}
+                      icon="assets/icons/ic_chevron_right.svg"
+                      active
+                      onTap={() => open(routes.blockHomeView)}
+                      testId="settings-detox-apps"
+                    />
+                    <div className="setting-line" />
+                    <ValueRow
+                      label={S.of(registry).text('reservation')}
+                      value={getReserveInfo(registry, bridge.reserveList)}
+                      icon="assets/icons/ic_chevron_right.svg"
+                      active
+                      onTap={() => open(routes.reserveListView)}
+                      testId="settings-reservations"
+                    />
+                  </>
                 )}
               />
             </div>

@@ -10,6 +10,7 @@ import {
   isOverDay,
   selectableGoalDays,
 } from '../../src/screens/setting_fragment';
+import { HELPER } from '../session/fakes';
 import { grantAll, HOUR, showApp, type HomeApp } from './fixtures';
 
 beforeAll(() => S.load('en'));
@@ -199,5 +200,27 @@ describe('the mode and goal-time rows', () => {
       expect(main.endTime).toBe(before);
       expect(app.root.querySelector('[data-testid="goal-time-picker"]')).toBeNull();
     });
+  });
+});
+
+describe('the detox-apps row', () => {
+  it("shows the blocker's summary, asks again at each build, and opens the app chooser", async () => {
+    const { app, q, main } = await settingsTab();
+    const asked = () => app.phone.native.argsOf('getDiscourageInfo').length;
+    await waitFor(() => expect(q('settings-detox-apps')!.textContent).toBe('Blocking 1 app'));
+    const row = q('settings-detox-apps')!.closest('.setting-row')!;
+    expect(row.querySelector('.setting-row-label')!.textContent).toBe('Locked Apps');
+    const before = asked();
+    act(() => main.changeMode());
+    await waitFor(() => expect(asked()).toBeGreaterThan(before));
+    // A summary the blocker sends by itself is shown as it comes.
+    await act(() =>
+      app.phone.platform.channels.native.invokeApp(HELPER, 'discourageInfo', 'Tube and 2 more'),
+    );
+    expect(q('settings-detox-apps')!.textContent).toBe('Tube and 2 more');
+
+    act(() => fireEvent.click(q('settings-detox-apps')!));
+    await waitFor(() => expect(app.registry.navigator.routes.map((r) => r.name)).toEqual(['BlockHomeView']));
+    expect(main.isOn).toBe(false);
   });
 });
