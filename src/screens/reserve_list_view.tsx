@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { Plus } from 'lucide-react';
 import { useController } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
@@ -6,7 +6,7 @@ import { useCloseRoute } from '../core/navigator_host';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
-import { toggleReserve } from '../executables/controllers/reservation_editor';
+import { followReservations, toggleReserve } from '../executables/controllers/reservation_editor';
 import { S } from '../generated/l10n';
 import { ReserveContentItem } from '../models/reserve_content_item';
 import { routes } from '../models/routes';
@@ -61,6 +61,8 @@ export function ReserveListView() {
     scheduled.current = true;
     scheduleReload(registry);
   }, [registry]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => followReservations(registry, rebuild), [registry]);
 
   const list = bridge.reserveList;
   const openNew = () => {

@@ -110,6 +110,12 @@ export function CustomSwitch({ value, position, onTap, onPanUpdate, onPanEnd, la
       onPointerMove={onPointerMove}
       onPointerUp={(e) => finish(e, false)}
       onPointerCancel={(e) => finish(e, true)}
+      // The switch reads the finger from its pointer events. Left alone, the browser would
+      // follow a tap with a click where the finger was, which lands on the stop dialog that
+      // the lift has just opened and closes it again.
+      onTouchEnd={(e) => {
+        if (e.cancelable) e.preventDefault();
+      }}
       onKeyDown={onKeyDown}
     >
       <div className={value ? 'custom-switch-track custom-switch-track-on' : 'custom-switch-track'} />

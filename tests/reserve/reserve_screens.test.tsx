@@ -124,3 +124,30 @@ describe('the reservation screens', () => {
     await waitFor(() => expect(screen.getByText(S.text('no_reserve_list'))).toBeTruthy());
   });
 });
+
+describe('an open reservation list', () => {
+  it('moves its time left on with the clock and shows a fired one-off switched off', async () => {
+    const once = new ReserveVo(NOW + 90_000, 0, true, 100);
+    const setup = await openList([once.toText()]);
+    const subtitle = () => document.querySelector('.reserve-item-subtitle')!.textContent!;
+    const switchOn = () =>
+      document.querySelector('.reserve-item [role="switch"]')!.getAttribute('aria-checked');
+    await waitFor(() => expect(switchOn()).toBe('true'));
+    const first = subtitle();
+    await act(() => setup.platform.clock.advance(60_000));
+    expect(subtitle()).not.toBe(first);
+    expect(subtitle()).toMatch(new RegExp(`${S.text('left')}$`));
+    // The blocker fires it at its start (here just after the list's own tick) and switches it off.
+    setup.platform.clock.after(30_000, () => {
+      setup.store.texts = [new ReserveVo(once.startTime, 0, false, 100).toText()];
+    });
+    await act(() => setup.platform.clock.advance(30_000));
+    await act(() => setup.platform.clock.advance(1_000));
+    await waitFor(() => expect(switchOn()).toBe('false'));
+    expect(subtitle()).toMatch(new RegExp(`${S.text('ended')}$`));
+    // No more reads once nothing is due.
+    const reads = setup.store.methods().filter((m) => m === 'getReserveList').length;
+    await act(() => setup.platform.clock.advance(10_000));
+    expect(setup.store.methods().filter((m) => m === 'getReserveList')).toHaveLength(reads);
+  });
+});

@@ -146,3 +146,32 @@ export class ReservationEditor {
     }
   }
 }
+
+/** Whether a switched-on reservation starts within (from, to]: when the native side fires it. */
+export function startsWithin(list: readonly ReserveVo[], from: number, to: number): boolean {
+  return list.some((vo) => vo.isOn && vo.startTime > from && vo.startTime <= to);
+}
+
+/**
+ * Keeps an open reservation list in step with the clock and the native side: every second
+ * it calls `tick` (the rows' time left moves on), and when a reservation's start has come,
+ * the native side has fired it and may have changed it (a one-off is switched off), so the
+ * stored list is read again, once more at the next second in case the firing came later.
+ */
+export function followReservations(registry: ServiceRegistry, tick: () => void): () => void {
+  const clock = registry.platform.clock;
+  const bridge = registry.find(MethodChannelController);
+  let last = clock.now();
+  let readAgain = false;
+  const timer = clock.periodic(1000, () => {
+    const now = clock.now();
+    const due = startsWithin(bridge.reserveList, last, now);
+    last = now;
+    if (due || readAgain) {
+      unawaited(bridge.getReserveList(), registry.platform.console, 'getReserveList');
+    }
+    readAgain = due;
+    tick();
+  });
+  return () => timer.cancel();
+}
