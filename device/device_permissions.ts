@@ -21,6 +21,8 @@ export const PERMISSION_LABELS: Record<DevicePermission, string> = {
 
 const STORAGE_KEY = 'permissions';
 
+type SettingListener = (permission: DevicePermission, granted: boolean) => void;
+
 /**
  * What the phone's settings hold for the app. A request that finds the permission missing
  * stays open until the person allows or denies it in the device panel, like a system dialog.
@@ -28,6 +30,7 @@ const STORAGE_KEY = 'permissions';
 export class DevicePermissions extends DeviceState {
   private granted = new Set<DevicePermission>();
   private waiting = new Map<DevicePermission, ((granted: boolean) => void)[]>();
+  private settingListeners = new Set<SettingListener>();
 
   constructor(private readonly storage: TextStorage) {
     super();
@@ -58,6 +61,7 @@ export class DevicePermissions extends DeviceState {
 
   /** Grants or revokes; an open request for it is answered with the new state. */
   set(permission: DevicePermission, granted: boolean): void {
+    const was = this.granted.has(permission);
     if (granted) this.granted.add(permission);
     else this.granted.delete(permission);
     this.save();
@@ -65,6 +69,18 @@ export class DevicePermissions extends DeviceState {
     this.waiting.delete(permission);
     this.changed();
     for (const resolve of waiters) resolve(granted);
+    // A change in the settings that answers no request.
+    if (waiters.length === 0 && was !== granted) {
+      for (const l of [...this.settingListeners]) l(permission, granted);
+    }
+  }
+
+  /** Called when the person changes a permission in the settings while the app asks nothing. */
+  onSettingChange(listener: SettingListener): () => void {
+    this.settingListeners.add(listener);
+    return () => {
+      this.settingListeners.delete(listener);
+    };
   }
 
   private save(): void {
@@ -90,6 +106,18 @@ export class SimulatedRuntimePermissions implements RuntimePermissions {
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     return (await this.permissions.request(kindOf(permission))) ? 'granted' : 'denied';
   }
+
+  onChange(listener: (permission: RuntimePermission, status: PermissionStatus) => void): () => void {
+    return this.permissions.onSettingChange((kind, granted) => {
+      const permission = runtimeOf(kind);
+      if (permission) listener(permission, granted ? 'granted' : 'denied');
+    });
+  }
+}
+
+function runtimeOf(kind: DevicePermission): RuntimePermission | null {
+  const found = (Object.keys(RUNTIME_KINDS) as RuntimePermission[]).find((p) => RUNTIME_KINDS[p] === kind);
+  return found ?? null;
 }
 
 function kindOf(permission: RuntimePermission): DevicePermission {

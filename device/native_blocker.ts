@@ -93,6 +93,7 @@ export class NativeBlocker extends DeviceState {
   /** Reservations due up to this moment have been dealt with. */
   private checkedUntil: number;
   private toastSeq = 0;
+  private readonly stopWatchingSettings: () => void;
 
   constructor(options: NativeBlockerOptions) {
     super();
@@ -108,10 +109,14 @@ export class NativeBlocker extends DeviceState {
     for (const name of NATIVE_CHANNELS) {
       this.native.setHandler(name, (method, args) => this.handle(name, method, args));
     }
+    this.stopWatchingSettings = this.permissions.onSettingChange((p, granted) =>
+      this.settingChanged(p, granted),
+    );
     this.onTime();
   }
 
   dispose(): void {
+    this.stopWatchingSettings();
     for (const name of NATIVE_CHANNELS) this.native.setHandler(name, null);
     this.wake?.cancel();
     this.wake = null;
@@ -238,6 +243,18 @@ export class NativeBlocker extends DeviceState {
           this.log(`native: ${resultMethod} not delivered: ${errorText(e)}`),
         ),
       );
+  }
+
+  /**
+   * A permission changed in the phone's settings: the app hears it as the answer to its
+   * request, as it would on coming back from the settings screen.
+   */
+  private settingChanged(permission: DevicePermission, granted: boolean): void {
+    const ask = Object.values(ASK_METHODS).find((a) => a.permission === permission);
+    if (!ask) return;
+    this.sendToApp(ask.result, granted).catch((e: unknown) =>
+      this.log(`native: ${ask.result} not delivered: ${errorText(e)}`),
+    );
   }
 
   private setLockedApps(args: CodecValue): string {

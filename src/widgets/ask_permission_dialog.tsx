@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { CheckCircle2 } from 'lucide-react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRoute } from '../core/navigator_host';
@@ -60,6 +60,13 @@ export function AskPermissionBottomSheet() {
   const registry = useRegistry();
   const route = useRoute();
   const dragStart = useRef<number | null>(null);
+  // While the sheet is open, a change made in the phone's settings reaches its rows.
+  useEffect(() => {
+    const bridge = registry.find(MethodChannelController);
+    return registry.platform.permissions.onChange?.((p, status) =>
+      bridge.runtimePermissionChanged(p, status),
+    );
+  }, [registry]);
   const close = () => {
     if (route) registry.navigator.remove(route.key);
   };

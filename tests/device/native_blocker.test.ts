@@ -168,7 +168,25 @@ describe('permission requests', () => {
     await vi.waitFor(() => {
       expect(rig.received.map((r) => [r.method, r.args])).toEqual([
         ['askOverlayPermissionResult', false],
+        // The grant in the settings, then the answer to the request.
         ['askUsageStatsPermissionResult', true],
+        ['askUsageStatsPermissionResult', true],
+      ]);
+    });
+  });
+
+  it('tells the app of a change made in the settings while it asks nothing, once per change', async () => {
+    const rig = blockerRig();
+    rig.permissions.set('overlay', true);
+    rig.permissions.set('overlay', true);
+    rig.permissions.set('notification', true);
+    rig.permissions.set('battery', true);
+    rig.permissions.set('overlay', false);
+    await vi.waitFor(() => {
+      expect(rig.received.map((r) => [r.channel, r.method, r.args])).toEqual([
+        [HELPER_CHANNEL, 'askOverlayPermissionResult', true],
+        [HELPER_CHANNEL, 'askNotificationPermissionResult', true],
+        [HELPER_CHANNEL, 'askOverlayPermissionResult', false],
       ]);
     });
   });
@@ -212,6 +230,8 @@ describe('native-to-app requests', () => {
     await b.showAppToast('need_to_login');
     await b.sendTokens();
     expect(rig.received.map((r) => [r.method, r.args])).toEqual([
+      // The grant in the settings above.
+      ['askOverlayPermissionResult', true],
       ['start', null],
       ['stop', null],
       ['needUpdate', null],

@@ -140,6 +140,22 @@ describe('the permission sheet', () => {
     await waitFor(() => expect(t.routeNames()).toEqual([]));
   });
 
+  it('follows a battery exemption changed in the settings while it is open, and closes once all are granted', async () => {
+    const t = setUp({ overlay: true, usage: true, notification: true });
+    await t.gate();
+    expect(shownRows()).toEqual(['Ignore Battery Optimization']);
+    act(() => t.platform.permissions.change('notification', false));
+    // The notification permission's answer is the native side's to give.
+    expect(t.bridge.isNotificationGranted).toBe(true);
+    act(() => t.platform.permissions.change('notification', true));
+    act(() => t.platform.permissions.change('ignoreBatteryOptimizations', true));
+    await waitFor(() => expect(t.routeNames()).toEqual([]));
+    expect(t.bridge.isBatteryGranted).toBe(true);
+    // Closed, the sheet no longer listens.
+    act(() => t.platform.permissions.change('ignoreBatteryOptimizations', false));
+    expect(t.bridge.isBatteryGranted).toBe(true);
+  });
+
   it('closes itself, and only itself, when the last answer arrives under another screen', async () => {
     const t = setUp({ notification: true, battery: true });
     await t.gate();

@@ -9,6 +9,7 @@ import {
   type NativeToAppMethod,
 } from '../../../platform/native_channels';
 import { S } from '../../generated/l10n';
+import type { PermissionStatus, RuntimePermission } from '../../../platform/permissions';
 import type { ApplicationDataModel } from '../../models/application_model';
 import { ReserveVo } from '../../models/reserve_vo';
 import { routes } from '../../models/routes';
@@ -158,6 +159,18 @@ export class MethodChannelController extends ObservableController {
     const permissions = this.registry.platform.permissions;
     if ((await permissions.status('ignoreBatteryOptimizations')) === 'granted') return;
     this.isBatteryGranted = (await permissions.request('ignoreBatteryOptimizations')) === 'granted';
+    this.update();
+    unawaited(this.checkAllDone(), this.registry.platform.console, 'checkAllDone');
+  }
+
+  /**
+   * A runtime permission changed in the phone's settings. The battery exemption has no
+   * answer from the native side, so the change is taken as its request's result; the
+   * notification permission's answer comes from the native side.
+   */
+  runtimePermissionChanged(permission: RuntimePermission, status: PermissionStatus): void {
+    if (permission !== 'ignoreBatteryOptimizations') return;
+    this.isBatteryGranted = status === 'granted';
     this.update();
     unawaited(this.checkAllDone(), this.registry.platform.console, 'checkAllDone');
   }
