@@ -33,6 +33,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   clock?: FakeClock;
   locale?: string;
+  /** The device's preferred languages, most preferred first; [locale] when absent. */
+  languages?: readonly string[];
   storage?: MemoryTextStorage;
   channels?: ChannelHub;
   /** Defaults to an in-memory backend on the same clock. */
@@ -56,7 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     homeWidget: new MemoryHomeWidget(),
     toast: new MemoryToasts(),
     haptics: new MemoryHaptics(),
-    locale: new FixedLocale(options.locale ?? 'en_US'),
+    locale: new FixedLocale(options.locale ?? options.languages?.[0] ?? 'en_US', options.languages),
     documents: new MemoryDocumentsDirectory(),
     analytics: new LocalAnalytics(),
     // Built on first use, so tests that never touch the backend need none.

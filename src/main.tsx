@@ -2,9 +2,9 @@
 import { createRoot } from 'react-dom/client';
 import { ServiceRegistry } from './core/service_registry';
 import { unawaited } from './core/unawaited';
-import { isKoreanDevice } from '../platform/locale';
 import type { Platform } from '../platform/platform';
 import { AdController } from './executables/controllers/ad_controller';
+import { followDeviceLanguage } from './generated/l10n';
 import { MyApp, installAnalyticsObserver } from './my_app';
 import { appRoutes } from './route_table';
 import { initialize } from './services/init';
@@ -24,8 +24,9 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
   // The instance's registry holds its catalogue and settings from the first step on.
   const registry = new ServiceRegistry(platform);
   await platform.box.init();
-  // The texts follow the device language ("en" or "ko").
-  await registry.messages.load(isKoreanDevice(platform.locale) ? 'ko' : 'en');
+  // The texts are in the first of the device's preferred languages that the app has, and
+  // follow the device when its languages change.
+  followDeviceLanguage(registry.messages, platform.locale);
   try {
     await platform.backend.initializeApp();
   } catch (e) {

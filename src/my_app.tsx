@@ -1,7 +1,8 @@
 import type { ServiceRegistry } from './core/service_registry';
 import { NavigatorHost } from './core/navigator_host';
 import type { RouteTable } from './core/route';
-import { RegistryProvider } from './core/registry_context';
+import { RegistryProvider, useMessages } from './core/registry_context';
+import { languagePart } from './generated/intl/messages_all';
 import { MainView } from './screens/main_view';
 import './styles/tokens.css';
 import './styles/fonts.css';
@@ -32,14 +33,22 @@ export function installAnalyticsObserver(registry: ServiceRegistry): void {
 export function MyApp({ registry, routes }: { registry: ServiceRegistry; routes: RouteTable }) {
   return (
     <RegistryProvider registry={registry}>
-      <div className="app-shell">
-        <NavigatorHost
-          navigator={registry.navigator}
-          frames={registry.frames}
-          routes={routes}
-          home={<MainView />}
-        />
-      </div>
+      <LanguageShell routes={routes} registry={registry} />
     </RegistryProvider>
+  );
+}
+
+/** Everything below is rebuilt when the catalogue's language changes, its state kept. */
+function LanguageShell({ registry, routes }: { registry: ServiceRegistry; routes: RouteTable }) {
+  const messages = useMessages();
+  return (
+    <div className="app-shell" lang={languagePart(messages.localeName)}>
+      <NavigatorHost
+        navigator={registry.navigator}
+        frames={registry.frames}
+        routes={routes}
+        home={<MainView />}
+      />
+    </div>
   );
 }

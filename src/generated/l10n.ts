@@ -8,6 +8,7 @@ import {
   languagePart,
 } from './intl/messages_all';
 import { labelsEn, labelsKo, type LabelKey } from './intl/labels';
+import type { DeviceLocale } from '../../platform/locale';
 import type { MessageKey } from './intl/messages_en';
 
 export type { LabelKey } from './intl/labels';
@@ -131,3 +132,26 @@ export class AppLocalizationDelegate {
 }
 
 export const appLocalizationDelegate = new AppLocalizationDelegate();
+
+/** The catalogue's locale for a device: its first preferred language that is English or Korean. */
+export function deviceAppLocale(locale: DeviceLocale): AppLocale {
+  return { languageCode: chooseLanguage(locale.preferredLanguages()), countryCode: '' };
+}
+
+/**
+ * Loads the device's language into the catalogue through the delegate, and loads it again
+ * whenever the device's preferred languages change; gives the call that stops following.
+ */
+export function followDeviceLanguage(
+  catalogue: S,
+  locale: DeviceLocale,
+  delegate: AppLocalizationDelegate = appLocalizationDelegate,
+): () => void {
+  const apply = () => {
+    const chosen = deviceAppLocale(locale);
+    // A load completes within the call, so the first frame already has its texts.
+    if (delegate.isSupported(chosen)) void delegate.load(catalogue, chosen);
+  };
+  apply();
+  return locale.onChange(apply);
+}

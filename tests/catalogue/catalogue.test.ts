@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FixedLocale } from '../../platform/locale';
 import { messagesEn } from '../../src/generated/intl/messages_en';
 import { messagesKo } from '../../src/generated/intl/messages_ko';
 
@@ -423,6 +424,32 @@ describe('choice of language and the delegate', () => {
     expect(d.isSupported({ languageCode: 'ko', countryCode: 'KR' })).toBe(true);
     expect(d.isSupported({ languageCode: 'fr' })).toBe(false);
     expect(d.shouldReload(new AppLocalizationDelegate())).toBe(false);
+  });
+
+  it.each([
+    [['fr-FR', 'ko-KR'], 'ko'],
+    [['en-US'], 'en'],
+    [['ja-JP', 'de'], 'en'],
+  ])('the catalogue follows the device: preferred %j loads %s', async (preferred, expected) => {
+    const { followDeviceLanguage, S } = await freshCatalogue();
+    followDeviceLanguage(S, new FixedLocale(preferred[0], preferred));
+    expect(S.localeName).toBe(expected);
+  });
+
+  it('loads the newly chosen language when the preferred languages change, until it stops following', async () => {
+    const { followDeviceLanguage, S } = await freshCatalogue();
+    const device = new FixedLocale('fr_FR', ['fr-FR', 'ko-KR']);
+    const changes: string[] = [];
+    S.subscribe(() => changes.push(S.localeName));
+    const stop = followDeviceLanguage(S, device);
+    expect(S.text('cancel')).toBe('닫기');
+    device.setPreferredLanguages(['en-GB', 'ko-KR']);
+    expect([S.localeName, S.text('cancel')]).toEqual(['en', 'Cancel']);
+    // Both languages now answer.
+    expect(S.text('cancel', 'ko')).toBe('닫기');
+    stop();
+    device.setPreferredLanguages(['ko-KR']);
+    expect(changes).toEqual(['ko', 'en']);
   });
 
   it('loads through the delegate', async () => {

@@ -87,10 +87,15 @@ export interface Phone {
   native: FakeNative;
 }
 
-export function createPhone(options: { locale?: string; now?: number } = {}): Phone {
+export function createPhone(options: { locale?: string; languages?: string[]; now?: number } = {}): Phone {
   const clock = new FakeClock(options.now);
   const backend = createMemoryBackend({ clock });
-  const platform = createMemoryPlatform({ clock, backend, locale: options.locale });
+  const platform = createMemoryPlatform({
+    clock,
+    backend,
+    locale: options.locale,
+    languages: options.languages,
+  });
   return { platform, backend, clock, native: new FakeNative(platform) };
 }
 

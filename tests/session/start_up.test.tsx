@@ -127,6 +127,26 @@ describe('start-up', () => {
     });
   });
 
+  it('shows the first preferred language it has, and changes it while running, keeping the open tab', async () => {
+    const phone = createPhone({ now: NOW, languages: ['fr-FR', 'ko-KR'] });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const registry = await startApp(phone.platform, root);
+    const title = () => root.querySelector('[data-testid="session-state"]')?.textContent;
+    await until(() => title() === '디톡스가 진행 중이지 않습니다');
+    expect(root.querySelector('.app-shell')!.getAttribute('lang')).toBe('ko');
+    // The device language (the first preferred one) is French: texts chosen by it are English.
+    expect(registry.messages.localeName).toBe('ko');
+    registry.find(MainController).selectTab(3);
+    await until(() => root.querySelector('[data-testid="setting-tab"]') !== null);
+    const header = () => root.querySelector('.setting-header')?.textContent;
+    expect(header()).toBe('설정');
+    phone.platform.locale.setPreferredLanguages(['en-US', 'ko-KR']);
+    await until(() => header() === 'Settings');
+    expect(root.querySelector('.app-shell')!.getAttribute('lang')).toBe('en');
+    expect(registry.find(MainController).tabIndex).toBe(3);
+  });
+
   it.each([
     [
       'the server is unreachable',
