@@ -4,7 +4,13 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { expect, vi } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -100,7 +106,13 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-export async function startApp(options: BrowserContextOptions = {}): Promise<RunningApp> {
+/** Set-up of the first page's browser context before the app is opened (a fake clock, say). */
+export type PrepareContext = (context: BrowserContext) => Promise<void>;
+
+export async function startApp(
+  options: BrowserContextOptions = {},
+  prepare?: PrepareContext,
+): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-browser-'));
   const server = spawn(
     process.execPath,
@@ -130,14 +142,15 @@ export async function startApp(options: BrowserContextOptions = {}): Promise<Run
     const url = await waitForAddress(server);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
     const pageErrors: string[] = [];
-    const open = async (contextOptions: BrowserContextOptions) => {
+    const open = async (contextOptions: BrowserContextOptions, prepareContext?: PrepareContext) => {
       const context = await browser!.newContext({ viewport: WIDE, ...contextOptions });
+      await prepareContext?.(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
       await page.goto(url);
       return page;
     };
-    const page = await open(options);
+    const page = await open(options, prepare);
     return {
       page,
       url,
