@@ -3,6 +3,7 @@ import {
   createBrowserPlatform,
   type BrowserPlatformOptions,
 } from '../platform/browser_platform';
+import { HttpPushMessaging } from '../platform/http_backend';
 import type { Platform } from '../platform/platform';
 import { BrowserTextStorage } from '../platform/text_storage';
 import { fetchIconLoader } from './app_catalogue';
@@ -34,10 +35,29 @@ export function createPhoneAndPlatform(
       installedApps: phone.installedApps,
       permissions: phone.runtimePermissions,
       homeWidget: phone.homeWidget,
+      localNotifications: phone.shade,
       toast: phone.appToasts,
       haptics: phone.haptics,
     },
     options,
   );
+  connectKeptPushes(phone, platform);
   return { phone, platform };
+}
+
+/** The shade lists what the push service kept for this device once the app's stream is open. */
+function connectKeptPushes(phone: SimulatedPhone, platform: Platform): void {
+  const push = platform.backend.push;
+  if (!(push instanceof HttpPushMessaging)) return;
+  phone.shade.connectPushes(
+    {
+      kept: () => push.shade(),
+      open: async (messageId, { appClosed }) =>
+        (await push.openFromShade(messageId, { launch: appClosed })).launched ? 'launched' : 'opened',
+      dismiss: (messageId) => push.dismissFromShade(messageId),
+    },
+    // A tap with the app closed launches it: the page starts the app anew.
+    () => globalThis.location.reload(),
+  );
+  void push.connected.then(() => phone.shade.refreshPushes());
 }

@@ -7,6 +7,7 @@ import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home_widget';
 import { createHttpBackend } from './http_backend';
 import type { InstalledApps } from './installed_apps';
+import type { LocalNotifications } from './local_notifications';
 import { BrowserLocale } from './locale';
 import { ChannelHub } from './method_channel';
 import type { RuntimePermissions } from './permissions';
@@ -26,11 +27,12 @@ export interface BrowserBase {
   readonly storage: Storage;
 }
 
-/** What the phone provides the app: its apps, permissions, widget, toasts and haptics. */
+/** What the phone provides the app: its apps, permissions, widget, notifications, toasts and haptics. */
 export interface DeviceServices {
   readonly installedApps: InstalledApps;
   readonly permissions: RuntimePermissions;
   readonly homeWidget: HomeWidgetBridge;
+  readonly localNotifications: LocalNotifications;
   readonly toast: ToastService;
   readonly haptics: Haptics;
 }
@@ -72,6 +74,7 @@ export function createBrowserPlatform(
     installedApps: device.installedApps,
     permissions: device.permissions,
     homeWidget: device.homeWidget,
+    localNotifications: device.localNotifications,
     toast: device.toast,
     haptics: device.haptics,
     locale: base.locale,

@@ -4,6 +4,7 @@ import { MemoryDocumentsDirectory } from './documents_directory';
 import { MemoryHaptics } from './haptics';
 import { MemoryHomeWidget } from './home_widget';
 import { MemoryInstalledApps } from './installed_apps';
+import { MemoryLocalNotifications } from './local_notifications';
 import { FixedLocale } from './locale';
 import { ChannelHub } from './method_channel';
 import { MemoryPermissions } from './permissions';
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends Platform {
   readonly installedApps: MemoryInstalledApps;
   readonly permissions: MemoryPermissions;
   readonly homeWidget: MemoryHomeWidget;
+  readonly localNotifications: MemoryLocalNotifications;
   readonly toast: MemoryToasts;
   readonly haptics: MemoryHaptics;
   readonly locale: FixedLocale;
@@ -56,6 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     installedApps: new MemoryInstalledApps(),
     permissions: new MemoryPermissions(),
     homeWidget: new MemoryHomeWidget(),
+    localNotifications: new MemoryLocalNotifications(),
     toast: new MemoryToasts(),
     haptics: new MemoryHaptics(),
     locale: new FixedLocale(options.locale ?? options.languages?.[0] ?? 'en_US', options.languages),

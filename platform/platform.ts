@@ -6,6 +6,7 @@ import type { DocumentsDirectory } from './documents_directory';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home_widget';
 import type { InstalledApps } from './installed_apps';
+import type { LocalNotifications } from './local_notifications';
 import type { DeviceLocale } from './locale';
 import type { ChannelHub } from './method_channel';
 import type { RuntimePermissions } from './permissions';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly installedApps: InstalledApps;
   readonly permissions: RuntimePermissions;
   readonly homeWidget: HomeWidgetBridge;
+  readonly localNotifications: LocalNotifications;
   readonly toast: ToastService;
   readonly haptics: Haptics;
   readonly locale: DeviceLocale;

@@ -140,17 +140,22 @@ export class PushHub {
     return this.messages(token, ['queued', 'shown']);
   }
 
-  /** A tap on a shade entry: the running app gets it as opened, else it launches the app. */
-  open(token: string, messageId: string): boolean {
+  /**
+   * A tap on a shade entry: the running app gets it as opened, else (or when the tap
+   * launches the app anew) it becomes the message that launched the app. Null when the
+   * device keeps no such message.
+   */
+  open(token: string, messageId: string, options: { launch?: boolean } = {}): 'opened' | 'initial' | null {
     const found = this.rows(token, ['queued', 'shown']).find((row) => row.message.messageId === messageId);
-    if (!found) return false;
+    if (!found) return null;
     this.db.prepare('DELETE FROM push_messages WHERE token = ? AND id = ?').run(token, messageId);
-    if (this.isConnected(token)) this.emit(token, 'opened', found.message);
-    else {
-      this.db.prepare("DELETE FROM push_messages WHERE token = ? AND state = 'initial'").run(token);
-      this.keep(token, found.message, 'initial', found.sender);
+    if (!options.launch && this.isConnected(token)) {
+      this.emit(token, 'opened', found.message);
+      return 'opened';
     }
-    return true;
+    this.db.prepare("DELETE FROM push_messages WHERE token = ? AND state = 'initial'").run(token);
+    this.keep(token, found.message, 'initial', found.sender);
+    return 'initial';
   }
 
   dismiss(token: string, messageId: string) {

@@ -120,9 +120,28 @@ export class HttpPushMessaging implements PushMessaging {
     );
     return answer.messages;
   }
-  /** A tap on a shade entry. */
-  async openFromShade(messageId: string) {
-    await this.transport.json('POST', '/api/push/open', 'request', { messageId }, await this.deviceHeaders());
+  /**
+   * A tap on a shade entry: the running app gets it as opened, or, when the app is closed
+   * (launch), it becomes the message that launches the app.
+   */
+  async openFromShade(messageId: string, options: { launch?: boolean } = {}): Promise<{ launched: boolean }> {
+    return this.transport.json<{ launched: boolean }>(
+      'POST',
+      '/api/push/open',
+      'request',
+      { messageId, launch: options.launch ?? false },
+      await this.deviceHeaders(),
+    );
+  }
+  /** A shade entry swiped away. */
+  async dismissFromShade(messageId: string) {
+    await this.transport.json(
+      'POST',
+      '/api/push/dismiss',
+      'request',
+      { messageId },
+      await this.deviceHeaders(),
+    );
   }
 
   private dispatch(kind: string, message: PushMessage) {

@@ -10,6 +10,7 @@ import type { ServerAuth } from '../server_auth';
 
 const registerBody = z.object({ token: z.string().optional(), secret: z.string().optional() });
 const messageBody = z.object({ messageId: z.string() });
+const openBody = z.object({ messageId: z.string(), launch: z.boolean().optional() });
 
 function deviceOf(request: FastifyRequest, push: PushHub): string {
   const token = request.headers['x-device-token'];
@@ -54,9 +55,10 @@ export function registerPushRoutes(
 
   app.post('/api/push/open', async (request, reply) => {
     const token = deviceOf(request, push);
-    const { messageId } = readBody(request, messageBody);
-    if (!push.open(token, messageId)) throw new HttpError(404, 'request', 'message-not-found');
-    return sendJson(reply, { ok: true });
+    const { messageId, launch } = readBody(request, openBody);
+    const outcome = push.open(token, messageId, { launch });
+    if (!outcome) throw new HttpError(404, 'request', 'message-not-found');
+    return sendJson(reply, { ok: true, launched: outcome === 'initial' });
   });
 
   app.post('/api/push/dismiss', async (request, reply) => {
