@@ -51,6 +51,7 @@ function connectKeptPushes(phone: SimulatedPhone, platform: Platform): void {
   if (!(push instanceof HttpPushMessaging)) return;
   phone.shade.connectPushes(
     {
+      deviceToken: () => push.deviceToken(),
       kept: () => push.shade(),
       open: async (messageId, { appClosed }) =>
         (await push.openFromShade(messageId, { launch: appClosed })).launched ? 'launched' : 'opened',

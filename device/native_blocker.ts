@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
-import { isMaxInt64, stringifyJson } from '../platform/int64';
+import { MAX_INT64, isMaxInt64, stringifyJson } from '../platform/int64';
 import { isKoreanDevice, type DeviceLocale } from '../platform/locale';
 import {
   MissingPluginException,
@@ -188,6 +188,25 @@ export class NativeBlocker extends DeviceState {
     }
     await this.sendToApp('setLiveToken', this.tokens.live);
     await this.sendToApp('setUpdateToken', this.tokens.update);
+  }
+
+  // ---- the blocker apart from the app -------------------------------------------
+
+  /** The system ends the foreground service and the app does not hear of it. */
+  endSessionUnannounced(): void {
+    this.session = null;
+    this.save();
+    this.onTime();
+    this.changed();
+  }
+
+  /** Blocking begins and the app does not hear of it (as when the app was not running). */
+  beginSessionUnannounced(): void {
+    if (this.isBlocking()) return;
+    this.session = { end: MAX_INT64, startedAt: this.clock.now() };
+    this.save();
+    this.onTime();
+    this.changed();
   }
 
   // ---- the app's requests ------------------------------------------------------

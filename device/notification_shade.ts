@@ -23,6 +23,8 @@ export type PushTapOutcome = 'opened' | 'launched';
 
 /** The pushes the push service keeps for this device while the app was closed. */
 export interface PushTray {
+  /** This device's push address. */
+  deviceToken(): Promise<string>;
   kept(): Promise<PushMessage[]>;
   /**
    * A tap on a kept push: the running app gets it as opened; with the app closed it becomes
@@ -140,6 +142,11 @@ export class NotificationShade extends DeviceState implements LocalNotifications
 
   get hasPushes(): boolean {
     return this.tray !== null;
+  }
+
+  /** This device's push address; null without a push service. */
+  async deviceToken(): Promise<string | null> {
+    return this.tray ? this.tray.deviceToken() : null;
   }
 
   private failed(e: unknown): void {

@@ -10,7 +10,8 @@
 //
 // Writes, all of them by a signed-in caller:
 // - `users/<uid>` and `notes/<uid>`: the owner (caller uid = document id) writes freely,
-//   except that a user document's `uid` is its id.
+//   except that a user document's `uid` is its id, and a new user document holds no dia
+//   but the starting 1000 and no purchase history.
 // - Another user's `users` document: only the fields named in CROSS_USER_FIELDS, each
 //   with a check of what the commit did to that field; no delete, no replacement.
 // - `countries/<code>`, for a code of the app's country table: only the caller's own
@@ -158,9 +159,28 @@ export function admitWrite(callerUid: string | null, write: WriteOp): void {
 // ---------------------------------------------------------------------------
 // Writes: the net change of each document.
 
-function checkOwnUser({ id, after }: DocumentCheck) {
+function checkOwnUser({ id, before, after }: DocumentCheck) {
   if (after && Object.hasOwn(after, 'uid') && after.uid !== id) {
     deny('The uid of a user document is its document id');
+  }
+  if (!before && after) checkNewUser(after);
+}
+
+/** The dia a new account starts with. */
+export const STARTING_DIA = 1000n;
+
+/**
+ * A user document as its own user creates it: no dia beyond the starting grant and nothing
+ * bought yet. A document without dia is admitted (it holds none).
+ */
+function checkNewUser(after: DocData) {
+  const dia = own(after, 'dia');
+  if (dia !== undefined && integerOf(dia) !== STARTING_DIA) {
+    deny(`A new user starts with ${STARTING_DIA} dia`);
+  }
+  const purchases = own(after, 'purchaseHistorys');
+  if (purchases !== undefined && !(Array.isArray(purchases) && purchases.length === 0)) {
+    deny('A new user has no purchase history');
   }
 }
 

@@ -1,5 +1,5 @@
-// Operator routes (the mail outbox, the identity choosers' test identities, and any
-// later route that drives the services by hand) answer callers on this machine only,
+// Operator routes (the mail outbox, the identity choosers' test identities, the operator's
+// pushes, and any later route that drives the services by hand) answer callers on this machine only,
 // and only while the server listens on loopback, unless the operator-routes setting
 // turns them on for another address.
 import net from 'node:net';
@@ -39,7 +39,7 @@ export function operatorGate(host: string, turnedOn: boolean): OperatorGate {
     },
     warning:
       enabled && !loopbackOnly
-        ? `warning: operator routes (mail outbox, test identities) are on while listening on ${host}; ` +
+        ? `warning: operator routes (mail outbox, test identities, operator pushes) are on while listening on ${host}; ` +
           'anything that reaches the server from this machine, a proxy too, can read reset links'
         : null,
   };

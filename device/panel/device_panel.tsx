@@ -2,6 +2,7 @@ import type { SimulatedPhone } from '../simulated_phone';
 import { BackendPanel } from './backend_panel';
 import { BlockerSection } from './blocker_section';
 import { NativeRequestsSection } from './native_requests_section';
+import { OperatorPushSection } from './operator_push_section';
 import { PermissionsSection } from './permissions_section';
 import { ShadeSection } from './shade_section';
 import { ToastsSection } from './toasts_section';
@@ -25,6 +26,7 @@ export function DevicePanel({ phone, onClose }: { phone: SimulatedPhone; onClose
       <WidgetSection widget={phone.homeWidget} />
       <ToastsSection blocker={phone.blocker} />
       <ShadeSection shade={phone.shade} />
+      <OperatorPushSection shade={phone.shade} blocker={phone.blocker} />
       <BackendPanel />
     </aside>
   );

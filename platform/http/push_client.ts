@@ -77,6 +77,10 @@ export class HttpPushMessaging implements PushMessaging {
     }
     return device.token;
   }
+  /** This device's push address, registering it when needed, without binding it to a user. */
+  async deviceToken(): Promise<string> {
+    return (await this.ensureDevice()).token;
+  }
   async requestPermission() {
     return true;
   }

@@ -29,7 +29,7 @@ async function member(countryCode: string, doc: DocData = {}) {
     countryCode,
     historys: [],
     cls: [{ id: 'cl_zombie', name: 'Zombie', name_ko: '좀비', exp: 0, pexp: 0, rep: true, index: 1 }],
-    dia: 3,
+    dia: 1000,
     ...doc,
   };
   await backend.database.collection('users').doc(backend.uid).set(data);
@@ -54,7 +54,7 @@ describe("sessions in the server's database", () => {
     expect([user.isOn, user.dtime, user.dia, (user.cls as DocData[])[0].exp]).toEqual([
       false,
       1.5 * H,
-      3,
+      1000,
       1.5 * H,
     ]);
     expect(stored('countries', 'DE')).toEqual({

@@ -45,6 +45,11 @@ function fullUser(uid: string): DocData {
 }
 
 let server: TestServer;
+/** Stores the document as a user would hold it after purchases, past the rules for new users. */
+const seedUser = (data: DocData) =>
+  server.server.documents.commit([
+    { kind: 'set', collection: 'users', id: data.uid as string, data, merge: false },
+  ]);
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -55,7 +60,7 @@ afterAll(async () => {
 describe('reads', () => {
   it('refuses a read and a query without a valid ID token', async () => {
     const owner = await server.signedInClient();
-    await owner.database.doc('users', owner.uid).set(fullUser(owner.uid));
+    seedUser(fullUser(owner.uid));
     const query = { spec: { collection: 'users', where: [] } };
     for (const token of [null, 'not.a.token']) {
       expect((await api(server.url, `/api/db/docs/users/${owner.uid}`, { token })).status).toBe(401);
@@ -71,7 +76,7 @@ describe('reads', () => {
     const owner = await server.signedInClient();
     const reader = await server.signedInClient();
     const stored = fullUser(owner.uid);
-    await owner.database.doc('users', owner.uid).set(stored);
+    seedUser(stored);
 
     const own = (await owner.database.doc('users', owner.uid).get()).data!;
     expect(Object.keys(own)).toHaveLength(24);
