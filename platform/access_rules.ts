@@ -167,7 +167,7 @@ function checkOwnUser({ id, before, after }: DocumentCheck) {
 }
 
 /** The dia a new account starts with. */
-export const STARTING_DIA = 1000n;
+export const STARTING_DIA = 1000;
 
 /**
  * A user document as its own user creates it: no dia beyond the starting grant and nothing
@@ -175,7 +175,7 @@ export const STARTING_DIA = 1000n;
  */
 function checkNewUser(after: DocData) {
   const dia = own(after, 'dia');
-  if (dia !== undefined && integerOf(dia) !== STARTING_DIA) {
+  if (dia !== undefined && integerOf(dia) !== BigInt(STARTING_DIA)) {
     deny(`A new user starts with ${STARTING_DIA} dia`);
   }
   const purchases = own(after, 'purchaseHistorys');

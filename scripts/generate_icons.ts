@@ -211,9 +211,24 @@ const COLOUR_ICONS: Record<string, string> = {
   ),
 };
 
+// ---------------------------------------------------------------- the app mark
+
+// A phone at rest: its screen shows a crescent moon. Drawn in the accent; screens may tint it.
+const MARK_ICONS: Record<string, string> = {
+  do: colourIcon(
+    `<path fill="${ACCENT}" fill-rule="evenodd" d="M8 1.5h8a3 3 0 0 1 3 3v15a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3v-15a3 3 0 0 1 3-3z` +
+      `M7.5 5v12.5h9V5z"/>` +
+      `<path fill="${ACCENT}" d="M13.2 7.6a4 4 0 1 0 2.3 6.9 3.4 3.4 0 0 1-2.3-6.9z"/>` +
+      `<rect x="10.5" y="19.2" width="3" height="1.3" rx=".65" fill="${WHITE}" fill-opacity=".35"/>`,
+  ),
+};
+
 /** Every icon this script owns, by file name under assets/icons. */
 export const ICON_FILES: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries({ ...LINE_ICONS, ...COLOUR_ICONS }).map(([name, svg]) => [`${name}.svg`, svg]),
+  Object.entries({ ...LINE_ICONS, ...COLOUR_ICONS, ...MARK_ICONS }).map(([name, svg]) => [
+    `${name}.svg`,
+    svg,
+  ]),
 );
 
 // ---------------------------------------------------------------- animations

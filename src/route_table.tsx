@@ -7,12 +7,16 @@ import { DetoxCalendarView } from './screens/detox_calendar_view';
 import { HistoryDatePicker } from './screens/history_date_picker';
 import { HistoryView } from './screens/history_view';
 import { NoteListView } from './screens/note_list_view';
-import { BeforeRegisterView, SendNoteView } from './screens/placeholder_views';
+import { BeforeRegisterView } from './screens/before_register_view';
+import { CountryPicker } from './screens/country_picker';
+import { LoginView, PrivacyView, SendNoteView, TermView } from './screens/placeholder_views';
+import { UserRegisterView } from './screens/user_register_view';
 import { DeleteScheduleDialog, ReservationView } from './screens/reserve_edit_view';
 import { ReserveListView } from './screens/reserve_list_view';
 import { SearchPage } from './screens/search_page';
 import { GoalTimePicker } from './screens/setting_fragment';
 import { AskPermissionBottomSheet } from './widgets/ask_permission_dialog';
+import { OkCancelDialog } from './widgets/dialog_ok_cancel';
 import { OkCancelDialog2 } from './widgets/dialog_ok_cancel2';
 
 export const appRoutes = new RouteTable()
@@ -25,6 +29,12 @@ export const appRoutes = new RouteTable()
   .add(routes.noteListView, () => <NoteListView />)
   .add(routes.sendNoteView, (args) => <SendNoteView {...args} />)
   .add(routes.beforeRegisterView, () => <BeforeRegisterView />)
+  .add(routes.userRegisterView, () => <UserRegisterView />)
+  .add(routes.loginView, () => <LoginView />)
+  .add(routes.termView, () => <TermView />)
+  .add(routes.privacyView, () => <PrivacyView />)
+  .add(routes.localSyncDialog, (args) => <OkCancelDialog {...args} />)
+  .add(routes.countryPicker, () => <CountryPicker />)
   .add(routes.historyDatePicker, (args) => <HistoryDatePicker {...args} />)
   .add(routes.goalDatePicker, (args) => <HistoryDatePicker {...args} />)
   .add(routes.goalTimePicker, (initial) => <GoalTimePicker initial={initial} />)

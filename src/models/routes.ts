@@ -39,6 +39,22 @@ export interface OkCancelDialog2Args {
   onCancel: () => void;
 }
 
+export interface OkCancelDialogArgs {
+  title: string;
+  content: string;
+  okText: string;
+  /** Runs on confirm; the dialog stays open unless it closes it. */
+  onOk: () => void;
+  /** Runs after the cancel button has closed the dialog. */
+  onCancel?: () => void;
+}
+
+/** A country as the country picker gives it: the upper-case two-letter code and its shown name. */
+export interface PickedCountry {
+  code: string;
+  name: string;
+}
+
 export interface SendNoteArgs {
   receiverUid: string;
   receiverName: string;
@@ -54,6 +70,12 @@ export const routes = {
   noteListView: pageRoute('NoteListView'),
   sendNoteView: pageRoute<SendNoteArgs>('SendNoteView'),
   beforeRegisterView: pageRoute('BeforeRegisterView'),
+  userRegisterView: pageRoute('UserRegisterView'),
+  loginView: pageRoute('LoginView'),
+  termView: pageRoute('TermView'),
+  privacyView: pageRoute('PrivacyView'),
+  localSyncDialog: dialogRoute<OkCancelDialogArgs>('LocalSyncDialog'),
+  countryPicker: sheetRoute<void, PickedCountry>('CountryPicker'),
   historyDatePicker: dialogRoute<DatePickerArgs, PickedDate>('HistoryDatePicker'),
   goalDatePicker: dialogRoute<DatePickerArgs, PickedDate>('GoalDatePicker'),
   goalTimePicker: dialogRoute<TimeOfDayPick, TimeOfDayPick>('GoalTimePicker'),

@@ -1,11 +1,9 @@
+import { useMessages } from '../core/registry_context';
 import type { SendNoteArgs } from '../models/routes';
+import { BackButton } from '../widgets/register_screen';
 
-// Stand-ins for screens of the accounts and the community, until those are built: the
-// routes are opened already, so the rest of the app can name them.
-
-export function BeforeRegisterView() {
-  return <div className="before-register-view" data-testid="before-register-view" />;
-}
+// Stand-ins for screens of the accounts, the legal texts and the community, until those are
+// built: the routes are opened already, so the rest of the app can name them.
 
 export function SendNoteView({ receiverUid, receiverName }: SendNoteArgs) {
   return (
@@ -16,4 +14,28 @@ export function SendNoteView({ receiverUid, receiverName }: SendNoteArgs) {
       data-receiver-name={receiverName}
     />
   );
+}
+
+/** A page that names the text it stands for, with a way back. */
+function NamedPage({ title, testId }: { title: string; testId: string }) {
+  return (
+    <div className="named-page" data-testid={testId}>
+      <header className="named-page-bar">
+        <BackButton />
+        <h1 className="named-page-title">{title}</h1>
+      </header>
+    </div>
+  );
+}
+
+export function TermView() {
+  return <NamedPage title={useMessages().text('vexa_term')} testId="term-view" />;
+}
+
+export function PrivacyView() {
+  return <NamedPage title={useMessages().text('privacy_info')} testId="privacy-view" />;
+}
+
+export function LoginView() {
+  return <NamedPage title={useMessages().text('login')} testId="login-view" />;
 }

@@ -1,18 +1,11 @@
 import { useRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import { S } from '../generated/l10n';
+import type { OkCancelDialogArgs } from '../models/routes';
 import '../styles/widgets.css';
 
-export interface OkCancelDialogProps {
-  title: string;
-  content: string;
-  /** Label of the confirm button. */
-  okText: string;
-  /** Runs on confirm; the dialog stays open unless it closes it. */
-  onOk: () => void;
-  /** Runs after Cancel has closed the dialog. */
-  onCancel?: () => void;
-}
+/** What the dialog is shown with: its texts, and what confirm and cancel run. */
+export type OkCancelDialogProps = OkCancelDialogArgs;
 
 /** The confirmation dialog, shown by its caller with navigator.showDialog. */
 export function OkCancelDialog({

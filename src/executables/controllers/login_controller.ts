@@ -53,6 +53,8 @@ export class LoginController extends ObservableController {
   inviterCodeText = '';
   termAgreed = false;
   privacyAgreed = false;
+  /** A registration is on its way: the button starts no second one (no second document, no second code). */
+  isRegistering = false;
 
   /** The session is found when needed: it is registered after this controller. */
   constructor(
@@ -157,9 +159,52 @@ export class LoginController extends ObservableController {
     await this.auth.signOut();
     this.user = null;
     this.userVo = null;
+    // Another person on this device agrees to the terms anew.
+    this.termAgreed = false;
+    this.privacyAgreed = false;
     this.print('signOut');
     this.update();
   }
+
+  /**
+   * Writes the whole record into the authenticated user's own document (created when it does
+   * not exist yet) and makes it the signed-in record. False without an authentication user;
+   * a failing read or write reaches the caller.
+   */
+  async updateUserVo(record: DBUserVo): Promise<boolean> {
+    this.print('updateUserVo');
+    const user = this.user;
+    if (!user) return false;
+    // The user's own document, whatever uid the record names.
+    const target = this.firestore.doc('users', user.uid);
+    const now = this.registry.platform.clock.now();
+    record.time = now;
+    const token = await readPushToken(this.registry);
+    if (token !== '') record.token = token;
+    if (Object.keys(record.mores).length === 0) {
+      Object.assign(record.mores, {
+        note: false,
+        recommend: true,
+        privacy_account: false,
+        privacy_history: false,
+      });
+    }
+    if (!(await target.get()).exists) {
+      await target.set(record.toJson());
+      this.print('create');
+    } else {
+      await target.update(record.toJson());
+      this.print('update');
+    }
+    const lastStart = lastDetoxStartTime(record.historys);
+    const total = totalDetoxTime(record.historys, now);
+    this.userVo = new UserVo(new ContentUserVo(record, total, lastStart, lastStart !== 0, true));
+    this.update();
+    return true;
+  }
+
+  /** Redeems an inviter code entered at registration; the invitations come later, so nothing yet. */
+  async updateInviter(_uid: string, _inviteCode: string, _dia: number, _inviterCode: string): Promise<void> {}
 
   /** The summary of the privacy switches, in the device language; "" without a user record. */
   getPrivacyInfo(): string {

@@ -4,6 +4,7 @@
 const EN = {
   back: 'back',
   close: 'close',
+  clear: 'clear',
   add: 'add',
   search: 'search',
   loading: 'loading',
@@ -45,6 +46,7 @@ export const labelsEn: Readonly<Record<LabelKey, string>> = EN;
 export const labelsKo: Readonly<Record<LabelKey, string>> = {
   back: '뒤로',
   close: '닫기',
+  clear: '지우기',
   add: '추가',
   search: '검색',
   loading: '불러오는 중',

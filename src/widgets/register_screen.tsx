@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { ControllerBuilder } from '../core/controller_builder';
+import { useCloseRoute } from '../core/navigator_host';
+import { useMessages } from '../core/registry_context';
+import { LoginController } from '../executables/controllers/login_controller';
+import { AssetImage, TintedIcon } from './asset_icon';
+import '../styles/register.css';
+
+/** The chevron that closes the screen it stands on. */
+export function BackButton() {
+  const close = useCloseRoute();
+  const messages = useMessages();
+  return (
+    <button
+      type="button"
+      className="register-icon-button"
+      aria-label={messages.label('back')}
+      onClick={() => close()}
+    >
+      <AssetImage src="assets/icons/ic_chevron_left.svg" />
+    </button>
+  );
+}
+
+/** Closes the keyboard: a tap beside every field leaves it. */
+export function closeKeyboard(): void {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * An account-creation screen over the account's form state: back chevron, the app mark, the
+ * title and its line, the content, and the full-width button at the bottom. Rebuilt on every
+ * change of the account controller.
+ */
+export function RegisterScreen({
+  name,
+  title,
+  line,
+  button,
+  children,
+}: {
+  /** The screen's class and test id. */
+  name: string;
+  title: string;
+  line: string;
+  button: { label: string; testId: string; onClick: () => void };
+  children: (login: LoginController) => ReactNode;
+}) {
+  return (
+    <div className={`register-view ${name}`} data-testid={name} onClick={closeKeyboard}>
+      <ControllerBuilder
+        type={LoginController}
+        builder={(login) => (
+          <>
+            <div className="register-scroll">
+              <header className="register-app-bar">
+                <BackButton />
+              </header>
+              <div className="register-heading">
+                <TintedIcon asset="assets/icons/do.svg" color="var(--color-accent)" size={60} />
+                <h1 className="register-title">{title}</h1>
+                <p className="register-line">{line}</p>
+              </div>
+              {children(login)}
+            </div>
+            <div className="register-bottom">
+              <button
+                type="button"
+                className="register-button"
+                data-testid={button.testId}
+                onClick={button.onClick}
+              >
+                {button.label}
+              </button>
+            </div>
+          </>
+        )}
+      />
+    </div>
+  );
+}
