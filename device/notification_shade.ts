@@ -140,6 +140,11 @@ export class NotificationShade extends DeviceState implements LocalNotifications
     this.relaunch = relaunch;
   }
 
+  /** Nothing posted and no push kept. */
+  get isEmpty(): boolean {
+    return this.items.length === 0 && this.pushes.length === 0;
+  }
+
   get hasPushes(): boolean {
     return this.tray !== null;
   }

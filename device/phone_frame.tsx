@@ -22,7 +22,7 @@ function StatusBar({ phone }: { phone: SimulatedPhone }) {
       <span>{formatClock(now).slice(0, 5)}</span>
       <span className="phone-status-icons">
         {blocking && <Lock size={13} aria-label="Detox apps blocked" data-testid="phone-blocking" />}
-        {phone.shade.items.length > 0 && <Bell size={13} aria-label="Notifications" />}
+        {!phone.shade.isEmpty && <Bell size={13} aria-label="Notifications" />}
         <Signal size={13} aria-hidden />
         <Wifi size={13} aria-hidden />
         <BatteryFull size={15} aria-hidden />

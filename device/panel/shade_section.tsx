@@ -53,7 +53,7 @@ export function ShadeSection({ shade }: { shade: NotificationShade }) {
   useEffect(() => {
     void shade.refreshPushes();
   }, [shade]);
-  const empty = shade.items.length === 0 && shade.pushes.length === 0;
+  const empty = shade.isEmpty;
   return (
     <PanelSection
       title="Notification shade"
@@ -81,7 +81,7 @@ export function ShadeSection({ shade }: { shade: NotificationShade }) {
             <li key={m.messageId} data-testid="shade-push" data-type={m.data.type ?? ''}>
               <button
                 type="button"
-                className="panel-link shade-entry"
+                className="shade-entry"
                 aria-label={`Open push: ${m.notification?.title ?? ''}`}
                 onClick={() => void shade.tapPush(m.messageId)}
               >
@@ -116,7 +116,7 @@ export function ShadeSection({ shade }: { shade: NotificationShade }) {
             <li key={n.id} data-testid="shade-notification">
               <button
                 type="button"
-                className="panel-link shade-entry"
+                className="shade-entry"
                 aria-label={`Open notification: ${n.title}`}
                 onClick={() => shade.tap(n.id)}
               >

@@ -96,6 +96,8 @@ export interface RunningApp {
   /** The page, opened at the app's address. */
   page: Page;
   url: string;
+  /** The server's data folder (its generated keys, such as the operator key). */
+  dataDir: string;
   browser: Browser;
   /** Errors thrown on any page of this run. */
   pageErrors: string[];
@@ -154,6 +156,7 @@ export async function startApp(
     return {
       page,
       url,
+      dataDir,
       browser,
       pageErrors,
       newPage: (contextOptions = {}) => open(contextOptions),

@@ -1,0 +1,284 @@
+// A new user on the page: a session while signed out, an e-mail account, the terms, the
+// profile with a country and the history moved; then the operator's pushes, one of them
+// sent while the page was closed.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NARROW, confirmHomeStop, readyToBlock, startApp, tapHomeSwitch, type RunningApp } from './harness';
+
+const SHOTS = process.env.NIVARO_SHOTS ?? '/tmp/shots-register';
+mkdirSync(SHOTS, { recursive: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+interface Session {
+  uid: string;
+  idToken: string;
+}
+
+/**
+ * Signs up a new e-mail account through the accounts service and keeps its sign-in where the
+ * app keeps it, as the app's own sign-up would; the reload then restores it.
+ */
+async function signUpByEmail(page: Page): Promise<Session> {
+  const session = await page.evaluate(async (email) => {
+    const response = await fetch('/api/auth/signUp', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'passw0rd' }),
+    });
+    const answer = await response.json();
+    localStorage.setItem(
+      'nivaro.auth.auth.session',
+      JSON.stringify({
+        idToken: answer.idToken,
+        refreshToken: answer.refreshToken,
+        expiresAt: Date.now() + answer.expiresIn * 1000,
+        user: answer.user,
+      }),
+    );
+    return { uid: answer.user.uid as string, idToken: answer.idToken as string };
+  }, `newcomer-${Date.now()}@example.test`);
+  await page.reload();
+  return session;
+}
+
+/** The user's own document as the server holds it. */
+async function ownDocument(app: RunningApp, session: Session): Promise<Record<string, unknown> | null> {
+  const response = await fetch(`${app.url}/api/db/docs/users/${session.uid}`, {
+    headers: { Authorization: `Bearer ${session.idToken}` },
+  });
+  return ((await response.json()) as { data: Record<string, unknown> | null }).data;
+}
+
+function operatorKey(app: RunningApp): string {
+  return readFileSync(join(app.dataDir, 'operator_key'), 'utf8').trim();
+}
+
+function operatorPush(app: RunningApp, body: unknown) {
+  return fetch(`${app.url}/api/operator/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Operator-Key': operatorKey(app) },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Whether the home switch shows a running session. */
+async function sessionShown(page: Page): Promise<boolean> {
+  return (await page.getByTestId('home-switch').getAttribute('aria-checked')) === 'true';
+}
+
+/** Accepts the terms and fills the profile; the country is picked by a search. */
+async function fillRegistration(page: Page, name: string, search: string, code: string): Promise<void> {
+  await page.getByTestId('before-register-view').waitFor();
+  await page.getByTestId('agree-all').click();
+  await page.getByTestId('agree-next').click();
+  const form = page.getByTestId('user-register-view');
+  await form.waitFor();
+  await form.getByTestId('register-name').fill(name);
+  await form.getByTestId('register-intro').fill('Less phone, more sky.');
+  await form.getByTestId('register-country').click();
+  const picker = page.getByTestId('country-picker');
+  await picker.getByRole('searchbox').fill(search);
+  await picker.locator(`[data-code="${code}"]`).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+describe('a new user', () => {
+  let app: RunningApp;
+  let session: Session;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('signs up, accepts the terms and registers with the device history moved', async () => {
+    const { page } = app;
+    await readyToBlock(page);
+    // A session signed out: one finished, one still running when the registration starts.
+    await tapHomeSwitch(page);
+    await expect.poll(() => sessionShown(page)).toBe(true);
+    await confirmHomeStop(page);
+    await tapHomeSwitch(page);
+    await expect.poll(() => sessionShown(page)).toBe(true);
+
+    session = await signUpByEmail(page);
+    await fillRegistration(page, 'Mi.na', 'germ', 'DE');
+    await shot(page, 'wide_en_register_filled');
+    await page.getByTestId('register-submit').click();
+    const question = page.getByRole('dialog', { name: 'Move device history' });
+    await question.waitFor();
+    await shot(page, 'wide_en_local_sync');
+    await question.getByRole('button', { name: 'Ok' }).click();
+
+    await page.getByTestId('user-register-view').waitFor({ state: 'detached' });
+    await page.getByTestId('main-view').waitFor();
+    await expect.poll(() => page.getByTestId('app-toast').allTextContents()).toContain(' Welcome to Vexa. ');
+    expect(await sessionShown(page)).toBe(false);
+    await shot(page, 'wide_en_home_after_register');
+
+    const doc = (await ownDocument(app, session))!;
+    expect(Object.keys(doc)).toHaveLength(24);
+    const events = doc.historys as { s: boolean; t: number }[];
+    expect(events.map((e) => e.s)).toEqual([true, false, true, false]);
+    expect(doc).toMatchObject({ name: 'Mi.na', countryCode: 'DE', dia: 1000, isOn: false });
+    expect(doc.dtime).toBeGreaterThan(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('follows the operator\'s "1000" in the foreground: a start, then a stop', async () => {
+    const { page } = app;
+    const panel = page.getByTestId('panel-operator-push');
+    await panel.getByTestId('panel-operator-key').fill(operatorKey(app));
+    await panel.getByTestId('panel-push-type').selectOption('1000');
+
+    await panel.getByTestId('panel-blocker-begin').click();
+    expect(await sessionShown(page)).toBe(false);
+    await panel.getByTestId('panel-send-push').click();
+    await expect.poll(() => sessionShown(page)).toBe(true);
+    await expect.poll(async () => (await ownDocument(app, session))?.isOn).toBe(true);
+
+    await panel.getByTestId('panel-blocker-end').click();
+    await panel.getByTestId('panel-send-push').click();
+    await expect.poll(() => sessionShown(page)).toBe(false);
+    await expect.poll(async () => (await ownDocument(app, session))?.isOn).toBe(false);
+    await panel.scrollIntoViewIfNeeded();
+    await shot(page, 'wide_en_operator_push');
+  });
+
+  /** Closes the page and waits until the server keeps this device's pushes; gives its context. */
+  async function closePage(page: Page) {
+    const context = page.context();
+    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('nivaro.auth.push.device')!));
+    await page.close();
+    const kept = async () => {
+      const response = await fetch(`${app.url}/api/push/shade`, {
+        headers: { 'X-Device-Token': device.token, 'X-Device-Secret': device.secret },
+      });
+      return ((await response.json()) as { messages: unknown[] }).messages.length;
+    };
+    // Pushes are kept only once the server saw the page go: a probe kept tells.
+    const before = await kept();
+    await expect
+      .poll(async () => {
+        await operatorPush(app, { type: '1000', to: { user: session.uid }, title: 'probe' });
+        return kept();
+      })
+      .toBeGreaterThan(before);
+    return context;
+  }
+
+  async function reopen(context: Awaited<ReturnType<typeof closePage>>) {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => app.pageErrors.push(e.message));
+    await page.goto(app.url);
+    await page.getByTestId('main-view').waitFor();
+    return page;
+  }
+
+  const calendarPush = (title: string) => ({
+    type: '2000',
+    uid: session.uid,
+    to: { user: session.uid },
+    title,
+    body: 'See your detox calendar',
+  });
+
+  it('finds a "2000" sent while the page was closed in the shade, and its tap opens the calendar', async () => {
+    const context = await closePage(app.page);
+    expect((await operatorPush(app, calendarPush('Your week'))).status).toBe(200);
+
+    const page = await reopen(context);
+    const entry = page.getByTestId('shade-push').filter({ hasText: 'Your week' });
+    await entry.waitFor();
+    await entry.scrollIntoViewIfNeeded();
+    await shot(page, 'wide_en_shade_after_reload');
+    await entry.getByRole('button', { name: /Open push/ }).click();
+    await page.locator('[data-route="DetoxCalendarView"]').waitFor();
+    await expect.poll(() => page.getByTestId('shade-push').filter({ hasText: 'Your week' }).count()).toBe(0);
+    await shot(page, 'wide_en_calendar_from_push');
+    app.page = page;
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a kept push tapped with the app closed launches it into the calendar', async () => {
+    const context = await closePage(app.page);
+    await operatorPush(app, calendarPush('Your month'));
+    const page = await reopen(context);
+    expect(await page.locator('[data-route="DetoxCalendarView"]').count()).toBe(0);
+    const entry = page.getByTestId('shade-push').filter({ hasText: 'Your month' });
+    await entry.getByTestId('shade-push-launch').click();
+    // The page starts the app anew, from the notification.
+    await page.locator('[data-route="DetoxCalendarView"]').waitFor();
+    app.page = page;
+  });
+
+  it('a local notification the native side posts reaches the app through its tap', async () => {
+    const page = app.page;
+    await page.reload();
+    await page.getByTestId('main-view').waitFor();
+    const post = page.getByTestId('panel-post-notification');
+    await post.getByLabel('payload type').selectOption('3000');
+    await post.getByLabel('payload name').fill('Jun');
+    await post.getByTestId('panel-post-local').click();
+    const entry = page.getByTestId('shade-notification').filter({ hasText: 'Open the notes' });
+    await entry.scrollIntoViewIfNeeded();
+    await shot(page, 'wide_en_shade_local_notification');
+    await entry.getByRole('button', { name: /Open notification/ }).click();
+    await page.locator('[data-route="NoteListView"]').waitFor();
+    await expect.poll(() => page.getByTestId('shade-notification').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the registration screens on a phone', () => {
+  it.each([
+    ['en-US', 'en', 'Next', 'Germ'],
+    ['ko-KR', 'ko', '다음', '독일'],
+  ])('in %s', async (locale, tag, next, search) => {
+    const app = await startApp({ locale, viewport: NARROW, isMobile: true, hasTouch: true });
+    try {
+      const { page } = app;
+      await page.getByTestId('main-view').waitFor();
+      await signUpByEmail(page);
+      const terms = page.getByTestId('before-register-view');
+      await terms.waitFor();
+      await shot(page, `narrow_${tag}_terms`);
+      await page.getByTestId('agree-term').tap();
+      await page.getByTestId('agree-next').tap();
+      expect(await page.getByTestId('app-toast').count()).toBeGreaterThan(0);
+      await page.getByTestId('agree-all').tap();
+      expect(await page.getByTestId('agree-next').textContent()).toBe(next);
+      await page.getByTestId('agree-next').tap();
+      const form = page.getByTestId('user-register-view');
+      await form.waitFor();
+      await form.getByTestId('register-name').fill('M');
+      await form.getByTestId('register-submit').tap();
+      await form.getByTestId('register-name-error').waitFor();
+      await shot(page, `narrow_${tag}_register_error`);
+      await form.getByTestId('register-name').fill('민아');
+      await form.getByTestId('register-country').tap();
+      const picker = page.getByTestId('country-picker');
+      await picker.waitFor();
+      await shot(page, `narrow_${tag}_country_picker`);
+      await picker.getByRole('searchbox').fill(search);
+      await picker.locator('[data-code="DE"]').tap();
+      await picker.waitFor({ state: 'detached' });
+      await shot(page, `narrow_${tag}_register_filled`);
+      await form.getByTestId('register-submit').tap();
+      await page.locator('[data-route="LocalSyncDialog"]').waitFor();
+      await shot(page, `narrow_${tag}_local_sync`);
+      await page.locator('.ok-cancel-cancel').tap();
+      await page.getByTestId('main-view').waitFor();
+      await form.waitFor({ state: 'detached' });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
