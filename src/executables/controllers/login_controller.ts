@@ -219,7 +219,7 @@ export class LoginController extends ObservableController {
     return korean ? '모두 공개' : 'All public';
   }
 
-  // The terms agreement, first step of registration, replaces this placeholder route.
+  // The terms agreement, the first step of the registration.
   private openRegistration(): void {
     this.registry.navigator.push(routes.beforeRegisterView);
   }
