@@ -309,14 +309,18 @@ describe('registering', () => {
   it.each([
     ['the document write', true, () => vi.spyOn(LoginController.prototype, 'updateUserVo')],
     ['the history read', false, () => vi.spyOn(HistoryController.prototype, 'getLocalHistoryList')],
-    ['the session stop', true, () => vi.spyOn(HistoryController.prototype, 'saveStopInfoPref')],
+    [
+      'the read of the moved-history flag',
+      true,
+      () => vi.spyOn(MainController.prototype, 'getIsBeforeLocalSync'),
+    ],
   ])('shows failed_register when %s fails and stays for another try', async (name, running, spy) => {
     const r = await rig();
     await localSessions(r);
     // The history read is also the stop's; here it fails in the registration's own.
     if (!running) await r.main.stop();
     spy().mockRejectedValueOnce(new Error('offline'));
-    if (name === 'the session stop') await submitRegistration(r.registry);
+    if (name === 'the read of the moved-history flag') await submitRegistration(r.registry);
     else await answer(r, 'confirm');
     expect(toasts(r)).toEqual(['Your registration failed. Please try again later.']);
     expect(names(r.registry)).toEqual(['BeforeRegisterView', 'UserRegisterView']);
