@@ -7,6 +7,11 @@
 // - Another user's `users` document comes without its private fields; the stored
 //   document keeps them. A query of `users` may not filter or order on those fields,
 //   which would tell them just the same.
+// - For a user who keeps the history private (`mores.privacy_history` true), others get a
+//   reduced `historys` with no session times: the finished sessions' total as one session
+//   from time 0, and the running session's start (which the country document shows too),
+//   so the total and the detoxing state come out as from the whole history. No query of
+//   `users` may filter or order on `historys`.
 //
 // Writes, all of them by a signed-in caller:
 // - `users/<uid>` and `notes/<uid>`: the owner (caller uid = document id) writes freely,
@@ -85,11 +90,55 @@ function namedFields(write: WriteOp): string[] {
 // ---------------------------------------------------------------------------
 // Reads.
 
-/** The document as this reader may see it: another user's user document without its private fields. */
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+/** A stored event that the app reads (the others it leaves out, so they count for nothing here either). */
+function readableEvent(entry: unknown): entry is { t: number; s: boolean } {
+  if (!isPlainMap(entry)) return false;
+  const { t, c, c2, s, ids, cid } = entry;
+  return (
+    isInteger(t) &&
+    isInteger(c) &&
+    (c2 === undefined || c2 === null || isInteger(c2)) &&
+    typeof s === 'boolean' &&
+    Array.isArray(ids) &&
+    ids.every((id) => typeof id === 'string') &&
+    (cid === undefined || cid === null || typeof cid === 'string')
+  );
+}
+
+const reducedEvent = (t: number, s: boolean): DocData => ({ t, c: 0, c2: 0, s, ids: [] });
+
+/**
+ * A history with the same total and running session as `historys` (each start counts up to
+ * the event after it, or to now) and no other time: the finished sessions as one from 0.
+ */
+export function reducedHistory(historys: unknown): DocData[] {
+  const events = Array.isArray(historys) ? historys.filter(readableEvent) : [];
+  let finished = 0;
+  for (let i = 0; i + 1 < events.length; i++) {
+    if (events[i].s) finished += events[i + 1].t - events[i].t;
+  }
+  const last = events[events.length - 1];
+  const out = finished !== 0 ? [reducedEvent(0, true), reducedEvent(finished, false)] : [];
+  if (last?.s) out.push(reducedEvent(last.t, true));
+  return out;
+}
+
+function keepsHistoryPrivate(data: DocData): boolean {
+  const mores = own(data, 'mores');
+  return isPlainMap(mores) && own(mores, 'privacy_history') === true;
+}
+
+/**
+ * The document as this reader may see it: another user's user document without its
+ * private fields, and with a reduced history when that user keeps it private.
+ */
 export function readableBy(readerUid: string | null, collection: string, id: string, data: DocData): DocData {
   if (collection !== 'users' || id === readerUid) return data;
   const out: DocData = {};
   for (const key of Object.keys(data)) if (!PRIVATE_USER_FIELDS.has(key)) out[key] = data[key];
+  if (keepsHistoryPrivate(data) && Object.hasOwn(data, 'historys')) out.historys = reducedHistory(data.historys);
   return out;
 }
 
@@ -98,8 +147,10 @@ export function checkQueryAccess(query: Query): void {
   if (query.collection !== 'users') return;
   const fields = [...query.where.map((clause) => clause.field), query.orderByDesc];
   for (const field of fields) {
-    if (typeof field === 'string' && PRIVATE_USER_FIELDS.has(field.split('.')[0])) {
-      deny(`Users cannot be queried by "${field}"`);
+    if (field === undefined) continue;
+    const top = parseFieldPath(field)[0];
+    if (PRIVATE_USER_FIELDS.has(top) || top === 'historys') {
+      deny(`Users cannot be queried by "${top}"`);
     }
   }
 }

@@ -22,8 +22,24 @@ export const FieldValue = {
 
 export type WhereOp = '==' | 'in' | 'array-contains';
 
+/**
+ * A field path given segment by segment. Each segment is one name as it stands: a "."
+ * (or "/", a quote, a bracket) in it is part of the name and never starts another
+ * segment. The form for paths built from data, such as a search piece under "keywords".
+ */
+export interface FieldPath {
+  readonly segments: readonly string[];
+}
+
+export function fieldPath(...segments: string[]): FieldPath {
+  return { segments };
+}
+
+/** A field named by a dotted text written in the code ("mores.note"), or by its segments. */
+export type FieldRef = string | FieldPath;
+
 export interface WhereClause {
-  field: string;
+  field: FieldRef;
   op: WhereOp;
   value: unknown;
 }
@@ -32,7 +48,7 @@ export interface Query {
   collection: string;
   where: WhereClause[];
   /** Descending order on one field; documents without the field are left out. */
-  orderByDesc?: string;
+  orderByDesc?: FieldRef;
   /** With an order: documents whose ordered value is below this; without: ids after this. */
   startAfter?: unknown;
   limit?: number;
@@ -108,13 +124,13 @@ export class QueryReference {
     readonly store: DocumentStore,
     readonly query: Query,
   ) {}
-  where(field: string, op: WhereOp, value: unknown) {
+  where(field: FieldRef, op: WhereOp, value: unknown) {
     return new QueryReference(this.store, {
       ...this.query,
       where: [...this.query.where, { field, op, value }],
     });
   }
-  orderByDesc(field: string) {
+  orderByDesc(field: FieldRef) {
     return new QueryReference(this.store, { ...this.query, orderByDesc: field });
   }
   startAfter(value: unknown) {

@@ -9,6 +9,7 @@ import {
   DatabaseError,
   type DocData,
   type FieldOp,
+  type FieldRef,
   type Query,
   type WhereClause,
   type WriteOp,
@@ -41,18 +42,46 @@ export function own(obj: DocData, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-/** Splits a dotted field path; empty segments and prototype names are refused. */
-export function parseFieldPath(path: unknown): string[] {
-  if (typeof path !== 'string' || path.length === 0 || path.length > MAX_NAME_LENGTH) {
-    throw invalid('A field path must be a non-empty text');
-  }
-  const segments = path.split('.');
+function checkSegments(segments: readonly string[], shown: string): string[] {
   for (const segment of segments) {
-    if (segment === '') throw invalid(`Field path "${path}" has an empty segment`);
-    if (FORBIDDEN_SEGMENTS.has(segment)) throw invalid(`Field path "${path}" uses a reserved name`);
+    if (segment === '') throw invalid(`Field path ${shown} has an empty segment`);
+    if (FORBIDDEN_SEGMENTS.has(segment)) throw invalid(`Field path ${shown} uses a reserved name`);
   }
   if (segments.length > MAX_DEPTH) throw tooDeep();
-  return segments;
+  return [...segments];
+}
+
+function isSegmentList(value: unknown): value is { segments: string[] } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  const segments = (value as { segments?: unknown }).segments;
+  return (
+    keys.length === 1 &&
+    keys[0] === 'segments' &&
+    Array.isArray(segments) &&
+    segments.every((s) => typeof s === 'string')
+  );
+}
+
+/**
+ * The segments of a field path: a dotted text is split at each "."; a path given by its
+ * segments keeps each one whole. Empty segments and prototype names are refused.
+ */
+export function parseFieldPath(path: FieldRef | unknown): string[] {
+  if (typeof path === 'string') {
+    if (path.length === 0 || path.length > MAX_NAME_LENGTH) {
+      throw invalid('A field path must be a non-empty text');
+    }
+    return checkSegments(path.split('.'), `"${path}"`);
+  }
+  if (isSegmentList(path)) {
+    const length = path.segments.reduce((sum, s) => sum + s.length + 1, 0);
+    if (path.segments.length === 0 || length > MAX_NAME_LENGTH) {
+      throw invalid('A field path needs one to a few non-empty segments');
+    }
+    return checkSegments(path.segments, JSON.stringify(path.segments));
+  }
+  throw invalid('A field path must be a non-empty text or a list of segments');
 }
 
 function hasControlCharacter(text: string): boolean {

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { guardFor, readGuardFor } from '../../platform/access_rules';
 import type { DocData, Query, WriteOp } from '../../platform/document_database';
 import type { LocalDocumentStore } from '../../platform/local_document_store';
-import { MAX_FILTERS } from '../../platform/query_engine';
+import { MAX_DEPTH, MAX_FILTERS } from '../../platform/query_engine';
 import { readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';
 
@@ -31,12 +31,15 @@ const commitSchema = z.object({
     .default([]),
 });
 
+// A field is a dotted text or its segments, each segment a name as it stands.
+const field = z.union([z.string(), z.strictObject({ segments: z.array(z.string()).min(1).max(MAX_DEPTH) })]);
+
 const querySchema: z.ZodType<Query> = z.object({
   collection: name,
   where: z
-    .array(z.object({ field: z.string(), op: z.enum(['==', 'in', 'array-contains']), value: z.unknown() }))
+    .array(z.object({ field, op: z.enum(['==', 'in', 'array-contains']), value: z.unknown() }))
     .max(MAX_FILTERS),
-  orderByDesc: z.string().optional(),
+  orderByDesc: field.optional(),
   startAfter: z.unknown().optional(),
   limit: z.number().int().positive().optional(),
 });
