@@ -62,3 +62,17 @@ export class DBCountryVo {
     return { code: this.code, map, dtime: this.dtime, time: this.time };
   }
 }
+
+/** One country of a ranking. */
+export class CountryVo {
+  constructor(
+    /** The country's name in the device language; "" when the country table has none. */
+    readonly countryName: string,
+    /** The country document's code, upper-cased. */
+    readonly countryCode: string,
+    /** The country's total detox time in milliseconds. */
+    readonly dtime: number,
+    /** 1-based position in the order its list received the countries. */
+    readonly countryRank: number,
+  ) {}
+}

@@ -7,6 +7,7 @@ import {
   type DocData,
   type DocumentDatabase,
   type FieldRef,
+  type QueryReference,
 } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
 import { api, idTokenOf, startTestServer, type TestServer } from './server_harness';
@@ -46,7 +47,7 @@ function fieldPathContract(name: string, makeSetup: () => Promise<Setup>) {
     });
 
     it.each(cases)('%s', async (_title, paths, ids) => {
-      let query = collection();
+      let query: QueryReference = collection();
       for (const path of paths) query = query.where(path, '==', true);
       expect((await query.get()).map((d) => d.id)).toEqual(ids);
     });

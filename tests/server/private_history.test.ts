@@ -18,7 +18,7 @@ const event = (t: number, s: boolean, extra: DocData = {}): DocData => ({
   ...extra,
 });
 
-const histories: Array<[string, DocData[]]> = [
+const histories: Array<[string, unknown[]]> = [
   ['no events', []],
   ['one finished session', [event(1000, true), event(4000, false)]],
   ['two sessions, the second running', [event(1000, true), event(4000, false), event(9000, true)]],
@@ -39,7 +39,10 @@ function rowValues(data: DocData) {
 
 describe('the reduced history', () => {
   it.each(histories)('%s: same total and running start, no other time', (_title, stored) => {
-    const readable = stored.filter((e) => typeof e === 'object' && typeof e.t === 'number' && 'c' in e);
+    const readable = stored.filter(
+      (e): e is DocData =>
+        typeof e === 'object' && e !== null && typeof (e as DocData).t === 'number' && 'c' in e,
+    );
     const reduced = reducedHistory(stored);
     expect(rowValues(reduced as unknown as DocData)).toEqual(rowValues(readable as unknown as DocData));
     const running = rowValues(readable as unknown as DocData).running;
@@ -49,7 +52,7 @@ describe('the reduced history', () => {
     }
     const shownTimes = reduced.map((e) => e.t).filter((t) => t !== 0 && t !== running);
     // Only the finished total can stand as a time, and it is no event's time.
-    for (const t of shownTimes) expect(stored.some((e) => typeof e === 'object' && e.t === t)).toBe(false);
+    for (const t of shownTimes) expect(readable.some((e) => e.t === t)).toBe(false);
   });
 });
 
@@ -120,7 +123,9 @@ privacyContract('in-memory backend', async () => {
   const reader = (uid: string): Reader => ({
     uid,
     db: backend.database,
-    signIn: () => backend.signInAs(uid),
+    signIn: async () => {
+      await backend.signInAs(uid);
+    },
   });
   return { owner: reader('quiet'), other: reader('reader') };
 });

@@ -1,4 +1,32 @@
-import { PagedUserListController } from './paged_user_list_controller';
+import type { UserVo } from '../../models/user_vo';
+import { countryCodeSpellings } from './community/user_rows';
+import { RecentUserListController } from './paged_user_list_controller';
 
-/** The paged list of users of the own country; loads nothing by itself. */
-export class SameCountryUserController extends PagedUserListController {}
+/** The users of one country, most recently active first. */
+export class SameCountryUserController extends RecentUserListController {
+  /** The code of the last reset, as it was passed; compared in upper case. */
+  countryCode = '';
+
+  get sameCountryUserList(): UserVo[] {
+    return this.paged.rows;
+  }
+
+  protected query() {
+    return this.firestore
+      .collection('users')
+      .where('countryCode', 'in', countryCodeSpellings(this.countryCode));
+  }
+
+  setSameCountryUserList(countryCode: string): Promise<boolean> {
+    this.countryCode = countryCode;
+    return this.firstPage('setSameCountryUserList', this.pages);
+  }
+
+  addSameCountryUserList(): Promise<boolean> {
+    return this.nextPage('addSameCountryUserList', this.pages);
+  }
+
+  protected addPage() {
+    return this.addSameCountryUserList();
+  }
+}

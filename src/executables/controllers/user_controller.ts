@@ -1,23 +1,144 @@
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
-import { unawaited } from '../../core/unawaited';
+import { fieldPath, type DocumentDatabase } from '../../../platform/document_database';
+import { S } from '../../generated/l10n';
+import type { UserVo } from '../../models/user_vo';
+import { Constants } from '../../utilities/constants';
+import { FullTextSearch } from '../../utilities/full_text_search';
+import { userRowsOf } from './community/user_rows';
 import { LoginController } from './login_controller';
+import { PagedList, isNearListEnd, type Page, type ScrollPosition } from './paged_list';
+import { userKey } from './paged_user_list_controller';
 
-/** The user list and the user search. */
+const SEARCH_PAGE = 30;
+
+/** What a search asks for: the pieces of the submitted text and the page count. */
+interface SearchCursor {
+  pieces: string[];
+  /** 0 until the first search; the next request asks for page × 30 documents. */
+  page: number;
+}
+
+/** The user search: the users whose name index holds every piece of the submitted text. */
 export class UserController extends ObservableController {
-  uid = '';
-  userList: unknown[] = [];
-  searchList: unknown[] = [];
+  /** Read once, after the first frame that follows the creation. */
+  myUid = '';
+  /** The search field's text. */
   searchText = '';
+  isTop = true;
+  private readonly search: PagedList<UserVo, SearchCursor>;
 
   constructor(readonly registry: ServiceRegistry) {
     super();
+    this.search = new PagedList({
+      firstCursor: () => ({ pieces: [], page: 0 }),
+      announce: () => this.update(),
+      console: registry.platform.console,
+      keyOf: userKey,
+    });
     registry.frames.addPostFrameCallback(() => {
-      this.uid = registry.find(LoginController).uid;
-      unawaited(this.setList(), registry.platform.console, 'users');
+      this.myUid = registry.find(LoginController).userVo?.contentUserVo.dbUserVo.uid ?? '';
     });
   }
 
-  /** Loads the user list (built with the user lists). */
-  async setList(): Promise<void> {}
+  get firestore(): DocumentDatabase {
+    return this.registry.platform.backend.database;
+  }
+
+  get searchList(): UserVo[] {
+    return this.search.rows;
+  }
+  get searchPage(): number {
+    return this.search.cursor.page;
+  }
+  /** True while a request is out, and after a request that ended the results. */
+  get isSearchLoading(): boolean {
+    return this.search.isListLoading;
+  }
+
+  private print(line: string): void {
+    this.registry.platform.console.print(line);
+  }
+
+  /** A new opening of the search screen: an empty field and no results; an answer on its way is dropped. */
+  openSearch(): void {
+    this.searchText = '';
+    this.search.clear();
+    this.registry.frames.addPostFrameCallback(() => this.update());
+  }
+
+  /** The field's text changed. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.update();
+  }
+
+  /** The first request of a search for the field's text; fewer than 2 characters only shows a toast. */
+  setSearchList(): Promise<boolean> {
+    this.print('setSearchList');
+    if (this.searchText.length < 2) {
+      Constants.showToast(this.registry, S.of(this.registry).text('search_regex'));
+      return Promise.resolve(false);
+    }
+    const pieces = FullTextSearch.getTriGram(this.searchText);
+    const work = this.search.reset('setSearchList', pieces.length > 0 ? this.request(true) : null, {
+      pieces,
+      page: 1,
+    });
+    this.update();
+    this.printPieces(pieces);
+    if (pieces.length === 0) {
+      this.search.isListLoading = false;
+      this.update();
+    }
+    return work;
+  }
+
+  /**
+   * More results of the submitted search: the same query again with a larger limit, only
+   * the users not shown yet added. The pieces are the submitted search's, whatever the
+   * field holds now.
+   */
+  addSearchList(): Promise<boolean> {
+    if (this.search.isListLoading) return Promise.resolve(false);
+    this.print('addSearchList');
+    const { pieces } = this.search.cursor;
+    this.printPieces(pieces);
+    if (pieces.length === 0) return Promise.resolve(false);
+    return this.search.next('addSearchList', this.request(false));
+  }
+
+  private printPieces(pieces: readonly string[]): void {
+    this.print(`triGram: [${pieces.join(', ')}]`);
+  }
+
+  /**
+   * Every piece is a value under "keywords", never a path. No order: the database's order
+   * by document id puts the earlier results first in a larger answer.
+   */
+  private request =
+    (first: boolean) =>
+    async ({ pieces, page }: SearchCursor): Promise<Page<UserVo, SearchCursor>> => {
+      const limit = page * SEARCH_PAGE;
+      let query = this.firestore.collection('users').limit(limit);
+      for (const piece of pieces) query = query.where(fieldPath('keywords', piece), '==', true);
+      const docs = await query.get();
+      const full = docs.length >= limit;
+      return {
+        rows: userRowsOf(this.registry, docs, this.myUid),
+        cursor: { pieces, page: full ? page + 1 : page },
+        // A first answer without any user leaves the flag clear (the no-results text shows);
+        // any other short answer ends the results.
+        more: full || (first && docs.length === 0),
+      };
+    };
+
+  /** The result list's scroll listener. */
+  onScroll(position: ScrollPosition): void {
+    if (isNearListEnd(position)) void this.addSearchList();
+    const isTop = position.offset <= 10;
+    if (isTop === this.isTop) return;
+    this.isTop = isTop;
+    this.update();
+  }
 }

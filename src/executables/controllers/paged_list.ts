@@ -1,0 +1,144 @@
+// The rules every paged list follows (the rankings, the "See more" lists, the user search,
+// the market): a cursor that starts above every value, a busy flag that stays set after a
+// page without rows (the list has ended until the next reset), the next page asked for
+// while less than 1000 px of list remain, and a generation check, so that a reset while a
+// page is on its way keeps only the latest load's rows and cursor.
+import type { ConsoleLog } from '../../../platform/console_log';
+import type { DocSnapshot, QueryReference } from '../../../platform/document_database';
+import { MAX_INT64 } from '../../../platform/int64';
+
+/** Where a scrolled list stands: its offset and the largest offset it can reach. */
+export interface ScrollPosition {
+  offset: number;
+  maxScrollExtent: number;
+}
+
+/** A next page is asked for while less than this much list lies below the visible end. */
+export const NEXT_PAGE_DISTANCE = 1000;
+
+export function isNearListEnd(position: ScrollPosition): boolean {
+  return position.maxScrollExtent < position.offset + NEXT_PAGE_DISTANCE;
+}
+
+/** A descending cursor's start: the largest 64-bit integer, above every stored value. */
+export const FIRST_PAGE_CURSOR = MAX_INT64;
+
+export interface Page<Row, Cursor> {
+  rows: Row[];
+  /** The cursor the next page starts from. */
+  cursor: Cursor;
+  /** false leaves the busy flag set: the list has ended until the next reset. */
+  more: boolean;
+}
+
+export type PageLoader<Row, Cursor> = (cursor: Cursor) => Promise<Page<Row, Cursor>>;
+
+export interface PagedListOptions<Row, Cursor> {
+  /** The cursor of a reset. */
+  firstCursor: () => Cursor;
+  /** Called after every page that was kept (the controller's plain update). */
+  announce: () => void;
+  console: ConsoleLog;
+  /** When given, a row whose key the list already holds is not added again. */
+  keyOf?: (row: Row) => string;
+}
+
+/**
+ * One paged list: its rows, cursor and busy flag. `reset` starts over and `next` adds a
+ * page; a failing page is logged and leaves the flag set and the rows as they were.
+ */
+export class PagedList<Row, Cursor> {
+  rows: Row[] = [];
+  cursor: Cursor;
+  isListLoading = false;
+  private generation = 0;
+
+  constructor(private readonly options: PagedListOptions<Row, Cursor>) {
+    this.cursor = options.firstCursor();
+  }
+
+  /**
+   * Starts over: a new empty list (not announced: the rows on screen stay until the first
+   * page comes), the first cursor and the flag set. A load overtaken by a later reset is
+   * dropped. Without a loader there is nothing to query and the list stays empty and ended.
+   * Gives whether this reset's first page was kept.
+   */
+  reset(
+    label: string,
+    load: PageLoader<Row, Cursor> | null,
+    cursor: Cursor = this.options.firstCursor(),
+  ): Promise<boolean> {
+    this.clear(cursor);
+    this.isListLoading = true;
+    return load ? this.run(label, load) : Promise.resolve(false);
+  }
+
+  /** Empties the list and lets the next page load; any page on its way is dropped. */
+  clear(cursor: Cursor = this.options.firstCursor()): void {
+    this.generation++;
+    this.rows = [];
+    this.cursor = cursor;
+    this.isListLoading = false;
+  }
+
+  /** The next page, unless a page is loading or the list has ended. */
+  next(label: string, load: PageLoader<Row, Cursor>): Promise<boolean> {
+    if (this.isListLoading) return Promise.resolve(false);
+    this.isListLoading = true;
+    return this.run(label, load);
+  }
+
+  private async run(label: string, load: PageLoader<Row, Cursor>): Promise<boolean> {
+    const generation = this.generation;
+    let page: Page<Row, Cursor>;
+    try {
+      page = await load(this.cursor);
+    } catch (error) {
+      this.options.console.log(error instanceof Error ? error.message : String(error), `${label} failed`);
+      return false;
+    }
+    if (generation !== this.generation) return false;
+    this.cursor = page.cursor;
+    const keyOf = this.options.keyOf;
+    if (keyOf) {
+      const held = new Set(this.rows.map(keyOf));
+      for (const row of page.rows) {
+        const key = keyOf(row);
+        if (held.has(key)) continue;
+        held.add(key);
+        this.rows.push(row);
+      }
+    } else {
+      this.rows.push(...page.rows);
+    }
+    this.options.announce();
+    if (page.more) this.isListLoading = false;
+    return true;
+  }
+}
+
+/** The sort value a document was ordered by; the cursor after it. */
+export function sortValueOf(doc: DocSnapshot, field: string): unknown {
+  return doc.data && Object.hasOwn(doc.data, field) ? doc.data[field] : undefined;
+}
+
+/**
+ * One page of a descending order: the documents below the cursor (a bare start-after
+ * value, so documents tied with the last one of a page are skipped), the cursor moved to
+ * the last one's value, and more to come while the page brought a document.
+ */
+export async function descendingPage<Row>(
+  query: QueryReference,
+  field: string,
+  cursor: number,
+  limit: number,
+  toRows: (docs: DocSnapshot[]) => Row[],
+): Promise<Page<Row, number>> {
+  const docs = await query.orderByDesc(field).startAfter(cursor).limit(limit).get();
+  let next = cursor;
+  for (const doc of docs) {
+    const value = sortValueOf(doc, field);
+    if (typeof value === 'number') next = value;
+  }
+  return { rows: toRows(docs), cursor: next, more: docs.length > 0 };
+}
