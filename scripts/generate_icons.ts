@@ -204,6 +204,19 @@ const COLOUR_ICONS: Record<string, string> = {
       `<rect x="14.5" y="3" width="2" height="4" rx="1" fill="${DARK}"/>` +
       `<path d="M9.5 15.2h5" stroke="${MID}" stroke-width="2" stroke-linecap="round"/>`,
   ),
+  // Community: the country ranking's title, and a user list without users.
+  ic_earth_color: colourIcon(
+    `<circle cx="12" cy="12" r="9.5" fill="${MID}"/>` +
+      `<path d="M5.2 7.6c1.8-.6 3.3.2 3.6 1.7.3 1.3 1.6 1.5 1.9 2.8.3 1.4-.8 2.4-.3 3.8.3.9-.4 1.9-1.5 2.1A9.5 9.5 0 0 1 5.2 7.6z" fill="${LIGHT}"/>` +
+      `<path d="M13.6 3.6c.3 1.4 1.8 1.9 3 1.6 1.4-.3 2.2.6 2.6 1.6a9.5 9.5 0 0 1 1 8.6c-1-.6-1.4-1.8-2.6-2-1.5-.3-2.5 1-3.8.4-1.2-.6-.9-2-1.9-2.8-1-.9-.5-2.6.6-3.1 1.2-.6.8-2.2 1.1-4.3z" fill="${LIGHT}"/>` +
+      `<circle cx="12" cy="12" r="9.5" fill="none" stroke="${ACCENT}" stroke-width="1.6"/>`,
+  ),
+  ic_empty_user_color: colourIcon(
+    `<circle cx="12" cy="8.2" r="4.3" fill="${LIGHT}"/>` +
+      `<path d="M3.8 20.5a8.2 8.2 0 0 1 16.4 0z" fill="${MID}"/>` +
+      `<circle cx="18" cy="6" r="3.6" fill="${ACCENT}"/>` +
+      `<path d="M16.6 6h2.8" stroke="${LIGHT}" stroke-width="1.4" stroke-linecap="round"/>`,
+  ),
   ic_empty_search_color: colourIcon(
     `<path d="M15.5 15.5l5 5" stroke="${ACCENT}" stroke-width="3" stroke-linecap="round"/>` +
       `<circle cx="10.5" cy="10.5" r="6.8" fill="${MID}" stroke="${LIGHT}" stroke-width="2.2"/>` +

@@ -2,19 +2,27 @@
 // it to the navigator's host; a new screen adds its line here.
 import { RouteTable } from './core/route';
 import { routes } from './models/routes';
+import { ActiveUserView } from './screens/active_user_view';
 import { BlockHomeView } from './screens/block_home_view';
+import { CommunitySearchView } from './screens/community_search_view';
+import { CountryRankView } from './screens/country_rank_view';
+import { CountryUserRankView } from './screens/country_user_rank_view';
 import { DetoxCalendarView } from './screens/detox_calendar_view';
+import { FollowingUserView } from './screens/following_user_view';
 import { HistoryDatePicker } from './screens/history_date_picker';
 import { HistoryView } from './screens/history_view';
 import { NoteListView } from './screens/note_list_view';
 import { BeforeRegisterView } from './screens/before_register_view';
 import { CountryPicker } from './screens/country_picker';
 import { LoginView, PrivacyView, SendNoteView, TermView } from './screens/placeholder_views';
+import { RandomUserView } from './screens/random_user_view';
 import { UserRegisterView } from './screens/user_register_view';
 import { DeleteScheduleDialog, ReservationView } from './screens/reserve_edit_view';
 import { ReserveListView } from './screens/reserve_list_view';
+import { SameCountryUserView } from './screens/same_country_user_view';
 import { SearchPage } from './screens/search_page';
 import { GoalTimePicker } from './screens/setting_fragment';
+import { UserRankView } from './screens/user_rank_view';
 import { AskPermissionBottomSheet } from './widgets/ask_permission_dialog';
 import { OkCancelDialog } from './widgets/dialog_ok_cancel';
 import { OkCancelDialog2 } from './widgets/dialog_ok_cancel2';
@@ -40,4 +48,12 @@ export const appRoutes = new RouteTable()
   .add(routes.goalTimePicker, (initial) => <GoalTimePicker initial={initial} />)
   .add(routes.deleteScheduleDialog, (editor) => <DeleteScheduleDialog editor={editor} />)
   .add(routes.stopDialog, (args) => <OkCancelDialog2 {...args} />)
-  .add(routes.permissionSheet, () => <AskPermissionBottomSheet />);
+  .add(routes.permissionSheet, () => <AskPermissionBottomSheet />)
+  .add(routes.communitySearchView, () => <CommunitySearchView />)
+  .add(routes.userRankView, () => <UserRankView />)
+  .add(routes.countryUserRankView, (args) => <CountryUserRankView {...args} />)
+  .add(routes.countryRankView, () => <CountryRankView />)
+  .add(routes.sameCountryUserView, (args) => <SameCountryUserView {...args} />)
+  .add(routes.randomUserView, () => <RandomUserView />)
+  .add(routes.activeUserView, () => <ActiveUserView />)
+  .add(routes.followingUserView, () => <FollowingUserView />);

@@ -1,6 +1,7 @@
 // The app's routes by name, with what each is opened with and closes with. Controllers and
 // screens open them through the navigator; the screens' builders are in src/route_table.tsx.
 import { dialogRoute, pageRoute, sheetRoute } from '../core/route';
+import type { CountryVo } from './country_vo';
 
 /** A calendar date as a picker gives it; month 1 to 12. */
 export interface PickedDate {
@@ -60,6 +61,14 @@ export interface SendNoteArgs {
   receiverName: string;
 }
 
+export interface SameCountryUserViewArgs {
+  countryCode: string;
+}
+
+export interface CountryUserRankViewArgs {
+  countryVo: CountryVo;
+}
+
 export const routes = {
   blockHomeView: pageRoute('BlockHomeView'),
   searchPage: pageRoute('SearchPage'),
@@ -82,4 +91,12 @@ export const routes = {
   deleteScheduleDialog: dialogRoute<DeleteScheduleArgs>('DeleteScheduleDialog'),
   stopDialog: dialogRoute<OkCancelDialog2Args>('OkCancelDialog2'),
   permissionSheet: sheetRoute('AskPermissionBottomSheet'),
+  communitySearchView: pageRoute('CommunitySearchView'),
+  userRankView: pageRoute('UserRankView'),
+  countryUserRankView: pageRoute<CountryUserRankViewArgs>('CountryUserRankView'),
+  countryRankView: pageRoute('CountryRankView'),
+  sameCountryUserView: pageRoute<SameCountryUserViewArgs>('SameCountryUserView'),
+  randomUserView: pageRoute('RandomUserView'),
+  activeUserView: pageRoute('ActiveUserView'),
+  followingUserView: pageRoute('FollowingUserView'),
 } as const;

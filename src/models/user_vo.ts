@@ -20,48 +20,48 @@ function userRecords<T>(key: string, read: (json: JsonMap) => T) {
   return orDefault(z.array(anyObject(message), { error: message }), []).transform((list) => list.map(read));
 }
 
-function userSchema(reading: ClassReading) {
-  return jsonObject(
-    {
-      uid: userText('uid'),
-      name: userText('name'),
-      email: userText('email'),
-      profile: userText('profile'),
-      intro: userText('intro'),
-      historys: userRecords('historys', (m) => DBHistoryVo.fromJson(m)),
-      cls: userRecords('cls', (m) => DBClassVo.fromJson(m, reading)),
-      followingList: userTexts('followingList'),
-      followerList: userTexts('followerList'),
-      blackList: userTexts('blackList'),
-      dia: userInt('dia'),
-      token: userText('token'),
-      keywords: userMap('keywords').refine(
-        (m): m is Record<string, boolean> => Object.values(m).every((e) => typeof e === 'boolean'),
-        { error: field('keywords', 'a map of truth values') },
-      ),
-      countryCode: userText('countryCode', 'US'),
-      isOn: orDefault(flag(field('isOn', 'a truth value')), false),
-      dtime: userInt('dtime'),
-      purchaseHistorys: userRecords('purchaseHistorys', (m) => PurchaseVo.fromJson(m)),
-      mores: userMap('mores'),
-      inviterCode: userText('inviterCode'),
-      inviteCode: userText('inviteCode'),
-      invitees: userMap('invitees').transform((m) => {
-        const out: Record<string, InviteVo> = {};
-        for (const [k, v] of Object.entries(m)) {
-          if (typeof v !== 'object' || v === null || Array.isArray(v))
-            throw new TypeError(field(`invitees.${k}`, 'a map'));
-          out[k] = InviteVo.fromJson(v);
-        }
-        return out;
-      }),
-      liveToken: userText('liveToken'),
-      updateToken: userText('updateToken'),
-      time: userInt('time'),
-    },
-    'users: expected a map',
-  );
-}
+// Built once: a schema of two dozen fields costs more to build than a document to read. The
+// classes are read after it, with the reader's time and catalogue.
+const USER_SCHEMA = jsonObject(
+  {
+    uid: userText('uid'),
+    name: userText('name'),
+    email: userText('email'),
+    profile: userText('profile'),
+    intro: userText('intro'),
+    historys: userRecords('historys', (m) => DBHistoryVo.fromJson(m)),
+    cls: userRecords('cls', (m) => m),
+    followingList: userTexts('followingList'),
+    followerList: userTexts('followerList'),
+    blackList: userTexts('blackList'),
+    dia: userInt('dia'),
+    token: userText('token'),
+    keywords: userMap('keywords').refine(
+      (m): m is Record<string, boolean> => Object.values(m).every((e) => typeof e === 'boolean'),
+      { error: field('keywords', 'a map of truth values') },
+    ),
+    countryCode: userText('countryCode', 'US'),
+    isOn: orDefault(flag(field('isOn', 'a truth value')), false),
+    dtime: userInt('dtime'),
+    purchaseHistorys: userRecords('purchaseHistorys', (m) => PurchaseVo.fromJson(m)),
+    mores: userMap('mores'),
+    inviterCode: userText('inviterCode'),
+    inviteCode: userText('inviteCode'),
+    invitees: userMap('invitees').transform((m) => {
+      const out: Record<string, InviteVo> = {};
+      for (const [k, v] of Object.entries(m)) {
+        if (typeof v !== 'object' || v === null || Array.isArray(v))
+          throw new TypeError(field(`invitees.${k}`, 'a map'));
+        out[k] = InviteVo.fromJson(v);
+      }
+      return out;
+    }),
+    liveToken: userText('liveToken'),
+    updateToken: userText('updateToken'),
+    time: userInt('time'),
+  },
+  'users: expected a map',
+);
 
 /** The user document (collection `users`, id = uid), one field per stored key. */
 export class DBUserVo {
@@ -92,7 +92,8 @@ export class DBUserVo {
 
   /** The reading is the reader's time and catalogue, for the defaults of the classes. */
   static fromJson(json: Record<string, unknown>, reading: ClassReading = { now: Date.now() }): DBUserVo {
-    return Object.assign(new DBUserVo(), readJson(userSchema(reading), json));
+    const read = readJson(USER_SCHEMA, json);
+    return Object.assign(new DBUserVo(), read, { cls: read.cls.map((m) => DBClassVo.fromJson(m, reading)) });
   }
 
   /** The whole record, its 24 keys in the stored order. */

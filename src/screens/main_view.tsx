@@ -12,6 +12,7 @@ import {
   CustomBottomNavigationBar,
   type CustomBottomNavigationBarItem,
 } from '../widgets/custom_bottom_navigation_bar';
+import { CommunityFragment } from './community_fragment';
 import { LevelUpCardView } from './level_up_card_view';
 import { MainFragment } from './main_fragment';
 import { SettingFragment } from './setting_fragment';
@@ -27,7 +28,7 @@ const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: La
 /** Instances whose root screen has subscribed to push taps: once per run, whatever rebuilds. */
 const subscribed = new WeakSet<ServiceRegistry>();
 
-/** The community and market tabs until they are built. */
+/** The market tab until it is built. */
 function EmptyTab({ name }: { name: string }) {
   return <div className={`root-empty-tab root-empty-${name}`} />;
 }
@@ -84,7 +85,7 @@ export function MainView() {
               <div className="root-pages-strip" style={{ transform: `translateX(${-100 * main.tabIndex}%)` }}>
                 {[
                   <MainFragment key="home" />,
-                  <EmptyTab key="community" name="community" />,
+                  <CommunityFragment key="community" />,
                   <EmptyTab key="market" name="market" />,
                   <SettingFragment key="settings" inAppReview={main.inAppReview} />,
                 ].map((page, i) => (

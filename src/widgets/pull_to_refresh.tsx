@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
 
 const PULL_DISTANCE = 64;
 
@@ -8,12 +8,17 @@ const PULL_DISTANCE = 64;
  */
 export function PullToRefresh({
   onRefresh,
+  onScroll,
   className,
   children,
+  testId,
 }: {
   onRefresh: () => Promise<unknown> | void;
+  /** The list's scroll listener. */
+  onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   className?: string;
   children: ReactNode;
+  testId?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -45,6 +50,8 @@ export function PullToRefresh({
     <div
       ref={box}
       className={`pull-to-refresh${className ? ` ${className}` : ''}`}
+      data-testid={testId}
+      onScroll={onScroll}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={end}

@@ -111,11 +111,18 @@ export interface RunningApp {
 /** Set-up of the first page's browser context before the app is opened (a fake clock, say). */
 export type PrepareContext = (context: BrowserContext) => Promise<void>;
 
+export interface StartOptions {
+  /** Runs on the fresh data folder before the server starts (a seed of documents). */
+  prepareData?: (dataDir: string) => void;
+}
+
 export async function startApp(
   options: BrowserContextOptions = {},
   prepare?: PrepareContext,
+  { prepareData }: StartOptions = {},
 ): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-browser-'));
+  prepareData?.(dataDir);
   const server = spawn(
     process.execPath,
     [

@@ -37,6 +37,7 @@ const EN = {
   notes: 'Notes',
   no_icon: 'Empty',
   detox_apps_not_changed: 'The detox apps could not be changed. Please try again.',
+  see_more_of: 'See more of {section}',
 } as const;
 
 export type LabelKey = keyof typeof EN;
@@ -79,4 +80,5 @@ export const labelsKo: Readonly<Record<LabelKey, string>> = {
   notes: '쪽지함',
   no_icon: '없음',
   detox_apps_not_changed: '디톡스 앱을 변경하지 못했습니다. 다시 시도해 주세요.',
+  see_more_of: '{section} 더보기',
 };

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import type { ScrollPosition } from '../executables/controllers/paged_list';
+import { AssetImage } from './asset_icon';
+import { PullToRefresh } from './pull_to_refresh';
+import '../styles/community.css';
+
+/** Where a scrolled element stands, as the paged lists read it. */
+export function scrollPositionOf(el: HTMLElement): ScrollPosition {
+  return { offset: el.scrollTop, maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
+}
+
+/** An icon over a text, for a list without rows. */
+export function EmptyListState({ icon, text, testId }: { icon: string; text: string; testId?: string }) {
+  return (
+    <div className="paged-list-empty" data-testid={testId}>
+      <AssetImage src={icon} size={80} />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/**
+ * A paged list screen's body: the rows (or the empty state) in a pull-to-refresh list. The
+ * pull starts the reload and lets go at once; each scroll reports where the list stands.
+ */
+export function PagedListBody({
+  count,
+  row,
+  onRefresh,
+  onScroll,
+  empty,
+  before,
+  testId,
+}: {
+  count: number;
+  /** Row i; nothing when the list has changed under the screen. */
+  row: (index: number) => ReactNode;
+  onRefresh: () => void;
+  onScroll?: (position: ScrollPosition) => void;
+  /** Shown while the list is empty. */
+  empty?: ReactNode;
+  /** Shown above the rows, scrolling with them. */
+  before?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <PullToRefresh
+      className="paged-list"
+      testId={testId}
+      onRefresh={() => onRefresh()}
+      onScroll={(e) => onScroll?.(scrollPositionOf(e.currentTarget))}
+    >
+      {before}
+      {count === 0 && empty ? empty : Array.from({ length: count }, (_, i) => row(i))}
+    </PullToRefresh>
+  );
+}
+
+/** The bar of a list screen: back and the title. */
+export function ListAppBar({
+  title,
+  backLabel,
+  onBack,
+}: {
+  title: ReactNode;
+  backLabel: string;
+  onBack: () => void;
+}) {
+  return (
+    <header className="list-app-bar">
+      <button type="button" className="list-app-bar-back" aria-label={backLabel} onClick={onBack}>
+        <AssetImage src="assets/icons/ic_chevron_left.svg" />
+      </button>
+      <h1 className="list-app-bar-title community-ellipsis">{title}</h1>
+    </header>
+  );
+}
