@@ -3,6 +3,7 @@ import { unawaited } from '../core/unawaited';
 import { openCountryUserRanking } from '../executables/controllers/community/community_routes';
 import { convertFlag, IntExtensions } from '../utilities/extensions';
 import { RankNumber, communityRankColor } from '../widgets/rank_number';
+import { tapTarget } from '../widgets/tap_target';
 import type { CountryVo } from './country_vo';
 import '../styles/community.css';
 
@@ -14,14 +15,9 @@ export function CommunityCountryDetailContentItem({ countryVo }: { countryVo: Co
   return (
     <div
       className="community-country-row"
-      role="button"
-      tabIndex={0}
       data-testid="community-country-row"
       data-code={countryVo.countryCode}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') open();
-      }}
+      {...tapTarget(open)}
     >
       <RankNumber
         rank={countryVo.countryRank}

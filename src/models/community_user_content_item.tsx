@@ -5,9 +5,10 @@ import { LoginController } from '../executables/controllers/login_controller';
 import { S } from '../generated/l10n';
 import { AssetImage } from '../widgets/asset_icon';
 import { RankNumber, communityRankColor } from '../widgets/rank_number';
+import { tapTarget } from '../widgets/tap_target';
 import { UserClassSprite } from '../widgets/user_class_sprite';
 import type { CommunitySectionId } from './community_vo';
-import { FlagAndTotal, MeBadge, RowBox, UserLevelBadge, keepsHistoryPrivate } from './rank_user_item';
+import { RowBox, UserLines, keepsHistoryPrivate } from './rank_user_item';
 import type { UserVo } from './user_vo';
 import '../styles/community.css';
 
@@ -30,14 +31,9 @@ export function CommunityUserDetailContentItem({
   return (
     <div
       className="community-user-card"
-      role="button"
-      tabIndex={0}
       data-testid="community-user-card"
       data-uid={record.uid}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') open();
-      }}
+      {...tapTarget(open)}
     >
       <RowBox user={userVo} className="community-user-card-box">
         <div className="community-card-inner">
@@ -53,16 +49,7 @@ export function CommunityUserDetailContentItem({
               </span>
             )}
           </div>
-          <div className="community-card-lines">
-            <div className="community-card-name-line">
-              {isMe && <MeBadge />}
-              <span className="community-card-name community-ellipsis" data-testid="user-name">
-                {record.name}
-              </span>
-              <UserLevelBadge user={userVo} />
-            </div>
-            <FlagAndTotal user={userVo} />
-          </div>
+          <UserLines user={userVo} isMe={isMe} kind="community-card" />
         </div>
       </RowBox>
       {/* The sprite opens the calendar itself, with the user's uid. */}

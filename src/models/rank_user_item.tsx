@@ -7,6 +7,7 @@ import { S } from '../generated/l10n';
 import { convertFlag, IntExtensions } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
 import { BarGridBox } from '../widgets/bar_grid_painter';
+import { tapTarget } from '../widgets/tap_target';
 import { LevelBadge } from '../widgets/level_badge';
 import { RankNumber, rankRowColor } from '../widgets/rank_number';
 import { UserClassSprite } from '../widgets/user_class_sprite';
@@ -77,6 +78,30 @@ export function FlagAndTotal({ user }: { user: UserVo }) {
   );
 }
 
+/** "ME", the name and the level on a line, the flag and the total under it. */
+export function UserLines({
+  user,
+  isMe,
+  kind,
+}: {
+  user: UserVo;
+  isMe: boolean;
+  kind: 'rank-user' | 'community-card';
+}) {
+  return (
+    <div className={`${kind}-text`}>
+      <div className={`${kind}-first-line`}>
+        {isMe && <MeBadge />}
+        <span className={`${kind}-name community-ellipsis`} data-testid="user-name">
+          {user.contentUserVo.dbUserVo.name}
+        </span>
+        <UserLevelBadge user={user} />
+      </div>
+      <FlagAndTotal user={user} />
+    </div>
+  );
+}
+
 /** The badge colour of a running session: red after its first hour. */
 export function liveTimerColor(elapsedSeconds: number): string {
   return elapsedSeconds > 3600 ? '#DF363C' : '#FF5722';
@@ -120,14 +145,9 @@ export function RankUserItem({ userVo, rank, isMe }: { userVo: UserVo; rank: num
   return (
     <div
       className="rank-user-item"
-      role="button"
-      tabIndex={0}
       data-testid="rank-user-item"
       data-uid={record.uid}
-      onClick={() => launchUserCalendar(registry, record.uid)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') launchUserCalendar(registry, record.uid);
-      }}
+      {...tapTarget(() => launchUserCalendar(registry, record.uid))}
     >
       <RowBox user={userVo} className="rank-user-box">
         <div className="rank-user-content">
@@ -138,16 +158,7 @@ export function RankUserItem({ userVo, rank, isMe }: { userVo: UserVo; rank: num
             shadow={{ x: 35, y: 60, width: 25, height: 10 }}
             spinner={20}
           />
-          <div className="rank-user-text">
-            <div className="rank-user-first-line">
-              {isMe && <MeBadge />}
-              <span className="rank-user-name community-ellipsis" data-testid="user-name">
-                {record.name}
-              </span>
-              <UserLevelBadge user={userVo} />
-            </div>
-            <FlagAndTotal user={userVo} />
-          </div>
+          <UserLines user={userVo} isMe={isMe} kind="rank-user" />
           {live ? (
             <LiveTimer start={lastDetoxStartTime} />
           ) : (

@@ -90,6 +90,9 @@ describe('the community of a new user', () => {
     await app.screenshot('community-tab', page);
     await tab.getByTestId('community-list').evaluate((el) => el.scrollTo(0, 1100));
     await tab.getByTestId('community-divider').waitFor();
+    // The sprites that came into view start now.
+    const active = tab.getByTestId('community-section-active').getByTestId('community-user-card').first();
+    await active.locator('.class-item[data-loaded="true"]').waitFor();
     await app.screenshot('community-tab-scrolled', page);
   });
 
@@ -151,6 +154,7 @@ describe('in Korean on a phone', () => {
     const view = page.getByTestId('country-user-rank-view');
     await view.getByTestId('rank-user-item').first().waitFor();
     expect(await view.locator('.list-app-bar-title').textContent()).toMatch(/ 내 유저 순위$/);
+    await view.locator('.class-item[data-loaded="true"]').first().waitFor();
     await app.screenshot('community-country-ranking-korean-phone', page);
     expect(app.pageErrors).toEqual([]);
   });

@@ -1,4 +1,5 @@
 // Where the community tab leads: the "See more" lists, the search, and a country's ranking.
+import type { PageRoute } from '../../../core/route';
 import type { ServiceRegistry } from '../../../core/service_registry';
 import { unawaited } from '../../../core/unawaited';
 import type { CommunityTitleKey } from '../../../models/community_vo';
@@ -14,41 +15,32 @@ function open(registry: ServiceRegistry, work: Promise<unknown>, label: string) 
   unawaited(work, registry.platform.console, label);
 }
 
+type ListOpening = [firstPage: (registry: ServiceRegistry) => Promise<unknown>, route: PageRoute];
+
+/** The lists behind the sections' links: each one's first page, and its screen. */
+const LISTS: Partial<Record<CommunityTitleKey, ListOpening>> = {
+  rank_country: [(r) => r.find(CountryController).setCountryList(), routes.countryRankView],
+  rank_user: [(r) => r.find(UserRankController).setRankUserList(), routes.userRankView],
+  active_user: [(r) => r.find(ActiveUserController).setActiveUserList(), routes.activeUserView],
+  random_user: [(r) => r.find(RandomUserController).setRandomUserList(), routes.randomUserView],
+  following_user: [(r) => r.find(FollowingUserController).setFollowingUserList(), routes.followingUserView],
+};
+
 /**
  * The "See more" link of a section: the list's first page starts (not awaited) and its
  * screen opens. The same-country list loads as its screen is built, for the code shown.
  */
 export function openSeeMore(registry: ServiceRegistry, key: CommunityTitleKey, countryCode: string): void {
-  const { navigator } = registry;
-  switch (key) {
-    case 'rank_country':
-      open(registry, registry.find(CountryController).setCountryList(), 'setCountryList');
-      open(registry, navigator.push(routes.countryRankView), 'countryRankView');
-      return;
-    case 'rank_user':
-      open(registry, registry.find(UserRankController).setRankUserList(), 'setRankUserList');
-      open(registry, navigator.push(routes.userRankView), 'userRankView');
-      return;
-    case 'same_user':
-      open(
-        registry,
-        navigator.push(routes.sameCountryUserView, { countryCode: countryCode.toUpperCase() }),
-        'same',
-      );
-      return;
-    case 'active_user':
-      open(registry, registry.find(ActiveUserController).setActiveUserList(), 'setActiveUserList');
-      open(registry, navigator.push(routes.activeUserView), 'activeUserView');
-      return;
-    case 'random_user':
-      open(registry, registry.find(RandomUserController).setRandomUserList(), 'setRandomUserList');
-      open(registry, navigator.push(routes.randomUserView), 'randomUserView');
-      return;
-    case 'following_user':
-      open(registry, registry.find(FollowingUserController).setFollowingUserList(), 'setFollowingUserList');
-      open(registry, navigator.push(routes.followingUserView), 'followingUserView');
-      return;
+  if (key === 'same_user') {
+    const args = { countryCode: countryCode.toUpperCase() };
+    open(registry, registry.navigator.push(routes.sameCountryUserView, args), 'sameCountryUserView');
+    return;
   }
+  const list = LISTS[key];
+  if (!list) return;
+  const [firstPage, route] = list;
+  open(registry, firstPage(registry), 'first page');
+  open(registry, registry.navigator.push(route), route.name);
 }
 
 /** A country row's tap: that country's ranking opens once its first page has come (not when it fails). */
