@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { createHttpBackend } from '../../platform/http_backend';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { communitySeed, writeSeed } from '../../scripts/seed_community';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
 import { NARROW, startApp, type RunningApp } from './harness';
 
 // A new user on the seeded server: the community tab, a ranking scrolled to its second
@@ -15,7 +14,6 @@ const sought = seed.users.find((u) => /^[A-Za-z]{5,}$/.test(u.name as string))!;
 const soughtName = sought.name as string;
 
 let app: RunningApp;
-let accounts = 0;
 
 beforeAll(async () => {
   app = await startApp({}, undefined, { prepareData: (dir) => writeSeed(dir, seed) });
@@ -26,30 +24,22 @@ afterAll(async () => {
 });
 
 /**
- * A page signed in as a newly registered user of the country: the account and its user
- * document are made through the services, as the registration screens make them, and the
- * page then starts with that sign-in kept, as after registering.
+ * A page of a new user: an e-mail account made through the accounts service with its sign-in
+ * kept where the app keeps it (the sign-in screens are not built yet), then the app's own
+ * terms and profile registration, with a name and a country.
  */
-async function signedInPage(options: BrowserContextOptions, countryCode: string): Promise<Page> {
+async function registeredPage(
+  options: BrowserContextOptions,
+  name: string,
+  countryCode: string,
+): Promise<Page> {
   const storage = new MemoryTextStorage();
   const backend = createHttpBackend(app.url, storage);
   await backend.initializeApp();
-  const name = `Newbie${++accounts}`;
-  const { uid } = await backend.auth.createUserWithEmailAndPassword(
-    `newbie${accounts}-${Date.now()}@example.test`,
+  await backend.auth.createUserWithEmailAndPassword(
+    `${name.toLowerCase()}-${Date.now()}@example.test`,
     'passw0rd',
   );
-  await backend.database.doc('users', uid).set({
-    uid,
-    name,
-    countryCode,
-    keywords: FullTextSearch.generateKeywords(name),
-    historys: [],
-    cls: [],
-    dtime: 0,
-    time: Date.now(),
-    mores: { note: false, recommend: true },
-  });
   const kept = storage.keys().map((key) => [`nivaro.auth.${key}`, storage.getItem(key)!] as const);
   backend.dispose();
   const page = await app.newPage(options);
@@ -57,8 +47,33 @@ async function signedInPage(options: BrowserContextOptions, countryCode: string)
     for (const [key, value] of entries) localStorage.setItem(key, value);
   }, kept);
   await page.reload();
+  const press = (target: Locator) => (options.hasTouch ? target.tap() : target.click());
+  await page.getByTestId('before-register-view').waitFor();
+  await press(page.getByTestId('agree-all'));
+  await press(page.getByTestId('agree-next'));
+  const form = page.getByTestId('user-register-view');
+  await form.getByTestId('register-name').fill(name);
+  await press(form.getByTestId('register-country'));
+  const picker = page.getByTestId('country-picker');
+  await picker.getByRole('searchbox').fill(countryCode);
+  await press(picker.locator(`[data-code="${countryCode}"]`));
+  await picker.waitFor({ state: 'detached' });
+  await press(form.getByTestId('register-submit'));
+  // Nothing to move from this new device: either answer will do.
+  await press(page.getByRole('dialog').locator('.ok-cancel-ok'));
+  await form.waitFor({ state: 'detached' });
   await page.getByTestId('main-view').waitFor();
   return page;
+}
+
+/** A pull on the list from its top, as a finger or a mouse drags it. */
+async function pullToRefresh(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await list.dispatchEvent('pointerdown', { clientX: x, clientY: box.y + 10, pointerId: 1 });
+  await list.dispatchEvent('pointermove', { clientX: x, clientY: box.y + 130, pointerId: 1 });
+  await list.dispatchEvent('pointerup', { clientX: x, clientY: box.y + 130, pointerId: 1 });
 }
 
 async function openCommunity(page: Page) {
@@ -72,20 +87,27 @@ describe('the community of a new user', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await signedInPage({}, 'KR');
+    page = await registeredPage({}, 'Newbie', 'KR');
   });
 
-  it('shows the sections of the seeded server, the own user marked', async () => {
+  it('shows the sections of the seeded server, and the new user among them after a pull', async () => {
     const tab = await openCommunity(page);
     expect(await tab.getByTestId('community-country-row').count()).toBe(10);
     expect(await tab.getByTestId('community-country-row').first().getAttribute('data-code')).toBe(
       [...seed.countries].sort((a, b) => (b.dtime as number) - (a.dtime as number))[0].code,
     );
+    // The tab loaded at start-up, before the registration: its country is the default one.
+    const us = seed.users.filter((u) => u.countryCode === 'US').length;
     const same = tab.getByTestId('community-section-same');
-    const korean = seed.users.filter((u) => u.countryCode === 'KR').length + 1;
-    await expect.poll(() => same.getByTestId('community-user-card').count()).toBe(Math.min(korean, 10));
-    expect(await same.getByTestId('me-badge').count()).toBe(1);
-    expect(await tab.getByTestId('community-title-same_user').textContent()).toContain('South Korea users');
+    expect(await same.getByTestId('community-user-card').count()).toBe(Math.min(us, 10));
+    expect(await tab.getByTestId('community-title-same_user').textContent()).toContain(
+      'United States of America users',
+    );
+    const recent = tab.getByTestId('community-section-random');
+    expect(await recent.getByTestId('me-badge').count()).toBe(0);
+    await pullToRefresh(page, tab.getByTestId('community-list'));
+    await recent.getByTestId('me-badge').waitFor();
+    expect(await recent.getByTestId('user-name').first().textContent()).toBe('Newbie');
     await tab.locator('.class-item[data-loaded="true"]').first().waitFor();
     await app.screenshot('community-tab', page);
     await tab.getByTestId('community-list').evaluate((el) => el.scrollTo(0, 1100));
@@ -142,10 +164,8 @@ describe('the community of a new user', () => {
 
 describe('in Korean on a phone', () => {
   it('shows the tab, a country ranking and its users', async () => {
-    const page = await signedInPage(
-      { viewport: NARROW, isMobile: true, hasTouch: true, locale: 'ko-KR' },
-      'US',
-    );
+    const phone = { viewport: NARROW, isMobile: true, hasTouch: true, locale: 'ko-KR' };
+    const page = await registeredPage(phone, 'Saebom', 'US');
     const tab = await openCommunity(page);
     expect(await tab.locator('.community-header-title').textContent()).toBe('커뮤니티');
     await tab.locator('.class-item[data-loaded="true"]').first().waitFor();
