@@ -38,6 +38,7 @@ export function createPhoneAndPlatform(
       localNotifications: phone.shade,
       toast: phone.appToasts,
       haptics: phone.haptics,
+      talkApp: phone.talkApp,
     },
     options,
   );

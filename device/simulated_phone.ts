@@ -10,6 +10,7 @@ import { HomeWidgetStore } from './home_widget_store';
 import { NativeBlocker } from './native_blocker';
 import { NotificationShade } from './notification_shade';
 import { SimulatedHaptics } from './phone_feedback';
+import { SimulatedTalkApp } from './talk_app';
 
 export interface SimulatedPhoneOptions {
   clock: Clock;
@@ -37,6 +38,8 @@ export interface SimulatedPhone {
   /** Toasts the app shows; the phone draws them over the app. */
   readonly appToasts: BrowserToasts;
   readonly haptics: SimulatedHaptics;
+  /** The social-login provider's talk app. */
+  readonly talkApp: SimulatedTalkApp;
   dispose(): void;
 }
 
@@ -68,6 +71,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions): SimulatedP
     shade: new NotificationShade(options.storage, options.clock),
     appToasts: new BrowserToasts(),
     haptics: new SimulatedHaptics(),
+    talkApp: new SimulatedTalkApp(options.storage),
     dispose: () => blocker.dispose(),
   };
 }

@@ -20,6 +20,14 @@ export class AuthError extends Error {
 
 export type IdentityProvider = 'google.com' | 'apple.com';
 
+/** What a provider's credential carries besides its ID token. */
+export interface CredentialExtras {
+  /** Google's access token, Apple's authorization code. */
+  accessToken?: string;
+  /** The nonce whose hash the provider put into the ID token (Apple). */
+  rawNonce?: string;
+}
+
 export interface AuthService {
   /** The stored user once restore() has finished, else null. */
   readonly currentUser: AuthUser | null;
@@ -29,9 +37,13 @@ export interface AuthService {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithCustomToken(token: string): Promise<AuthUser>;
   /** Sign-in with a credential of an identity provider (its ID token). */
-  signInWithCredential(provider: IdentityProvider, idToken: string): Promise<AuthUser>;
+  signInWithCredential(provider: IdentityProvider, idToken: string, extras?: CredentialExtras): Promise<AuthUser>;
   reauthenticateWithPassword(password: string): Promise<void>;
-  reauthenticateWithCredential(provider: IdentityProvider, idToken: string): Promise<void>;
+  reauthenticateWithCredential(
+    provider: IdentityProvider,
+    idToken: string,
+    extras?: CredentialExtras,
+  ): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   deleteUser(): Promise<void>;

@@ -9,12 +9,21 @@ export interface ChosenIdentity {
   idToken: string;
   /** The provider's access token (for the social login: what the app server exchanges). */
   accessToken: string;
+  /** Seconds the access token is good for (the social login's; 0 where it is not told). */
+  expiresInSeconds: number;
+}
+
+export interface ChooseOptions {
+  /** Apple: the hash of the nonce, which the provider puts into the ID token. */
+  nonce?: string;
+  /** Withdraws the request (the person gave up elsewhere); the chooser then gives null. */
+  signal?: AbortSignal;
 }
 
 /** Local stand-ins of the Google, Apple and social-login kits. */
 export interface IdentityStandIns {
   /** Lets the tester pick a local identity in the device panel; null when the chooser was closed. */
-  choose(provider: 'google.com' | 'apple.com' | 'social'): Promise<ChosenIdentity | null>;
+  choose(provider: 'google.com' | 'apple.com' | 'social', options?: ChooseOptions): Promise<ChosenIdentity | null>;
   /** The social provider's check of an access token; rejects when the token is not valid. */
   socialTokenInfo(accessToken: string): Promise<{ id: string; expiresInSeconds: number }>;
 }

@@ -15,6 +15,9 @@ import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
 import { BrowserTextStorage } from './text_storage';
 import type { ToastService } from './toast';
+import { identityStandInsOf } from './backend_extensions';
+import { AppleSignIn, GoogleSignIn } from './provider_sign_in';
+import { StandInSocialLoginKit, type TalkApp } from './social_login';
 
 /** The page's own parts, which the phone beside the app is built on. */
 export interface BrowserBase {
@@ -35,6 +38,8 @@ export interface DeviceServices {
   readonly localNotifications: LocalNotifications;
   readonly toast: ToastService;
   readonly haptics: Haptics;
+  /** The social-login provider's talk app on the phone. */
+  readonly talkApp: TalkApp;
 }
 
 export interface BrowserPlatformOptions {
@@ -65,6 +70,7 @@ export function createBrowserPlatform(
   const origin = options.origin ?? globalThis.location.origin;
   const backend =
     options.backend ?? createHttpBackend(origin, new BrowserTextStorage('nivaro.auth.', base.storage));
+  const identity = () => identityStandInsOf(backend);
   return {
     console: base.console,
     clock: base.clock,
@@ -81,5 +87,13 @@ export function createBrowserPlatform(
     documents: new IndexedDbDocumentsDirectory(),
     analytics: new LocalAnalytics(),
     backend,
+    socialLogin: new StandInSocialLoginKit(
+      new BrowserTextStorage('nivaro.social.', base.storage),
+      identity,
+      device.talkApp,
+      base.clock,
+    ),
+    googleSignIn: new GoogleSignIn(identity),
+    appleSignIn: new AppleSignIn(identity),
   };
 }

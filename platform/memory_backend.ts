@@ -1,7 +1,7 @@
 // The hosted services and the app server held in memory, for the app's unit tests. It
 // runs the same document engine, access rules and account rules as the local server, and
 // offers helpers to seed documents, create users, sign in and drive pushes and links.
-import { AuthError, type AuthService, type AuthUser, type IdentityProvider } from './auth';
+import { AuthError, type AuthService, type AuthUser, type CredentialExtras, type IdentityProvider } from './auth';
 import {
   AuthCore,
   MemoryAccountStore,
@@ -29,6 +29,8 @@ import type { PushMessage, PushMessaging } from './push_messaging';
 import { cloneData } from './query_engine';
 import { TEST_IDENTITIES, findTestIdentity, socialUid, type StandInProvider } from './test_identities';
 import { guardFor, readGuardFor } from './access_rules';
+
+const SOCIAL_TOKEN_SECONDS = 12 * 60 * 60;
 
 export interface MemoryBackendOptions {
   clock?: Clock;
@@ -65,7 +67,10 @@ export class MemoryAuthService implements AuthService {
   private listeners = new Set<(user: AuthUser | null) => void>();
   private tokenCounter = 0;
   readonly customTokens = new Map<string, string>();
-  readonly identityTokens = new Map<string, { provider: StandInProvider; identityId: string }>();
+  readonly identityTokens = new Map<
+    string,
+    { provider: StandInProvider; identityId: string; nonce: string | null; used: boolean }
+  >();
 
   constructor(
     readonly core: AuthCore,
@@ -98,9 +103,18 @@ export class MemoryAuthService implements AuthService {
     return this.currentUser;
   }
 
-  private identityFor(provider: StandInProvider, idToken: string) {
+  /** As the server checks: an Apple token counts only with its nonce, and only once. */
+  private async identityFor(provider: StandInProvider, idToken: string, extras: CredentialExtras) {
     const entry = this.identityTokens.get(idToken);
     if (!entry || entry.provider !== provider) throw new AuthError('invalid-credential');
+    if (provider === 'apple.com') {
+      const raw = extras.rawNonce;
+      if (!raw || entry.nonce === null || (await sha256Hex(raw)) !== entry.nonce) {
+        throw new AuthError('missing-or-invalid-nonce');
+      }
+      if (entry.used) throw new AuthError('invalid-credential', 'This identity token was used before');
+      entry.used = true;
+    }
     const identity = findTestIdentity(provider, entry.identityId);
     if (!identity) throw new AuthError('invalid-credential');
     return identity;
@@ -122,8 +136,8 @@ export class MemoryAuthService implements AuthService {
     this.customTokens.delete(token);
     return this.enter(this.core.signInWithUid(uid));
   }
-  async signInWithCredential(provider: IdentityProvider, idToken: string) {
-    const identity = this.identityFor(provider, idToken);
+  async signInWithCredential(provider: IdentityProvider, idToken: string, extras: CredentialExtras = {}) {
+    const identity = await this.identityFor(provider, idToken, extras);
     return this.enter(this.core.signInWithProvider(provider, identity.id, identity.email));
   }
   async reauthenticateWithPassword(password: string) {
@@ -131,9 +145,9 @@ export class MemoryAuthService implements AuthService {
     await this.core.verifyPassword(user.uid, password);
     this.authTime = this.clock.now();
   }
-  async reauthenticateWithCredential(provider: IdentityProvider, idToken: string) {
+  async reauthenticateWithCredential(provider: IdentityProvider, idToken: string, extras: CredentialExtras = {}) {
     const user = this.requireUser();
-    const identity = this.identityFor(provider, idToken);
+    const identity = await this.identityFor(provider, idToken, extras);
     const account = this.core.requireAccount(user.uid);
     if (!account.providers.some((p) => p.providerId === provider && p.subject === identity.id)) {
       throw new AuthError('user-mismatch');
@@ -307,8 +321,11 @@ export interface MemoryBackend extends BackendWithStandIns {
   readonly appServer: MemoryAppServer;
   /** Mails of the local outbox, oldest first. */
   readonly outbox: LocalMail[];
-  /** Which identity the chooser picks; null closes it. Defaults to the first of each provider. */
-  chooser: (provider: StandInProvider) => string | null;
+  /**
+   * Which identity the chooser picks; null closes it. Defaults to the first of each provider.
+   * A test may answer later (a promise), as the person at the device panel does.
+   */
+  chooser: (provider: StandInProvider) => string | null | Promise<string | null>;
   /** The store itself, past every access rule. */
   readonly documents: LocalDocumentStore;
   /** Writes a document directly, past the access rules. */
@@ -326,10 +343,10 @@ export interface MemoryBackend extends BackendWithStandIns {
   signInAs(uid: string): Promise<AuthUser>;
   /** A custom token as the app server mints it. */
   mintCustomToken(uid: string): string;
-  /** An access token of a social-login test identity. */
-  socialAccessToken(identityId: string): string;
-  /** An ID token of a Google or Apple test identity. */
-  identityToken(provider: IdentityProvider, identityId: string): string;
+  /** An access token of a social-login test identity, good for the given seconds (12 hours). */
+  socialAccessToken(identityId: string, seconds?: number): string;
+  /** An ID token of a Google or Apple test identity; an Apple one carries the nonce's hash. */
+  identityToken(provider: IdentityProvider, identityId: string, nonceHash?: string): string;
 }
 
 export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
@@ -357,33 +374,37 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
   );
   const push = new MemoryPushMessaging(signedInUid);
   const links = new MemoryDynamicLinks();
-  const socialTokens = new Map<string, string>();
+  const socialTokens = new Map<string, { identityId: string; expiresAt: number }>();
+  const liveSocialIdentity = (token: unknown) => {
+    const entry = typeof token === 'string' ? socialTokens.get(token) : undefined;
+    return entry && entry.expiresAt > clock.now() ? entry : null;
+  };
 
   const mintCustomToken = (uid: string) => {
     const token = `memory-custom-token-${randomId(16)}`;
     auth.customTokens.set(token, uid);
     return token;
   };
-  const socialAccessToken = (identityId: string) => {
+  const socialAccessToken = (identityId: string, seconds = SOCIAL_TOKEN_SECONDS) => {
     if (!findTestIdentity('social', identityId)) throw new Error(`unknown social identity ${identityId}`);
     const token = `memory-social-token-${randomId(16)}`;
-    socialTokens.set(token, identityId);
+    socialTokens.set(token, { identityId, expiresAt: clock.now() + seconds * 1000 });
     return token;
   };
-  const identityToken = (provider: StandInProvider, identityId: string) => {
+  const identityToken = (provider: StandInProvider, identityId: string, nonceHash?: string) => {
     if (!findTestIdentity(provider, identityId))
       throw new Error(`unknown ${provider} identity ${identityId}`);
     const token = `memory-idp-token-${randomId(16)}`;
-    auth.identityTokens.set(token, { provider, identityId });
+    auth.identityTokens.set(token, { provider, identityId, nonce: nonceHash ?? null, used: false });
     return token;
   };
 
   const appServer = new MemoryAppServer(async (path, body) => {
     const request = (body ?? {}) as Record<string, unknown>;
     if (path === '/accessToken') {
-      const identityId = typeof request.token === 'string' ? socialTokens.get(request.token) : undefined;
-      if (!identityId) return { status: 401, body: 'invalid access token' };
-      return { status: 200, body: mintCustomToken(socialUid(identityId)) };
+      const entry = liveSocialIdentity(request.token);
+      if (!entry) return { status: 401, body: 'invalid access token' };
+      return { status: 200, body: mintCustomToken(socialUid(entry.identityId)) };
     }
     if (path === '/note') {
       const sender = auth.currentUser;
@@ -412,20 +433,27 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
   });
 
   const identity: IdentityStandIns = {
-    async choose(provider): Promise<ChosenIdentity | null> {
-      const id = backend.chooser(provider);
-      const chosen = id === null ? null : findTestIdentity(provider, id);
+    async choose(provider, { nonce, signal } = {}): Promise<ChosenIdentity | null> {
+      if (provider === 'apple.com' && !nonce) throw new AuthError('missing-nonce');
+      if (signal?.aborted) return null;
+      const id = await backend.chooser(provider);
+      const chosen = id === null || signal?.aborted ? null : findTestIdentity(provider, id);
       if (!chosen) return null;
       if (provider === 'social') {
         const accessToken = socialAccessToken(chosen.id);
-        return { identity: chosen, idToken: '', accessToken };
+        return { identity: chosen, idToken: '', accessToken, expiresInSeconds: SOCIAL_TOKEN_SECONDS };
       }
-      return { identity: chosen, idToken: identityToken(provider, chosen.id), accessToken: randomId(16) };
+      return {
+        identity: chosen,
+        idToken: identityToken(provider, chosen.id, nonce),
+        accessToken: randomId(16),
+        expiresInSeconds: 0,
+      };
     },
     async socialTokenInfo(accessToken) {
-      const identityId = socialTokens.get(accessToken);
-      if (!identityId) throw new AuthError('invalid-token');
-      return { id: identityId, expiresInSeconds: 12 * 60 * 60 };
+      const entry = liveSocialIdentity(accessToken);
+      if (!entry) throw new AuthError('invalid-token');
+      return { id: entry.identityId, expiresInSeconds: Math.floor((entry.expiresAt - clock.now()) / 1000) };
     },
   };
   const backend: MemoryBackend = {

@@ -15,6 +15,9 @@ import { MemoryToasts } from './toast';
 import { LocalAnalytics } from './analytics';
 import type { Backend } from './backend';
 import { createMemoryBackend } from './memory_backend';
+import { identityStandInsOf } from './backend_extensions';
+import { AppleSignIn, GoogleSignIn } from './provider_sign_in';
+import { MemoryTalkApp, StandInSocialLoginKit } from './social_login';
 
 /** A platform made of in-memory parts, each reachable for a test to inspect or drive. */
 export interface MemoryPlatform extends Platform {
@@ -30,6 +33,11 @@ export interface MemoryPlatform extends Platform {
   readonly locale: FixedLocale;
   readonly documents: MemoryDocumentsDirectory;
   readonly analytics: LocalAnalytics;
+  readonly socialLogin: StandInSocialLoginKit;
+  /** The talk app of the social login, whose answers a test sets. */
+  readonly talkApp: MemoryTalkApp;
+  /** Where the social-login kit keeps its token. */
+  readonly socialStore: MemoryTextStorage;
 }
 
 export interface MemoryPlatformOptions {
@@ -48,7 +56,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const storage = options.storage ?? new MemoryTextStorage();
   let backend = options.backend;
   const clock = options.clock ?? new FakeClock();
-  return {
+  const identity = () => identityStandInsOf(platform.backend);
+  const talkApp = new MemoryTalkApp();
+  const socialStore = new MemoryTextStorage();
+  const platform: MemoryPlatform = {
     console: new RecordingConsole(options.echo),
     clock,
     channels: options.channels ?? new ChannelHub(),
@@ -69,5 +80,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       backend ??= createMemoryBackend({ clock });
       return backend;
     },
+    talkApp,
+    socialStore,
+    socialLogin: new StandInSocialLoginKit(socialStore, identity, talkApp, clock),
+    googleSignIn: new GoogleSignIn(identity),
+    appleSignIn: new AppleSignIn(identity),
   };
+  return platform;
 }

@@ -11,6 +11,8 @@ import type { DeviceLocale } from './locale';
 import type { ChannelHub } from './method_channel';
 import type { RuntimePermissions } from './permissions';
 import type { PreferencesService } from './preferences';
+import type { AppleSignIn, GoogleSignIn } from './provider_sign_in';
+import type { SocialLoginKit } from './social_login';
 import type { ToastService } from './toast';
 
 /** Every platform service the app uses, handed to each instance's registry. */
@@ -31,4 +33,8 @@ export interface Platform {
   readonly documents: DocumentsDirectory;
   readonly backend: Backend;
   readonly analytics: Analytics;
+  /** The social-login kit (its token store survives the app's sign-out). */
+  readonly socialLogin: SocialLoginKit;
+  readonly googleSignIn: GoogleSignIn;
+  readonly appleSignIn: AppleSignIn;
 }

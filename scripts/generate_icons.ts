@@ -222,6 +222,41 @@ const COLOUR_ICONS: Record<string, string> = {
       `<circle cx="10.5" cy="10.5" r="6.8" fill="${MID}" stroke="${LIGHT}" stroke-width="2.2"/>` +
       `<path d="M8.5 8.5l4 4M12.5 8.5l-4 4" stroke="${LIGHT}" stroke-width="1.8" stroke-linecap="round"/>`,
   ),
+  // Account screens: the pictures of the password screens (shown at 100 px) and the
+  // sign-in providers' marks (our own simple drawings).
+  ic_find_password_color: colourIcon(
+    `<rect x="2.5" y="5.5" width="15" height="11" rx="2" fill="${LIGHT}"/>` +
+      `<path d="M3.5 7l6.5 5 6.5-5" fill="none" stroke="${MID}" stroke-width="1.6" stroke-linejoin="round"/>` +
+      `<circle cx="17" cy="16" r="4.5" fill="${ACCENT}"/>` +
+      `<path d="M15.3 16h3.4M17 14.3v3.4" stroke="${LIGHT}" stroke-width="1.6" stroke-linecap="round"/>`,
+  ),
+  ic_update_password_color: colourIcon(
+    `<path d="M8 10V7.5a4 4 0 0 1 8 0V10" fill="none" stroke="${MID}" stroke-width="2.2"/>` +
+      `<rect x="4.5" y="10" width="15" height="11" rx="2.5" fill="${LIGHT}"/>` +
+      `<circle cx="9" cy="15.5" r="1.3" fill="${ACCENT}"/><circle cx="12" cy="15.5" r="1.3" fill="${ACCENT}"/>` +
+      `<circle cx="15" cy="15.5" r="1.3" fill="${ACCENT}"/>`,
+  ),
+  ic_google_color: colourIcon(
+    `<path d="M20.6 12.2c0-.7-.1-1.3-.2-1.9H12v3.6h4.8a4.2 4.2 0 0 1-1.8 2.7v2.3h2.9c1.7-1.6 2.7-3.9 2.7-6.7z" fill="#4285F4"/>` +
+      `<path d="M12 21c2.4 0 4.5-.8 5.9-2.2L15 16.5c-.8.5-1.8.9-3 .9-2.3 0-4.3-1.6-5-3.7H4v2.4A9 9 0 0 0 12 21z" fill="#34A853"/>` +
+      `<path d="M7 13.7a5.4 5.4 0 0 1 0-3.4V7.9H4a9 9 0 0 0 0 8.2z" fill="#FBBC05"/>` +
+      `<path d="M12 6.6c1.3 0 2.5.5 3.4 1.3L18 5.4A9 9 0 0 0 4 7.9l3 2.4c.7-2.1 2.7-3.7 5-3.7z" fill="#EA4335"/>`,
+  ),
+};
+
+// Marks drawn in one colour, tinted by the screen (the app's logo, the two black provider marks).
+const MASK_ICONS: Record<string, string> = {
+  ic_logo: colourIcon(
+    `<path d="M7.8 5.2a8.5 8.5 0 1 0 8.4 0" fill="none" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round"/>` +
+      `<path d="M12 2.8v8.4" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round"/>`,
+  ),
+  ic_talk_bubble: colourIcon(
+    `<path d="M12 4.5c-4.7 0-8.5 3-8.5 6.7 0 2.4 1.6 4.5 4 5.7l-.9 3.3c-.1.3.3.6.6.4l3.9-2.6h.9c4.7 0 8.5-3 8.5-6.8S16.7 4.5 12 4.5z" fill="#000000"/>`,
+  ),
+  ic_apple_mark: colourIcon(
+    `<path d="M16.4 12.6c0-2.2 1.8-3.2 1.9-3.3a4.1 4.1 0 0 0-3.2-1.8c-1.4-.1-2.7.8-3.4.8s-1.8-.8-2.9-.8a4.4 4.4 0 0 0-3.7 2.3c-1.6 2.8-.4 6.9 1.1 9.1.8 1.1 1.7 2.3 2.8 2.3s1.6-.7 2.9-.7 1.7.7 2.9.7 1.9-1.1 2.6-2.2a9 9 0 0 0 1.2-2.4 3.7 3.7 0 0 1-2.2-4z" fill="#000000"/>` +
+      `<path d="M14.2 6.1A3.6 3.6 0 0 0 15 3.5a3.7 3.7 0 0 0-2.4 1.3 3.4 3.4 0 0 0-.9 2.5 3.1 3.1 0 0 0 2.5-1.2z" fill="#000000"/>`,
+  ),
 };
 
 // ---------------------------------------------------------------- the app mark
@@ -238,7 +273,7 @@ const MARK_ICONS: Record<string, string> = {
 
 /** Every icon this script owns, by file name under assets/icons. */
 export const ICON_FILES: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries({ ...LINE_ICONS, ...COLOUR_ICONS, ...MARK_ICONS }).map(([name, svg]) => [
+  Object.entries({ ...LINE_ICONS, ...COLOUR_ICONS, ...MARK_ICONS, ...MASK_ICONS }).map(([name, svg]) => [
     `${name}.svg`,
     svg,
   ]),

@@ -15,6 +15,8 @@ export type RequestOutcome =
 interface OpenRequest {
   id: string;
   provider: StandInProvider;
+  /** Apple: the hash of the app's nonce, put into the identity token. */
+  nonce: string | null;
   createdAt: number;
   outcome: RequestOutcome;
   waiters: Set<(outcome: RequestOutcome) => void>;
@@ -44,7 +46,7 @@ export class IdentityRequests {
     if (remove) this.requests.delete(request.id);
   }
 
-  open(provider: StandInProvider): string {
+  open(provider: StandInProvider, nonce: string | null = null): string {
     this.prune();
     const pending = [...this.requests.values()].filter((r) => r.outcome.status === 'pending');
     // Keep the list short: the oldest open request is closed when too many pile up.
@@ -53,6 +55,7 @@ export class IdentityRequests {
     this.requests.set(id, {
       id,
       provider,
+      nonce,
       createdAt: this.now(),
       outcome: { status: 'pending' },
       waiters: new Set(),
@@ -78,20 +81,24 @@ export class IdentityRequests {
             identity,
             idToken: '',
             accessToken: await this.signer.sign('social', identity.id, SOCIAL_TOKEN_SECONDS),
+            expiresInSeconds: SOCIAL_TOKEN_SECONDS,
           }
         : {
             identity,
             idToken: await this.signer.sign(request.provider, identity.id, IDP_TOKEN_SECONDS, {
               email: identity.email,
               name: identity.name,
+              ...(request.nonce !== null ? { nonce: request.nonce } : {}),
             }),
             accessToken: randomHex(16),
+            expiresInSeconds: 0,
           };
     if (request.outcome.status !== 'pending') return false;
     this.settle(request, { status: 'chosen', ...chosen });
     return true;
   }
 
+  /** Closes a request as the tester does; also the app's own withdrawal (it holds the id). */
   cancel(id: string): boolean {
     const request = this.requests.get(id);
     if (!request || request.outcome.status !== 'pending') return false;

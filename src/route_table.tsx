@@ -9,13 +9,16 @@ import { CountryRankView } from './screens/country_rank_view';
 import { CountryUserRankView } from './screens/country_user_rank_view';
 import { DetoxCalendarView } from './screens/detox_calendar_view';
 import { FollowingUserView } from './screens/following_user_view';
+import { FindPasswordView } from './screens/find_password_view';
 import { HistoryDatePicker } from './screens/history_date_picker';
 import { HistoryView } from './screens/history_view';
+import { LoginView } from './screens/login_view';
 import { NoteListView } from './screens/note_list_view';
 import { BeforeRegisterView } from './screens/before_register_view';
 import { CountryPicker } from './screens/country_picker';
-import { LoginView, PrivacyView, SendNoteView, TermView } from './screens/placeholder_views';
+import { PrivacyView, SendNoteView, TermView } from './screens/placeholder_views';
 import { RandomUserView } from './screens/random_user_view';
+import { RegisterView } from './screens/register_view';
 import { UserRegisterView } from './screens/user_register_view';
 import { DeleteScheduleDialog, ReservationView } from './screens/reserve_edit_view';
 import { ReserveListView } from './screens/reserve_list_view';
@@ -23,6 +26,7 @@ import { SameCountryUserView } from './screens/same_country_user_view';
 import { SearchPage } from './screens/search_page';
 import { GoalTimePicker } from './screens/setting_fragment';
 import { UserRankView } from './screens/user_rank_view';
+import { UpdatePasswordView } from './screens/update_password_view';
 import { AskPermissionBottomSheet } from './widgets/ask_permission_dialog';
 import { OkCancelDialog } from './widgets/dialog_ok_cancel';
 import { OkCancelDialog2 } from './widgets/dialog_ok_cancel2';
@@ -43,6 +47,10 @@ export const appRoutes = new RouteTable()
   .add(routes.privacyView, () => <PrivacyView />)
   .add(routes.localSyncDialog, (args) => <OkCancelDialog {...args} />)
   .add(routes.countryPicker, () => <CountryPicker />)
+  .add(routes.registerView, () => <RegisterView />)
+  .add(routes.findPasswordView, () => <FindPasswordView />)
+  .add(routes.updatePasswordView, () => <UpdatePasswordView />)
+  .add(routes.logoutDialog, (args) => <OkCancelDialog {...args} />)
   .add(routes.historyDatePicker, (args) => <HistoryDatePicker {...args} />)
   .add(routes.goalDatePicker, (args) => <HistoryDatePicker {...args} />)
   .add(routes.goalTimePicker, (initial) => <GoalTimePicker initial={initial} />)

@@ -5,6 +5,7 @@ import { NativeRequestsSection } from './native_requests_section';
 import { OperatorPushSection } from './operator_push_section';
 import { PermissionsSection } from './permissions_section';
 import { ShadeSection } from './shade_section';
+import { SocialLoginSection } from './social_login_section';
 import { ToastsSection } from './toasts_section';
 import { WidgetSection } from './widget_section';
 
@@ -27,6 +28,7 @@ export function DevicePanel({ phone, onClose }: { phone: SimulatedPhone; onClose
       <ToastsSection blocker={phone.blocker} />
       <ShadeSection shade={phone.shade} />
       <OperatorPushSection shade={phone.shade} blocker={phone.blocker} />
+      <SocialLoginSection talkApp={phone.talkApp} />
       <BackendPanel />
     </aside>
   );

@@ -4,6 +4,8 @@ import { stringifyJson } from '../int64';
 import type { HttpAuthService } from './auth_client';
 import type { Transport } from './transport';
 
+const ANONYMOUS_PATH = '/accessToken';
+
 export class HttpAppServer implements HttpClient {
   constructor(
     private readonly transport: Transport,
@@ -12,8 +14,9 @@ export class HttpAppServer implements HttpClient {
 
   async postJson(path: string, body: unknown, headers: Record<string, string> = {}): Promise<HttpResponse> {
     const all: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
-    // The app server checks who calls; the signed-in user's ID token goes along.
-    const token = await this.auth.idTokenOrNull().catch(() => null);
+    // The app server checks who calls, except at the token exchange, which comes before any
+    // sign-in and carries its one header; elsewhere the signed-in user's ID token goes along.
+    const token = path === ANONYMOUS_PATH ? null : await this.auth.idTokenOrNull().catch(() => null);
     if (token && !Object.keys(all).some((k) => k.toLowerCase() === 'authorization')) {
       all.Authorization = `Bearer ${token}`;
     }

@@ -1,6 +1,12 @@
 // The accounts service over HTTP (server/routes/auth_routes.ts). The sign-in (ID and refresh
 // token) is kept in the given TextStorage, so it survives a reload.
-import { AuthError, type AuthService, type AuthUser, type IdentityProvider } from '../auth';
+import {
+  AuthError,
+  type AuthService,
+  type AuthUser,
+  type CredentialExtras,
+  type IdentityProvider,
+} from '../auth';
 import type { TextStorage } from '../text_storage';
 import type { Transport } from './transport';
 
@@ -160,18 +166,18 @@ export class HttpAuthService implements AuthService {
       await this.transport.json('POST', '/api/auth/signInWithCustomToken', 'auth', { token }),
     );
   }
-  async signInWithCredential(provider: IdentityProvider, idToken: string) {
+  async signInWithCredential(provider: IdentityProvider, idToken: string, extras: CredentialExtras = {}) {
     return this.adopt(
-      await this.transport.json('POST', '/api/auth/signInWithIdp', 'auth', { provider, idToken }),
+      await this.transport.json('POST', '/api/auth/signInWithIdp', 'auth', { provider, idToken, ...extras }),
     );
   }
   async reauthenticateWithPassword(password: string) {
     const refreshToken = this.session?.refreshToken;
     this.adopt(await this.signed('/api/auth/reauthenticate', { password, refreshToken }));
   }
-  async reauthenticateWithCredential(provider: IdentityProvider, idToken: string) {
+  async reauthenticateWithCredential(provider: IdentityProvider, idToken: string, extras: CredentialExtras = {}) {
     const refreshToken = this.session?.refreshToken;
-    this.adopt(await this.signed('/api/auth/reauthenticate', { provider, idToken, refreshToken }));
+    this.adopt(await this.signed('/api/auth/reauthenticate', { provider, idToken, ...extras, refreshToken }));
   }
   async sendPasswordResetEmail(email: string) {
     await this.transport.json('POST', '/api/auth/sendPasswordReset', 'auth', { email });

@@ -1,23 +1,40 @@
 // The identity choosers' stand-ins over HTTP (server/routes/identity_routes.ts).
-import type { ChosenIdentity, IdentityStandIns } from '../backend_extensions';
+import type { ChooseOptions, ChosenIdentity, IdentityStandIns } from '../backend_extensions';
 import type { Transport } from './transport';
 
 export class HttpIdentityStandIns implements IdentityStandIns {
   constructor(private readonly transport: Transport) {}
 
-  async choose(provider: 'google.com' | 'apple.com' | 'social'): Promise<ChosenIdentity | null> {
+  async choose(
+    provider: 'google.com' | 'apple.com' | 'social',
+    { nonce, signal }: ChooseOptions = {},
+  ): Promise<ChosenIdentity | null> {
+    if (signal?.aborted) return null;
     const { requestId } = await this.transport.json<{ requestId: string }>(
       'POST',
       '/api/idp/requests',
       'auth',
-      {
-        provider,
-      },
+      nonce === undefined ? { provider } : { provider, nonce },
     );
+    const path = `/api/idp/requests/${encodeURIComponent(requestId)}`;
+    // A withdrawn request is closed on the server, so the waiting read below ends at once.
+    const withdraw = () => {
+      this.transport.json('POST', `${path}/withdraw`, 'auth', {}).catch(() => undefined);
+    };
+    if (signal?.aborted) withdraw();
+    else signal?.addEventListener('abort', withdraw, { once: true });
+    try {
+      return await this.awaitOutcome(path);
+    } finally {
+      signal?.removeEventListener('abort', withdraw);
+    }
+  }
+
+  private async awaitOutcome(path: string): Promise<ChosenIdentity | null> {
     for (;;) {
       const outcome = await this.transport.json<{ status: string } & Partial<ChosenIdentity>>(
         'GET',
-        `/api/idp/requests/${encodeURIComponent(requestId)}`,
+        path,
         'auth',
       );
       if (outcome.status === 'cancelled') return null;
@@ -26,6 +43,7 @@ export class HttpIdentityStandIns implements IdentityStandIns {
           identity: outcome.identity!,
           idToken: outcome.idToken ?? '',
           accessToken: outcome.accessToken ?? '',
+          expiresInSeconds: outcome.expiresInSeconds ?? 0,
         };
       }
     }

@@ -1,4 +1,5 @@
 // Accounts over HTTP, the page that completes a password reset, and the local mail outbox.
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AuthError } from '../../platform/auth';
 import { findTestIdentity } from '../../platform/test_identities';
@@ -8,17 +9,38 @@ import { readBody, sendJson } from '../http_errors';
 import type { OperatorGate } from '../operator_routes';
 import { limited } from '../rate_limits';
 import type { ServerAuth } from '../server_auth';
-import { TokenError } from '../tokens';
+import { sha256 } from '../password_hasher';
+import { TokenError, type VerifiedToken } from '../tokens';
 
 const IDP_PROVIDERS = new Set(['google.com', 'apple.com']);
 
-async function verifyIdpToken(auth: ServerAuth, provider: unknown, idToken: unknown) {
+/**
+ * An Apple identity token counts only with the nonce whose hash it carries, and only once:
+ * a token captured on its way cannot sign anyone in again.
+ */
+function checkAppleNonce(auth: ServerAuth, verified: VerifiedToken, rawNonce: unknown) {
+  const expected = verified.claims.nonce;
+  if (typeof rawNonce !== 'string' || rawNonce === '' || typeof expected !== 'string') {
+    throw new AuthError('missing-or-invalid-nonce');
+  }
+  const given = Buffer.from(sha256(rawNonce));
+  const wanted = Buffer.from(expected);
+  if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+    throw new AuthError('missing-or-invalid-nonce');
+  }
+  if (!verified.id || !auth.usedTokens.takeOnce(`apple:${verified.id}`, verified.expiresAt)) {
+    throw new AuthError('invalid-credential', 'This identity token was used before');
+  }
+}
+
+async function verifyIdpToken(auth: ServerAuth, provider: unknown, idToken: unknown, rawNonce?: unknown) {
   if (typeof provider !== 'string' || !IDP_PROVIDERS.has(provider))
     throw new AuthError('invalid-provider-id');
   try {
     const verified = await auth.signer.verify(provider as 'google.com' | 'apple.com', idToken);
     const identity = findTestIdentity(provider as 'google.com' | 'apple.com', verified.subject);
     if (!identity) throw new AuthError('invalid-credential');
+    if (provider === 'apple.com') checkAppleNonce(auth, verified, rawNonce);
     return { provider, identity };
   } catch (error) {
     if (error instanceof TokenError) throw new AuthError('invalid-credential');
@@ -54,10 +76,15 @@ const credentials = z.object({ email, password });
 const refreshBody = z.object({ refreshToken: z.string() });
 const signOutBody = z.object({ refreshToken: z.string().optional() });
 const customTokenBody = z.object({ token: z.string() });
-const idpBody = z.object({ provider: z.string(), idToken: z.string() });
+const idpBody = z.object({
+  provider: z.string(),
+  idToken: z.string(),
+  accessToken: z.string().optional(),
+  rawNonce: z.string().optional(),
+});
 const reauthenticateBody = z.union([
   z.object({ password, refreshToken: z.string().optional() }),
-  z.object({ provider: z.string(), idToken: z.string(), refreshToken: z.string().optional() }),
+  idpBody.extend({ refreshToken: z.string().optional() }),
 ]);
 const newPasswordBody = z.object({ newPassword: z.string() });
 const resetRequestBody = z.object({ email });
@@ -102,7 +129,7 @@ export function registerAuthRoutes(
 
   app.post('/api/auth/signInWithIdp', async (request, reply) => {
     const body = readBody(request, idpBody, 'auth');
-    const { provider, identity } = await verifyIdpToken(auth, body.provider, body.idToken);
+    const { provider, identity } = await verifyIdpToken(auth, body.provider, body.idToken, body.rawNonce);
     return sendJson(
       reply,
       await auth.session(core.signInWithProvider(provider, identity.id, identity.email)),
@@ -130,7 +157,7 @@ export function registerAuthRoutes(
     if ('password' in body) {
       account = await core.verifyPassword(caller.uid, body.password);
     } else {
-      const { provider, identity } = await verifyIdpToken(auth, body.provider, body.idToken);
+      const { provider, identity } = await verifyIdpToken(auth, body.provider, body.idToken, body.rawNonce);
       account = core.requireAccount(caller.uid);
       if (!account.providers.some((p) => p.providerId === provider && p.subject === identity.id)) {
         throw new AuthError('user-mismatch');

@@ -11,7 +11,8 @@ import type { TokenSigner } from '../tokens';
 
 const LONG_POLL_MS = 20_000;
 
-const openBody = z.object({ provider: z.string() });
+// Apple's nonce arrives hashed (SHA-256 in hex), as the app hands it to the provider.
+const openBody = z.object({ provider: z.string(), nonce: z.string().regex(/^[0-9a-f]{64}$/).optional() });
 const chooseBody = z.object({ identityId: z.string() });
 
 export function registerIdentityRoutes(
@@ -27,10 +28,13 @@ export function registerIdentityRoutes(
   );
 
   app.post('/api/idp/requests', async (request, reply) => {
-    const { provider } = readBody(request, openBody, 'auth');
+    const { provider, nonce } = readBody(request, openBody, 'auth');
     const known = STAND_IN_PROVIDERS.find((p) => p === provider);
     if (!known) throw new HttpError(400, 'auth', 'invalid-provider-id');
-    return sendJson(reply, { requestId: requests.open(known) });
+    // Sign-in with Apple binds each identity token to the app's nonce.
+    if (known !== 'apple.com') return sendJson(reply, { requestId: requests.open(known) });
+    if (nonce === undefined) throw new HttpError(400, 'auth', 'missing-nonce');
+    return sendJson(reply, { requestId: requests.open(known, nonce) });
   });
 
   app.get('/api/idp/requests', operatorOnly, async (_request, reply) =>
@@ -67,6 +71,11 @@ export function registerIdentityRoutes(
       return sendJson(reply, { ok: true });
     },
   );
+
+  // The app gives up its own request (the person cancelled elsewhere); the id is its proof.
+  app.post<{ Params: { id: string } }>('/api/idp/requests/:id/withdraw', async (request, reply) => {
+    return sendJson(reply, { withdrawn: requests.cancel(request.params.id) });
+  });
 
   // The social provider's "token information" check of an access token.
   app.get('/api/social/tokenInfo', async (request, reply) => {

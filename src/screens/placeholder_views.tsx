@@ -2,7 +2,7 @@ import { useMessages } from '../core/registry_context';
 import type { SendNoteArgs } from '../models/routes';
 import { BackButton } from '../widgets/register_screen';
 
-// Stand-ins for screens of the accounts, the legal texts and the community, until those are
+// Stand-ins for screens of the legal texts and the community, until those are
 // built: the routes are opened already, so the rest of the app can name them.
 
 export function SendNoteView({ receiverUid, receiverName }: SendNoteArgs) {
@@ -34,8 +34,4 @@ export function TermView() {
 
 export function PrivacyView() {
   return <NamedPage title={useMessages().text('privacy_info')} testId="privacy-view" />;
-}
-
-export function LoginView() {
-  return <NamedPage title={useMessages().text('login')} testId="login-view" />;
 }

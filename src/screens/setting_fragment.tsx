@@ -13,6 +13,7 @@ import { routes, type PickedDate, type TimeOfDayPick } from '../models/routes';
 import { Constants } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
 import { countedNoun } from '../utilities/format_plurals';
+import { AccountLinks, GoToLoginButton } from '../widgets/account_entry';
 import { TintedIcon } from '../widgets/asset_icon';
 import { WheelPicker } from '../widgets/wheel_picker';
 import '../styles/setting_fragment.css';
@@ -241,6 +242,8 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
               className="setting-list"
               onScroll={(e) => main.setSettingsScrollOffset(e.currentTarget.scrollTop)}
             >
+              <div className="setting-section-chip">{S.of(registry).text('profile')}</div>
+              <GoToLoginButton />
               <div className="setting-section-chip">{S.of(registry).text('more_title_3')}</div>
               <ValueRow
                 label={S.of(registry).text('mode')}
@@ -284,6 +287,7 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
                   </>
                 )}
               />
+              <AccountLinks />
             </div>
           </div>
         );

@@ -24,6 +24,7 @@ import { SameCountryUserController } from '../executables/controllers/same_count
 import { UserController } from '../executables/controllers/user_controller';
 import { UserRankController } from '../executables/controllers/user_rank_controller';
 import { InAppPurchaseUtils } from '../utilities/in_app_purchase_utils';
+import { KakaoLoginApi } from './kakao_login';
 import { HELPER_CHANNEL, HOME_WIDGET_CHANNEL, nativeRequestArgument } from '../../platform/native_channels';
 
 /**
@@ -48,8 +49,10 @@ function createHistory(registry: ServiceRegistry): HistoryController {
   return new HistoryController(registry, sessionOf(registry));
 }
 
+/** The social login's one shared instance is made at its first use. */
 function createLogin(registry: ServiceRegistry): LoginController {
-  return new LoginController(registry, sessionOf(registry));
+  let kakao: KakaoLoginApi | null = null;
+  return new LoginController(registry, sessionOf(registry), () => (kakao ??= new KakaoLoginApi(registry)));
 }
 
 /**

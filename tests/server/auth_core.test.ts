@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { RECENT_LOGIN_MS } from '../../platform/auth_core';
 import { FakeClock } from '../../platform/clock';
 import { createMemoryBackend } from '../../platform/memory_backend';
+import { appleNonce } from '../../platform/provider_sign_in';
 
 function setup() {
   const clock = new FakeClock();
@@ -61,7 +62,12 @@ describe('account rules', () => {
     await expect(
       auth.signInWithCredential('google.com', backend.identityToken('google.com', 'g-1001')),
     ).rejects.toMatchObject({ code: 'account-exists-with-different-credential' });
-    const apple = await auth.signInWithCredential('apple.com', backend.identityToken('apple.com', 'a-2001'));
+    const nonce = await appleNonce();
+    const apple = await auth.signInWithCredential(
+      'apple.com',
+      backend.identityToken('apple.com', 'a-2001', nonce.hashed),
+      { rawNonce: nonce.raw },
+    );
     expect(apple.providerId).toBe('apple.com');
     await expect(
       auth.createUserWithEmailAndPassword('leo.martin@example.test', 'passw0rd'),

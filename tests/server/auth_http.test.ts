@@ -1,6 +1,7 @@
 // Accounts through the app's HTTP client against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError } from '../../platform/auth';
+import { appleNonce } from '../../platform/provider_sign_in';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { pickIdentity, startTestServer, type TestServer } from './server_harness';
 
@@ -129,7 +130,11 @@ describe('identity providers and the social login', () => {
     ]);
     const user = await client.auth.signInWithCredential('google.com', chosen!.idToken);
     expect(user).toMatchObject({ email: 'jonas.weber@example.test', providerId: 'google.com' });
-    const [closed] = await Promise.all([client.identity.choose('apple.com'), pickIdentity(server.url, null)]);
+    const { hashed } = await appleNonce();
+    const [closed] = await Promise.all([
+      client.identity.choose('apple.com', { nonce: hashed }),
+      pickIdentity(server.url, null),
+    ]);
     expect(closed).toBeNull();
     expect(await codeOf(client.auth.signInWithCredential('apple.com', chosen!.idToken))).toBe(
       'invalid-credential',

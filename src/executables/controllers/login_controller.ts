@@ -1,13 +1,19 @@
+import isEmail from 'validator/es/lib/isEmail';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { TextEditingController } from '../../core/text_editing_controller';
+import { unawaited } from '../../core/unawaited';
 import type { AuthService, AuthUser } from '../../../platform/auth';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { isKoreanDevice } from '../../../platform/locale';
-import { S } from '../../generated/l10n';
+import { appleNonce } from '../../../platform/provider_sign_in';
+import { S, type MessageKey } from '../../generated/l10n';
 import type { DBClassVo } from '../../models/class_vo';
 import { routes } from '../../models/routes';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
+import { Constants } from '../../utilities/constants';
 import { FuncConstants } from '../../utilities/func_constants';
+import { authErrorCode, describeFailure, signInErrorKey, signUpError } from './account_errors';
 import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';
@@ -18,6 +24,32 @@ export interface AccountSession {
   start(): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** The social login, which lives above the controllers (services/kakao_login). */
+export interface SocialSignIn {
+  signInWithKakao(): Promise<void>;
+}
+
+const noSocialSignIn = (): SocialSignIn => {
+  throw new Error('The social login is not set up');
+};
+
+/** The typed texts of the account screens, each edited through `edit`. */
+export type AccountTextField =
+  | 'loginEmail'
+  | 'loginPassword'
+  | 'registerEmail'
+  | 'registerPassword'
+  | 'registerPasswordConfirm'
+  | 'currentPassword'
+  | 'newPassword'
+  | 'newPasswordConfirm';
+
+// Build settings of Apple's web flow, for platforms without Apple's own dialog.
+const APPLE_WEB_AUTHENTICATION = {
+  clientId: 'com.nivaro.web-sign-in',
+  redirectUri: 'http://localhost:9129/callbacks/sign_in_with_apple',
+};
 
 /** The account: the authentication user, the signed-in user's record and the account screens' form state. */
 export class LoginController extends ObservableController {
@@ -55,16 +87,36 @@ export class LoginController extends ObservableController {
   privacyAgreed = false;
   /** A registration is on its way: the button starts no second one (no second document, no second code). */
   isRegistering = false;
+  readonly nameTextController = new TextEditingController();
+  readonly introTextController = new TextEditingController();
+  readonly inviterCodeTextController = new TextEditingController();
+  // One request at a time from the sign-up and password screens (a second tap waits for nothing).
+  private creatingAccount = false;
+  private sendingReset = false;
+  private changingPassword = false;
 
-  /** The session is found when needed: it is registered after this controller. */
+  /** The session and the social login are found when needed: both come after this controller. */
   constructor(
     readonly registry: ServiceRegistry,
     private readonly session: () => AccountSession,
+    private readonly socialSignIn: () => SocialSignIn = noSocialSignIn,
   ) {
     super();
     this.emailErrorText = S.of(registry).text('email_regex');
     this.passwordErrorText = S.of(registry).text('password_regex');
     this.passwordConfirmErrorText = S.of(registry).text('password_regex2');
+    this.nameTextController.addListener(() => {
+      this.nameText = this.nameTextController.text;
+      this.update();
+    });
+    this.introTextController.addListener(() => {
+      this.introText = this.introTextController.text;
+      this.update();
+    });
+    this.inviterCodeTextController.addListener(() => {
+      this.inviterCodeText = this.inviterCodeTextController.text;
+      this.update();
+    });
   }
 
   get auth(): AuthService {
@@ -157,11 +209,14 @@ export class LoginController extends ObservableController {
         .update({ time: this.registry.platform.clock.now(), token: '' });
     }
     await this.auth.signOut();
+    // The social-login kit keeps its own token: the next social sign-in needs no login.
+    await this.registry.platform.googleSignIn.signOut();
     this.user = null;
     this.userVo = null;
     // Another person on this device agrees to the terms anew.
     this.termAgreed = false;
     this.privacyAgreed = false;
+    this.clearTypedPasswords();
     this.print('signOut');
     this.update();
   }
@@ -206,6 +261,25 @@ export class LoginController extends ObservableController {
   /** Redeems an inviter code entered at registration; the invitations come later, so nothing yet. */
   async updateInviter(_uid: string, _inviteCode: string, _dia: number, _inviterCode: string): Promise<void> {}
 
+  /** The logout confirmation; confirm signs out without waiting and returns to the first screen. */
+  showLogoutDialog(): void {
+    const texts = S.of(this.registry);
+    const navigator = this.registry.navigator;
+    unawaited(
+      navigator.showDialog(routes.logoutDialog, {
+        title: texts.text('logout'),
+        content: texts.text('logout_content'),
+        okText: texts.text('ok'),
+        onOk: () => {
+          unawaited(this.signOut(), this.registry.platform.console, 'signOut');
+          navigator.popToHome();
+        },
+      }),
+      this.registry.platform.console,
+      'logout dialog',
+    );
+  }
+
   /** The summary of the privacy switches, in the device language; "" without a user record. */
   getPrivacyInfo(): string {
     const mores = this.userVo?.contentUserVo.dbUserVo.mores;
@@ -217,6 +291,323 @@ export class LoginController extends ObservableController {
     if (history) return korean ? '기록 비공개' : 'Private history';
     if (account) return korean ? '계정 비공개' : 'Private account';
     return korean ? '모두 공개' : 'All public';
+  }
+
+  /** A typed text of the account screens, as the field holds it now. */
+  edit(field: AccountTextField, text: string): void {
+    this[field] = text;
+    this.update();
+  }
+
+  /** The one visibility flag of every password field. */
+  togglePasswordVisible(): void {
+    this.isPasswordVisible = !this.isPasswordVisible;
+    this.update();
+  }
+
+  /** An overlay left by the screen underneath goes once a sign-in screen is up. */
+  clearLoading(): void {
+    this.isLoading = false;
+    this.update();
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+    this.update();
+  }
+
+  private toast(key: MessageKey): void {
+    Constants.showToast(this.registry, S.of(this.registry).text(key));
+  }
+
+  // Typed passwords are not kept past their use: the next person on the device could reveal them.
+  private clearTypedPasswords(): void {
+    this.loginPassword = '';
+    this.registerPassword = '';
+    this.registerPasswordConfirm = '';
+    this.clearPasswordChangeFields();
+  }
+
+  private clearPasswordChangeFields(): void {
+    this.currentPassword = '';
+    this.newPassword = '';
+    this.newPasswordConfirm = '';
+  }
+
+  private matchesPasswordRule(password: string): boolean {
+    return new RegExp(this.passwordPattern).test(password);
+  }
+
+  async signInWithEmailPassword(email: string, password: string): Promise<void> {
+    this.setLoading(true);
+    let user: AuthUser;
+    try {
+      // As typed: the address is not trimmed.
+      user = await this.auth.signInWithEmailAndPassword(email, password);
+    } catch (error) {
+      const code = authErrorCode(error);
+      this.registry.platform.console.log(code, 'signInWithEmailPassword');
+      this.loginPassword = '';
+      this.setLoading(false);
+      this.toast(signInErrorKey(code));
+      return;
+    }
+    this.loginPassword = '';
+    await this.completeSignIn(user);
+    this.setLoading(false);
+  }
+
+  async createWithEmailPassword(email: string, password: string, confirmation: string): Promise<void> {
+    if (this.creatingAccount) return;
+    this.creatingAccount = true;
+    try {
+      this.emailError = false;
+      this.passwordError = false;
+      this.passwordConfirmError = false;
+      if (!(await this.checkRegex(email, password, confirmation))) return;
+      let user: AuthUser;
+      try {
+        user = await this.auth.createUserWithEmailAndPassword(email, password);
+      } catch (error) {
+        this.showSignUpError(authErrorCode(error));
+        return;
+      }
+      await this.completeSignIn(user);
+    } finally {
+      this.creatingAccount = false;
+      this.clearSignUpPasswords();
+      this.update();
+    }
+  }
+
+  private clearSignUpPasswords(): void {
+    this.registerPassword = '';
+    this.registerPasswordConfirm = '';
+  }
+
+  private showSignUpError(code: string): void {
+    const shown = signUpError(code);
+    this.registry.platform.console.log(code, 'createWithEmailPassword');
+    this.toast(shown.toast);
+    const fieldError = shown.fieldError;
+    if (fieldError?.field === 'email') {
+      this.emailError = true;
+      this.emailErrorText = S.of(this.registry).text(fieldError.text);
+    } else if (fieldError?.field === 'password') {
+      this.passwordError = true;
+      this.passwordErrorText = S.of(this.registry).text(fieldError.text);
+    }
+    this.update();
+  }
+
+  /** The sign-up form's three checks; all of them run, each failing one shows its line. */
+  async checkRegex(email: string, password: string, confirmation: string): Promise<boolean> {
+    const texts = S.of(this.registry);
+    let valid = true;
+    if (!isEmail(email)) {
+      this.emailError = true;
+      this.emailErrorText = texts.text('email_regex');
+      this.update();
+      valid = false;
+    }
+    if (!this.matchesPasswordRule(password)) {
+      this.passwordError = true;
+      this.passwordErrorText = texts.text('password_regex');
+      this.update();
+      valid = false;
+    }
+    if (confirmation !== password) {
+      this.passwordConfirmError = true;
+      this.passwordConfirmErrorText = texts.text('password_regex2');
+      this.update();
+      valid = false;
+    }
+    return valid;
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    this.setLoading(true);
+    let user: AuthUser;
+    try {
+      const account = await this.registry.platform.googleSignIn.signIn();
+      if (!account) {
+        // The chooser was closed.
+        this.setLoading(false);
+        return;
+      }
+      const tokens = await account.authentication();
+      user = await this.auth.signInWithCredential('google.com', tokens.idToken, {
+        accessToken: tokens.accessToken,
+      });
+    } catch (error) {
+      await this.signInFailed(error, null);
+      return;
+    }
+    await this.completeSignIn(user);
+    this.setLoading(false);
+  }
+
+  async signInWithApple(): Promise<void> {
+    let user: AuthUser;
+    try {
+      // The raw nonce stays here; Apple binds its hash into the identity token.
+      const nonce = await appleNonce();
+      const credential = await this.registry.platform.appleSignIn.getAppleIdCredential({
+        scopes: ['email', 'fullName'],
+        nonce: nonce.hashed,
+        webAuthenticationOptions: APPLE_WEB_AUTHENTICATION,
+      });
+      // A dismissed dialog ends here, before the overlay shows.
+      if (!credential) return;
+      this.setLoading(true);
+      user = await this.auth.signInWithCredential('apple.com', credential.identityToken, {
+        accessToken: credential.authorizationCode,
+        rawNonce: nonce.raw,
+      });
+    } catch (error) {
+      await this.signInFailed(error, null);
+      return;
+    }
+    await this.completeSignIn(user);
+    this.setLoading(false);
+  }
+
+  /** The social login's last step; the token is never logged. */
+  async signInWithCustomToken(token: string): Promise<void> {
+    let user: AuthUser;
+    try {
+      user = await this.auth.signInWithCustomToken(token);
+    } catch (error) {
+      await this.signInFailed(error, null);
+      return;
+    }
+    await this.completeSignIn(user);
+    this.setLoading(false);
+  }
+
+  /** The overlay shows from the tap until the social login ends; the screen does not wait. */
+  signInWithKakao(): Promise<void> {
+    this.setLoading(true);
+    try {
+      return this.socialSignIn()
+        .signInWithKakao()
+        .catch((error: unknown) => this.signInFailed(error, null));
+    } catch (error) {
+      return this.signInFailed(error, null);
+    }
+  }
+
+  /**
+   * After an authentication: back to the first screen, a running session stopped as the
+   * state then is, the user document loaded. A failure on the way clears the overlay; when
+   * the document did not load, the authentication is undone, so nobody is half signed in.
+   */
+  private async completeSignIn(user: AuthUser): Promise<void> {
+    try {
+      this.user = user;
+      this.print(`uid: ${user.uid}`);
+      this.registry.navigator.popToHome();
+      const session = this.session();
+      if (session.isOn) await session.stop();
+      await this.configUserVo({ fromInit: false });
+      this.update();
+    } catch (error) {
+      await this.signInFailed(error, user);
+    }
+  }
+
+  private async signInFailed(error: unknown, authenticated: AuthUser | null): Promise<void> {
+    this.registry.platform.console.log(describeFailure(error), 'sign-in failed');
+    const loaded = this.userVo !== null && this.userVo.contentUserVo.dbUserVo.uid === authenticated?.uid;
+    if (authenticated && !loaded && this.user === authenticated) {
+      try {
+        await this.auth.signOut();
+      } catch (signOutError) {
+        this.registry.platform.console.log(describeFailure(signOutError), 'sign-out after a failed sign-in');
+      }
+      this.user = null;
+    }
+    this.setLoading(false);
+    this.toast('login_error');
+  }
+
+  /**
+   * Mails the password-reset link. An address without an account gets the same answer as
+   * one with an account, so nobody can probe for accounts here.
+   */
+  async resetEmailPassword(email: string): Promise<void> {
+    if (this.sendingReset) return;
+    this.sendingReset = true;
+    try {
+      await this.auth.sendPasswordResetEmail(email);
+      this.print('resetEmailPassword');
+      this.toast('send_email');
+    } catch (error) {
+      const code = authErrorCode(error);
+      this.registry.platform.console.log(describeFailure(error), 'resetEmailPassword');
+      if (code === 'user-not-found') this.toast('send_email');
+      else this.toast(code === 'invalid-email' ? 'invalid_email' : 'server_error');
+    } finally {
+      this.sendingReset = false;
+    }
+  }
+
+  /** The password change's two checks; both run, so both lines can show at once. */
+  async checkRegex2(newPassword: string, confirmation: string): Promise<boolean> {
+    const texts = S.of(this.registry);
+    let valid = true;
+    if (!this.matchesPasswordRule(newPassword)) {
+      this.newPasswordError = true;
+      this.passwordErrorText = texts.text('password_regex');
+      this.update();
+      valid = false;
+    }
+    if (confirmation !== newPassword) {
+      this.newPasswordConfirmError = true;
+      this.passwordConfirmErrorText = texts.text('password_regex2');
+      this.update();
+      valid = false;
+    }
+    return valid;
+  }
+
+  /** Changes the password of an e-mail account after checking the current one; success closes the screen. */
+  async updateEmailPassword(current: string, newPassword: string, confirmation: string): Promise<void> {
+    if (this.changingPassword) return;
+    this.changingPassword = true;
+    this.newPasswordError = false;
+    this.newPasswordConfirmError = false;
+    try {
+      const user = this.user;
+      // Only the first provider counts.
+      if (!user || !user.email || user.providerId !== 'password') {
+        this.toast('email_login_first');
+        return;
+      }
+      if (!(await this.checkRegex2(newPassword, confirmation))) return;
+      try {
+        await this.auth.reauthenticateWithPassword(current);
+      } catch {
+        this.toast('check_current_password');
+        return;
+      }
+      try {
+        await this.auth.updatePassword(newPassword);
+      } catch (error) {
+        this.toast('fail_update_password');
+        this.print(`updateEmailPassword: ${describeFailure(error)}`);
+        return;
+      }
+      this.toast('success_update_password');
+      this.registry.navigator.removeLatest(routes.updatePasswordView);
+    } catch (error) {
+      this.toast('fail_update_password');
+      this.print(`updateEmailPassword: ${describeFailure(error)}`);
+    } finally {
+      this.changingPassword = false;
+      this.clearPasswordChangeFields();
+      this.update();
+    }
   }
 
   // The terms agreement, the first step of the registration.

@@ -38,6 +38,11 @@ const EN = {
   no_icon: 'Empty',
   detox_apps_not_changed: 'The detox apps could not be changed. Please try again.',
   see_more_of: 'See more of {section}',
+  show_password: 'show password',
+  hide_password: 'hide password',
+  sign_in_social: 'Sign in with Kakao',
+  sign_in_google: 'Sign in with Google',
+  sign_in_apple: 'Sign in with Apple',
 } as const;
 
 export type LabelKey = keyof typeof EN;
@@ -81,4 +86,9 @@ export const labelsKo: Readonly<Record<LabelKey, string>> = {
   no_icon: '없음',
   detox_apps_not_changed: '디톡스 앱을 변경하지 못했습니다. 다시 시도해 주세요.',
   see_more_of: '{section} 더보기',
+  show_password: '비밀번호 보기',
+  hide_password: '비밀번호 숨기기',
+  sign_in_social: '카카오로 로그인',
+  sign_in_google: 'Google로 로그인',
+  sign_in_apple: 'Apple로 로그인',
 };

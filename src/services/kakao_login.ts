@@ -1,0 +1,122 @@
+// The social login: an access token of the provider's kit (its stored one while valid, else
+// a login in the talk app or on the account page), exchanged at the app server for a custom
+// sign-in token, with which LoginController signs in. No token is ever written to the log.
+import type { ServiceRegistry } from '../core/service_registry';
+import { LoginController, type SocialSignIn } from '../executables/controllers/login_controller';
+import { describeFailure } from '../executables/controllers/account_errors';
+import { S } from '../generated/l10n';
+import { PlatformException } from '../../platform/method_channel';
+import type { SocialLoginKit, SocialToken, SocialTokenInfo } from '../../platform/social_login';
+import { Constants } from '../utilities/constants';
+
+/** The request to the app server: the one header and the access token. */
+export const CUSTOM_TOKEN_PATH = '/accessToken';
+export const CUSTOM_TOKEN_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=utf-8',
+};
+
+interface Exchange {
+  customToken: string;
+  /** The person was told already (the request failed). */
+  told: boolean;
+}
+
+/** Holds nothing of its own; the start-up makes one per instance at its first use. */
+export class KakaoLoginApi implements SocialSignIn {
+  constructor(private readonly registry: ServiceRegistry) {}
+
+  private get kit(): SocialLoginKit {
+    return this.registry.platform.socialLogin;
+  }
+
+  private get login(): LoginController {
+    return this.registry.find(LoginController);
+  }
+
+  private print(line: string): void {
+    this.registry.platform.console.print(line);
+  }
+
+  private hideProgress(): void {
+    this.login.clearLoading();
+  }
+
+  /** The stored token while the provider still accepts it, else the interactive login. */
+  async signInWithKakao(): Promise<void> {
+    let info: SocialTokenInfo;
+    try {
+      info = await this.kit.tokenInfo();
+    } catch {
+      // No token, an expired or revoked one, or no connection.
+      return this.signInWithKakaoDetail();
+    }
+    this.print(`AccessToken is valid. Token info: ${info.id}, ${info.expiresInSeconds}`);
+    const token = await this.kit.storedToken();
+    if (!token) return this.signInWithKakaoDetail();
+    this.print(`oauthToken(expiresAt): ${new Date(token.expiresAt).toISOString()}`);
+    await this.handOver(token.accessToken);
+  }
+
+  /** The talk app when it is installed (a cancel there ends it all), else the account page. */
+  async signInWithKakaoDetail(): Promise<void> {
+    if (!(await this.kit.isTalkAppInstalled())) return this.loginWithAccount();
+    let token: SocialToken;
+    try {
+      token = await this.kit.loginWithTalkApp();
+    } catch (error) {
+      this.hideProgress();
+      this.print(`카카오톡으로 로그인 실패 ${describeFailure(error)}`);
+      if (error instanceof PlatformException && error.code === 'CANCELED') return;
+      return this.loginWithAccount();
+    }
+    await this.handOver(token.accessToken);
+  }
+
+  private async loginWithAccount(): Promise<void> {
+    let token: SocialToken;
+    try {
+      token = await this.kit.loginWithAccount();
+    } catch (error) {
+      this.hideProgress();
+      this.print(`카카오계정으로 로그인 실패 ${describeFailure(error)}`);
+      return;
+    }
+    await this.handOver(token.accessToken);
+  }
+
+  /** The custom token for the access token, "" when the app server gave none. */
+  async getCustomToken(accessToken: string): Promise<string> {
+    return (await this.exchange(accessToken)).customToken;
+  }
+
+  private async exchange(accessToken: string): Promise<Exchange> {
+    let answer;
+    try {
+      answer = await this.registry.platform.backend.appServer.postJson(
+        CUSTOM_TOKEN_PATH,
+        { token: accessToken },
+        { ...CUSTOM_TOKEN_HEADERS },
+      );
+    } catch (error) {
+      this.print(`accessToken request failed: ${describeFailure(error)}`);
+      Constants.showToast(this.registry, S.of(this.registry).text('login_server_error'));
+      this.hideProgress();
+      return { customToken: '', told: true };
+    }
+    // A 200 body is the token as it stands: no trimming, no decoding.
+    return { customToken: answer.status === 200 ? answer.body : '', told: false };
+  }
+
+  /** Hands the exchanged token to the sign-in; without one there is nothing to sign in with. */
+  private async handOver(accessToken: string): Promise<void> {
+    const { customToken, told } = await this.exchange(accessToken);
+    if (customToken === '') {
+      if (!told) {
+        this.hideProgress();
+        Constants.showToast(this.registry, S.of(this.registry).text('server_error'));
+      }
+      return;
+    }
+    await this.login.signInWithCustomToken(customToken);
+  }
+}
