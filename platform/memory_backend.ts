@@ -436,7 +436,11 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     async choose(provider, { nonce, signal } = {}): Promise<ChosenIdentity | null> {
       if (provider === 'apple.com' && !nonce) throw new AuthError('missing-nonce');
       if (signal?.aborted) return null;
-      const id = await backend.chooser(provider);
+      // A withdrawn request gets no answer, however the chooser answers later.
+      const withdrawn = new Promise<null>((resolve) =>
+        signal?.addEventListener('abort', () => resolve(null), { once: true }),
+      );
+      const id = await Promise.race([Promise.resolve(backend.chooser(provider)), withdrawn]);
       const chosen = id === null || signal?.aborted ? null : findTestIdentity(provider, id);
       if (!chosen) return null;
       if (provider === 'social') {

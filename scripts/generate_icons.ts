@@ -228,7 +228,8 @@ const COLOUR_ICONS: Record<string, string> = {
     `<rect x="2.5" y="5.5" width="15" height="11" rx="2" fill="${LIGHT}"/>` +
       `<path d="M3.5 7l6.5 5 6.5-5" fill="none" stroke="${MID}" stroke-width="1.6" stroke-linejoin="round"/>` +
       `<circle cx="17" cy="16" r="4.5" fill="${ACCENT}"/>` +
-      `<path d="M15.3 16h3.4M17 14.3v3.4" stroke="${LIGHT}" stroke-width="1.6" stroke-linecap="round"/>`,
+      `<circle cx="15.6" cy="16" r="1.5" fill="none" stroke="${LIGHT}" stroke-width="1.3"/>` +
+      `<path d="M17.1 16h2.6M18.8 16v1.4" stroke="${LIGHT}" stroke-width="1.3" stroke-linecap="round"/>`,
   ),
   ic_update_password_color: colourIcon(
     `<path d="M8 10V7.5a4 4 0 0 1 8 0V10" fill="none" stroke="${MID}" stroke-width="2.2"/>` +
