@@ -37,7 +37,11 @@ export interface AuthService {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithCustomToken(token: string): Promise<AuthUser>;
   /** Sign-in with a credential of an identity provider (its ID token). */
-  signInWithCredential(provider: IdentityProvider, idToken: string, extras?: CredentialExtras): Promise<AuthUser>;
+  signInWithCredential(
+    provider: IdentityProvider,
+    idToken: string,
+    extras?: CredentialExtras,
+  ): Promise<AuthUser>;
   reauthenticateWithPassword(password: string): Promise<void>;
   reauthenticateWithCredential(
     provider: IdentityProvider,

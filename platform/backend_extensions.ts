@@ -23,7 +23,10 @@ export interface ChooseOptions {
 /** Local stand-ins of the Google, Apple and social-login kits. */
 export interface IdentityStandIns {
   /** Lets the tester pick a local identity in the device panel; null when the chooser was closed. */
-  choose(provider: 'google.com' | 'apple.com' | 'social', options?: ChooseOptions): Promise<ChosenIdentity | null>;
+  choose(
+    provider: 'google.com' | 'apple.com' | 'social',
+    options?: ChooseOptions,
+  ): Promise<ChosenIdentity | null>;
   /** The social provider's check of an access token; rejects when the token is not valid. */
   socialTokenInfo(accessToken: string): Promise<{ id: string; expiresInSeconds: number }>;
 }

@@ -1,7 +1,13 @@
 // The hosted services and the app server held in memory, for the app's unit tests. It
 // runs the same document engine, access rules and account rules as the local server, and
 // offers helpers to seed documents, create users, sign in and drive pushes and links.
-import { AuthError, type AuthService, type AuthUser, type CredentialExtras, type IdentityProvider } from './auth';
+import {
+  AuthError,
+  type AuthService,
+  type AuthUser,
+  type CredentialExtras,
+  type IdentityProvider,
+} from './auth';
 import {
   AuthCore,
   MemoryAccountStore,
@@ -145,7 +151,11 @@ export class MemoryAuthService implements AuthService {
     await this.core.verifyPassword(user.uid, password);
     this.authTime = this.clock.now();
   }
-  async reauthenticateWithCredential(provider: IdentityProvider, idToken: string, extras: CredentialExtras = {}) {
+  async reauthenticateWithCredential(
+    provider: IdentityProvider,
+    idToken: string,
+    extras: CredentialExtras = {},
+  ) {
     const user = this.requireUser();
     const identity = await this.identityFor(provider, idToken, extras);
     const account = this.core.requireAccount(user.uid);

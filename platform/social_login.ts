@@ -111,7 +111,8 @@ export class StandInSocialLoginKit implements SocialLoginKit {
   async tokenInfo(): Promise<SocialTokenInfo> {
     const token = this.read();
     if (!token) throw new PlatformException('TOKEN_NOT_FOUND', 'No stored token');
-    if (token.expiresAt <= this.clock.now()) throw new PlatformException('TOKEN_EXPIRED', 'The token expired');
+    if (token.expiresAt <= this.clock.now())
+      throw new PlatformException('TOKEN_EXPIRED', 'The token expired');
     return this.chooser().socialTokenInfo(token.accessToken);
   }
 
@@ -124,7 +125,8 @@ export class StandInSocialLoginKit implements SocialLoginKit {
   }
 
   async loginWithTalkApp(): Promise<SocialToken> {
-    if (!this.talkApp.isInstalled()) throw new PlatformException('NOT_INSTALLED', 'The talk app is not installed');
+    if (!this.talkApp.isInstalled())
+      throw new PlatformException('NOT_INSTALLED', 'The talk app is not installed');
     const chooser = this.chooser();
     const login = this.talkApp.open();
     const withdraw = new AbortController();

@@ -175,7 +175,11 @@ export class HttpAuthService implements AuthService {
     const refreshToken = this.session?.refreshToken;
     this.adopt(await this.signed('/api/auth/reauthenticate', { password, refreshToken }));
   }
-  async reauthenticateWithCredential(provider: IdentityProvider, idToken: string, extras: CredentialExtras = {}) {
+  async reauthenticateWithCredential(
+    provider: IdentityProvider,
+    idToken: string,
+    extras: CredentialExtras = {},
+  ) {
     const refreshToken = this.session?.refreshToken;
     this.adopt(await this.signed('/api/auth/reauthenticate', { provider, idToken, ...extras, refreshToken }));
   }

@@ -12,7 +12,13 @@ import type { TokenSigner } from '../tokens';
 const LONG_POLL_MS = 20_000;
 
 // Apple's nonce arrives hashed (SHA-256 in hex), as the app hands it to the provider.
-const openBody = z.object({ provider: z.string(), nonce: z.string().regex(/^[0-9a-f]{64}$/).optional() });
+const openBody = z.object({
+  provider: z.string(),
+  nonce: z
+    .string()
+    .regex(/^[0-9a-f]{64}$/)
+    .optional(),
+});
 const chooseBody = z.object({ identityId: z.string() });
 
 export function registerIdentityRoutes(

@@ -3,7 +3,13 @@ import { useCloseRoute } from '../core/navigator_host';
 import { useMessages, useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { LoginController } from '../executables/controllers/login_controller';
-import { AccountAppBar, AccountHeading, AccountInput, SubmitButton, blurOutsideFields } from '../widgets/account_form';
+import {
+  AccountAppBar,
+  AccountHeading,
+  AccountInput,
+  SubmitButton,
+  blurOutsideFields,
+} from '../widgets/account_form';
 
 /** Asks for the password-reset mail; the address typed on the sign-in screen is already there. */
 export function FindPasswordView() {
@@ -27,7 +33,11 @@ export function FindPasswordView() {
           label={messages.text('receive_link')}
           testId="receive-link"
           onTap={() =>
-            unawaited(login.resetEmailPassword(login.loginEmail), registry.platform.console, 'resetEmailPassword')
+            unawaited(
+              login.resetEmailPassword(login.loginEmail),
+              registry.platform.console,
+              'resetEmailPassword',
+            )
           }
         />
       </div>

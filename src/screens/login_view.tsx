@@ -49,7 +49,12 @@ export function LoginView() {
           }
         />
         <div className="account-links">
-          <button type="button" className="account-link" data-testid="open-register" onClick={() => open(routes.registerView)}>
+          <button
+            type="button"
+            className="account-link"
+            data-testid="open-register"
+            onClick={() => open(routes.registerView)}
+          >
             {messages.text('register')}
           </button>
           <span className="account-links-bar" aria-hidden="true" />

@@ -32,7 +32,11 @@ export function RegisterView() {
         <div className="account-fields">
           <AccountInput field="registerEmail" hint={messages.text('email_hint')} autoComplete="email" />
           <ErrorLine shown={login.emailError} text={login.emailErrorText} testId="error-email" />
-          <PasswordInput field="registerPassword" hint={messages.text('password_hint')} autoComplete="new-password" />
+          <PasswordInput
+            field="registerPassword"
+            hint={messages.text('password_hint')}
+            autoComplete="new-password"
+          />
           <ErrorLine shown={login.passwordError} text={login.passwordErrorText} testId="error-password" />
           <PasswordInput
             field="registerPasswordConfirm"
@@ -50,7 +54,11 @@ export function RegisterView() {
           testId="register"
           onTap={() =>
             unawaited(
-              login.createWithEmailPassword(login.registerEmail, login.registerPassword, login.registerPasswordConfirm),
+              login.createWithEmailPassword(
+                login.registerEmail,
+                login.registerPassword,
+                login.registerPasswordConfirm,
+              ),
               registry.platform.console,
               'createWithEmailPassword',
             )

@@ -29,8 +29,16 @@ export function UpdatePasswordView() {
         />
         <div className="account-fields">
           <PasswordInput field="currentPassword" hint={messages.text('current_password')} />
-          <PasswordInput field="newPassword" hint={messages.text('new_password')} autoComplete="new-password" />
-          <ErrorLine shown={login.newPasswordError} text={login.passwordErrorText} testId="error-new-password" />
+          <PasswordInput
+            field="newPassword"
+            hint={messages.text('new_password')}
+            autoComplete="new-password"
+          />
+          <ErrorLine
+            shown={login.newPasswordError}
+            text={login.passwordErrorText}
+            testId="error-new-password"
+          />
           <PasswordInput
             field="newPasswordConfirm"
             hint={messages.text('new_password2')}

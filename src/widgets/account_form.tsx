@@ -15,7 +15,12 @@ export function AccountAppBar({ onBack }: { onBack: () => void }) {
   const messages = useMessages();
   return (
     <header className="account-app-bar">
-      <button type="button" className="account-icon-button" aria-label={messages.label('back')} onClick={onBack}>
+      <button
+        type="button"
+        className="account-icon-button"
+        aria-label={messages.label('back')}
+        onClick={onBack}
+      >
         <TintedIcon asset="assets/icons/ic_chevron_left.svg" color="var(--color-text)" size={24} />
       </button>
     </header>
@@ -96,7 +101,12 @@ export function PasswordInput({
   const Icon = visible ? Eye : EyeOff;
   return (
     <div className="account-password">
-      <AccountInput field={field} hint={hint} type={visible ? 'text' : 'password'} autoComplete={autoComplete} />
+      <AccountInput
+        field={field}
+        hint={hint}
+        type={visible ? 'text' : 'password'}
+        autoComplete={autoComplete}
+      />
       <button
         type="button"
         className="account-eye"
@@ -193,7 +203,15 @@ export function ProviderButtons() {
 }
 
 /** The logo mark and the screen's title and line. */
-export function AccountHeading({ title, content, picture }: { title: string; content: string; picture?: string }) {
+export function AccountHeading({
+  title,
+  content,
+  picture,
+}: {
+  title: string;
+  content: string;
+  picture?: string;
+}) {
   return (
     <div className="account-heading">
       {picture ? (
