@@ -66,9 +66,9 @@ const styles = `
 .bp-heading{font-size:12px;font-weight:600;color:#c7c7d1;margin:0}
 .bp-request{border:1px solid #DF363C;border-radius:6px;padding:8px;display:flex;flex-direction:column;gap:6px}
 .bp-identities{display:flex;flex-wrap:wrap;gap:6px}
-.bp-button{font:inherit;background:#2d2d35;color:#f0f0f0;border:1px solid #45454f;border-radius:5px;padding:4px 8px;cursor:pointer}
-.bp-button:hover{background:#393943}
-.bp-button--quiet{background:transparent}
+.bp-panel .bp-button{font:inherit;background:#2d2d35;color:#f0f0f0;border:1px solid #45454f;border-radius:5px;padding:4px 8px;cursor:pointer}
+.bp-panel .bp-button:hover{background:#393943}
+.bp-panel .bp-button--quiet{background:transparent}
 .bp-empty{color:#8a8a95;font-style:italic}
 .bp-mail{border:1px solid #35353d;border-radius:6px;padding:6px 8px}
 .bp-mail-head{display:flex;justify-content:space-between;gap:8px;color:#b5b5bf;font-size:11px}
