@@ -1,9 +1,8 @@
 // Accounts through the app's HTTP client against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthError } from '../../platform/auth';
 import { appleNonce } from '../../platform/provider_sign_in';
 import { MemoryTextStorage } from '../../platform/text_storage';
-import { pickIdentity, startTestServer, type TestServer } from './server_harness';
+import { codeOf, pickIdentity, startTestServer, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,15 +14,6 @@ afterAll(async () => {
 
 let n = 0;
 const freshEmail = () => `person${++n}@example.test`;
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthError);
-  return (error as AuthError).code;
-}
 
 describe('e-mail accounts', () => {
   it('signs up and signs in with the password provider', async () => {

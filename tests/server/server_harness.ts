@@ -7,6 +7,8 @@ import { startServer, type RunningServer } from '../../server/app';
 import { readConfig, type ServerConfig, type ServerLimits } from '../../server/config';
 import { createHttpBackend, type HttpBackend } from '../../platform/http_backend';
 import { MemoryTextStorage } from '../../platform/text_storage';
+import { expect } from 'vitest';
+import { AuthError } from '../../platform/auth';
 
 export interface TestServer {
   url: string;
@@ -153,4 +155,14 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** The code of the authentication error a call fails with (the test fails when it does not). */
+export async function codeOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AuthError);
+  return (error as AuthError).code;
 }

@@ -1,11 +1,10 @@
 // The token exchange of the social login and Sign in with Apple against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthError } from '../../platform/auth';
 import { appleNonce } from '../../platform/provider_sign_in';
 import { socialUid } from '../../platform/test_identities';
 import { loadTokenSecret } from '../../server/secrets';
 import { TokenSigner } from '../../server/tokens';
-import { api, pickIdentity, startTestServer, type TestServer } from './server_harness';
+import { codeOf, api, pickIdentity, startTestServer, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -14,15 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthError);
-  return (error as AuthError).code;
-}
 
 async function socialToken(identityId: string): Promise<string> {
   const [chosen] = await Promise.all([
@@ -59,8 +49,8 @@ describe('POST /accessToken', () => {
     [
       'an expired social token',
       async () => {
-        const anHourAgo = Date.now() - 13 * 3_600_000;
-        const signer = new TokenSigner(loadTokenSecret(server.dataDir, {}), () => anHourAgo);
+        const thirteenHoursAgo = Date.now() - 13 * 3_600_000;
+        const signer = new TokenSigner(loadTokenSecret(server.dataDir, {}), () => thirteenHoursAgo);
         return signer.sign('social', 's-3001', 12 * 3600);
       },
     ],

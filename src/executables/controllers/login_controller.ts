@@ -402,22 +402,36 @@ export class LoginController extends ObservableController {
 
   /** The sign-up form's three checks; all of them run, each failing one shows its line. */
   async checkRegex(email: string, password: string, confirmation: string): Promise<boolean> {
-    const texts = S.of(this.registry);
     let valid = true;
     if (!isEmail(email)) {
       this.emailError = true;
-      this.emailErrorText = texts.text('email_regex');
+      this.emailErrorText = S.of(this.registry).text('email_regex');
       this.update();
       valid = false;
     }
+    const pair = this.checkPasswordPair(password, confirmation, {
+      rule: () => (this.passwordError = true),
+      confirmation: () => (this.passwordConfirmError = true),
+    });
+    return valid && pair;
+  }
+
+  /** The password rule, then the confirmation: both run, each failing one sets its line. */
+  private checkPasswordPair(
+    password: string,
+    confirmation: string,
+    flag: { rule: () => void; confirmation: () => void },
+  ): boolean {
+    const texts = S.of(this.registry);
+    let valid = true;
     if (!this.matchesPasswordRule(password)) {
-      this.passwordError = true;
+      flag.rule();
       this.passwordErrorText = texts.text('password_regex');
       this.update();
       valid = false;
     }
     if (confirmation !== password) {
-      this.passwordConfirmError = true;
+      flag.confirmation();
       this.passwordConfirmErrorText = texts.text('password_regex2');
       this.update();
       valid = false;
@@ -554,21 +568,10 @@ export class LoginController extends ObservableController {
 
   /** The password change's two checks; both run, so both lines can show at once. */
   async checkRegex2(newPassword: string, confirmation: string): Promise<boolean> {
-    const texts = S.of(this.registry);
-    let valid = true;
-    if (!this.matchesPasswordRule(newPassword)) {
-      this.newPasswordError = true;
-      this.passwordErrorText = texts.text('password_regex');
-      this.update();
-      valid = false;
-    }
-    if (confirmation !== newPassword) {
-      this.newPasswordConfirmError = true;
-      this.passwordConfirmErrorText = texts.text('password_regex2');
-      this.update();
-      valid = false;
-    }
-    return valid;
+    return this.checkPasswordPair(newPassword, confirmation, {
+      rule: () => (this.newPasswordError = true),
+      confirmation: () => (this.newPasswordConfirmError = true),
+    });
   }
 
   /** Changes the password of an e-mail account after checking the current one; success closes the screen. */
