@@ -35,7 +35,7 @@ describe('the e-mail sign-in', () => {
     });
   });
 
-  it('passes the address as typed and shows the overlay while the service answers', async () => {
+  it('passes the address as typed, shows the overlay while the service answers, keeps a password typed meanwhile', async () => {
     const app = await accountApp();
     let release!: () => void;
     const call = vi
@@ -45,10 +45,12 @@ describe('the e-mail sign-in', () => {
       );
     const attempt = app.login.signInWithEmailPassword(' Mina@example.test ', PASSWORD);
     expect(app.login.isLoading).toBe(true);
+    // Typed while the attempt runs: not the attempt's password, so it stays.
+    app.login.edit('loginPassword', 'typed2later');
     release();
     await attempt;
     expect(call).toHaveBeenCalledWith(' Mina@example.test ', PASSWORD);
-    expect(app.login.isLoading).toBe(false);
+    expect([app.login.isLoading, app.login.loginPassword]).toEqual([false, 'typed2later']);
   });
 
   it('with the right password: first screen, then the user document, signed in', async () => {

@@ -26,14 +26,18 @@ async function signOut(page: Page): Promise<void> {
   await page.getByTestId('go-to-login').waitFor();
 }
 
+/** One e-mail sign-in attempt, up to its end: the typed password goes with it. */
 async function signInByMail(page: Page, password: string): Promise<void> {
+  const field = page.getByTestId('field-loginPassword');
   await page.getByTestId('field-loginEmail').fill(EMAIL);
-  await page.getByTestId('field-loginPassword').fill(password);
+  await field.fill(password);
   await page.getByTestId('email-login').click();
+  await expect.poll(async () => (await field.count()) === 0 || (await field.inputValue()) === '').toBe(true);
 }
 
+/** The newest toast of that text (an earlier one may still be shown). */
 function toast(page: Page, text: string) {
-  return page.locator('.phone-toasts').getByText(text);
+  return page.locator('.phone-toasts').getByText(text).last();
 }
 
 describe('accounts, as a new user', () => {
@@ -67,7 +71,6 @@ describe('accounts, as a new user', () => {
     await openSignIn(page);
     await signInByMail(page, 'wrong4walk');
     await toast(page, 'The password you entered is incorrect.').waitFor();
-    expect(await page.getByTestId('field-loginPassword').inputValue()).toBe('');
     await signInByMail(page, FIRST_PASSWORD);
     await reachedRegistration(page);
     await signOut(page);
@@ -82,14 +85,14 @@ describe('accounts, as a new user', () => {
     await page.getByTestId('panel-talk-app-cancel').click();
     await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
     await page.getByTestId('login-view').waitFor();
+    // The talk app's request left the chooser with the cancel.
+    await expect.poll(() => page.locator('.bp-request').count()).toBe(0);
 
     await page.getByTestId('panel-toggle-talk-app').click();
     await page.getByTestId('sign-in-social').click();
     const request = page.locator('.bp-request', { hasText: 'Social login sign-in requested' });
     await request.getByRole('button', { name: 'Sora Kim' }).click();
     await reachedRegistration(page);
-    // Only the request that was answered was ever waiting; the withdrawn one left the chooser.
-    await expect.poll(() => page.locator('.bp-request').count()).toBe(0);
     await signOut(page);
   });
 

@@ -334,6 +334,13 @@ export class LoginController extends ObservableController {
     this.newPasswordConfirm = '';
   }
 
+  /** An attempt's passwords go once it ends; what was typed meanwhile stays. */
+  private forgetAttempted(attempted: Partial<Record<AccountTextField, string>>): void {
+    for (const [field, text] of Object.entries(attempted) as [AccountTextField, string][]) {
+      if (this[field] === text) this[field] = '';
+    }
+  }
+
   private matchesPasswordRule(password: string): boolean {
     return new RegExp(this.passwordPattern).test(password);
   }
@@ -347,12 +354,12 @@ export class LoginController extends ObservableController {
     } catch (error) {
       const code = authErrorCode(error);
       this.registry.platform.console.log(code, 'signInWithEmailPassword');
-      this.loginPassword = '';
+      this.forgetAttempted({ loginPassword: password });
       this.setLoading(false);
       this.toast(signInErrorKey(code));
       return;
     }
-    this.loginPassword = '';
+    this.forgetAttempted({ loginPassword: password });
     await this.completeSignIn(user);
     this.setLoading(false);
   }
@@ -375,14 +382,9 @@ export class LoginController extends ObservableController {
       await this.completeSignIn(user);
     } finally {
       this.creatingAccount = false;
-      this.clearSignUpPasswords();
+      this.forgetAttempted({ registerPassword: password, registerPasswordConfirm: confirmation });
       this.update();
     }
-  }
-
-  private clearSignUpPasswords(): void {
-    this.registerPassword = '';
-    this.registerPasswordConfirm = '';
   }
 
   private showSignUpError(code: string): void {
@@ -608,7 +610,7 @@ export class LoginController extends ObservableController {
       this.print(`updateEmailPassword: ${describeFailure(error)}`);
     } finally {
       this.changingPassword = false;
-      this.clearPasswordChangeFields();
+      this.forgetAttempted({ currentPassword: current, newPassword, newPasswordConfirm: confirmation });
       this.update();
     }
   }
