@@ -245,12 +245,8 @@ const COLOUR_ICONS: Record<string, string> = {
   ),
 };
 
-// Marks drawn in one colour, tinted by the screen (the app's logo, the two black provider marks).
+// The two provider marks drawn in black, shown through a mask like the app mark.
 const MASK_ICONS: Record<string, string> = {
-  ic_logo: colourIcon(
-    `<path d="M7.8 5.2a8.5 8.5 0 1 0 8.4 0" fill="none" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round"/>` +
-      `<path d="M12 2.8v8.4" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round"/>`,
-  ),
   ic_talk_bubble: colourIcon(
     `<path d="M12 4.5c-4.7 0-8.5 3-8.5 6.7 0 2.4 1.6 4.5 4 5.7l-.9 3.3c-.1.3.3.6.6.4l3.9-2.6h.9c4.7 0 8.5-3 8.5-6.8S16.7 4.5 12 4.5z" fill="#000000"/>`,
   ),

@@ -4,31 +4,14 @@
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { useController } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useMessages, useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { LoginController, type AccountTextField } from '../executables/controllers/login_controller';
 import type { LabelKey } from '../generated/l10n';
 import { AssetImage, TintedIcon } from './asset_icon';
 import { ProgressOverlay } from './progress_overlay';
+import { BackButton } from './register_screen';
 import '../styles/account.css';
-
-/** The back chevron over the account screens; no title. */
-export function AccountAppBar({ onBack }: { onBack: () => void }) {
-  const messages = useMessages();
-  return (
-    <header className="account-app-bar">
-      <button
-        type="button"
-        className="account-icon-button"
-        aria-label={messages.label('back')}
-        onClick={onBack}
-      >
-        <TintedIcon asset="assets/icons/ic_chevron_left.svg" color="var(--color-text)" size={24} />
-      </button>
-    </header>
-  );
-}
 
 /** A tap on the screen outside a field takes the focus (and the keyboard) away. */
 function blurOutsideFields(event: PointerEvent<HTMLElement>): void {
@@ -64,11 +47,12 @@ export function AccountScreen({
   overlay?: boolean;
   children: ReactNode;
 }) {
-  const close = useCloseRoute();
   useClearLoadingAfterFirstFrame(overlay);
   return (
     <div className="account-view" data-testid={testId} onPointerDown={blurOutsideFields}>
-      <AccountAppBar onBack={() => close()} />
+      <header className="account-app-bar">
+        <BackButton />
+      </header>
       <div className="account-body">
         {heading}
         {children}
@@ -78,7 +62,7 @@ export function AccountScreen({
   );
 }
 
-/** The logo mark (or the screen's picture) with the screen's title and line. */
+/** The app mark (or the screen's picture) with the screen's title and line. */
 export function AccountHeading({
   title,
   content,
@@ -93,7 +77,7 @@ export function AccountHeading({
       {picture ? (
         <AssetImage src={picture} size={100} />
       ) : (
-        <TintedIcon asset="assets/icons/ic_logo.svg" color="var(--color-accent)" size={60} />
+        <TintedIcon asset="assets/icons/do.svg" color="var(--color-accent)" size={60} />
       )}
       <h1 className="account-title">{title}</h1>
       <p className="account-content">{content}</p>
