@@ -12,11 +12,17 @@
 //   from time 0, and the running session's start (which the country document shows too),
 //   so the total and the detoxing state come out as from the whole history. No query of
 //   `users` may filter or order on `historys`.
+// - `notes/<uid>`: only its owner reads it, and nobody queries the collection.
 //
 // Writes, all of them by a signed-in caller:
-// - `users/<uid>` and `notes/<uid>`: the owner (caller uid = document id) writes freely,
-//   except that a user document's `uid` is its id, and a new user document holds no dia
-//   but the starting 1000 and no purchase history.
+// - `users/<uid>`: the owner (caller uid = document id) writes freely, except that a user
+//   document's `uid` is its id, and a new user document holds no dia but the starting
+//   1000 and no purchase history.
+// - `notes/<uid>`: one field, `map`, from a key (the note's time as decimal digits) to a
+//   note {suid, ruid, content, see, time}. A note is never removed and never overwritten.
+//   Anyone adds a note to another user's document only as its sender (suid = caller,
+//   ruid = that user, see false); the owner adds its own copies of the notes it sent and
+//   changes nothing of a stored note but `see`.
 // - Another user's `users` document: only the fields named in CROSS_USER_FIELDS, each
 //   with a check of what the commit did to that field; no delete, no replacement.
 // - `countries/<code>`, for a code of the app's country table: only the caller's own
@@ -65,7 +71,6 @@ export const CROSS_USER_FIELDS: ReadonlyMap<string, FieldRule> = new Map([
   ['followerList', ownUidAddedOrRemoved],
 ]);
 
-const OWNER_COLLECTIONS = new Set(['users', 'notes']);
 const COUNTRY_FIELDS = new Set(['code', 'map', 'dtime', 'time']);
 const COUNTRY_ENTRY_FIELDS = new Set(['dtime', 'ltime']);
 
@@ -144,6 +149,7 @@ export function readableBy(readerUid: string | null, collection: string, id: str
 
 /** Refuses a query that would pick or order users by what only they may read. */
 export function checkQueryAccess(query: Query): void {
+  if (query.collection === 'notes') deny('Notes cannot be queried');
   if (query.collection !== 'users') return;
   const fields = [...query.where.map((clause) => clause.field), query.orderByDesc];
   for (const field of fields) {
@@ -157,8 +163,9 @@ export function checkQueryAccess(query: Query): void {
 
 export function readGuardFor(readerUid: string | null): ReadGuard {
   return {
-    admitRead: () => {
+    admitRead: (collection, id) => {
       if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
+      if (collection === 'notes' && id !== readerUid) deny('Notes are read by their owner only');
     },
     admitQuery: (query) => {
       if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
@@ -198,11 +205,8 @@ function admitCountry(write: WriteOp, callerUid: string) {
 export function admitWrite(callerUid: string | null, write: WriteOp): void {
   if (!callerUid) deny('Sign in to write');
   const { collection, id } = write;
-  if (OWNER_COLLECTIONS.has(collection)) {
-    if (id === callerUid) return;
-    if (collection === 'users') return admitOtherUser(write);
-    deny(`You cannot write another user's ${collection} document`);
-  }
+  if (collection === 'users') return id === callerUid ? undefined : admitOtherUser(write);
+  if (collection === 'notes') return admitNotes(write, callerUid);
   if (collection === 'countries') return admitCountry(write, callerUid);
   deny(`The collection "${collection}" is read-only`);
 }
@@ -297,13 +301,111 @@ function checkCountry({ id, before, after }: DocumentCheck, callerUid: string) {
   }
 }
 
+// ---------------------------------------------------------------------------
+// Notes.
+
+/** The length of a note's text, in characters (code points), at least 2 and at most 5,000. */
+export const NOTE_MIN_LENGTH = 2;
+export const NOTE_MAX_LENGTH = 5000;
+
+export function noteLength(content: string): number {
+  let count = 0;
+  for (const _ of content) count++;
+  return count;
+}
+
+/** A note as stored under its key in a `notes` document's `map`. */
+export interface StoredNote {
+  suid: string;
+  ruid: string;
+  content: string;
+  see: boolean;
+  time: number;
+}
+
+const NOTE_FIELDS = new Set(['suid', 'ruid', 'content', 'see', 'time']);
+
+/** The note under a key, or null for anything else: five fields of their types, keyed by its time. */
+export function readStoredNote(key: string, value: unknown): StoredNote | null {
+  if (!isPlainMap(value) || Object.keys(value).some((field) => !NOTE_FIELDS.has(field))) return null;
+  const [suid, ruid, content, see] = ['suid', 'ruid', 'content', 'see'].map((field) => own(value, field));
+  const time = integerOf(own(value, 'time'));
+  if (typeof suid !== 'string' || typeof ruid !== 'string' || typeof content !== 'string') return null;
+  if (typeof see !== 'boolean' || time === null || time < 0n || time.toString() !== key) return null;
+  return { suid, ruid, content, see, time: Number(time) };
+}
+
+/** The code of a refused overwrite: the sender takes the next key. */
+export const NOTE_KEY_TAKEN = 'already-exists';
+
+function admitNotes(write: WriteOp, callerUid: string) {
+  if (write.kind === 'delete') deny('Notes are never deleted');
+  if (write.id !== callerUid && write.kind === 'set' && !write.merge) {
+    deny("You cannot replace another user's notes");
+  }
+  for (const field of namedFields(write)) {
+    if (field !== 'map') deny(`A notes document has no field "${field}"`);
+  }
+}
+
+/** A stored note changed in `see` alone. */
+function onlySeeChanged(stored: unknown, next: unknown): boolean {
+  if (!isPlainMap(stored) || !isPlainMap(next) || typeof own(next, 'see') !== 'boolean') return false;
+  const fields = new Set([...Object.keys(stored), ...Object.keys(next)]);
+  fields.delete('see');
+  return [...fields].every((field) => valuesEqual(own(stored, field), own(next, field)));
+}
+
+function checkNewNote(key: string, value: unknown, docId: string, callerUid: string) {
+  const note = readStoredNote(key, value);
+  if (!note) deny('A note is {suid, ruid, content, see, time}, kept under its time');
+  if (note.suid !== callerUid) deny('A note is sent by the signed-in user');
+  if (note.ruid === note.suid) deny('A note goes to another user');
+  if (docId !== callerUid && (note.ruid !== docId || note.see)) {
+    deny("A note goes unread into its receiver's notes");
+  }
+  const length = noteLength(note.content);
+  if (length < NOTE_MIN_LENGTH || length > NOTE_MAX_LENGTH) {
+    deny(`A note holds ${NOTE_MIN_LENGTH} to ${NOTE_MAX_LENGTH} characters`);
+  }
+}
+
+function checkNotes({ id, before, after }: DocumentCheck, callerUid: string) {
+  if (!after) deny('Notes are never deleted');
+  for (const key of changedKeys(before, after)) {
+    if (key !== 'map') deny(`A notes document has no field "${key}"`);
+  }
+  const was = before ? own(before, 'map') : undefined;
+  const now = own(after, 'map');
+  if (now !== undefined && !isPlainMap(now)) deny('map must be a map');
+  const wasMap = isPlainMap(was) ? was : {};
+  const nowMap = isPlainMap(now) ? now : {};
+  for (const key of Object.keys(wasMap)) {
+    if (own(nowMap, key) === undefined) deny('A note is never removed');
+  }
+  let added = 0;
+  for (const key of Object.keys(nowMap)) {
+    const stored = own(wasMap, key);
+    const next = own(nowMap, key);
+    if (stored === undefined) {
+      checkNewNote(key, next, id, callerUid);
+      added++;
+    } else if (!valuesEqual(stored, next)) {
+      if (!onlySeeChanged(stored, next)) {
+        throw new DatabaseError(NOTE_KEY_TAKEN, 'A note is never overwritten');
+      }
+      if (id !== callerUid) deny("You cannot change another user's notes");
+    }
+  }
+  if (!before && id !== callerUid && added === 0) deny("Another user's notes begin with a note");
+}
+
 export function checkChange(callerUid: string | null, change: DocumentCheck): void {
   if (!callerUid) deny('Sign in to write');
-  if (OWNER_COLLECTIONS.has(change.collection) && change.id === callerUid) {
-    if (change.collection === 'users') checkOwnUser(change);
-    return;
+  if (change.collection === 'users') {
+    return change.id === callerUid ? checkOwnUser(change) : checkOtherUser(change, callerUid);
   }
-  if (change.collection === 'users') return checkOtherUser(change, callerUid);
+  if (change.collection === 'notes') return checkNotes(change, callerUid);
   if (change.collection === 'countries') return checkCountry(change, callerUid);
   deny(`The collection "${change.collection}" is read-only`);
 }

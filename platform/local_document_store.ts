@@ -72,7 +72,7 @@ export type ReadFilter = (collection: string, id: string, data: DocData) => DocD
 
 /** The reader's rules for reads: may it read at all, may it run the query, and what it sees. */
 export interface ReadGuard {
-  admitRead(collection: string): void;
+  admitRead(collection: string, id: string): void;
   admitQuery(query: Query): void;
   filter: ReadFilter;
 }
@@ -170,7 +170,7 @@ export class LocalDocumentStore {
   asDocumentStore(rules: { write?: () => WriteGuard | undefined; read?: () => ReadGuard | undefined } = {}) {
     const read = async (collection: string, id: string): Promise<VersionedSnapshot> => {
       const guard = rules.read?.();
-      guard?.admitRead(collection);
+      guard?.admitRead(collection, id);
       const snap = this.getVersioned(collection, id);
       if (!guard || !snap.data) return snap;
       return { ...snap, data: guard.filter(collection, id, snap.data) };

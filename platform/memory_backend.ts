@@ -35,6 +35,7 @@ import type { PushMessage, PushMessaging } from './push_messaging';
 import { cloneData } from './query_engine';
 import { TEST_IDENTITIES, findTestIdentity, socialUid, type StandInProvider } from './test_identities';
 import { guardFor, readGuardFor } from './access_rules';
+import { notePushFor, type NotePushOutcome } from './note_push';
 
 const SOCIAL_TOKEN_SECONDS = 12 * 60 * 60;
 
@@ -419,25 +420,27 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     if (path === '/note') {
       const sender = auth.currentUser;
       if (!sender) return { status: 401, body: 'sign in first' };
-      const receiver = typeof request.uid === 'string' ? documents.getVersioned('users', request.uid) : null;
-      const token = receiver?.data?.token;
-      // Only a device that the receiver itself registered gets the push.
-      const bound = token === push.token && push.boundUid === request.uid;
-      if (!receiver?.exists || typeof token !== 'string' || token === '' || !bound)
-        return { status: 404, body: 'no receiver' };
-      const senderName = documents.getVersioned('users', sender.uid).data?.name;
-      const message: PushMessage = {
-        messageId: randomId(12),
-        notification: {
-          title: typeof senderName === 'string' && senderName ? senderName : 'Nivaro',
-          body: String(request.content ?? ''),
-        },
-        data: { type: '3000', uid: sender.uid },
-        sentTime: clock.now(),
-      };
-      push.sent.push({ token, message });
-      if (token === push.token) push.receive(message);
-      return { status: 200, body: JSON.stringify({ messageId: message.messageId }) };
+      if (typeof request.uid !== 'string') return { status: 400, body: 'uid: expected a string' };
+      let outcome: NotePushOutcome;
+      try {
+        outcome = notePushFor(
+          {
+            read: (collection, id) => documents.getVersioned(collection, id).data,
+            // Only a device that the receiver itself registered gets the push.
+            isBoundTo: (token, uid) => token === push.token && push.boundUid === uid,
+          },
+          sender.uid,
+          request.uid,
+        );
+      } catch (error) {
+        return { status: 400, body: error instanceof Error ? error.message : String(error) };
+      }
+      if (outcome.kind === 'refused') return { status: outcome.status, body: outcome.code };
+      if (outcome.kind === 'silent') return { status: 200, body: JSON.stringify({ sent: false }) };
+      const message: PushMessage = { ...outcome.push, messageId: randomId(12), sentTime: clock.now() };
+      push.sent.push({ token: outcome.token, message });
+      push.receive(message);
+      return { status: 200, body: JSON.stringify({ sent: true }) };
     }
     return { status: 404, body: 'not found' };
   });

@@ -115,6 +115,12 @@ const LINE_ICONS: Record<string, string> = {
   ic_send2_line: lineIcon('<path d="M20.5 3.5l-17 7 7 3 3 7z"/><path d="M20.5 3.5l-10 10"/>'),
   ic_star_line: lineIcon(`<path d="${STAR}"/>`),
   ic_star_fill: lineIcon(`<path d="${STAR}" fill="currentColor"/>`),
+  // Notes: the conversation's send button and the writing screen's keyboard key.
+  ic_send2_fill: lineIcon('<path d="M20.5 3.5l-17 7 7 3 3 7z" fill="currentColor"/>'),
+  ic_keyboard_down_line: lineIcon(
+    '<rect x="3" y="4" width="18" height="11" rx="2"/><path d="M7 8h.01M10.3 8h.01M13.7 8h.01M17 8h.01M8 11.5h8"/>' +
+      '<path d="M9 18.5l3 2.5 3-2.5"/>',
+  ),
   // Settings: the mode row.
   ic_swap_line: lineIcon('<path d="M4 8h14l-3.5-3.5"/><path d="M20 16H6l3.5 3.5"/>'),
   // Reservations, calendar and day view.

@@ -24,6 +24,7 @@ const DATABASE_STATUS: Record<string, number> = {
   'invalid-argument': 400,
   'not-found': 404,
   'permission-denied': 403,
+  'already-exists': 409,
   aborted: 409,
   unauthenticated: 401,
 };

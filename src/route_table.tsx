@@ -13,10 +13,11 @@ import { FindPasswordView } from './screens/find_password_view';
 import { HistoryDatePicker } from './screens/history_date_picker';
 import { HistoryView } from './screens/history_view';
 import { LoginView } from './screens/login_view';
+import { NoteContentListView } from './screens/note_content_list_view';
 import { NoteListView } from './screens/note_list_view';
 import { BeforeRegisterView } from './screens/before_register_view';
 import { CountryPicker } from './screens/country_picker';
-import { PrivacyView, SendNoteView, TermView } from './screens/placeholder_views';
+import { PrivacyView, TermView } from './screens/placeholder_views';
 import { RandomUserView } from './screens/random_user_view';
 import { RegisterView } from './screens/register_view';
 import { UserRegisterView } from './screens/user_register_view';
@@ -24,6 +25,7 @@ import { DeleteScheduleDialog, ReservationView } from './screens/reserve_edit_vi
 import { ReserveListView } from './screens/reserve_list_view';
 import { SameCountryUserView } from './screens/same_country_user_view';
 import { SearchPage } from './screens/search_page';
+import { SendNoteView } from './screens/send_note_view';
 import { GoalTimePicker } from './screens/setting_fragment';
 import { UserRankView } from './screens/user_rank_view';
 import { UpdatePasswordView } from './screens/update_password_view';
@@ -39,6 +41,7 @@ export const appRoutes = new RouteTable()
   .add(routes.reserveListView, () => <ReserveListView />)
   .add(routes.reservationView, (args) => <ReservationView {...args} />)
   .add(routes.noteListView, () => <NoteListView />)
+  .add(routes.noteContentListView, (args) => <NoteContentListView {...args} />)
   .add(routes.sendNoteView, (args) => <SendNoteView {...args} />)
   .add(routes.beforeRegisterView, () => <BeforeRegisterView />)
   .add(routes.userRegisterView, () => <UserRegisterView />)

@@ -1,8 +1,9 @@
 // The app server: POST /accessToken exchanges a social-login access token for a custom
-// sign-in token; POST /note sends the note push to the receiver's device.
+// sign-in token; POST /note sends the push of a stored note to the receiver's device.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { LocalDocumentStore } from '../../platform/local_document_store';
+import { notePushFor } from '../../platform/note_push';
 import { checkDocumentName } from '../../platform/query_engine';
 import { socialUid } from '../../platform/test_identities';
 import type { ServerLimits } from '../config';
@@ -12,11 +13,10 @@ import { limited } from '../rate_limits';
 import type { ServerAuth } from '../server_auth';
 import { CUSTOM_TOKEN_SECONDS } from '../tokens';
 
-const MAX_NOTE_LENGTH = 2000;
-
 const accessTokenBody = z.object({ token: z.string().optional() });
-// The app also sends the receiver's token and name; the server reads neither.
-const noteBody = z.object({ uid: z.string(), content: z.string().max(MAX_NOTE_LENGTH) });
+// The app's request: the receiver's token, uid, name and the note's text. Only the uid
+// counts; the rest comes from the stored documents.
+const noteBody = z.object({ token: z.string(), uid: z.string(), name: z.string(), content: z.string() });
 
 export function registerAppServerRoutes(
   app: FastifyInstance,
@@ -44,26 +44,16 @@ export function registerAppServerRoutes(
     const caller = await auth.requireCaller(request);
     const body = readBody(request, noteBody);
     const receiverUid = checkDocumentName(body.uid, 'document id');
-    const receiver = documents.getVersioned('users', receiverUid);
-    if (!receiver.exists) throw new HttpError(404, 'request', 'receiver-not-found');
-    // The receiver's device comes from its own user document, never from the request, and
-    // only a device that the receiver itself registered while signed in gets the push.
-    const token = receiver.data?.token;
-    const senderName = documents.getVersioned('users', caller.uid).data?.name;
-    const message =
-      typeof token === 'string' && token !== '' && push.isBoundTo(token, receiverUid)
-        ? push.send(
-            token,
-            {
-              notification: {
-                title: typeof senderName === 'string' && senderName !== '' ? senderName : 'Nivaro',
-                body: body.content,
-              },
-              data: { type: '3000', uid: caller.uid },
-            },
-            caller.uid,
-          )
-        : null;
+    const outcome = notePushFor(
+      {
+        read: (collection, id) => documents.getVersioned(collection, id).data,
+        isBoundTo: (token, uid) => push.isBoundTo(token, uid),
+      },
+      caller.uid,
+      receiverUid,
+    );
+    if (outcome.kind === 'refused') throw new HttpError(outcome.status, 'request', outcome.code);
+    const message = outcome.kind === 'push' ? push.send(outcome.token, outcome.push, caller.uid) : null;
     return sendJson(reply, { sent: message !== null });
   });
 }

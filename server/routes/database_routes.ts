@@ -54,7 +54,7 @@ export function registerDatabaseRoutes(app: FastifyInstance, store: LocalDocumen
       const caller = await auth.requireReader(request);
       const { collection, id } = request.params;
       const guard = readGuardFor(caller.uid);
-      guard.admitRead(collection);
+      guard.admitRead(collection, id);
       const snap = store.getVersioned(collection, id);
       return sendJson(reply, snap.data ? { ...snap, data: guard.filter(collection, id, snap.data) } : snap);
     },

@@ -2,6 +2,7 @@
 // screens open them through the navigator; the screens' builders are in src/route_table.tsx.
 import { dialogRoute, pageRoute, sheetRoute } from '../core/route';
 import type { CountryVo } from './country_vo';
+import type { NoteUserVo } from './note_vo';
 
 /** A calendar date as a picker gives it; month 1 to 12. */
 export interface PickedDate {
@@ -69,6 +70,11 @@ export interface CountryUserRankViewArgs {
   countryVo: CountryVo;
 }
 
+/** The conversation with the partner of one inbox row. */
+export interface NoteContentListArgs {
+  noteUserVo: NoteUserVo;
+}
+
 export const routes = {
   blockHomeView: pageRoute('BlockHomeView'),
   searchPage: pageRoute('SearchPage'),
@@ -77,6 +83,7 @@ export const routes = {
   reserveListView: pageRoute('ReserveListView'),
   reservationView: pageRoute<ReservationViewArgs>('ReservationView'),
   noteListView: pageRoute('NoteListView'),
+  noteContentListView: pageRoute<NoteContentListArgs>('NoteContentListView'),
   sendNoteView: pageRoute<SendNoteArgs>('SendNoteView'),
   beforeRegisterView: pageRoute('BeforeRegisterView'),
   userRegisterView: pageRoute('UserRegisterView'),

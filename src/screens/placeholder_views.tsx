@@ -1,20 +1,8 @@
 import { useMessages } from '../core/registry_context';
-import type { SendNoteArgs } from '../models/routes';
 import { BackButton } from '../widgets/register_screen';
 
-// Stand-ins for screens of the legal texts and the community, until those are
-// built: the routes are opened already, so the rest of the app can name them.
-
-export function SendNoteView({ receiverUid, receiverName }: SendNoteArgs) {
-  return (
-    <div
-      className="send-note-view"
-      data-testid="send-note-view"
-      data-receiver-uid={receiverUid}
-      data-receiver-name={receiverName}
-    />
-  );
-}
+// Stand-ins for screens of the legal texts, until those are built: the routes are opened
+// already, so the rest of the app can name them.
 
 /** A page that names the text it stands for, with a way back. */
 function NamedPage({ title, testId }: { title: string; testId: string }) {

@@ -55,6 +55,10 @@ function createLogin(registry: ServiceRegistry): LoginController {
   return new LoginController(registry, sessionOf(registry), () => (kakao ??= new KakaoLoginApi(registry)));
 }
 
+function createNotes(registry: ServiceRegistry): NoteController {
+  return new NoteController(registry, () => registry.find(LoginController));
+}
+
 /**
  * A restore step that fails (server unreachable, a bad stored value) is logged and start-up
  * goes on, so the app still shows, signed out or without the session.
@@ -84,7 +88,7 @@ export async function initialize(registry: ServiceRegistry): Promise<void> {
   registry.put(CommunityController, new CommunityController(registry));
   registry.put(UserController, new UserController(registry));
   registry.put(MarketController, new MarketController(registry));
-  registry.put(NoteController, new NoteController(registry));
+  registry.put(NoteController, createNotes(registry));
   registry.putLazy(CountryController, () => new CountryController(registry));
   registry.putLazy(UserRankController, () => new UserRankController(registry));
   registry.putLazy(SameCountryUserController, () => new SameCountryUserController(registry));
@@ -140,7 +144,7 @@ async function reducedStartUp(
   mark('555555');
   registerOnce(registry, LoginController, () => createLogin(registry));
   mark('666666');
-  registerOnce(registry, NoteController, () => new NoteController(registry));
+  registerOnce(registry, NoteController, () => createNotes(registry));
   mark('777777');
   await registry.find(LoginController).signIn();
   mark('888888');

@@ -175,7 +175,7 @@ function contract(name: string, makeSetup: () => Promise<Setup>) {
     it('an update of a missing document fails and the whole batch is kept out', async () => {
       const batch = s.db.batch();
       batch.set(s.db.doc('users', s.uid), { uid: s.uid, marker: 'batch' });
-      batch.update(s.db.doc('notes', s.uid), { x: 1 });
+      batch.update(s.db.doc('notes', s.uid), { map: {} });
       const error = await batch.commit().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(DatabaseError);
       expect((error as DatabaseError).code).toBe('not-found');

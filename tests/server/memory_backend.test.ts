@@ -36,29 +36,32 @@ describe('in-memory backend helpers', () => {
     expect(await backend.identity.choose('google.com')).toBeNull();
   });
 
-  it('sends the note push to the token of the receiver’s user document, when it is the receiver’s device', async () => {
+  it('sends the push of a stored note to the receiver’s own device only', async () => {
     const backend = createMemoryBackend();
     // The device token was taken while Rita was signed in on it.
     await backend.signInAs('rita');
-    backend.seed('users', 'rita', { uid: 'rita', token: await backend.push.getToken() });
-    backend.seed('users', 'sam', { uid: 'sam', name: 'Sam', token: await backend.push.getToken() });
+    const token = await backend.push.getToken();
+    backend.seed('users', 'rita', { uid: 'rita', token, mores: { note: true } });
+    backend.seed('users', 'sam', { uid: 'sam', name: 'Sam', token, mores: { note: true } });
     await backend.signInAs('sam');
     const got: PushMessage[] = [];
     backend.push.onMessage((m) => got.push(m));
-    const answer = await backend.appServer.postJson('/note', {
-      token: 'x',
-      uid: 'rita',
-      name: 'Rita',
-      content: 'hi',
-    });
-    expect(answer.status).toBe(200);
+    const request = { token: 'x', uid: 'rita', name: 'Rita', content: 'not this text' };
+    expect(await backend.appServer.postJson('/note', request)).toEqual({ status: 403, body: 'no-note' });
+    const note = { suid: 'sam', ruid: 'rita', content: 'hi', see: false, time: 1_700_000_000_000 };
+    await backend.database.doc('notes', 'rita').set({ map: { [String(note.time)]: note } }, { merge: true });
+    const answer = await backend.appServer.postJson('/note', request);
+    expect(answer).toEqual({ status: 200, body: '{"sent":true}' });
     expect(got).toMatchObject([
       { data: { type: '3000', uid: 'sam' }, notification: { title: 'Sam', body: 'hi' } },
     ]);
-    expect(backend.appServer.requests.map((r) => r.path)).toEqual(['/note']);
+    expect(backend.appServer.requests.map((r) => r.path)).toEqual(['/note', '/note']);
     // Sam wrote Rita's device token into his own document: notes to Sam do not go there.
-    const toSam = await backend.appServer.postJson('/note', { uid: 'sam', content: 'mine?' });
-    expect(toSam.status).toBe(404);
+    await backend.signInAs('rita');
+    const back = { suid: 'rita', ruid: 'sam', content: 'mine?', see: false, time: 1_700_000_000_001 };
+    await backend.database.doc('notes', 'sam').set({ map: { [String(back.time)]: back } }, { merge: true });
+    const toSam = await backend.appServer.postJson('/note', { ...request, uid: 'sam' });
+    expect(toSam).toEqual({ status: 200, body: '{"sent":false}' });
     expect(got).toHaveLength(1);
   });
 

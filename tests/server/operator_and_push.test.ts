@@ -10,6 +10,7 @@ import {
   api,
   idTokenOf,
   removeConfigDirs,
+  sendNote,
   startTestServer,
   testConfig,
   type TestServer,
@@ -85,7 +86,7 @@ describe('note pushes', () => {
       'passw0rd',
     );
     const token = await client.push.getToken();
-    await client.database.doc('users', uid).set({ uid, name, token });
+    await client.database.doc('users', uid).set({ uid, name, token, mores: { note: true } });
     const got: PushMessage[] = [];
     client.push.onMessage((m) => got.push(m));
     await client.push.connected;
@@ -96,11 +97,13 @@ describe('note pushes', () => {
     const victim = await connectedUser('victim');
     const mallory = await server.signedInClient();
     // Mallory writes the victim's device token into her own document.
-    await mallory.database.doc('users', mallory.uid).set({ uid: mallory.uid, token: victim.token });
+    await mallory.database
+      .doc('users', mallory.uid)
+      .set({ uid: mallory.uid, token: victim.token, mores: { note: true } });
     const sender = await server.signedInClient();
-    const toMallory = await sender.appServer.postJson('/note', { uid: mallory.uid, content: 'for Mallory' });
+    const toMallory = await sendNote(sender, mallory.uid, 'for Mallory');
     expect(JSON.parse(toMallory.body)).toEqual({ sent: false });
-    const toVictim = await sender.appServer.postJson('/note', { uid: victim.uid, content: 'for the victim' });
+    const toVictim = await sendNote(sender, victim.uid, 'for the victim');
     expect(JSON.parse(toVictim.body)).toEqual({ sent: true });
     await expect.poll(() => victim.got.length).toBe(1);
     expect(victim.got[0].notification?.body).toBe('for the victim');
@@ -114,14 +117,14 @@ describe('note pushes', () => {
       'passw0rd',
     );
     const token = await device.push.getToken();
-    await device.database.doc('users', uid).set({ uid, token });
+    await device.database.doc('users', uid).set({ uid, token, mores: { note: true } });
     device.dispose();
 
     const friend = await server.signedInClient();
     const flooder = await server.signedInClient();
-    await friend.appServer.postJson('/note', { uid, content: 'from a friend' });
+    await sendNote(friend, uid, 'from a friend');
     for (let i = 0; i < 30; i++) {
-      expect((await flooder.appServer.postJson('/note', { uid, content: `flood ${i}` })).status).toBe(200);
+      expect((await sendNote(flooder, uid, `flood ${i}`)).status).toBe(200);
     }
     const kept = await server.client(storage).push.shade();
     const bodies = kept.map((m) => m.notification?.body);
@@ -135,13 +138,12 @@ describe('note pushes', () => {
     const sender = await limited.signedInClient();
     const other = await limited.signedInClient();
     await other.database.doc('users', other.uid).set({ uid: other.uid });
+    await sender.database.doc('users', sender.uid).set({ uid: sender.uid });
     const statuses = [];
-    for (let i = 0; i < 3; i++) {
-      statuses.push((await sender.appServer.postJson('/note', { uid: other.uid, content: 'x' })).status);
-    }
+    for (let i = 0; i < 3; i++) statuses.push((await sendNote(sender, other.uid, 'hi')).status);
     expect(statuses).toEqual([200, 200, 429]);
     // Another sender is not held back.
-    expect((await other.appServer.postJson('/note', { uid: other.uid, content: 'x' })).status).toBe(200);
+    expect((await sendNote(other, sender.uid, 'hi')).status).toBe(200);
     await limited.close();
   });
 

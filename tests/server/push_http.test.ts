@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../platform/push_messaging';
 import { MemoryTextStorage } from '../../platform/text_storage';
-import { startTestServer, until, type TestServer } from './server_harness';
+import { sendNote, startTestServer, until, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,18 +16,23 @@ describe('note pushes', () => {
   it('reaches the receiver’s connected app, addressed by the token in its user document', async () => {
     const receiver = await server.signedInClient();
     const token = await receiver.push.getToken();
-    await receiver.database.doc('users', receiver.uid).set({ uid: receiver.uid, name: 'Rita', token });
+    await receiver.database
+      .doc('users', receiver.uid)
+      .set({ uid: receiver.uid, name: 'Rita', token, mores: { note: true } });
     const got: PushMessage[] = [];
     receiver.push.onMessage((m) => got.push(m));
     await receiver.push.connected;
 
     const sender = await server.signedInClient();
     await sender.database.doc('users', sender.uid).set({ uid: sender.uid, name: 'Sam' });
+    const note = { suid: sender.uid, ruid: receiver.uid, content: 'hello there', see: false, time: 1_700_000_000_000 };
+    await sender.database.doc('notes', receiver.uid).set({ map: { [String(note.time)]: note } }, { merge: true });
+    // Only the receiver's uid counts: the device and the text come from the stored documents.
     const answer = await sender.appServer.postJson('/note', {
       token: 'a token the sender names is ignored',
       uid: receiver.uid,
       name: 'Rita',
-      content: 'hello there',
+      content: 'a text the sender names is ignored',
     });
     expect(answer).toMatchObject({ status: 200 });
     expect(JSON.parse(answer.body)).toEqual({ sent: true });
@@ -71,10 +76,10 @@ describe('while the app is closed', () => {
     const first = server.client(storage);
     const receiver = await first.auth.createUserWithEmailAndPassword('away@example.test', 'passw0rd');
     const token = await first.push.getToken();
-    await first.database.doc('users', receiver.uid).set({ uid: receiver.uid, token });
+    await first.database.doc('users', receiver.uid).set({ uid: receiver.uid, token, mores: { note: true } });
     first.dispose();
     const sender = await server.signedInClient();
-    await sender.appServer.postJson('/note', { uid: receiver.uid, content: 'while away' });
+    await sendNote(sender, receiver.uid, 'while away');
 
     const app = server.client(storage);
     expect(await app.push.getToken()).toBe(token);

@@ -123,6 +123,24 @@ export async function api(
   return { status: response.status, text, json };
 }
 
+let noteClock = Date.UTC(2026, 0, 1);
+
+/**
+ * A note from a signed-in client as the app sends it: stored in the receiver's notes, then
+ * the app server asked for the push. Gives the app server's answer.
+ */
+export async function sendNote(
+  sender: HttpBackend,
+  receiverUid: string,
+  content: string,
+): Promise<{ status: number; body: string }> {
+  const suid = sender.auth.currentUser!.uid;
+  const time = ++noteClock;
+  const note = { suid, ruid: receiverUid, content, see: false, time };
+  await sender.database.doc('notes', receiverUid).set({ map: { [String(time)]: note } }, { merge: true });
+  return sender.appServer.postJson('/note', { token: '', uid: receiverUid, name: '', content });
+}
+
 /** The ID token of a signed-in client. */
 export function idTokenOf(client: HttpBackend): Promise<string> {
   return client.auth.currentUser!.getIdToken();

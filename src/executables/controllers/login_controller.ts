@@ -217,6 +217,7 @@ export class LoginController extends ObservableController {
     this.termAgreed = false;
     this.privacyAgreed = false;
     this.clearTypedPasswords();
+    this.registry.find(NoteController).clearLists();
     this.print('signOut');
     this.update();
   }
