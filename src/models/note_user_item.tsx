@@ -9,6 +9,8 @@ import { LevelBadge } from '../widgets/level_badge';
 import { ShadowPainter } from '../widgets/shadow_painter';
 import type { NoteUserVo } from './note_vo';
 import { routes } from './routes';
+// The calendar's spinner, while a sheet loads.
+import '../styles/calendar.css';
 import '../styles/notes.css';
 
 const SPRITE_SIZE = 56;
@@ -42,7 +44,7 @@ export function NoteUserItem({ controller, noteUserVo }: { controller: NoteContr
           backgroundBuilder={() => (
             <ShadowPainter center={{ x: SPRITE_SIZE / 2, y: SPRITE_SIZE - 9 }} size={{ width: 22, height: 6 }} />
           )}
-          overlayBuilderMap={{ loadingOverlay: () => <span className="note-spinner" role="progressbar" /> }}
+          overlayBuilderMap={{ loadingOverlay: () => <span className="history-spinner" role="progressbar" /> }}
         />
       </span>
       <span className="note-user-text">

@@ -25,8 +25,16 @@ describe('note pushes', () => {
 
     const sender = await server.signedInClient();
     await sender.database.doc('users', sender.uid).set({ uid: sender.uid, name: 'Sam' });
-    const note = { suid: sender.uid, ruid: receiver.uid, content: 'hello there', see: false, time: 1_700_000_000_000 };
-    await sender.database.doc('notes', receiver.uid).set({ map: { [String(note.time)]: note } }, { merge: true });
+    const note = {
+      suid: sender.uid,
+      ruid: receiver.uid,
+      content: 'hello there',
+      see: false,
+      time: 1_700_000_000_000,
+    };
+    await sender.database
+      .doc('notes', receiver.uid)
+      .set({ map: { [String(note.time)]: note } }, { merge: true });
     // Only the receiver's uid counts: the device and the text come from the stored documents.
     const answer = await sender.appServer.postJson('/note', {
       token: 'a token the sender names is ignored',

@@ -1,0 +1,310 @@
+// The note controller over the in-memory backend, which runs the server's access rules.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { DBNoteVo } from '../../src/models/note_vo';
+import { S } from '../texts';
+import { MIN, NOW, memoryNotes, note, noteMap, user } from './fixtures';
+
+beforeAll(() => S.load('en'));
+
+const ME = user('me');
+
+/** The notes of a stored notes document, by key. */
+function storedMap(backend: { readDoc(c: string, id: string): Record<string, unknown> | null }, uid: string) {
+  return (backend.readDoc('notes', uid)?.map ?? null) as Record<string, Record<string, unknown>> | null;
+}
+
+describe('loading the notes and the inbox', () => {
+  it('has empty lists and announces a change without a notes document', async () => {
+    const { notes } = await memoryNotes(ME);
+    notes.noteList = [new DBNoteVo('x', 'me', 'old', false, 1)];
+    const announced = vi.fn();
+    notes.addListener(announced);
+    await notes.setList();
+    await notes.setNoteUserList();
+    expect([notes.noteList, notes.noteUserList]).toEqual([[], []]);
+    expect(announced).toHaveBeenCalledTimes(2);
+  });
+
+  it('groups by partner in order of first note, with counts, the newest content and no missing partner', async () => {
+    const { notes } = await memoryNotes(ME, {
+      users: [user('ann', { name: 'Ann' }), user('bob', { name: 'Bob' })],
+      notes: {
+        me: noteMap(
+          note('ann', 'me', 'hello', NOW - 5 * MIN, true),
+          note('me', 'bob', 'to bob', NOW - 4 * MIN, true),
+          note('ann', 'me', 'are you there?', NOW - 2 * MIN, false),
+          note('gone', 'me', 'from a deleted user', NOW - 3 * MIN, false),
+          note('me', 'ann', 'yes', NOW - 150_000, true),
+          note('ann', 'me', 'good', NOW - MIN, false),
+        ),
+      },
+    });
+    await notes.setList();
+    await notes.setNoteUserList();
+    expect(notes.noteList).toHaveLength(6);
+    expect(
+      notes.noteUserList.map((e) => [e.partner.name, e.lastContent, e.unreadCount, e.noteCount, e.lastTime]),
+    ).toEqual([
+      ['Ann', 'good', 2, 4, NOW - MIN],
+      ['Bob', 'to bob', 0, 1, NOW - 4 * MIN],
+    ]);
+    // The deleted user's unread note still counts among the own notes.
+    expect(notes.noteList.filter((n) => !n.see)).toHaveLength(3);
+  });
+
+  it('skips an unreadable entry and a note to oneself, and shows the rest', async () => {
+    const { notes, platform } = await memoryNotes(ME, {
+      users: [user('ann', { name: 'Ann' })],
+      notes: {
+        me: {
+          ...noteMap(
+            note('ann', 'me', 'hi', NOW - MIN, false),
+            note('me', 'me', 'memo', NOW - 2 * MIN, true),
+          ),
+          [String(NOW)]: { suid: 'ann', ruid: 'me', content: 7, see: false, time: NOW },
+        },
+      },
+    });
+    await notes.setList();
+    await notes.setNoteUserList();
+    expect(notes.noteList.map((n) => n.content)).toEqual(['hi', 'memo']);
+    expect(notes.noteUserList.map((e) => [e.partner.uid, e.noteCount])).toEqual([['ann', 1]]);
+    expect(platform.console.logs).toContainEqual({
+      message: expect.stringMatching(/^unreadable note \d+ skipped \(note content: expected a string\)/),
+      name: 'notes',
+    });
+  });
+
+  it('prints a failed load and announces; a map of another type is one', async () => {
+    const { notes, platform, backend } = await memoryNotes(ME);
+    backend.seed('notes', 'me', { map: 'broken' });
+    const announced = vi.fn();
+    notes.addListener(announced);
+    await notes.setList();
+    expect(notes.noteList).toEqual([]);
+    expect(platform.console.lines).toContain('setNoteList error: TypeError: notes map: expected a map');
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads nothing without a signed-in user and empties the lists at sign-out', async () => {
+    const { notes, login } = await memoryNotes(ME, {
+      users: [user('ann')],
+      notes: { me: noteMap(note('ann', 'me', 'hi', NOW - MIN, false)) },
+    });
+    await notes.setList();
+    await notes.setNoteUserList();
+    await notes.setNoteContentList('ann');
+    expect([notes.noteList.length, notes.noteUserList.length, notes.noteContentList.length]).toEqual([
+      1, 1, 1,
+    ]);
+    await login.signOut();
+    expect([notes.noteList, notes.noteUserList, notes.noteContentList]).toEqual([[], [], []]);
+    await notes.setList();
+    expect(notes.noteList).toEqual([]);
+  });
+});
+
+describe('a conversation', () => {
+  it('lists newest first and marks the unread notes read only in my document', async () => {
+    const { notes, backend, platform } = await memoryNotes(ME, {
+      users: [user('ann', { name: 'Ann' }), user('bob')],
+      notes: {
+        me: noteMap(
+          note('ann', 'me', 'first', NOW - 3 * MIN, false),
+          note('me', 'ann', 'reply', NOW - 2 * MIN, true),
+          note('bob', 'me', 'other', NOW - 90_000, false),
+          note('ann', 'me', 'second', NOW - MIN, false),
+        ),
+        ann: noteMap(note('me', 'ann', 'reply', NOW - 2 * MIN, false)),
+      },
+    });
+    const annBefore = backend.readDoc('notes', 'ann');
+    await notes.setList();
+    await notes.setNoteUserList();
+    await notes.setNoteContentList('ann');
+    expect(notes.noteContentList.map((n) => [n.content, n.isSent, n.see])).toEqual([
+      ['second', false, false],
+      ['reply', true, true],
+      ['first', false, false],
+    ]);
+    const mine = storedMap(backend, 'me')!;
+    expect([
+      mine[String(NOW - 3 * MIN)].see,
+      mine[String(NOW - MIN)].see,
+      mine[String(NOW - 90_000)].see,
+    ]).toEqual([true, true, false]);
+    expect(platform.console.lines.filter((l) => l === 'note see update success')).toHaveLength(2);
+    expect(backend.readDoc('notes', 'ann')).toEqual(annBefore);
+    // The lists keep their read marks until the next reload.
+    expect(notes.noteUserList[0].unreadCount).toBe(2);
+    await notes.setList();
+    await notes.setNoteUserList();
+    expect(notes.noteUserList.map((e) => e.unreadCount)).toEqual([0, 1]);
+  });
+});
+
+describe('sending a note', () => {
+  async function sender(options: Parameters<typeof memoryNotes>[1] = {}) {
+    const setup = await memoryNotes(ME, options);
+    await setup.notes.setList();
+    return setup;
+  }
+
+  const draft = (content: string, ruid = 'ann', time = NOW) => new DBNoteVo('me', ruid, content, false, time);
+
+  it('stores both copies under one key, reloads, clears the draft and closes its screen', async () => {
+    const { notes, backend, platform } = await sender({
+      users: [user('ann', { name: 'Ann' })],
+      notes: { ann: noteMap(note('x', 'ann', 'older', NOW - MIN, false)), me: {} },
+    });
+    notes.contentController.text = 'hello Ann';
+    const close = vi.fn();
+    await notes.sendNote(draft('hello Ann'), close);
+    const key = String(NOW);
+    expect(storedMap(backend, 'ann')![key]).toEqual(note('me', 'ann', 'hello Ann', NOW, false));
+    expect(Object.keys(storedMap(backend, 'ann')!)).toHaveLength(2);
+    expect(storedMap(backend, 'me')![key]).toEqual(note('me', 'ann', 'hello Ann', NOW, true));
+    expect(platform.console.lines).toEqual(
+      expect.arrayContaining(['sendNote success (1-1)', 'sendNote success (2-1)']),
+    );
+    expect(platform.toast.shown).toEqual([' Success to send note. ']);
+    expect(notes.noteUserList.map((e) => [e.partner.uid, e.lastContent])).toEqual([['ann', 'hello Ann']]);
+    expect(notes.noteContentList.map((n) => n.content)).toEqual(['hello Ann']);
+    expect([notes.contentText, notes.contentController.text]).toEqual(['', '']);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates the notes of a receiver without any by the merging set, after the update failed', async () => {
+    const { notes, backend, platform } = await sender({ users: [user('new')] });
+    await notes.sendNote(draft('welcome', 'new'));
+    expect(backend.readDoc('notes', 'new')).toEqual({
+      map: noteMap(note('me', 'new', 'welcome', NOW, false)),
+    });
+    expect(backend.readDoc('notes', 'me')).toEqual({ map: noteMap(note('me', 'new', 'welcome', NOW, true)) });
+    expect(platform.console.lines).toEqual(
+      expect.arrayContaining([
+        'sendNote fail (1-1)',
+        'sendNote success (1-2)',
+        'sendNote fail (2-1)',
+        'sendNote success (2-2)',
+      ]),
+    );
+  });
+
+  it('keeps two notes sent in the same millisecond, the later one a millisecond on', async () => {
+    // Cid wrote to Ann at the same moment as me.
+    const { notes, backend } = await sender({
+      users: [user('ann')],
+      notes: { ann: noteMap(note('cid', 'ann', 'from Cid', NOW, false)) },
+    });
+    await notes.sendNote(draft('first'));
+    await notes.sendNote(draft('second'));
+    const ann = storedMap(backend, 'ann')!;
+    expect(Object.values(ann).map((n) => [n.suid, n.content, n.time])).toEqual([
+      ['cid', 'from Cid', NOW],
+      ['me', 'first', NOW + 1],
+      ['me', 'second', NOW + 2],
+    ]);
+    expect(Object.keys(storedMap(backend, 'me')!)).toEqual([String(NOW + 1), String(NOW + 2)]);
+  });
+
+  it('marks the receiver’s unread notes read, also when written from the calendar', async () => {
+    const { notes, backend } = await sender({
+      users: [user('ann')],
+      notes: { me: noteMap(note('ann', 'me', 'ping', NOW - MIN, false)), ann: {} },
+    });
+    await notes.sendNote(draft('pong'));
+    expect(storedMap(backend, 'me')![String(NOW - MIN)].see).toBe(true);
+  });
+
+  it('says so and keeps the draft and the screen when the receiver’s copy is refused', async () => {
+    const { notes, backend, platform } = await sender({ users: [user('ann')] });
+    notes.contentController.text = 'x'.repeat(5001);
+    const close = vi.fn();
+    await notes.sendNote(draft('x'.repeat(5001)), close);
+    expect(platform.toast.shown).toEqual([' Failed to send note. ']);
+    expect(platform.console.lines).toEqual(
+      expect.arrayContaining(['sendNote fail (1-1)', 'sendNote fail (1-2)']),
+    );
+    expect([backend.readDoc('notes', 'ann'), backend.readDoc('notes', 'me')]).toEqual([null, null]);
+    expect(notes.contentText).toHaveLength(5001);
+    expect(close).not.toHaveBeenCalled();
+    expect(notes.isSending).toBe(false);
+  });
+
+  it('runs once while a send is under way', async () => {
+    const { notes, backend } = await sender({ users: [user('ann')], notes: { ann: {}, me: {} } });
+    const first = notes.sendNote(draft('one'));
+    const second = notes.sendNote(draft('two', 'ann', NOW + 5));
+    await Promise.all([first, second]);
+    expect(Object.values(storedMap(backend, 'ann')!).map((n) => n.content)).toEqual(['one']);
+  });
+
+  it.each([
+    ['', false],
+    ['a', false],
+    ['ab', true],
+  ])('sends a text of %j only from two characters: %s', async (content, sent) => {
+    const { notes, backend } = await sender({ users: [user('ann')], notes: { ann: {} } });
+    await notes.sendNote(draft(content));
+    expect(Object.keys(storedMap(backend, 'ann')!)).toHaveLength(sent ? 1 : 0);
+  });
+
+  it('sends nothing without a signed-in user', async () => {
+    const { notes, backend, login } = await sender({ users: [user('ann')], notes: { ann: {} } });
+    login.user = null;
+    await notes.sendNote(draft('hello'));
+    expect(storedMap(backend, 'ann')).toEqual({});
+  });
+});
+
+describe('the push request', () => {
+  async function sendTo(receiver: Record<string, unknown> | null) {
+    const setup = await memoryNotes(ME, { users: receiver ? [receiver] : [], notes: { ann: {} } });
+    await setup.notes.setList();
+    // The draft changed while the send ran: the push carries the stored note's text.
+    await setup.notes.sendNote(new DBNoteVo('me', 'ann', 'stored text', false, NOW));
+    return setup;
+  }
+
+  it('asks the app server with the exact body and header when the receiver has notes on', async () => {
+    const { backend, platform } = await sendTo(
+      user('ann', { name: 'Ann', token: 'device', mores: { note: true } }),
+    );
+    await vi.waitFor(() => expect(backend.appServer.requests).toHaveLength(1));
+    const [request] = backend.appServer.requests;
+    expect(request.path).toBe('/note');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+    // Another user's token is private: the request carries "" and the server finds the device.
+    expect(JSON.stringify(request.body)).toBe(
+      '{"token":"","uid":"ann","name":"Ann","content":"stored text"}',
+    );
+    await vi.waitFor(() => expect(platform.console.lines).toContain('Response body: {"sent":false}'));
+    expect(platform.console.lines).toContain('sendFCMToSpringServer');
+  });
+
+  it.each([
+    ['notes off', user('ann', { mores: { note: false } })],
+    ['no note switch', user('ann', { mores: {} })],
+    ['no user document', null],
+  ])('makes no request for a receiver with %s', async (_title, receiver) => {
+    const { backend, notes } = await sendTo(receiver);
+    expect(notes.isSending).toBe(false);
+    expect(backend.appServer.requests).toEqual([]);
+  });
+
+  it('prints a refused request and a failed one; the user sees nothing of either', async () => {
+    const { notes, backend, platform } = await memoryNotes(ME);
+    backend.appServer.responder = () => ({ status: 403, body: 'no-note' });
+    await notes.sendFCMToSpringServer('hi', 'Ann', true, '', 'ann');
+    backend.appServer.responder = () => Promise.reject(new Error('offline'));
+    await notes.sendFCMToSpringServer('hi', 'Ann', true, '', 'ann');
+    expect(platform.console.lines).toEqual(
+      expect.arrayContaining([
+        'Failed to send request. Status code: 403',
+        'sendFCMToSpringServer: Error: offline',
+      ]),
+    );
+    expect(platform.toast.shown).toEqual([]);
+  });
+});
