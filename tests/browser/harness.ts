@@ -1,7 +1,7 @@
 // Starts the real server on a free port with a fresh data folder and opens the built page in
 // Debian's headless Chromium. The page must be built first (`npm run build`).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -179,6 +179,99 @@ export async function startApp(
     await cleanUp();
     throw e;
   }
+}
+
+export interface Session {
+  uid: string;
+  idToken: string;
+}
+
+/**
+ * Signs up a new e-mail account through the accounts service and keeps its sign-in where the
+ * app keeps it, as the app's own sign-up would; the reload then restores it.
+ */
+export async function signUpByEmail(page: Page, { reload = true } = {}): Promise<Session> {
+  const session = await page.evaluate(
+    async (email) => {
+      const response = await fetch('/api/auth/signUp', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'passw0rd' }),
+      });
+      const answer = await response.json();
+      localStorage.setItem(
+        'nivaro.auth.auth.session',
+        JSON.stringify({
+          idToken: answer.idToken,
+          refreshToken: answer.refreshToken,
+          expiresAt: Date.now() + answer.expiresIn * 1000,
+          user: answer.user,
+        }),
+      );
+      return { uid: answer.user.uid as string, idToken: answer.idToken as string };
+    },
+    `newcomer-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`,
+  );
+  if (reload) await page.reload();
+  return session;
+}
+
+/** The user's own document as the server holds it. */
+export async function ownDocument(
+  app: RunningApp,
+  session: Session,
+): Promise<Record<string, unknown> | null> {
+  const response = await fetch(`${app.url}/api/db/docs/users/${session.uid}`, {
+    headers: { Authorization: `Bearer ${session.idToken}` },
+  });
+  return ((await response.json()) as { data: Record<string, unknown> | null }).data;
+}
+
+export function operatorKey(app: RunningApp): string {
+  return readFileSync(join(app.dataDir, 'operator_key'), 'utf8').trim();
+}
+
+export function operatorPush(app: RunningApp, body: unknown) {
+  return fetch(`${app.url}/api/operator/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Operator-Key': operatorKey(app) },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Closes the page and waits until the server keeps the pushes of its device; gives its context. */
+export async function closeUntilPushesKept(
+  app: RunningApp,
+  page: Page,
+  uid: string,
+): Promise<BrowserContext> {
+  const context = page.context();
+  const device = await page.evaluate(() => JSON.parse(localStorage.getItem('nivaro.auth.push.device')!));
+  await page.close();
+  const kept = async () => {
+    const response = await fetch(`${app.url}/api/push/shade`, {
+      headers: { 'X-Device-Token': device.token, 'X-Device-Secret': device.secret },
+    });
+    return ((await response.json()) as { messages: unknown[] }).messages.length;
+  };
+  // Pushes are kept only once the server saw the page go: a probe kept tells.
+  const before = await kept();
+  await expect
+    .poll(async () => {
+      await operatorPush(app, { type: '1000', to: { user: uid }, title: 'probe' });
+      return kept();
+    })
+    .toBeGreaterThan(before);
+  return context;
+}
+
+/** The app opened again in a closed page's browser profile. */
+export async function reopenApp(app: RunningApp, context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => app.pageErrors.push(e.message));
+  await page.goto(app.url);
+  await page.getByTestId('main-view').waitFor();
+  return page;
 }
 
 /** Grants the four permissions that blocking needs, in the device panel. */

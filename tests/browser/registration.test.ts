@@ -1,69 +1,31 @@
 // A new user on the page: a session while signed out, an e-mail account, the terms, the
 // profile with a country and the history moved; then the operator's pushes, one of them
 // sent while the page was closed.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NARROW, confirmHomeStop, readyToBlock, startApp, tapHomeSwitch, type RunningApp } from './harness';
+import {
+  NARROW,
+  closeUntilPushesKept,
+  confirmHomeStop,
+  operatorKey,
+  operatorPush,
+  ownDocument,
+  reopenApp,
+  readyToBlock,
+  signUpByEmail,
+  startApp,
+  tapHomeSwitch,
+  type RunningApp,
+  type Session,
+} from './harness';
 
 const SHOTS = process.env.NIVARO_SHOTS ?? '/tmp/shots-register';
 mkdirSync(SHOTS, { recursive: true });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-interface Session {
-  uid: string;
-  idToken: string;
-}
-
-/**
- * Signs up a new e-mail account through the accounts service and keeps its sign-in where the
- * app keeps it, as the app's own sign-up would; the reload then restores it.
- */
-async function signUpByEmail(page: Page): Promise<Session> {
-  const session = await page.evaluate(async (email) => {
-    const response = await fetch('/api/auth/signUp', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'passw0rd' }),
-    });
-    const answer = await response.json();
-    localStorage.setItem(
-      'nivaro.auth.auth.session',
-      JSON.stringify({
-        idToken: answer.idToken,
-        refreshToken: answer.refreshToken,
-        expiresAt: Date.now() + answer.expiresIn * 1000,
-        user: answer.user,
-      }),
-    );
-    return { uid: answer.user.uid as string, idToken: answer.idToken as string };
-  }, `newcomer-${Date.now()}@example.test`);
-  await page.reload();
-  return session;
-}
-
-/** The user's own document as the server holds it. */
-async function ownDocument(app: RunningApp, session: Session): Promise<Record<string, unknown> | null> {
-  const response = await fetch(`${app.url}/api/db/docs/users/${session.uid}`, {
-    headers: { Authorization: `Bearer ${session.idToken}` },
-  });
-  return ((await response.json()) as { data: Record<string, unknown> | null }).data;
-}
-
-function operatorKey(app: RunningApp): string {
-  return readFileSync(join(app.dataDir, 'operator_key'), 'utf8').trim();
-}
-
-function operatorPush(app: RunningApp, body: unknown) {
-  return fetch(`${app.url}/api/operator/push`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Operator-Key': operatorKey(app) },
-    body: JSON.stringify(body),
-  });
 }
 
 /** Whether the home switch shows a running session. */
@@ -151,35 +113,8 @@ describe('a new user', () => {
     await shot(page, 'wide_en_operator_push');
   });
 
-  /** Closes the page and waits until the server keeps this device's pushes; gives its context. */
-  async function closePage(page: Page) {
-    const context = page.context();
-    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('nivaro.auth.push.device')!));
-    await page.close();
-    const kept = async () => {
-      const response = await fetch(`${app.url}/api/push/shade`, {
-        headers: { 'X-Device-Token': device.token, 'X-Device-Secret': device.secret },
-      });
-      return ((await response.json()) as { messages: unknown[] }).messages.length;
-    };
-    // Pushes are kept only once the server saw the page go: a probe kept tells.
-    const before = await kept();
-    await expect
-      .poll(async () => {
-        await operatorPush(app, { type: '1000', to: { user: session.uid }, title: 'probe' });
-        return kept();
-      })
-      .toBeGreaterThan(before);
-    return context;
-  }
-
-  async function reopen(context: Awaited<ReturnType<typeof closePage>>) {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => app.pageErrors.push(e.message));
-    await page.goto(app.url);
-    await page.getByTestId('main-view').waitFor();
-    return page;
-  }
+  const closePage = (page: Page) => closeUntilPushesKept(app, page, session.uid);
+  const reopen = (context: BrowserContext) => reopenApp(app, context);
 
   const calendarPush = (title: string) => ({
     type: '2000',
