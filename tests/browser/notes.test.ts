@@ -40,22 +40,19 @@ function goblinOwner(name: string): Record<string, unknown> {
   };
 }
 
-/** A user's document as its owner writes it. */
-async function writeUser(url: string, session: Session, data: Record<string, unknown>): Promise<void> {
+/** One set of a document, written by the signed-in user of the session. */
+async function setDocument(
+  url: string,
+  session: Session,
+  collection: string,
+  id: string,
+  data: Record<string, unknown>,
+  merge = false,
+): Promise<void> {
   const response = await fetch(`${url}/api/db/commit`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({
-      writes: [
-        {
-          kind: 'set',
-          collection: 'users',
-          id: session.uid,
-          data: { uid: session.uid, ...data },
-          merge: false,
-        },
-      ],
-    }),
+    body: JSON.stringify({ writes: [{ kind: 'set', collection, id, data, merge }] }),
   });
   expect(response.status).toBe(200);
 }
@@ -67,7 +64,8 @@ async function writeUser(url: string, session: Session, data: Record<string, unk
 async function signedIn(app: RunningApp, page: Page, data: Record<string, unknown>): Promise<Session> {
   await page.getByTestId('main-view').waitFor();
   const session = await signUpByEmail(page, { reload: false });
-  await writeUser(app.url, session, {
+  await setDocument(app.url, session, 'users', session.uid, {
+    uid: session.uid,
     countryCode: 'KR',
     intro: 'Less phone.',
     dia: 1000,
@@ -87,27 +85,15 @@ async function signedIn(app: RunningApp, page: Page, data: Record<string, unknow
 /** A note stored in the receiver's notes as the sender's app stores it (the screens' set-up). */
 async function storeNote(url: string, sender: Session, receiverUid: string, content: string, time: number) {
   const note = { suid: sender.uid, ruid: receiverUid, content, see: false, time };
-  for (const [id, see] of [
-    [receiverUid, false],
-    [sender.uid, true],
-  ] as const) {
-    const response = await fetch(`${url}/api/db/commit`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sender.idToken}` },
-      body: JSON.stringify({
-        writes: [
-          {
-            kind: 'set',
-            collection: 'notes',
-            id,
-            data: { map: { [String(time)]: { ...note, see } } },
-            merge: true,
-          },
-        ],
-      }),
-    });
-    expect(response.status).toBe(200);
-  }
+  await setDocument(url, sender, 'notes', receiverUid, { map: { [String(time)]: note } }, true);
+  await setDocument(
+    url,
+    sender,
+    'notes',
+    sender.uid,
+    { map: { [String(time)]: { ...note, see: true } } },
+    true,
+  );
 }
 
 /** Pulls a list down from its top, as a finger or the mouse does, until its reload has run. */

@@ -232,6 +232,31 @@ describe('sending a note', () => {
     expect(notes.isSending).toBe(false);
   });
 
+  it('finishes a stored send whose reload fails: the push is asked, the draft goes, the screen closes', async () => {
+    const { notes, backend, platform } = await sender({
+      users: [user('ann', { mores: { note: true } })],
+      notes: { ann: {}, me: {} },
+    });
+    const store = backend.database.store;
+    const get = store.get.bind(store);
+    // The first read of Ann's user document, in the inbox's rebuild, fails.
+    let failed = false;
+    vi.spyOn(store, 'get').mockImplementation((collection, id) => {
+      if (collection !== 'users' || failed) return get(collection, id);
+      failed = true;
+      return Promise.reject(new Error('offline'));
+    });
+    notes.contentController.text = 'still sent';
+    const close = vi.fn();
+    await notes.sendNote(draft('still sent'), close);
+    expect(platform.console.logs).toContainEqual({
+      message: 'Error: offline',
+      name: 'sendNote reload failed',
+    });
+    await vi.waitFor(() => expect(backend.appServer.requests).toHaveLength(1));
+    expect([notes.contentText, close.mock.calls.length]).toEqual(['', 1]);
+  });
+
   it('runs once while a send is under way', async () => {
     const { notes, backend } = await sender({ users: [user('ann')], notes: { ann: {}, me: {} } });
     const first = notes.sendNote(draft('one'));

@@ -135,7 +135,10 @@ export class NoteController extends ObservableController {
       const data = readableUserData(snap.data, (what, _entry, error) =>
         log.log(`unreadable ${what} of ${uid} skipped: ${String(error)}`, 'notes'),
       );
-      return DBUserVo.fromJson(data, { now: this.registry.platform.clock.now(), messages: this.registry.messages });
+      return DBUserVo.fromJson(data, {
+        now: this.registry.platform.clock.now(),
+        messages: this.registry.messages,
+      });
     } catch (error) {
       log.log(`unreadable user ${uid} left out of the inbox: ${String(error)}`, 'notes');
       return null;
@@ -214,33 +217,26 @@ export class NoteController extends ObservableController {
    */
   private async storeCopy(docId: string, note: DBNoteVo, see: boolean, step: 1 | 2): Promise<boolean> {
     const ref = this.firestore.doc('notes', docId);
+    const writes = [
+      () => ref.update({ [`map.${note.key}`]: note.copyWith({ see }).toJson() }),
+      () => ref.set({ map: { [note.key]: note.copyWith({ see }).toJson() } }, { merge: true }),
+    ];
     for (let move = 0; move < MAX_KEY_MOVES; move++) {
-      const entry = note.copyWith({ see }).toJson();
-      try {
-        await ref.update({ [`map.${note.key}`]: entry });
-        this.print(`sendNote success (${step}-1)`);
-        return true;
-      } catch (error) {
-        if (isKeyTaken(error)) {
-          note.time++;
-          continue;
+      let taken = false;
+      for (const [i, write] of writes.entries()) {
+        try {
+          await write();
+          this.print(`sendNote success (${step}-${i + 1})`);
+          return true;
+        } catch (error) {
+          taken = isKeyTaken(error);
+          if (taken) break;
+          this.print(`sendNote fail (${step}-${i + 1})`);
         }
-        this.print(`sendNote fail (${step}-1)`);
       }
-      try {
-        await ref.set({ map: { [note.key]: entry } }, { merge: true });
-        this.print(`sendNote success (${step}-2)`);
-        return true;
-      } catch (error) {
-        if (isKeyTaken(error)) {
-          note.time++;
-          continue;
-        }
-        this.print(`sendNote fail (${step}-2)`);
-        return false;
-      }
+      if (!taken) return false;
+      note.time++;
     }
-    this.print(`sendNote fail (${step}-1)`);
     return false;
   }
 
@@ -267,20 +263,27 @@ export class NoteController extends ObservableController {
       }
       await this.storeCopy(uid, note, true, 2);
       Constants.showToast(this.registry, messages.text('success_to_send_note'));
-      try {
+      // The note is stored: a failed reload or push request is logged, and the draft goes and
+      // the screen closes all the same.
+      await this.logFailure('sendNote reload failed', async () => {
         await this.setList();
         await this.setNoteUserList();
         await this.setNoteContentList(note.ruid);
-        await this.requestPush(note);
-      } catch (error) {
-        // The note is stored: the draft goes and the screen closes all the same.
-        this.registry.platform.console.log(String(error), 'sendNote reload failed');
-      }
+      });
+      await this.logFailure('sendNote push request failed', () => this.requestPush(note));
       this.contentController.clear();
       close();
     } finally {
       this.isSending = false;
       this.update();
+    }
+  }
+
+  private async logFailure(name: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.registry.platform.console.log(String(error), name);
     }
   }
 
