@@ -4,22 +4,25 @@ import type { NoteController } from '../executables/controllers/note_controller'
 import { S } from '../generated/l10n';
 import { IntExtensions } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
-import { ClassItem } from '../widgets/class_item';
 import { LevelBadge } from '../widgets/level_badge';
-import { ShadowPainter } from '../widgets/shadow_painter';
+import { tapTarget } from '../widgets/tap_target';
+import { UserClassSprite } from '../widgets/user_class_sprite';
 import type { NoteUserVo } from './note_vo';
 import { routes } from './routes';
-// The calendar's spinner, while a sheet loads.
-import '../styles/calendar.css';
 import '../styles/notes.css';
 
 const SPRITE_SIZE = 56;
 
 /** One inbox row: the partner's sprite, name, level and last note, its time and the unread count. */
-export function NoteUserItem({ controller, noteUserVo }: { controller: NoteController; noteUserVo: NoteUserVo }) {
+export function NoteUserItem({
+  controller,
+  noteUserVo,
+}: {
+  controller: NoteController;
+  noteUserVo: NoteUserVo;
+}) {
   const registry = useRegistry();
   const partner = noteUserVo.partner;
-  const motion = FuncConstants.getRepClass(partner.cls)?.index ?? 1;
   const level = FuncConstants.getClassLevel(
     FuncConstants.getRepExp(partner.cls, registry.platform.clock.now()),
   );
@@ -29,22 +32,17 @@ export function NoteUserItem({ controller, noteUserVo }: { controller: NoteContr
     await registry.navigator.push(routes.noteContentListView, { noteUserVo });
   };
   return (
-    <button
-      type="button"
+    <div
       className="note-user-item"
       data-testid="note-user-item"
-      onClick={() => unawaited(open(), registry.platform.console, 'open conversation')}
+      {...tapTarget(() => unawaited(open(), registry.platform.console, 'open conversation'))}
     >
       <span className="note-user-sprite">
-        <ClassItem
-          classId={FuncConstants.getRepClassStr(partner.cls)}
-          motion={motion}
-          frameCount={FuncConstants.getClassFrameByIndex(motion)}
-          widthHeight={SPRITE_SIZE}
-          backgroundBuilder={() => (
-            <ShadowPainter center={{ x: SPRITE_SIZE / 2, y: SPRITE_SIZE - 9 }} size={{ width: 22, height: 6 }} />
-          )}
-          overlayBuilderMap={{ loadingOverlay: () => <span className="history-spinner" role="progressbar" /> }}
+        <UserClassSprite
+          cls={partner.cls}
+          size={SPRITE_SIZE}
+          shadow={{ x: SPRITE_SIZE / 2, y: SPRITE_SIZE - 9, width: 22, height: 6 }}
+          spinner={18}
         />
       </span>
       <span className="note-user-text">
@@ -71,6 +69,6 @@ export function NoteUserItem({ controller, noteUserVo }: { controller: NoteContr
           {unread}
         </span>
       </span>
-    </button>
+    </div>
   );
 }
