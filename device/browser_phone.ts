@@ -39,6 +39,8 @@ export function createPhoneAndPlatform(
       toast: phone.appToasts,
       haptics: phone.haptics,
       talkApp: phone.talkApp,
+      storeDevice: phone.storeDevice,
+      adScreen: phone.adScreen,
     },
     options,
   );

@@ -1,7 +1,9 @@
+import { AdScreen } from '../platform/ad_screen';
 import type { Clock } from '../platform/clock';
 import type { DeviceLocale } from '../platform/locale';
 import type { ChannelHub } from '../platform/method_channel';
 import type { AsyncPreferences } from '../platform/preferences';
+import { StoreDevice } from '../platform/store_device';
 import type { TextStorage } from '../platform/text_storage';
 import { BrowserToasts } from '../platform/toast';
 import { CatalogueInstalledApps, type IconLoader } from './app_catalogue';
@@ -40,6 +42,10 @@ export interface SimulatedPhone {
   readonly haptics: SimulatedHaptics;
   /** The social-login provider's talk app. */
   readonly talkApp: SimulatedTalkApp;
+  /** The phone's store: availability, purchase sheets, purchases the app has not completed. */
+  readonly storeDevice: StoreDevice;
+  /** Where a full-screen ad plays over the app. */
+  readonly adScreen: AdScreen;
   dispose(): void;
 }
 
@@ -72,6 +78,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions): SimulatedP
     appToasts: new BrowserToasts(),
     haptics: new SimulatedHaptics(),
     talkApp: new SimulatedTalkApp(options.storage),
+    storeDevice: new StoreDevice(options.storage, () => options.clock.now()),
+    adScreen: new AdScreen(options.clock),
     dispose: () => blocker.dispose(),
   };
 }

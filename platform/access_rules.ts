@@ -29,6 +29,8 @@
 //   entry `map.<uid>` ({dtime, ltime}, its total never going down), with `dtime` moved by
 //   exactly the change of that entry's total; `code` and `time` at creation only.
 // - Every other collection (`items` included) is read-only for clients.
+// - `dia` and `purchaseHistorys` of a user document, and the `items` of the market, change
+//   only through the app server's operations; `storeOrders` is the server's alone.
 //
 // A write is first admitted by where it goes and which fields it names, before any of it
 // is applied; the commit's net change of each document is then checked, so that an
@@ -37,6 +39,7 @@
 import { isKnownCountryCode } from './country_codes';
 import { DatabaseError, type DocData, type Query, type WriteOp } from './document_database';
 import type { DocumentCheck, ReadGuard, WriteGuard } from './local_document_store';
+import { STORE_ORDERS } from './store_server';
 import { exactInteger, isPlainMap, own, parseFieldPath, valuesEqual } from './query_engine';
 
 /** Fields of a user document that only its own user reads. */
@@ -166,9 +169,11 @@ export function readGuardFor(readerUid: string | null): ReadGuard {
     admitRead: (collection, id) => {
       if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
       if (collection === 'notes' && id !== readerUid) deny('Notes are read by their owner only');
+      admitEconomyRead(collection);
     },
     admitQuery: (query) => {
       if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
+      admitEconomyRead(query.collection);
       checkQueryAccess(query);
     },
     filter: (collection, id, data) => readableBy(readerUid, collection, id, data),
@@ -214,11 +219,13 @@ export function admitWrite(callerUid: string | null, write: WriteOp): void {
 // ---------------------------------------------------------------------------
 // Writes: the net change of each document.
 
-function checkOwnUser({ id, before, after }: DocumentCheck) {
+function checkOwnUser(change: DocumentCheck) {
+  const { id, before, after } = change;
   if (after && Object.hasOwn(after, 'uid') && after.uid !== id) {
     deny('The uid of a user document is its document id');
   }
   if (!before && after) checkNewUser(after);
+  checkEconomyFields(change);
 }
 
 /** The dia a new account starts with. */
@@ -415,4 +422,32 @@ export function guardFor(callerUid: string | null): WriteGuard {
     admit: (write) => admitWrite(callerUid, write),
     check: (change) => checkChange(callerUid, change),
   };
+}
+
+// ---------------------------------------------------------------------------
+// The economy: the balance, the dia history and the market change only through the app
+// server's operations (platform/economy_operations.ts), which write past these rules.
+
+/** Fields of the own user document that no client write changes. */
+export const OPERATION_FIELDS: ReadonlySet<string> = new Set(['dia', 'purchaseHistorys']);
+
+/** Collections that only the app server reads and writes. */
+export const SERVER_COLLECTIONS: ReadonlySet<string> = new Set([STORE_ORDERS]);
+
+function admitEconomyRead(collection: string) {
+  if (SERVER_COLLECTIONS.has(collection)) deny(`The collection "${collection}" is the server's`);
+}
+
+/**
+ * A write of an existing own document keeps `dia` and `purchaseHistorys` as stored, so a
+ * whole-document write that carries them unchanged passes; creating and deleting the
+ * document are the other rules' to judge.
+ */
+function checkEconomyFields({ before, after }: DocumentCheck) {
+  if (!before || !after) return;
+  for (const key of OPERATION_FIELDS) {
+    if (!valuesEqual(own(before, key), own(after, key))) {
+      deny(`"${key}" changes only through the app server's operations`);
+    }
+  }
 }

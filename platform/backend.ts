@@ -4,6 +4,7 @@ import type { DynamicLinks } from './dynamic_links';
 import type { FileStorage } from './file_storage';
 import type { HttpClient } from './http_client';
 import type { PushMessaging } from './push_messaging';
+import type { OperationCaller } from './server_operations';
 
 /** The hosted services and the app server, reached through one object. */
 export interface Backend {
@@ -16,4 +17,6 @@ export interface Backend {
   readonly links: DynamicLinks;
   /** The app server ("/accessToken", "/note"). */
   readonly appServer: HttpClient;
+  /** The app server's checked operations (the market, store credits, ad rewards). */
+  readonly operations: OperationCaller;
 }

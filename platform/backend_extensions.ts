@@ -1,6 +1,9 @@
 // What the local backends offer beyond the agreed Backend interface: the stand-in
-// identity providers (Google, Apple, social login) and the file-storage error.
+// identity providers (Google, Apple, social login), the stand-in store's service and ad
+// network, and the file-storage error.
+import type { AdNetworkClient } from './ad_network';
 import type { Backend } from './backend';
+import type { StoreServerClient } from './store_server';
 import type { TestIdentity } from './test_identities';
 
 export interface ChosenIdentity {
@@ -33,11 +36,29 @@ export interface IdentityStandIns {
 
 export interface BackendWithStandIns extends Backend {
   readonly identity: IdentityStandIns;
+  readonly storeServer: StoreServerClient;
+  readonly adNetwork: AdNetworkClient;
 }
 
 export function identityStandInsOf(backend: Backend): IdentityStandIns | null {
   const candidate = (backend as Partial<BackendWithStandIns>).identity;
   return candidate ?? null;
+}
+
+function standIn<K extends 'storeServer' | 'adNetwork'>(backend: Backend, key: K): BackendWithStandIns[K] {
+  const candidate = (backend as Partial<BackendWithStandIns>)[key];
+  if (!candidate) throw new Error(`This backend has no ${key}`);
+  return candidate as BackendWithStandIns[K];
+}
+
+/** The store's service of a local backend. */
+export function storeServerOf(backend: Backend): StoreServerClient {
+  return standIn(backend, 'storeServer');
+}
+
+/** The ad network of a local backend. */
+export function adNetworkOf(backend: Backend): AdNetworkClient {
+  return standIn(backend, 'adNetwork');
 }
 
 /** A failed download; code "object-not-found" when the path holds no file. */

@@ -1,4 +1,6 @@
+import type { AdScreen } from './ad_screen';
 import type { Backend } from './backend';
+import { adNetworkOf, storeServerOf } from './backend_extensions';
 import { SystemClock, type Clock } from './clock';
 import { BrowserConsole } from './console_log';
 import { LocalAnalytics } from './analytics';
@@ -8,11 +10,14 @@ import type { HomeWidgetBridge } from './home_widget';
 import { createHttpBackend } from './http_backend';
 import type { InstalledApps } from './installed_apps';
 import type { LocalNotifications } from './local_notifications';
-import { BrowserLocale } from './locale';
+import { BrowserLocale, isKoreanDevice } from './locale';
 import { ChannelHub } from './method_channel';
+import { StandInAds } from './mobile_ads';
 import type { RuntimePermissions } from './permissions';
 import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
+import { StandInStore } from './stand_in_store';
+import type { StoreDevice } from './store_device';
 import { BrowserTextStorage } from './text_storage';
 import type { ToastService } from './toast';
 import { identityStandInsOf } from './backend_extensions';
@@ -30,7 +35,7 @@ export interface BrowserBase {
   readonly storage: Storage;
 }
 
-/** What the phone provides the app: its apps, permissions, widget, notifications, toasts and haptics. */
+/** What the phone provides the app: its apps, permissions, widget, notifications, toasts, haptics, store and ad screen. */
 export interface DeviceServices {
   readonly installedApps: InstalledApps;
   readonly permissions: RuntimePermissions;
@@ -40,6 +45,8 @@ export interface DeviceServices {
   readonly haptics: Haptics;
   /** The social-login provider's talk app on the phone. */
   readonly talkApp: TalkApp;
+  readonly storeDevice: StoreDevice;
+  readonly adScreen: AdScreen;
 }
 
 export interface BrowserPlatformOptions {
@@ -95,5 +102,12 @@ export function createBrowserPlatform(
     ),
     googleSignIn: new GoogleSignIn(identity),
     appleSignIn: new AppleSignIn(identity),
+    store: new StandInStore(device.storeDevice, () => storeServerOf(backend)),
+    ads: new StandInAds(
+      () => adNetworkOf(backend),
+      device.adScreen,
+      () => (isKoreanDevice(base.locale) ? 'ko' : 'en'),
+      (line) => base.console.print(line),
+    ),
   };
 }

@@ -2,13 +2,16 @@
 // local server, one client per service as the server's routes are split (platform/http/).
 import type { BackendWithStandIns } from './backend_extensions';
 import { DocumentDatabase } from './document_database';
+import { HttpAdNetwork } from './http/ads_client';
 import { HttpAppServer } from './http/app_server_client';
 import { HttpAuthService } from './http/auth_client';
 import { HttpDocumentStore } from './http/database_client';
 import { HttpIdentityStandIns } from './http/identity_client';
 import { HttpDynamicLinks } from './http/link_client';
+import { HttpOperationCaller } from './http/operations_client';
 import { HttpPushMessaging } from './http/push_client';
 import { HttpFileStorage } from './http/storage_client';
+import { HttpStoreServer } from './http/store_client';
 import { Transport, type FetchLike } from './http/transport';
 import type { TextStorage } from './text_storage';
 
@@ -55,6 +58,9 @@ export function createHttpBackend(
     links: new HttpDynamicLinks(transport, auth, initialUrl),
     appServer: new HttpAppServer(transport, auth),
     identity: new HttpIdentityStandIns(transport),
+    operations: new HttpOperationCaller(transport, auth),
+    storeServer: new HttpStoreServer(transport),
+    adNetwork: new HttpAdNetwork(transport),
     dispose() {
       push.close();
     },

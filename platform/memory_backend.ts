@@ -36,6 +36,9 @@ import { cloneData } from './query_engine';
 import { TEST_IDENTITIES, findTestIdentity, socialUid, type StandInProvider } from './test_identities';
 import { guardFor, readGuardFor } from './access_rules';
 import { notePushFor, type NotePushOutcome } from './note_push';
+import { AdNetwork } from './ad_network';
+import { localOperationCaller } from './server_operations';
+import { localStoreServer } from './store_server';
 
 const SOCIAL_TOKEN_SECONDS = 12 * 60 * 60;
 
@@ -339,6 +342,8 @@ export interface MemoryBackend extends BackendWithStandIns {
   chooser: (provider: StandInProvider) => string | null | Promise<string | null>;
   /** The store itself, past every access rule. */
   readonly documents: LocalDocumentStore;
+  /** The stand-in ad network the app server takes reward tokens from. */
+  readonly ads: AdNetwork;
   /** Writes a document directly, past the access rules. */
   seed(collection: string, id: string, data: DocData): void;
   /** The stored data of a document, or null. */
@@ -384,6 +389,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     }),
   );
   const push = new MemoryPushMessaging(signedInUid);
+  const ads = new AdNetwork(() => clock.now());
   const links = new MemoryDynamicLinks();
   const socialTokens = new Map<string, { identityId: string; expiresAt: number }>();
   const liveSocialIdentity = (token: unknown) => {
@@ -485,6 +491,15 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     documents,
     chooser: (provider) => TEST_IDENTITIES[provider][0]?.id ?? null,
     identity,
+    operations: localOperationCaller(() => ({
+      uid: signedInUid(),
+      documents,
+      now: clock.now(),
+      adNetwork: ads,
+    })),
+    storeServer: localStoreServer(documents, () => clock.now()),
+    adNetwork: ads.client(),
+    ads,
     seed(collection, id, data) {
       documents.commit([{ kind: 'set', collection, id, data: cloneData(data), merge: false }]);
     },

@@ -1,3 +1,5 @@
+import { AdScreen } from './ad_screen';
+import { adNetworkOf, storeServerOf } from './backend_extensions';
 import { FakeClock } from './clock';
 import { RecordingConsole } from './console_log';
 import { MemoryDocumentsDirectory } from './documents_directory';
@@ -5,12 +7,15 @@ import { MemoryHaptics } from './haptics';
 import { MemoryHomeWidget } from './home_widget';
 import { MemoryInstalledApps } from './installed_apps';
 import { MemoryLocalNotifications } from './local_notifications';
-import { FixedLocale } from './locale';
+import { FixedLocale, isKoreanDevice } from './locale';
+import { StandInAds } from './mobile_ads';
 import { ChannelHub } from './method_channel';
 import { MemoryPermissions } from './permissions';
 import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
 import { MemoryTextStorage } from './text_storage';
+import { StandInStore } from './stand_in_store';
+import { StoreDevice } from './store_device';
 import { MemoryToasts } from './toast';
 import { LocalAnalytics } from './analytics';
 import type { Backend } from './backend';
@@ -38,6 +43,9 @@ export interface MemoryPlatform extends Platform {
   readonly talkApp: MemoryTalkApp;
   /** Where the social-login kit keeps its token. */
   readonly socialStore: MemoryTextStorage;
+  /** The phone's store, which a test answers as the person would. */
+  readonly storeDevice: StoreDevice;
+  readonly adScreen: AdScreen;
 }
 
 export interface MemoryPlatformOptions {
@@ -59,8 +67,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const identity = () => identityStandInsOf(platform.backend);
   const talkApp = new MemoryTalkApp();
   const socialStore = new MemoryTextStorage();
+  const locale = new FixedLocale(options.locale ?? options.languages?.[0] ?? 'en_US', options.languages);
+  const storeDevice = new StoreDevice(new MemoryTextStorage(), () => clock.now());
+  const adScreen = new AdScreen(clock);
+  const console = new RecordingConsole(options.echo);
   const platform: MemoryPlatform = {
-    console: new RecordingConsole(options.echo),
+    console,
     clock,
     channels: options.channels ?? new ChannelHub(),
     storage,
@@ -72,7 +84,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     localNotifications: new MemoryLocalNotifications(),
     toast: new MemoryToasts(),
     haptics: new MemoryHaptics(),
-    locale: new FixedLocale(options.locale ?? options.languages?.[0] ?? 'en_US', options.languages),
+    locale,
     documents: new MemoryDocumentsDirectory(),
     analytics: new LocalAnalytics(),
     // Built on first use, so tests that never touch the backend need none.
@@ -85,6 +97,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     socialLogin: new StandInSocialLoginKit(socialStore, identity, talkApp, clock),
     googleSignIn: new GoogleSignIn(identity),
     appleSignIn: new AppleSignIn(identity),
+    storeDevice,
+    adScreen,
+    store: new StandInStore(storeDevice, () => storeServerOf(platform.backend)),
+    ads: new StandInAds(
+      () => adNetworkOf(platform.backend),
+      adScreen,
+      () => (isKoreanDevice(locale) ? 'ko' : 'en'),
+      (line) => console.print(line),
+    ),
   };
   return platform;
 }

@@ -1,10 +1,12 @@
 import type { Analytics } from './analytics';
+import type { MobileAds } from './mobile_ads';
 import type { Backend } from './backend';
 import type { Clock } from './clock';
 import type { ConsoleLog } from './console_log';
 import type { DocumentsDirectory } from './documents_directory';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home_widget';
+import type { InAppPurchase } from './in_app_purchase';
 import type { InstalledApps } from './installed_apps';
 import type { LocalNotifications } from './local_notifications';
 import type { DeviceLocale } from './locale';
@@ -37,4 +39,7 @@ export interface Platform {
   readonly socialLogin: SocialLoginKit;
   readonly googleSignIn: GoogleSignIn;
   readonly appleSignIn: AppleSignIn;
+  /** The store's in-app purchases. */
+  readonly store: InAppPurchase;
+  readonly ads: MobileAds;
 }

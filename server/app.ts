@@ -1,22 +1,29 @@
 // Assembles the local server: the web app, the hosted-service stand-ins under /api and
 // the app server's routes at the root, all on one port and origin.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AdNetwork } from '../platform/ad_network';
+import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
+import type { OperationContext } from '../platform/server_operations';
 import type { ServerConfig } from './config';
 import { openDatabase } from './database';
 import { buildFileIndex } from './file_index';
 import { errorHandler, readJsonExactly } from './http_errors';
 import { IdentityRequests } from './identity_requests';
+import { seedItems } from './items_seed';
 import { operatorGate } from './operator_routes';
 import { PushHub } from './push_hub';
+import { registerAdsRoutes } from './routes/ads_routes';
 import { registerAppServerRoutes } from './routes/app_server_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerDatabaseRoutes } from './routes/database_routes';
 import { registerIdentityRoutes } from './routes/identity_routes';
 import { registerLinkRoutes } from './routes/link_routes';
 import { registerOperatorPushRoutes } from './routes/operator_push_routes';
+import { registerOperationRoutes } from './routes/operation_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerStorageRoutes } from './routes/storage_routes';
+import { registerStoreRoutes } from './routes/store_routes';
 import { registerRateLimits } from './rate_limits';
 import { loadOperatorKey, loadTokenSecret } from './secrets';
 import { ServerAuth } from './server_auth';
@@ -43,6 +50,14 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   const auth = new ServerAuth(db, signer, now, () => origin);
   const push = new PushHub(db, now);
   const identities = new IdentityRequests(signer, now);
+  const adNetwork = new AdNetwork(now);
+  seedItems(documents);
+  const operationContext = (uid: string | null): OperationContext => ({
+    uid,
+    documents,
+    now: now(),
+    adNetwork,
+  });
 
   const app = Fastify({
     logger: false,
@@ -75,6 +90,9 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   registerLinkRoutes(app, db, auth, () => origin);
   registerAppServerRoutes(app, auth, documents, push, config.limits);
   registerOperatorPushRoutes(app, operator, loadOperatorKey(config.dataDir, env), documents, push);
+  registerOperationRoutes(app, auth, ECONOMY_OPERATIONS, operationContext);
+  registerStoreRoutes(app, documents, operator, now);
+  registerAdsRoutes(app, adNetwork, config.assetsDir);
   app.get('/api/health', async () => ({ ok: true }));
   if (config.dev) await registerDevWebApp(app, config.rootDir);
   else await registerWebApp(app, config.distDir);

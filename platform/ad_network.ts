@@ -1,0 +1,132 @@
+// The stand-in ad network: house ads of our own. A rewarded ad is handed out, shown, and
+// after it has played for its whole length the network issues one reward token, which
+// the app server takes once when it credits the reward. Banners are house banners in the
+// size asked for. The server runs one network; the in-memory backend runs its own.
+import { randomId } from './auth_core';
+
+export const REWARDED_AD_MS = 5000;
+export const REWARD_AMOUNT = 200;
+/** How long an ad that was handed out, or a reward token, stays good. */
+export const AD_LIFETIME_MS = 30 * 60 * 1000;
+/** At most this many ads and tokens are kept; the oldest go first. */
+export const MAX_KEPT = 5000;
+
+/** The ad units the network serves; a build that names another one gets no ads. */
+export const AD_UNITS = { rewarded: 'house-rewarded', banner: 'house-banner' } as const;
+
+/** House creatives under the ads route (server/routes/ads_routes.ts serves assets/ads/). */
+export const CREATIVE_PATH = '/api/ads/creatives/';
+const REWARDED_CREATIVES = ['rewarded_detox.svg'];
+const BANNER_CREATIVES = ['banner_market', 'banner_goal', 'banner_invite'];
+
+export class AdNetworkError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+    this.name = 'AdNetworkError';
+  }
+}
+
+export interface RewardedAdOffer {
+  adId: string;
+  imageUrl: string;
+  durationMs: number;
+}
+
+export interface RewardGrant {
+  rewardToken: string;
+  amount: number;
+}
+
+export interface BannerOffer {
+  imageUrl: string;
+  width: number;
+  height: number;
+}
+
+/** What the app's ads library asks of the network, over HTTP or in memory. */
+export interface AdNetworkClient {
+  loadRewarded(unitId: string): Promise<RewardedAdOffer>;
+  /** The ad went on screen; its playing time counts from here. */
+  show(adId: string): Promise<void>;
+  /** The reward of an ad that played to its end, once. */
+  earn(adId: string): Promise<RewardGrant>;
+  banner(unitId: string, size: { width: number; height: number }, language: string): Promise<BannerOffer>;
+}
+
+interface HandedOut {
+  createdAt: number;
+  shownAt: number | null;
+  rewarded: boolean;
+}
+
+/** Makes room for one more entry: at most MAX_KEPT, none older than the lifetime. */
+function prune<T>(map: Map<string, T>, createdAt: (entry: T) => number, now: number) {
+  for (const [key, entry] of map) {
+    if (now - createdAt(entry) <= AD_LIFETIME_MS && map.size < MAX_KEPT) break;
+    map.delete(key);
+  }
+}
+
+export class AdNetwork {
+  private readonly ads = new Map<string, HandedOut>();
+  private readonly tokens = new Map<string, number>();
+  private seq = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  loadRewarded(unitId: string): RewardedAdOffer {
+    if (unitId !== AD_UNITS.rewarded) throw new AdNetworkError('no-fill');
+    const now = this.now();
+    prune(this.ads, (ad) => ad.createdAt, now);
+    const adId = randomId(20);
+    this.ads.set(adId, { createdAt: now, shownAt: null, rewarded: false });
+    const creative = REWARDED_CREATIVES[this.seq++ % REWARDED_CREATIVES.length];
+    return { adId, imageUrl: CREATIVE_PATH + creative, durationMs: REWARDED_AD_MS };
+  }
+
+  show(adId: string): void {
+    const ad = this.ads.get(adId);
+    if (!ad) throw new AdNetworkError('ad-not-found');
+    ad.shownAt ??= this.now();
+  }
+
+  earn(adId: string): RewardGrant {
+    const ad = this.ads.get(adId);
+    if (!ad || ad.shownAt === null) throw new AdNetworkError('ad-not-found');
+    if (ad.rewarded) throw new AdNetworkError('already-rewarded');
+    const now = this.now();
+    if (now - ad.shownAt < REWARDED_AD_MS) throw new AdNetworkError('not-watched');
+    ad.rewarded = true;
+    prune(this.tokens, (createdAt) => createdAt, now);
+    const rewardToken = randomId(32);
+    this.tokens.set(rewardToken, now);
+    return { rewardToken, amount: REWARD_AMOUNT };
+  }
+
+  /** Whether the token was issued, is still good and was not taken yet. */
+  holdsReward(token: string): boolean {
+    const issuedAt = this.tokens.get(token);
+    return issuedAt !== undefined && this.now() - issuedAt <= AD_LIFETIME_MS;
+  }
+
+  takeReward(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  banner(unitId: string, size: { width: number; height: number }, language: string): BannerOffer {
+    if (unitId !== AD_UNITS.banner) throw new AdNetworkError('no-fill');
+    const creative = BANNER_CREATIVES[this.seq++ % BANNER_CREATIVES.length];
+    const suffix = language === 'ko' ? 'ko' : 'en';
+    return { imageUrl: `${CREATIVE_PATH}${creative}_${suffix}.svg`, width: size.width, height: size.height };
+  }
+
+  /** The network as the app's library sees it, without a wire. */
+  client(): AdNetworkClient {
+    return {
+      loadRewarded: async (unitId) => this.loadRewarded(unitId),
+      show: async (adId) => this.show(adId),
+      earn: async (adId) => this.earn(adId),
+      banner: async (unitId, size, language) => this.banner(unitId, size, language),
+    };
+  }
+}

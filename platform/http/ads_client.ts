@@ -1,0 +1,45 @@
+// The stand-in ad network over HTTP (server/routes/ads_routes.ts).
+import type { AdNetworkClient, BannerOffer, RewardGrant, RewardedAdOffer } from '../ad_network';
+import type { Transport } from './transport';
+
+export class HttpAdNetwork implements AdNetworkClient {
+  constructor(private readonly transport: Transport) {}
+
+  private ad(adId: string, step: 'show' | 'earn') {
+    return `/api/ads/rewarded/${encodeURIComponent(adId)}/${step}`;
+  }
+
+  /** Creatives are named by their path on the server. */
+  private absolute<T extends { imageUrl: string }>(offer: T): T {
+    return { ...offer, imageUrl: this.transport.url(offer.imageUrl) };
+  }
+
+  async loadRewarded(unitId: string): Promise<RewardedAdOffer> {
+    return this.absolute(
+      await this.transport.json<RewardedAdOffer>('POST', '/api/ads/rewarded', 'request', { unitId }),
+    );
+  }
+
+  async show(adId: string): Promise<void> {
+    await this.transport.json('POST', this.ad(adId, 'show'), 'request', {});
+  }
+
+  earn(adId: string): Promise<RewardGrant> {
+    return this.transport.json<RewardGrant>('POST', this.ad(adId, 'earn'), 'request', {});
+  }
+
+  async banner(
+    unitId: string,
+    size: { width: number; height: number },
+    language: string,
+  ): Promise<BannerOffer> {
+    return this.absolute(
+      await this.transport.json<BannerOffer>('POST', '/api/ads/banner', 'request', {
+        unitId,
+        width: size.width,
+        height: size.height,
+        language,
+      }),
+    );
+  }
+}
