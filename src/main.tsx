@@ -35,7 +35,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
   }
   configureSocialLogin(registry, import.meta.env.VITE_KAKAO_APP_KEY || DEFAULT_SOCIAL_LOGIN_APP_KEY);
   await initialize(registry);
-  unawaited(AdController.initializeService(), platform.console, 'ads');
+  unawaited(AdController.initializeService(platform), platform.console, 'ads');
   installAnalyticsObserver(registry);
   createRoot(root).render(<MyApp registry={registry} routes={appRoutes} />);
   return registry;

@@ -29,4 +29,17 @@ export class PurchaseVo {
   toJson(): JsonMap {
     return { id: this.id, type: this.type, time: this.time };
   }
+
+  /** A dia history as an operation answers it; an unreadable entry is reported and left out. */
+  static listFrom(entries: readonly unknown[], skip: (entry: unknown, error: unknown) => void): PurchaseVo[] {
+    const out: PurchaseVo[] = [];
+    for (const entry of entries) {
+      try {
+        out.push(PurchaseVo.fromJson(entry));
+      } catch (error) {
+        skip(entry, error);
+      }
+    }
+    return out;
+  }
 }

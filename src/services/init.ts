@@ -97,7 +97,14 @@ export async function initialize(registry: ServiceRegistry): Promise<void> {
   registry.putLazy(FollowingUserController, () => new FollowingUserController(registry));
   registry.putLazy(ClassController, () => new ClassController());
   registry.putLazy(PurchaseController, () => new PurchaseController(registry));
-  registry.put(InAppPurchaseUtils, new InAppPurchaseUtils(registry));
+  registry.put(
+    InAppPurchaseUtils,
+    new InAppPurchaseUtils(
+      registry,
+      () => registry.find(LoginController),
+      () => registry.find(PurchaseController),
+    ),
+  );
   registry.put(AdController, new AdController(registry));
   registry.putLazy(InviteStatusController, () => new InviteStatusController(registry));
   // The widget's callback shares only the platform (stored data, the device) with this instance.

@@ -1,11 +1,85 @@
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { creditStorePurchase } from '../../../platform/economy_operations';
+import type { PurchaseDetails } from '../../../platform/in_app_purchase';
+import { S, type MessageKey } from '../../generated/l10n';
+import { STORE_PACKAGE_IDS } from '../../models/product_vo';
+import { PurchaseVo } from '../../models/purchase_vo';
+import { Constants } from '../../utilities/constants';
+import type { CreditOutcome, PurchaseCrediting } from '../../utilities/in_app_purchase_utils';
+import { LoginController } from './login_controller';
 
-/** The dia store screen's state. */
-export class PurchaseController extends ObservableController {
-  selectedTab = 0;
+const PACKAGES: ReadonlySet<string> = new Set(STORE_PACKAGE_IDS);
+
+/** The dia store screen's page, and the credit of a paid store purchase. */
+export class PurchaseController extends ObservableController implements PurchaseCrediting {
+  tabIndex = 0;
 
   constructor(readonly registry: ServiceRegistry) {
     super();
+  }
+
+  private print(line: string): void {
+    this.registry.platform.console.print(line);
+  }
+
+  private toast(key: MessageKey): void {
+    Constants.showToast(this.registry, S.of(this.registry).text(key));
+  }
+
+  /** A tap on a tab; the pager animates to the page. */
+  selectTab(index: number): void {
+    this.tabIndex = index;
+    this.update();
+  }
+
+  /** The pager settled on a page, also after a swipe. */
+  onPageSettled(index: number): void {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.update();
+  }
+
+  /**
+   * Credits a paid purchase to the user signed in now, through the app server, which takes
+   * the amount from its own table and credits each purchase once. Only a credited purchase
+   * may be completed with the store; one that waits for a sign-in or failed stays with the
+   * store, which hands it over again.
+   */
+  async purchase(entry: PurchaseDetails): Promise<CreditOutcome> {
+    const login = this.registry.find(LoginController);
+    login.isLoading = false;
+    login.update();
+    const record = login.isSignedIn() ? login.userVo!.contentUserVo.dbUserVo : null;
+    if (!record) {
+      this.toast('need_to_login');
+      this.print('myApi(purchase): need to login');
+      return 'held';
+    }
+    this.print(`myApi(purchase): ${entry.productID}`);
+    if (!PACKAGES.has(entry.productID)) {
+      this.print(`myApi(purchase) error: unknown product ${entry.productID}`);
+      this.toast('fail_to_credit_purchase');
+      return 'failed';
+    }
+    let answer;
+    try {
+      answer = await this.registry.platform.backend.operations.call(creditStorePurchase, {
+        purchaseToken: entry.verificationData,
+      });
+    } catch (error) {
+      this.print(`myApi(purchase) error: ${error instanceof Error ? error.message : String(error)}`);
+      this.toast('fail_to_credit_purchase');
+      return 'failed';
+    }
+    // The answer is the balance of the user who was signed in when the credit was asked for.
+    if (login.userVo?.contentUserVo.dbUserVo === record) {
+      record.dia = answer.dia;
+      record.purchaseHistorys = PurchaseVo.listFrom(answer.purchaseHistorys, (e, error) =>
+        this.registry.platform.console.log(`${String(error)}: ${JSON.stringify(e)}`, 'unreadable purchase skipped'),
+      );
+      login.update();
+    }
+    return 'credited';
   }
 }
