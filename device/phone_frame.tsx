@@ -1,6 +1,7 @@
 import { BatteryFull, Bell, Lock, Signal, Wifi } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ToastOptions } from '../platform/toast';
+import { AdOverlay } from './ad_overlay';
 import { formatClock } from './panel/format';
 import { useDeviceState } from './panel/use_device_state';
 import type { SimulatedPhone } from './simulated_phone';
@@ -105,6 +106,7 @@ export function PhoneFrame({ phone, appRoot }: { phone: SimulatedPhone; appRoot:
       <div className="phone-screen">
         <StatusBar phone={phone} />
         <div className="phone-app" ref={mount} />
+        <AdOverlay screen={phone.adScreen} clock={phone.clock} />
         <ToastLayer phone={phone} />
       </div>
     </div>

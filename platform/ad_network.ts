@@ -17,7 +17,7 @@ export const AD_UNITS = { rewarded: 'house-rewarded', banner: 'house-banner' } a
 /** House creatives under the ads route (server/routes/ads_routes.ts serves assets/ads/). */
 export const CREATIVE_PATH = '/api/ads/creatives/';
 const REWARDED_CREATIVES = ['rewarded_detox.svg'];
-const BANNER_CREATIVES = ['banner_market', 'banner_goal', 'banner_invite'];
+const BANNER_CREATIVES = ['banner_market.svg', 'banner_goal.svg', 'banner_invite.svg'];
 
 export class AdNetworkError extends Error {
   constructor(readonly code: string) {
@@ -50,7 +50,7 @@ export interface AdNetworkClient {
   show(adId: string): Promise<void>;
   /** The reward of an ad that played to its end, once. */
   earn(adId: string): Promise<RewardGrant>;
-  banner(unitId: string, size: { width: number; height: number }, language: string): Promise<BannerOffer>;
+  banner(unitId: string, size: { width: number; height: number }): Promise<BannerOffer>;
 }
 
 interface HandedOut {
@@ -113,11 +113,10 @@ export class AdNetwork {
     this.tokens.delete(token);
   }
 
-  banner(unitId: string, size: { width: number; height: number }, language: string): BannerOffer {
+  banner(unitId: string, size: { width: number; height: number }): BannerOffer {
     if (unitId !== AD_UNITS.banner) throw new AdNetworkError('no-fill');
     const creative = BANNER_CREATIVES[this.seq++ % BANNER_CREATIVES.length];
-    const suffix = language === 'ko' ? 'ko' : 'en';
-    return { imageUrl: `${CREATIVE_PATH}${creative}_${suffix}.svg`, width: size.width, height: size.height };
+    return { imageUrl: CREATIVE_PATH + creative, width: size.width, height: size.height };
   }
 
   /** The network as the app's library sees it, without a wire. */
@@ -126,7 +125,7 @@ export class AdNetwork {
       loadRewarded: async (unitId) => this.loadRewarded(unitId),
       show: async (adId) => this.show(adId),
       earn: async (adId) => this.earn(adId),
-      banner: async (unitId, size, language) => this.banner(unitId, size, language),
+      banner: async (unitId, size) => this.banner(unitId, size),
     };
   }
 }

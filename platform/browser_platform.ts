@@ -10,7 +10,7 @@ import type { HomeWidgetBridge } from './home_widget';
 import { createHttpBackend } from './http_backend';
 import type { InstalledApps } from './installed_apps';
 import type { LocalNotifications } from './local_notifications';
-import { BrowserLocale, isKoreanDevice } from './locale';
+import { BrowserLocale } from './locale';
 import { ChannelHub } from './method_channel';
 import { StandInAds } from './mobile_ads';
 import type { RuntimePermissions } from './permissions';
@@ -106,7 +106,6 @@ export function createBrowserPlatform(
     ads: new StandInAds(
       () => adNetworkOf(backend),
       device.adScreen,
-      () => (isKoreanDevice(base.locale) ? 'ko' : 'en'),
       (line) => base.console.print(line),
     ),
   };

@@ -7,7 +7,7 @@ import { MemoryHaptics } from './haptics';
 import { MemoryHomeWidget } from './home_widget';
 import { MemoryInstalledApps } from './installed_apps';
 import { MemoryLocalNotifications } from './local_notifications';
-import { FixedLocale, isKoreanDevice } from './locale';
+import { FixedLocale } from './locale';
 import { StandInAds } from './mobile_ads';
 import { ChannelHub } from './method_channel';
 import { MemoryPermissions } from './permissions';
@@ -103,7 +103,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ads: new StandInAds(
       () => adNetworkOf(platform.backend),
       adScreen,
-      () => (isKoreanDevice(locale) ? 'ko' : 'en'),
       (line) => console.print(line),
     ),
   };

@@ -135,7 +135,6 @@ export class StandInAds implements MobileAds {
   constructor(
     private readonly network: () => AdNetworkClient,
     private readonly screen: AdScreen,
-    private readonly language: () => string,
     private readonly log: (line: string) => void = () => undefined,
   ) {}
 
@@ -151,7 +150,7 @@ export class StandInAds implements MobileAds {
 
   async loadBanner(unitId: string, size: AdSize): Promise<BannerAd> {
     this.checkFill();
-    return new StandInBanner(unitId, await this.network().banner(unitId, size, this.language()));
+    return new StandInBanner(unitId, await this.network().banner(unitId, size));
   }
 
   async loadRewarded(unitId: string): Promise<RewardedAd> {

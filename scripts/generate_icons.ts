@@ -140,6 +140,8 @@ const LINE_ICONS: Record<string, string> = {
     '<rect x="5" y="10.5" width="14" height="9.5" rx="2"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v2"/>',
     MUTED,
   ),
+  // Market rows: the sales count, muted like the counts beside it.
+  ic_download_circle_line: lineIcon('<circle cx="12" cy="12" r="9"/><path d="M12 7.5v8M8.5 12.5L12 16l3.5-3.5"/>', MUTED),
 };
 
 // ---------------------------------------------------------------- colour icons
@@ -202,7 +204,20 @@ const COLOUR_ICONS: Record<string, string> = {
       `<path d="M9.3 9.4a2.8 2.8 0 1 1 3.9 2.6c-.8.4-1.2 1-1.2 1.8v.5" fill="none" stroke="${ACCENT}" stroke-width="2.2" stroke-linecap="round"/>` +
       `<circle cx="12" cy="17.3" r="1.3" fill="${ACCENT}"/>`,
   ),
+  // The dia: a cut gem in the accent red with lighter facets.
+  ic_diamond_color: colourIcon(
+    `<path d="M7 4h10l4.5 5.5L12 21 2.5 9.5z" fill="${ACCENT}"/>` +
+      `<path d="M2.5 9.5h19L17 4h-2.5l2 5.5h-9L9.5 4H7z" fill="#F06A6E"/>` +
+      `<path d="M7.5 9.5L12 21l4.5-11.5z" fill="#B8262B"/>` +
+      `<path d="M9.5 4h5l2 5.5h-9z" fill="#F7A1A4"/>`,
+  ),
   // Empty states, shown large (about 64 px).
+  ic_empty_bill_color: colourIcon(
+    `<path d="M5.5 3h13v18l-2.2-1.5-2.1 1.5-2.2-1.5-2.2 1.5-2.1-1.5-2.2 1.5z" fill="${LIGHT}"/>` +
+      `<path d="M8.5 8h7M8.5 11.5h7M8.5 15h4" stroke="${MID}" stroke-width="1.8" stroke-linecap="round"/>` +
+      `<circle cx="16.5" cy="15.5" r="3.2" fill="${ACCENT}"/>` +
+      `<path d="M15.2 15.5l.9.9 1.6-1.7" fill="none" stroke="${WHITE}" stroke-width="1.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   ic_empty_history_color: colourIcon(
     `<rect x="3.5" y="5" width="17" height="15.5" rx="2.5" fill="${LIGHT}"/>` +
       `<path d="M6 5h12a2.5 2.5 0 0 1 2.5 2.5V10h-17V7.5A2.5 2.5 0 0 1 6 5z" fill="${ACCENT}"/>` +

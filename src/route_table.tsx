@@ -14,6 +14,7 @@ import { HistoryDatePicker } from './screens/history_date_picker';
 import { HistoryView } from './screens/history_view';
 import { LoginView } from './screens/login_view';
 import { NoteContentListView } from './screens/note_content_list_view';
+import { MarketSearchView } from './screens/market_search_view';
 import { NoteListView } from './screens/note_list_view';
 import { BeforeRegisterView } from './screens/before_register_view';
 import { CountryPicker } from './screens/country_picker';
@@ -21,6 +22,7 @@ import { PrivacyView, TermView } from './screens/placeholder_views';
 import { RandomUserView } from './screens/random_user_view';
 import { RegisterView } from './screens/register_view';
 import { UserRegisterView } from './screens/user_register_view';
+import { PurchaseView } from './screens/purchase_view';
 import { DeleteScheduleDialog, ReservationView } from './screens/reserve_edit_view';
 import { ReserveListView } from './screens/reserve_list_view';
 import { SameCountryUserView } from './screens/same_country_user_view';
@@ -54,6 +56,9 @@ export const appRoutes = new RouteTable()
   .add(routes.findPasswordView, () => <FindPasswordView />)
   .add(routes.updatePasswordView, () => <UpdatePasswordView />)
   .add(routes.logoutDialog, (args) => <OkCancelDialog {...args} />)
+  .add(routes.marketSearchView, () => <MarketSearchView />)
+  .add(routes.purchaseView, () => <PurchaseView />)
+  .add(routes.okCancelDialog, (args) => <OkCancelDialog {...args} />)
   .add(routes.historyDatePicker, (args) => <HistoryDatePicker {...args} />)
   .add(routes.goalDatePicker, (args) => <HistoryDatePicker {...args} />)
   .add(routes.goalTimePicker, (initial) => <GoalTimePicker initial={initial} />)

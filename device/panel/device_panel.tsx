@@ -1,4 +1,5 @@
 import type { SimulatedPhone } from '../simulated_phone';
+import { AdsSection } from './ads_section';
 import { BackendPanel } from './backend_panel';
 import { BlockerSection } from './blocker_section';
 import { NativeRequestsSection } from './native_requests_section';
@@ -6,6 +7,7 @@ import { OperatorPushSection } from './operator_push_section';
 import { PermissionsSection } from './permissions_section';
 import { ShadeSection } from './shade_section';
 import { SocialLoginSection } from './social_login_section';
+import { StoreSection } from './store_section';
 import { ToastsSection } from './toasts_section';
 import { WidgetSection } from './widget_section';
 
@@ -29,6 +31,8 @@ export function DevicePanel({ phone, onClose }: { phone: SimulatedPhone; onClose
       <ShadeSection shade={phone.shade} />
       <OperatorPushSection shade={phone.shade} blocker={phone.blocker} />
       <SocialLoginSection talkApp={phone.talkApp} />
+      <StoreSection store={phone.storeDevice} />
+      <AdsSection screen={phone.adScreen} />
       <BackendPanel />
     </aside>
   );

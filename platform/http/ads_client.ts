@@ -28,17 +28,12 @@ export class HttpAdNetwork implements AdNetworkClient {
     return this.transport.json<RewardGrant>('POST', this.ad(adId, 'earn'), 'request', {});
   }
 
-  async banner(
-    unitId: string,
-    size: { width: number; height: number },
-    language: string,
-  ): Promise<BannerOffer> {
+  async banner(unitId: string, size: { width: number; height: number }): Promise<BannerOffer> {
     return this.absolute(
       await this.transport.json<BannerOffer>('POST', '/api/ads/banner', 'request', {
         unitId,
         width: size.width,
         height: size.height,
-        language,
       }),
     );
   }

@@ -13,7 +13,6 @@ const bannerBody = z.object({
   unitId: z.string().max(100),
   width: z.number().int().min(1).max(4096),
   height: z.number().int().min(1).max(4096),
-  language: z.string().max(10),
 });
 const CREATIVE = /^[a-z0-9_]+\.svg$/;
 
@@ -51,8 +50,8 @@ export function registerAdsRoutes(app: FastifyInstance, network: AdNetwork, asse
   );
 
   app.post('/api/ads/banner', async (request, reply) => {
-    const { unitId, width, height, language } = readBody(request, bannerBody);
-    return sendJson(reply, answered(() => network.banner(unitId, { width, height }, language)));
+    const { unitId, width, height } = readBody(request, bannerBody);
+    return sendJson(reply, answered(() => network.banner(unitId, { width, height })));
   });
 
   // Only plain names of the creatives folder: no client path reaches the file system.

@@ -15,6 +15,7 @@ import {
 import { CommunityFragment } from './community_fragment';
 import { LevelUpCardView } from './level_up_card_view';
 import { MainFragment } from './main_fragment';
+import { MarketFragment } from './market_fragment';
 import { SettingFragment } from './setting_fragment';
 import '../styles/main_view.css';
 
@@ -27,11 +28,6 @@ const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: La
 
 /** Instances whose root screen has subscribed to push taps: once per run, whatever rebuilds. */
 const subscribed = new WeakSet<ServiceRegistry>();
-
-/** The market tab until it is built. */
-function EmptyTab({ name }: { name: string }) {
-  return <div className={`root-empty-tab root-empty-${name}`} />;
-}
 
 /** Re-renders the caller when the element's width changes, as a new screen size rebuilds the root screen. */
 function useRebuildOnResize(ref: RefObject<HTMLElement | null>): void {
@@ -86,7 +82,7 @@ export function MainView() {
                 {[
                   <MainFragment key="home" />,
                   <CommunityFragment key="community" />,
-                  <EmptyTab key="market" name="market" />,
+                  <MarketFragment key="market" />,
                   <SettingFragment key="settings" inAppReview={main.inAppReview} />,
                 ].map((page, i) => (
                   <div

@@ -87,6 +87,8 @@ export class InAppPurchaseUtils extends ObservableController {
     this.productDetailsList = response.productDetails;
     const ids = this.productDetailsList.map((p) => p.id);
     this.print(`productDetailsList: ${ids.length > 0 ? ids.join(', ') : 'empty'}`);
+    // The store screen's prices follow as soon as they are known.
+    this.update();
   }
 
   /** The store's price of a product, "?" when it was not loaded. */

@@ -7,6 +7,7 @@ import { STORE_PACKAGE_IDS } from '../../models/product_vo';
 import { PurchaseVo } from '../../models/purchase_vo';
 import { Constants } from '../../utilities/constants';
 import type { CreditOutcome, PurchaseCrediting } from '../../utilities/in_app_purchase_utils';
+import { PageController } from './history/page_controller';
 import { LoginController } from './login_controller';
 
 const PACKAGES: ReadonlySet<string> = new Set(STORE_PACKAGE_IDS);
@@ -14,9 +15,17 @@ const PACKAGES: ReadonlySet<string> = new Set(STORE_PACKAGE_IDS);
 /** The dia store screen's page, and the credit of a paid store purchase. */
 export class PurchaseController extends ObservableController implements PurchaseCrediting {
   tabIndex = 0;
+  /** The store screen's two pages. */
+  readonly pageController = new PageController(0);
 
   constructor(readonly registry: ServiceRegistry) {
     super();
+  }
+
+  /** A store screen opens on its packages page. */
+  open(): void {
+    this.tabIndex = 0;
+    this.pageController.jumpToPage(0);
   }
 
   private print(line: string): void {
@@ -27,9 +36,10 @@ export class PurchaseController extends ObservableController implements Purchase
     Constants.showToast(this.registry, S.of(this.registry).text(key));
   }
 
-  /** A tap on a tab; the pager animates to the page. */
+  /** A tap on a tab: the pager moves there in 200 ms. */
   selectTab(index: number): void {
     this.tabIndex = index;
+    void this.pageController.animateToPage(index, 200);
     this.update();
   }
 

@@ -45,6 +45,7 @@ const EN = {
   sign_in_social: 'Sign in with Kakao',
   sign_in_google: 'Sign in with Google',
   sign_in_apple: 'Sign in with Apple',
+  dia_balance: 'Dia balance',
 } as const;
 
 export type LabelKey = keyof typeof EN;
@@ -95,4 +96,5 @@ export const labelsKo: Readonly<Record<LabelKey, string>> = {
   sign_in_social: '카카오로 로그인',
   sign_in_google: 'Google로 로그인',
   sign_in_apple: 'Apple로 로그인',
+  dia_balance: '보유 다이아',
 };

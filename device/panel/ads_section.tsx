@@ -1,0 +1,36 @@
+import { useCallback } from 'react';
+import type { AdScreen } from '../../platform/ad_screen';
+import { PanelSection } from './panel_section';
+import { useSubscription } from './use_subscription';
+
+/** The stand-in ad network as the phone sees it: whether requests are filled, and the ad on screen. */
+export function AdsSection({ screen }: { screen: AdScreen }) {
+  useSubscription(useCallback((listener: () => void) => screen.subscribe(listener), [screen]));
+  const shown = screen.current;
+  return (
+    <PanelSection
+      title="Ads"
+      testId="panel-ads"
+      aside={
+        <button
+          type="button"
+          role="switch"
+          aria-checked={screen.fill}
+          className={screen.fill ? 'panel-switch on' : 'panel-switch'}
+          data-testid="panel-ads-fill"
+          onClick={() => screen.setFill(!screen.fill)}
+        >
+          {screen.fill ? 'Ads fill' : 'No fill'}
+        </button>
+      }
+    >
+      <p className="panel-muted" data-testid="panel-ads-state">
+        {shown === null
+          ? 'No ad on screen. House ads of our own; no ad network is reached.'
+          : shown.state === 'playing'
+            ? 'A rewarded ad is playing.'
+            : 'The rewarded ad has ended; the app was told of the reward.'}
+      </p>
+    </PanelSection>
+  );
+}

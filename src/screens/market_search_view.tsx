@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { ControllerBuilder } from '../core/controller_builder';
+import { useCloseRoute } from '../core/navigator_host';
+import { useRegistry } from '../core/registry_context';
+import { unawaited } from '../core/unawaited';
+import { LoginController } from '../executables/controllers/login_controller';
+import { MarketController } from '../executables/controllers/market_controller';
+import { S } from '../generated/l10n';
+import { MarketItemList } from '../models/market_content_item';
+import { AssetImage } from '../widgets/asset_icon';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import '../styles/market.css';
+
+function EmptySearch({ market }: { market: MarketController }) {
+  const registry = useRegistry();
+  return (
+    <PullToRefresh className="market-list" onRefresh={() => unawaited(market.setSearchList(), registry.platform.console)}>
+      <div className="market-empty" data-testid="market-search-empty">
+        <AssetImage src="assets/icons/ic_empty_search_color.svg" size={64} />
+        <span>
+          {S.of(registry).text(market.searchPage === 0 ? 'market_search_hint' : 'empty_user_search_result')}
+        </span>
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** The item search: a field, then the results or the empty state. Opening it starts afresh. */
+export function MarketSearchView() {
+  const registry = useRegistry();
+  const close = useCloseRoute();
+  const log = registry.platform.console;
+  // The search state lives in the controller; opening the screen resets it, once.
+  useState(() => registry.find(MarketController).resetSearch());
+  return (
+    <ControllerBuilder
+      type={MarketController}
+      builder={(market) => (
+        <div className="market-search-view" data-testid="market-search-view">
+          <form
+            className="market-search-bar"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              unawaited(market.setSearchList(), log, 'setSearchList');
+            }}
+          >
+            <button
+              type="button"
+              className="market-icon-button"
+              aria-label={S.of(registry).label('back')}
+              onClick={() => close()}
+            >
+              <AssetImage src="assets/icons/ic_chevron_left.svg" />
+            </button>
+            <input
+              className="market-search-field"
+              type="search"
+              enterKeyHint="search"
+              autoFocus
+              value={market.searchText}
+              placeholder={S.of(registry).text('market_search_hint')}
+              aria-label={S.of(registry).text('market_search_hint')}
+              onChange={(e) => market.setSearchText(e.target.value)}
+            />
+            {market.searchText !== '' && (
+              <button
+                type="button"
+                className="market-icon-button"
+                aria-label={S.of(registry).label('clear')}
+                onClick={() => market.setSearchText('')}
+              >
+                <AssetImage src="assets/icons/ic_x_line.svg" size={20} />
+              </button>
+            )}
+          </form>
+          {!market.isSearchTop && <div className="market-divider" />}
+          <ControllerBuilder
+            type={LoginController}
+            builder={(login) =>
+              market.searchList.length > 0 || market.isSearchLoading ? (
+                <MarketItemList
+                  items={market.searchList}
+                  user={login.userVo}
+                  testId="market-search-list"
+                  onScroll={(metrics) => market.onSearchScroll(metrics)}
+                  onRefresh={() => unawaited(market.setSearchList(), log, 'setSearchList')}
+                />
+              ) : (
+                <EmptySearch market={market} />
+              )
+            }
+          />
+        </div>
+      )}
+    />
+  );
+}
