@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import type { AdScreen } from '../platform/ad_screen';
 import type { Clock } from '../platform/clock';
 import { useSubscription } from './panel/use_subscription';
@@ -7,14 +7,14 @@ import { useSubscription } from './panel/use_subscription';
 export function AdOverlay({ screen, clock }: { screen: AdScreen; clock: Clock }) {
   useSubscription(useCallback((listener: () => void) => screen.subscribe(listener), [screen]));
   const shown = screen.current;
-  const [now, setNow] = useState(() => clock.now());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!shown || shown.state !== 'playing') return;
-    const tick = clock.periodic(250, () => setNow(clock.now()));
+    const tick = clock.periodic(250, redraw);
     return () => tick.cancel();
   }, [shown, clock]);
   if (!shown) return null;
-  const left = Math.max(0, Math.ceil((shown.startedAt + shown.durationMs - now) / 1000));
+  const left = Math.max(0, Math.ceil((shown.startedAt + shown.durationMs - clock.now()) / 1000));
   return (
     <div className="phone-ad" role="dialog" aria-label="Ad" data-testid="phone-ad" data-state={shown.state}>
       <img className="phone-ad-creative" src={shown.imageUrl} alt="" draggable={false} />
