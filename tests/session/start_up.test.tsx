@@ -94,7 +94,9 @@ describe('start-up', () => {
   });
 
   it('with the store unavailable, the purchase link subscribes to nothing', async () => {
-    const registry = await startedRegistry(createPhone({ now: NOW }));
+    const phone = createPhone({ now: NOW });
+    phone.platform.storeDevice.setAvailable(false);
+    const registry = await startedRegistry(phone);
     const iap = registry.find(InAppPurchaseUtils);
     expect([iap.storeAvailable, iap.purchaseSubscription]).toEqual([false, null]);
   });
