@@ -3,7 +3,8 @@
 //
 // Reads:
 // - Every read and query needs a signed-in caller (the server refuses one without an ID
-//   token; the in-memory backend has no token to check).
+//   token; the in-memory backend has no token to check), but for the market's `items`,
+//   which a signed-out user browses too.
 // - Another user's `users` document comes without its private fields; the stored
 //   document keeps them. A query of `users` may not filter or order on those fields,
 //   which would tell them just the same.
@@ -167,13 +168,11 @@ export function checkQueryAccess(query: Query): void {
 export function readGuardFor(readerUid: string | null): ReadGuard {
   return {
     admitRead: (collection, id) => {
-      if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
+      admitEconomyRead(readerUid, collection);
       if (collection === 'notes' && id !== readerUid) deny('Notes are read by their owner only');
-      admitEconomyRead(collection);
     },
     admitQuery: (query) => {
-      if (!readerUid) throw new DatabaseError('unauthenticated', 'Sign in to read');
-      admitEconomyRead(query.collection);
+      admitEconomyRead(readerUid, query.collection);
       checkQueryAccess(query);
     },
     filter: (collection, id, data) => readableBy(readerUid, collection, id, data),
@@ -434,7 +433,13 @@ export const OPERATION_FIELDS: ReadonlySet<string> = new Set(['dia', 'purchaseHi
 /** Collections that only the app server reads and writes. */
 export const SERVER_COLLECTIONS: ReadonlySet<string> = new Set([STORE_ORDERS]);
 
-function admitEconomyRead(collection: string) {
+/** Collections that anyone may read, signed in or not: the market's catalogue. */
+export const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set(['items']);
+
+function admitEconomyRead(readerUid: string | null, collection: string) {
+  if (!readerUid && !PUBLIC_COLLECTIONS.has(collection)) {
+    throw new DatabaseError('unauthenticated', 'Sign in to read');
+  }
   if (SERVER_COLLECTIONS.has(collection)) deny(`The collection "${collection}" is the server's`);
 }
 

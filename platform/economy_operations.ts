@@ -8,12 +8,7 @@ import { REWARD_AMOUNT } from './ad_network';
 import { FieldValue, type DocData, type WriteOp } from './document_database';
 import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
 import { exactInteger, isPlainMap, own } from './query_engine';
-import {
-  OperationError,
-  defineOperation,
-  requireCaller,
-  type OperationContext,
-} from './server_operations';
+import { OperationError, defineOperation, requireCaller, type OperationContext } from './server_operations';
 import { STORE_ORDERS, orderIdOf } from './store_server';
 
 /** Dia of each store product: the app server's fixed table. */

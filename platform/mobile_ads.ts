@@ -114,7 +114,8 @@ class StandInRewardedAd implements RewardedAd {
       {
         onEnded: () => {
           this.network.earn(this.adId).then(
-            (grant) => onUserEarnedReward({ amount: grant.amount, type: 'dia', rewardToken: grant.rewardToken }),
+            (grant) =>
+              onUserEarnedReward({ amount: grant.amount, type: 'dia', rewardToken: grant.rewardToken }),
             (e: unknown) => this.log(`reward not granted: ${e instanceof Error ? e.message : String(e)}`),
           );
         },

@@ -13,11 +13,7 @@ import type {
 import type { PendingChoice, SheetChoice, StoreDevice, StoreSheet } from './store_device';
 import type { StoreOrder, StoreServerClient } from './store_server';
 
-function update(
-  sheet: StoreSheet,
-  status: PurchaseStatus,
-  error: string | null = null,
-): PurchaseDetails {
+function update(sheet: StoreSheet, status: PurchaseStatus, error: string | null = null): PurchaseDetails {
   return {
     purchaseID: null,
     productID: sheet.product.id,

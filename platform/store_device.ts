@@ -106,7 +106,10 @@ export class StoreDevice {
   answer(id: string, choice: SheetChoice | PendingChoice): boolean {
     const sheet = this.state.sheets.find((s) => s.id === id);
     if (!sheet) return false;
-    const fits = sheet.state === 'open' ? choice !== 'approve' && choice !== 'decline' : choice === 'approve' || choice === 'decline';
+    const fits =
+      sheet.state === 'open'
+        ? choice !== 'approve' && choice !== 'decline'
+        : choice === 'approve' || choice === 'decline';
     if (!fits) return false;
     this.state.sheets =
       choice === 'pending'
@@ -118,7 +121,10 @@ export class StoreDevice {
   }
 
   keepUnfinished(order: StoreOrder): void {
-    this.state.unfinished = [...this.state.unfinished.filter((o) => o.purchaseId !== order.purchaseId), order];
+    this.state.unfinished = [
+      ...this.state.unfinished.filter((o) => o.purchaseId !== order.purchaseId),
+      order,
+    ];
     this.changed();
   }
 

@@ -17,7 +17,7 @@ const DEEP = '#8E1D22';
 const DARK = '#181616';
 const LIGHT = '#F7F7F7';
 const MUTED = '#A8A4A4';
-const FONT = "font-family=\"'DejaVu Sans', Arial, sans-serif\" font-weight=\"bold\"";
+const FONT = 'font-family="\'DejaVu Sans\', Arial, sans-serif" font-weight="bold"';
 
 function svg(width: number, height: number, body: string): string {
   return (

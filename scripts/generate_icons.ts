@@ -141,7 +141,10 @@ const LINE_ICONS: Record<string, string> = {
     MUTED,
   ),
   // Market rows: the sales count, muted like the counts beside it.
-  ic_download_circle_line: lineIcon('<circle cx="12" cy="12" r="9"/><path d="M12 7.5v8M8.5 12.5L12 16l3.5-3.5"/>', MUTED),
+  ic_download_circle_line: lineIcon(
+    '<circle cx="12" cy="12" r="9"/><path d="M12 7.5v8M8.5 12.5L12 16l3.5-3.5"/>',
+    MUTED,
+  ),
 };
 
 // ---------------------------------------------------------------- colour icons

@@ -21,10 +21,18 @@ function Sheet({ store, sheet }: { store: StoreDevice; sheet: StoreSheet }) {
       <span className="panel-buttons wrap">
         {pending ? (
           <>
-            <button type="button" data-testid="panel-store-approve" onClick={() => store.answer(sheet.id, 'approve')}>
+            <button
+              type="button"
+              data-testid="panel-store-approve"
+              onClick={() => store.answer(sheet.id, 'approve')}
+            >
               Approve
             </button>
-            <button type="button" data-testid="panel-store-decline" onClick={() => store.answer(sheet.id, 'decline')}>
+            <button
+              type="button"
+              data-testid="panel-store-decline"
+              onClick={() => store.answer(sheet.id, 'decline')}
+            >
               Decline
             </button>
           </>

@@ -15,7 +15,10 @@ export class HttpOperationCaller implements OperationCaller {
     private readonly auth: HttpAuthService,
   ) {}
 
-  async call<Request, Answer>(operation: ServerOperation<Request, Answer>, request: Request): Promise<Answer> {
+  async call<Request, Answer>(
+    operation: ServerOperation<Request, Answer>,
+    request: Request,
+  ): Promise<Answer> {
     const token = await this.auth.idTokenOrNull();
     let answer: unknown;
     try {

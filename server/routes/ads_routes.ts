@@ -27,7 +27,8 @@ function answered<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof AdNetworkError) throw new HttpError(STATUS[error.code] ?? 400, 'request', error.code);
+    if (error instanceof AdNetworkError)
+      throw new HttpError(STATUS[error.code] ?? 400, 'request', error.code);
     throw error;
   }
 }
@@ -37,7 +38,10 @@ export function registerAdsRoutes(app: FastifyInstance, network: AdNetwork, asse
 
   app.post('/api/ads/rewarded', async (request, reply) => {
     const { unitId } = readBody(request, unitBody);
-    return sendJson(reply, answered(() => network.loadRewarded(unitId)));
+    return sendJson(
+      reply,
+      answered(() => network.loadRewarded(unitId)),
+    );
   });
 
   app.post<{ Params: { adId: string } }>('/api/ads/rewarded/:adId/show', async (request, reply) => {
@@ -46,12 +50,18 @@ export function registerAdsRoutes(app: FastifyInstance, network: AdNetwork, asse
   });
 
   app.post<{ Params: { adId: string } }>('/api/ads/rewarded/:adId/earn', async (request, reply) =>
-    sendJson(reply, answered(() => network.earn(request.params.adId))),
+    sendJson(
+      reply,
+      answered(() => network.earn(request.params.adId)),
+    ),
   );
 
   app.post('/api/ads/banner', async (request, reply) => {
     const { unitId, width, height } = readBody(request, bannerBody);
-    return sendJson(reply, answered(() => network.banner(unitId, { width, height })));
+    return sendJson(
+      reply,
+      answered(() => network.banner(unitId, { width, height })),
+    );
   });
 
   // Only plain names of the creatives folder: no client path reaches the file system.

@@ -1,5 +1,6 @@
 // The document database over HTTP. Every read, query and commit carries the caller's ID
-// token; reads show what the caller may see, commits pass the access rules.
+// token; reads show what the caller may see (the market's items need no sign-in), commits
+// pass the access rules.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { guardFor, readGuardFor } from '../../platform/access_rules';
@@ -51,9 +52,9 @@ export function registerDatabaseRoutes(app: FastifyInstance, store: LocalDocumen
   app.get<{ Params: { collection: string; id: string } }>(
     '/api/db/docs/:collection/:id',
     async (request, reply) => {
-      const caller = await auth.requireReader(request);
+      const caller = await auth.callerOf(request);
       const { collection, id } = request.params;
-      const guard = readGuardFor(caller.uid);
+      const guard = readGuardFor(caller?.uid ?? null);
       guard.admitRead(collection, id);
       const snap = store.getVersioned(collection, id);
       return sendJson(reply, snap.data ? { ...snap, data: guard.filter(collection, id, snap.data) } : snap);
@@ -61,9 +62,9 @@ export function registerDatabaseRoutes(app: FastifyInstance, store: LocalDocumen
   );
 
   app.post('/api/db/query', async (request, reply) => {
-    const caller = await auth.requireReader(request);
+    const caller = await auth.callerOf(request);
     const { spec: query } = readBody(request, queryBodySchema, 'database');
-    const guard = readGuardFor(caller.uid);
+    const guard = readGuardFor(caller?.uid ?? null);
     guard.admitQuery(query);
     const docs = store
       .query(query)

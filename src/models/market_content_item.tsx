@@ -78,7 +78,9 @@ export function MarketContentItem({ item, user }: { item: MarketVo; user: UserVo
           classId={db.id}
           motion={1}
           widthHeight={60}
-          backgroundBuilder={() => <ShadowPainter center={{ x: 30, y: 56 }} size={{ width: 26, height: 7 }} />}
+          backgroundBuilder={() => (
+            <ShadowPainter center={{ x: 30, y: 56 }} size={{ width: 26, height: 7 }} />
+          )}
           overlayBuilderMap={{ loadingOverlay: () => <span className="market-spinner" role="progressbar" /> }}
         />
       </div>

@@ -11,7 +11,9 @@ export function PurchaseHistoryItem({ entry }: { entry: PurchaseVo }) {
   return (
     <div className="purchase-history-row" data-testid="purchase-history-row">
       <span className="purchase-history-muted">{IntExtensions.getDate2(registry, entry.time)}</span>
-      <span className="purchase-history-kind">{texts.text(entry.type !== 0 ? 'ad_package' : 'general_package')}</span>
+      <span className="purchase-history-kind">
+        {texts.text(entry.type !== 0 ? 'ad_package' : 'general_package')}
+      </span>
       <span className="purchase-history-label">{texts.textOf(entry.id)}</span>
       <span className="purchase-history-muted">{texts.text('cannot_exchange')}</span>
     </div>

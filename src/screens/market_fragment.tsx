@@ -27,7 +27,9 @@ export function MarketFragment() {
               className="market-icon-button"
               aria-label={S.of(registry).label('search')}
               data-testid="market-search"
-              onClick={() => unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')}
+              onClick={() =>
+                unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')
+              }
             >
               <AssetImage src="assets/icons/ic_search_line.svg" />
             </button>

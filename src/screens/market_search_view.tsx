@@ -14,7 +14,10 @@ import '../styles/market.css';
 function EmptySearch({ market }: { market: MarketController }) {
   const registry = useRegistry();
   return (
-    <PullToRefresh className="market-list" onRefresh={() => unawaited(market.setSearchList(), registry.platform.console)}>
+    <PullToRefresh
+      className="market-list"
+      onRefresh={() => unawaited(market.setSearchList(), registry.platform.console)}
+    >
       <div className="market-empty" data-testid="market-search-empty">
         <AssetImage src="assets/icons/ic_empty_search_color.svg" size={64} />
         <span>

@@ -12,7 +12,11 @@ export function PurchaseFragment() {
     <div className="purchase-page" data-testid="purchase-fragment">
       <div className="purchase-section-chip">{texts.text('general_package')}</div>
       {STORE_PACKAGE_IDS.map((id, i) => (
-        <PurchaseContentItem key={id} product={new ProductVo(id)} divider={i < STORE_PACKAGE_IDS.length - 1} />
+        <PurchaseContentItem
+          key={id}
+          product={new ProductVo(id)}
+          divider={i < STORE_PACKAGE_IDS.length - 1}
+        />
       ))}
       <div className="purchase-band" />
       <div className="purchase-section-chip">{texts.text('ad_package')}</div>

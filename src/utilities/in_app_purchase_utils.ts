@@ -1,7 +1,12 @@
 import { ObservableController } from '../core/observable_controller';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
-import type { InAppPurchase, ProductDetails, PurchaseDetails, PurchaseStatus } from '../../platform/in_app_purchase';
+import type {
+  InAppPurchase,
+  ProductDetails,
+  PurchaseDetails,
+  PurchaseStatus,
+} from '../../platform/in_app_purchase';
 import { S, type MessageKey } from '../generated/l10n';
 import { STORE_PACKAGE_IDS } from '../models/product_vo';
 import type { UserVo } from '../models/user_vo';

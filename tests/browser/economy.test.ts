@@ -89,10 +89,14 @@ describe('the dia economy as a registered user meets it', () => {
     await shot('dialog-wide-en');
     await dialog.locator('.ok-cancel-ok').click();
 
-    await expect.poll(() => page.getByTestId('app-toast').allTextContents()).toContain(' The item has been purchased. ');
+    await expect
+      .poll(() => page.getByTestId('app-toast').allTextContents())
+      .toContain(' The item has been purchased. ');
     await row(page, 'cl_goblin').getByTestId('market-owned').waitFor();
     // The reload after the purchase shows the sale the server counted.
-    await expect.poll(() => row(page, 'cl_goblin').getByTestId('market-purchase-count').textContent()).toBe('1');
+    await expect
+      .poll(() => row(page, 'cl_goblin').getByTestId('market-purchase-count').textContent())
+      .toBe('1');
 
     await page.getByTestId('tab-home').click();
     await expect.poll(() => page.getByTestId('home-class-name').textContent()).toBe('Goblin');
@@ -160,7 +164,9 @@ describe('the market, the dialog and the store on each page', () => {
     const target = await signedInPage(options);
     const korean = options.locale === 'ko-KR';
     const list = await openMarket(target);
-    expect(await list.getByTestId('market-name').first().textContent()).toBe(korean ? '타락한 천사' : 'Fallen angel');
+    expect(await list.getByTestId('market-name').first().textContent()).toBe(
+      korean ? '타락한 천사' : 'Fallen angel',
+    );
     await target.getByTestId('market-banner').locator('img').waitFor();
     await shot(`market-${name}`, target);
 

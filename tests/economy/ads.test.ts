@@ -83,7 +83,11 @@ describe('the rewarded ad', () => {
 
   it('refused past the daily cap says so and keeps the balance', async () => {
     const now = Date.UTC(2026, 0, 1, 3, 0, 0);
-    const today = Array.from({ length: AD_REWARDS_PER_DAY }, (_, i) => ({ id: 'dia_200', type: 1, time: now - i }));
+    const today = Array.from({ length: AD_REWARDS_PER_DAY }, (_, i) => ({
+      id: 'dia_200',
+      type: 1,
+      time: now - i,
+    }));
     const a = await setUpAds({ doc: { purchaseHistorys: today } });
     await loaded(a);
     await watch(a);

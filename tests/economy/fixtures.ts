@@ -10,7 +10,15 @@ import { startTestServer, type TestServer } from '../server/server_harness';
 
 export const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
-export const ZOMBIE = { id: 'cl_zombie', name: 'Zombie', name_ko: '좀비', exp: 0, pexp: 0, rep: true, index: 1 };
+export const ZOMBIE = {
+  id: 'cl_zombie',
+  name: 'Zombie',
+  name_ko: '좀비',
+  exp: 0,
+  pexp: 0,
+  rep: true,
+  index: 1,
+};
 
 /** A market item as the catalogue stores it. */
 export function item(id: string, price: number, time: number, extra: DocData = {}): DocData {

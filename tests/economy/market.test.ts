@@ -62,10 +62,16 @@ async function setUpMarket(items: Array<Record<string, unknown>>, doc: Record<st
   const memory = createMemoryBackend({ clock });
   for (const data of items) memory.seed('items', data.id as string, data);
   const queries = new HeldQueries();
-  const backend = { ...memory, database: new DocumentDatabase(queries.wrap(memory.database.store)) } as Backend;
+  const backend = {
+    ...memory,
+    database: new DocumentDatabase(queries.wrap(memory.database.store)),
+  } as Backend;
   const platform = createMemoryPlatform({ clock, backend });
   const registry = new ServiceRegistry(platform, S);
-  const session = registry.put(MainController, new SessionStub() as unknown as MainController) as unknown as SessionStub;
+  const session = registry.put(
+    MainController,
+    new SessionStub() as unknown as MainController,
+  ) as unknown as SessionStub;
   const login = registry.put(LoginController, new LoginController(registry, () => session));
   if (doc) {
     await memory.createUser({ uid: 'me' });
@@ -159,8 +165,15 @@ describe('the market search', () => {
     m.market.resetSearch();
     m.market.setSearchText('AB');
     await m.market.setSearchList();
-    expect(m.queries.asked.at(-1)).toMatchObject({ where: [{ field: 'keywords.ab', op: '==', value: true }], limit: 30 });
-    expect([m.market.searchList.length, m.market.searchPage, m.market.isSearchLoading]).toEqual([30, 2, false]);
+    expect(m.queries.asked.at(-1)).toMatchObject({
+      where: [{ field: 'keywords.ab', op: '==', value: true }],
+      limit: 30,
+    });
+    expect([m.market.searchList.length, m.market.searchPage, m.market.isSearchLoading]).toEqual([
+      30,
+      2,
+      false,
+    ]);
 
     // The field changed since the search was submitted: more results still belong to "AB".
     m.market.setSearchText('zz');
@@ -231,13 +244,22 @@ describe('buying a class', () => {
     await signedOut.market.purchaseItem(null, row);
     expect(signedOut.platform.toast.shown).toEqual([' You need to log in. ']);
 
-    const poor = await setUpMarket([goblin], { dia: 499, cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }] });
+    const poor = await setUpMarket([goblin], {
+      dia: 499,
+      cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }],
+    });
     await poor.market.purchaseItem(user(poor), row);
-    expect(openDialog(poor)).toMatchObject({ name: 'OkCancelDialog', args: { title: 'Not enough Dia', okText: 'Move' } });
+    expect(openDialog(poor)).toMatchObject({
+      name: 'OkCancelDialog',
+      args: { title: 'Not enough Dia', okText: 'Move' },
+    });
     (openDialog(poor)!.args as { onOk: () => void }).onOk();
     expect(poor.registry.navigator.routes.map((r) => r.name)).toEqual(['PurchaseView']);
 
-    const owner = await setUpMarket([goblin], { dia: 500, cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }] });
+    const owner = await setUpMarket([goblin], {
+      dia: 500,
+      cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }],
+    });
     await owner.market.purchaseItem(user(owner), row);
     expect(owner.platform.toast.shown).toEqual([' This class is already owned. ']);
   });
@@ -257,7 +279,11 @@ describe('buying a class', () => {
     await m.market.purchaseItem(user(m), row);
     expect(openDialog(m)).toMatchObject({ args: { title: 'Not enough Dia' } });
 
-    m.memory.seed('users', 'me', userDoc('me', { cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }] }));
+    m.memory.seed(
+      'users',
+      'me',
+      userDoc('me', { cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }] }),
+    );
     await m.market.purchaseItem(user(m), row);
     m.memory.seed('items', 'cl_gone', { ...item('cl_gone', 10, 2), name: 7 });
     await m.market.purchaseItem(user(m), { id: 'cl_gone', name: 'Gone', nameKo: '없음', price: 10 });

@@ -42,7 +42,15 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       const answer = await buy(backend, 'cl_goblin');
       expect(answer).toEqual({
         dia: 700,
-        added: { id: 'cl_goblin', name: 'Name cl_goblin', name_ko: '이름 cl_goblin', exp: 0, pexp: 0, rep: true, index: 1 },
+        added: {
+          id: 'cl_goblin',
+          name: 'Name cl_goblin',
+          name_ko: '이름 cl_goblin',
+          exp: 0,
+          pexp: 0,
+          rep: true,
+          index: 1,
+        },
       });
       const user = stored(uid);
       expect(user.dia).toBe(700);
@@ -66,7 +74,12 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
 
     it.each([
       ['too little dia', { dia: 499 }, 'cl_goblin', 'not-enough-dia'],
-      ['a class already owned', { cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }] }, 'cl_goblin', 'already-owned'],
+      [
+        'a class already owned',
+        { cls: [ZOMBIE, { ...ZOMBIE, id: 'cl_goblin', rep: false }] },
+        'cl_goblin',
+        'already-owned',
+      ],
       ['an item the market does not sell', {}, 'cl_dragon', 'not-found'],
     ])('is refused with %s, and nothing changes', async (_case, doc, itemId, code) => {
       const { backend, uid } = await world.user(doc);
@@ -82,9 +95,9 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       const before = sales('cl_golem') as number;
       const outcomes = await Promise.allSettled([buy(backend, 'cl_golem'), buy(backend, 'cl_golem')]);
       expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
-      expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as { code: string }).code : 'ok')).sort()).toEqual(
-        ['already-owned', 'ok'],
-      );
+      expect(
+        outcomes.map((o) => (o.status === 'rejected' ? (o.reason as { code: string }).code : 'ok')).sort(),
+      ).toEqual(['already-owned', 'ok']);
       expect(stored(uid).dia).toBe(4000);
       expect((stored(uid).cls as DocData[]).filter((c) => c.id === 'cl_golem')).toHaveLength(1);
       expect(sales('cl_golem')).toBe(before + 1);
@@ -109,6 +122,17 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       const { backend, uid } = await world.user({ purchaseHistorys: [{ id: 'dia_500', type: 0, time: 5 }] });
       await backend.database.doc('users', uid).set({ ...stored(uid), name: 'Renamed' });
       expect(stored(uid)).toMatchObject({ name: 'Renamed', dia: 1000 });
+    });
+
+    it("let a signed-out reader browse the market's items, and nothing else", async () => {
+      const { backend, uid } = await world.user();
+      await backend.auth.signOut();
+      const items = await backend.database.collection('items').orderByDesc('time').get();
+      // The server's own catalogue is there too.
+      const ours = ['cl_goblin', 'cl_golem', 'cl_free'];
+      expect(items.map((d) => d.id).filter((id) => ours.includes(id))).toEqual(ours);
+      expect(await refusal(backend.database.doc('users', uid).get())).toBe('unauthenticated');
+      expect(await refusal(backend.database.collection('users').get())).toBe('unauthenticated');
     });
 
     it("refuse a client that changes a market item's price or sales, or reads the store's orders", async () => {
@@ -158,7 +182,8 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
   });
 
   describe('an ad reward credited', () => {
-    const reward = (backend: Backend, rewardToken: string) => backend.operations.call(creditAdReward, { rewardToken });
+    const reward = (backend: Backend, rewardToken: string) =>
+      backend.operations.call(creditAdReward, { rewardToken });
     // Watched together: an ad takes its whole length, and a token belongs to no one until credited.
     let tokens: string[];
     beforeAll(async () => {
@@ -178,7 +203,11 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
 
     it('refuses a reward past the daily cap', async () => {
       const now = world.now();
-      const today = Array.from({ length: AD_REWARDS_PER_DAY }, (_, i) => ({ id: 'dia_200', type: 1, time: now - i }));
+      const today = Array.from({ length: AD_REWARDS_PER_DAY }, (_, i) => ({
+        id: 'dia_200',
+        type: 1,
+        time: now - i,
+      }));
       const { backend, uid } = await world.user({ purchaseHistorys: today });
       expect(await refusal(reward(backend, tokens[1]))).toBe('daily-cap');
       expect(stored(uid)).toEqual(userDoc(uid, { purchaseHistorys: today }));

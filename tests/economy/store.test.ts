@@ -27,7 +27,8 @@ interface Shop {
 async function openShop(phone: Phone): Promise<Shop> {
   const registry = await startedRegistry(phone);
   const iap = registry.find(InAppPurchaseUtils);
-  if (phone.platform.storeDevice.available) await vi.waitFor(() => expect(iap.getPrice('dia_500')).toBe('$0.99'));
+  if (phone.platform.storeDevice.available)
+    await vi.waitFor(() => expect(iap.getPrice('dia_500')).toBe('$0.99'));
   return { phone, registry, iap, login: registry.find(LoginController) };
 }
 
@@ -96,7 +97,9 @@ describe('a dia package bought in the store', () => {
 
   it('credits a purchase that comes again (its completion was lost) once, and then completes it', async () => {
     const shop = await signedInShop();
-    const complete = vi.spyOn(shop.phone.platform.store, 'completePurchase').mockRejectedValueOnce(new Error('store gone'));
+    const complete = vi
+      .spyOn(shop.phone.platform.store, 'completePurchase')
+      .mockRejectedValueOnce(new Error('store gone'));
     await buy(shop, 'dia_5000');
     answer(shop, 'confirm');
     await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
@@ -115,8 +118,16 @@ describe('a dia package bought in the store', () => {
     vi.spyOn(shop.phone.platform.backend.operations, 'call').mockRejectedValueOnce(new Error('offline'));
     await buy(shop, 'dia_500');
     answer(shop, 'confirm');
-    await vi.waitFor(() => expect(toasts(shop)).toContain(' The Dia could not be added yet. It will be tried again at the next start. '));
-    expect([record(shop).dia, shop.phone.platform.storeDevice.unfinished.length, shop.login.isLoading]).toEqual([1000, 1, false]);
+    await vi.waitFor(() =>
+      expect(toasts(shop)).toContain(
+        ' The Dia could not be added yet. It will be tried again at the next start. ',
+      ),
+    );
+    expect([
+      record(shop).dia,
+      shop.phone.platform.storeDevice.unfinished.length,
+      shop.login.isLoading,
+    ]).toEqual([1000, 1, false]);
 
     const next = await openShop(shop.phone);
     await vi.waitFor(() => expect(record(next).dia).toBe(1500));
@@ -174,7 +185,9 @@ describe('a dia package bought through the real server', () => {
     const earlier = server.client(storage);
     await earlier.initializeApp();
     const { uid } = await earlier.auth.createUserWithEmailAndPassword('store@example.test', 'passw0rd');
-    server.server.documents.commit([{ kind: 'set', collection: 'users', id: uid, data: userDoc(uid), merge: false }]);
+    server.server.documents.commit([
+      { kind: 'set', collection: 'users', id: uid, data: userDoc(uid), merge: false },
+    ]);
     const backend = server.client(storage);
     await backend.initializeApp();
     const clock = new FakeClock(Date.now());

@@ -6,15 +6,15 @@ import { createMemoryPlatform } from '../../platform/memory_platform';
 import { NavigatorHost } from '../../src/core/navigator_host';
 import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
+import { routes } from '../../src/models/routes';
 import { S } from '../texts';
 import { MyAnimatedContainer } from '../../src/widgets/animated_container';
 import { BarGridBox, barGridLines, visibleBarGridLines } from '../../src/widgets/bar_grid_painter';
 import { CustomSwitch2 } from '../../src/widgets/custom_switch2';
-import { OkCancelDialog } from '../../src/widgets/dialog_ok_cancel';
 import { DiscountBackgroundPainter } from '../../src/widgets/discount_background_painter';
 import { PageViewIndicator } from '../../src/widgets/page_view_indicator';
 import { ShadowPainter } from '../../src/widgets/shadow_painter';
-import { testDialog, testPage, testRoutes } from '../test_routes';
+import { testPage, testRoutes } from '../test_routes';
 
 beforeAll(async () => {
   await S.load('en');
@@ -37,16 +37,18 @@ function host() {
   return registry;
 }
 
-const okCancelDialog = testDialog(
-  'OkCancelDialog',
-  ({ onOk, onCancel }: { onOk: () => void; onCancel?: () => void }) => (
-    <OkCancelDialog title="Delete" content="Sure?" okText="Delete it" onOk={onOk} onCancel={onCancel} />
-  ),
-);
-
 describe('OkCancelDialog', () => {
   function open(registry: ServiceRegistry, onOk: () => void, onCancel?: () => void) {
-    act(() => void registry.navigator.showDialog(okCancelDialog, { onOk, onCancel }));
+    act(
+      () =>
+        void registry.navigator.showDialog(routes.okCancelDialog, {
+          title: 'Delete',
+          content: 'Sure?',
+          okText: 'Delete it',
+          onOk,
+          onCancel,
+        }),
+    );
   }
 
   it('runs onOk on confirm and stays open unless onOk closes it', () => {

@@ -119,7 +119,10 @@ export class AdController extends ObservableController {
     if (login.userVo?.contentUserVo.dbUserVo !== record) return;
     record.dia = answer.dia;
     record.purchaseHistorys = PurchaseVo.listFrom(answer.purchaseHistorys, (e, error) =>
-      this.registry.platform.console.log(`${String(error)}: ${JSON.stringify(e)}`, 'unreadable purchase skipped'),
+      this.registry.platform.console.log(
+        `${String(error)}: ${JSON.stringify(e)}`,
+        'unreadable purchase skipped',
+      ),
     );
     login.update();
   }

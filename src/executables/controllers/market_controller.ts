@@ -138,7 +138,8 @@ export class MarketController extends ObservableController {
   }
 
   onMarketScroll(metrics: ScrollMetrics): void {
-    if (this.nearEnd(metrics)) unawaited(this.addMarketList(), this.registry.platform.console, 'addMarketList');
+    if (this.nearEnd(metrics))
+      unawaited(this.addMarketList(), this.registry.platform.console, 'addMarketList');
     const top = metrics.offset <= TOP_PX;
     if (top !== this.isMarketTop) {
       this.isMarketTop = top;
@@ -217,7 +218,8 @@ export class MarketController extends ObservableController {
   }
 
   onSearchScroll(metrics: ScrollMetrics): void {
-    if (this.nearEnd(metrics)) unawaited(this.addSearchList(), this.registry.platform.console, 'addSearchList');
+    if (this.nearEnd(metrics))
+      unawaited(this.addSearchList(), this.registry.platform.console, 'addSearchList');
     const top = metrics.offset <= TOP_PX;
     if (top !== this.isSearchTop) {
       this.isSearchTop = top;

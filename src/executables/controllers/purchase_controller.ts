@@ -86,7 +86,10 @@ export class PurchaseController extends ObservableController implements Purchase
     if (login.userVo?.contentUserVo.dbUserVo === record) {
       record.dia = answer.dia;
       record.purchaseHistorys = PurchaseVo.listFrom(answer.purchaseHistorys, (e, error) =>
-        this.registry.platform.console.log(`${String(error)}: ${JSON.stringify(e)}`, 'unreadable purchase skipped'),
+        this.registry.platform.console.log(
+          `${String(error)}: ${JSON.stringify(e)}`,
+          'unreadable purchase skipped',
+        ),
       );
       login.update();
     }
