@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { AdScreen } from '../../platform/ad_screen';
-import { PanelSection } from './panel_section';
+import { PanelSection, PanelSwitch } from './panel_section';
 import { useSubscription } from './use_subscription';
 
 /** The stand-in ad network as the phone sees it: whether requests are filled, and the ad on screen. */
@@ -12,16 +12,13 @@ export function AdsSection({ screen }: { screen: AdScreen }) {
       title="Ads"
       testId="panel-ads"
       aside={
-        <button
-          type="button"
-          role="switch"
-          aria-checked={screen.fill}
-          className={screen.fill ? 'panel-switch on' : 'panel-switch'}
-          data-testid="panel-ads-fill"
-          onClick={() => screen.setFill(!screen.fill)}
-        >
-          {screen.fill ? 'Ads fill' : 'No fill'}
-        </button>
+        <PanelSwitch
+          on={screen.fill}
+          onLabel="Ads fill"
+          offLabel="No fill"
+          testId="panel-ads-fill"
+          onToggle={() => screen.setFill(!screen.fill)}
+        />
       }
     >
       <p className="panel-muted" data-testid="panel-ads-state">

@@ -16,3 +16,25 @@ export function PanelSection(props: {
     </section>
   );
 }
+
+/** An on/off switch of the panel, labelled by its state. */
+export function PanelSwitch(props: {
+  on: boolean;
+  onLabel: string;
+  offLabel: string;
+  testId: string;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={props.on}
+      className={props.on ? 'panel-switch on' : 'panel-switch'}
+      data-testid={props.testId}
+      onClick={props.onToggle}
+    >
+      {props.on ? props.onLabel : props.offLabel}
+    </button>
+  );
+}

@@ -1,14 +1,24 @@
 import { useCallback } from 'react';
-import type { SheetChoice, StoreDevice, StoreSheet } from '../../platform/store_device';
-import { PanelSection } from './panel_section';
+import type { PendingChoice, SheetChoice, StoreDevice, StoreSheet } from '../../platform/store_device';
+import { PanelSection, PanelSwitch } from './panel_section';
 import { useSubscription } from './use_subscription';
 
-const FIRST_CHOICES: ReadonlyArray<[choice: SheetChoice, label: string]> = [
-  ['confirm', 'Confirm'],
-  ['cancel', 'Cancel'],
-  ['pending', 'Pending'],
-  ['fail', 'Fail'],
-];
+// The answers on an open sheet, and on a sheet whose payment is pending.
+const CHOICES: Record<
+  StoreSheet['state'],
+  ReadonlyArray<[choice: SheetChoice | PendingChoice, label: string]>
+> = {
+  open: [
+    ['confirm', 'Confirm'],
+    ['cancel', 'Cancel'],
+    ['pending', 'Pending'],
+    ['fail', 'Fail'],
+  ],
+  pending: [
+    ['approve', 'Approve'],
+    ['decline', 'Decline'],
+  ],
+};
 
 function Sheet({ store, sheet }: { store: StoreDevice; sheet: StoreSheet }) {
   const pending = sheet.state === 'pending';
@@ -19,35 +29,16 @@ function Sheet({ store, sheet }: { store: StoreDevice; sheet: StoreSheet }) {
         <em className="panel-ask">{pending ? ' · payment pending' : ' · the app buys'}</em>
       </span>
       <span className="panel-buttons wrap">
-        {pending ? (
-          <>
-            <button
-              type="button"
-              data-testid="panel-store-approve"
-              onClick={() => store.answer(sheet.id, 'approve')}
-            >
-              Approve
-            </button>
-            <button
-              type="button"
-              data-testid="panel-store-decline"
-              onClick={() => store.answer(sheet.id, 'decline')}
-            >
-              Decline
-            </button>
-          </>
-        ) : (
-          FIRST_CHOICES.map(([choice, label]) => (
-            <button
-              type="button"
-              key={choice}
-              data-testid={`panel-store-${choice}`}
-              onClick={() => store.answer(sheet.id, choice)}
-            >
-              {label}
-            </button>
-          ))
-        )}
+        {CHOICES[sheet.state].map(([choice, label]) => (
+          <button
+            type="button"
+            key={choice}
+            data-testid={`panel-store-${choice}`}
+            onClick={() => store.answer(sheet.id, choice)}
+          >
+            {label}
+          </button>
+        ))}
       </span>
     </li>
   );
@@ -61,16 +52,13 @@ export function StoreSection({ store }: { store: StoreDevice }) {
       title="Store"
       testId="panel-store"
       aside={
-        <button
-          type="button"
-          role="switch"
-          aria-checked={store.available}
-          className={store.available ? 'panel-switch on' : 'panel-switch'}
-          data-testid="panel-store-available"
-          onClick={() => store.setAvailable(!store.available)}
-        >
-          {store.available ? 'Available' : 'Unavailable'}
-        </button>
+        <PanelSwitch
+          on={store.available}
+          onLabel="Available"
+          offLabel="Unavailable"
+          testId="panel-store-available"
+          onToggle={() => store.setAvailable(!store.available)}
+        />
       }
     >
       {store.sheets.length === 0 ? (

@@ -4,37 +4,34 @@ import { unawaited } from '../core/unawaited';
 import { isKoreanDevice } from '../../platform/locale';
 import { MarketController, type ScrollMetrics } from '../executables/controllers/market_controller';
 import { S } from '../generated/l10n';
+import { confirmThen } from '../utilities/confirm_dialog';
 import { AssetImage, TintedIcon } from '../widgets/asset_icon';
 import { ClassItem } from '../widgets/class_item';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ShadowPainter } from '../widgets/shadow_painter';
 import type { MarketVo } from './market_vo';
-import { routes } from './routes';
 import type { UserVo } from './user_vo';
-import '../styles/market.css';
+import '../styles/economy.css';
 
 /** The purchase confirmation of a row; confirming closes it and buys the item. */
 export function showPurchaseDialog(registry: ServiceRegistry, item: MarketVo, user: UserVo | null): void {
-  const navigator = registry.navigator;
-  const market = registry.find(MarketController);
   const db = item.contentMarketVo.dbMarketVo;
   const texts = S.of(registry);
-  unawaited(
-    navigator.showDialog(routes.okCancelDialog, {
+  confirmThen(
+    registry,
+    {
       title: texts.text('purchase_class'),
       content: texts.text('purchase_class_content'),
       okText: texts.text('ok'),
-      onOk: () => {
-        navigator.removeLatest(routes.okCancelDialog);
-        unawaited(
-          market.purchaseItem(user, { id: db.id, name: db.name, nameKo: db.name_ko, price: db.price }),
-          registry.platform.console,
-          'purchaseItem',
-        );
-      },
-    }),
-    registry.platform.console,
-    'purchase_class',
+    },
+    () =>
+      unawaited(
+        registry
+          .find(MarketController)
+          .purchaseItem(user, { id: db.id, name: db.name, nameKo: db.name_ko, price: db.price }),
+        registry.platform.console,
+        'purchaseItem',
+      ),
   );
 }
 

@@ -6,7 +6,7 @@ import { S } from '../generated/l10n';
 import { InAppPurchaseUtils } from '../utilities/in_app_purchase_utils';
 import { AssetImage } from '../widgets/asset_icon';
 import { AD_PACKAGE_ID, type ProductVo } from './product_vo';
-import '../styles/purchase.css';
+import '../styles/economy.css';
 
 /** A store package: the diamond, its label and the store's price, which buys it. */
 export function PurchaseContentItem({ product, divider }: { product: ProductVo; divider: boolean }) {

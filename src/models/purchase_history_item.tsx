@@ -2,7 +2,7 @@ import { useRegistry } from '../core/registry_context';
 import { S } from '../generated/l10n';
 import { IntExtensions } from '../utilities/extensions';
 import type { PurchaseVo } from './purchase_vo';
-import '../styles/purchase.css';
+import '../styles/economy.css';
 
 /** One entry of the dia history: its date, its kind, the package and "Purchased". */
 export function PurchaseHistoryItem({ entry }: { entry: PurchaseVo }) {

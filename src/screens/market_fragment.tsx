@@ -9,7 +9,7 @@ import { MarketItemList } from '../models/market_content_item';
 import { routes } from '../models/routes';
 import { AssetImage } from '../widgets/asset_icon';
 import { BannerSlot } from '../widgets/banner_slot';
-import '../styles/market.css';
+import '../styles/economy.css';
 
 /** The market tab: title and search, the banner, and the paged list of classes. */
 export function MarketFragment() {

@@ -9,7 +9,7 @@ import { S } from '../generated/l10n';
 import { MarketItemList } from '../models/market_content_item';
 import { AssetImage } from '../widgets/asset_icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import '../styles/market.css';
+import '../styles/economy.css';
 
 function EmptySearch({ market }: { market: MarketController }) {
   const registry = useRegistry();

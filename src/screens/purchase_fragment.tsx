@@ -2,7 +2,7 @@ import { useRegistry } from '../core/registry_context';
 import { S } from '../generated/l10n';
 import { PurchaseContentItem, PurchaseContentItem2 } from '../models/purchase_content_item';
 import { ProductVo, STORE_PACKAGE_IDS } from '../models/product_vo';
-import '../styles/purchase.css';
+import '../styles/economy.css';
 
 /** The packages page: the store's eight packages, then the ad package. */
 export function PurchaseFragment() {

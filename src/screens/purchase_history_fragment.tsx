@@ -3,7 +3,7 @@ import type { LoginController } from '../executables/controllers/login_controlle
 import { S } from '../generated/l10n';
 import { PurchaseHistoryItem } from '../models/purchase_history_item';
 import { AssetImage } from '../widgets/asset_icon';
-import '../styles/purchase.css';
+import '../styles/economy.css';
 
 /** The dia history, newest first, or its empty state. */
 export function PurchaseHistoryFragment({ login }: { login: LoginController }) {

@@ -12,7 +12,7 @@ import { PageViewIndicator } from '../widgets/page_view_indicator';
 import { ProgressOverlay } from '../widgets/progress_overlay';
 import { PurchaseFragment } from './purchase_fragment';
 import { PurchaseHistoryFragment } from './purchase_history_fragment';
-import '../styles/purchase.css';
+import '../styles/economy.css';
 
 /** The dia store: the balance, the packages and the dia history, under the progress overlay. */
 export function PurchaseView() {

@@ -7,8 +7,8 @@ import type { BannerAd, MobileAds, RewardItem, RewardedAd } from '../../../platf
 import type { Platform } from '../../../platform/platform';
 import { OperationError } from '../../../platform/server_operations';
 import { S, type MessageKey } from '../../generated/l10n';
-import { PurchaseVo } from '../../models/purchase_vo';
 import { Constants } from '../../utilities/constants';
+import { showBalance, signedInRecord } from './dia_balance';
 import { LoginController } from './login_controller';
 
 /** The ad unit ids: settings of the build, the house units by default. */
@@ -104,7 +104,7 @@ export class AdController extends ObservableController {
   /** Credits the reward through the app server, which takes each reward token once. */
   async getReward(reward: Pick<RewardItem, 'rewardToken'>): Promise<void> {
     const login = this.registry.find(LoginController);
-    const record = login.isSignedIn() ? login.userVo!.contentUserVo.dbUserVo : null;
+    const record = signedInRecord(login);
     if (!record) return this.toast('need_to_login');
     let answer;
     try {
@@ -116,15 +116,7 @@ export class AdController extends ObservableController {
       this.print(`getReward error: ${error instanceof Error ? error.message : String(error)}`);
       return this.toast(code === 'daily-cap' ? 'ad_reward_limit' : 'fail_to_get_reward');
     }
-    if (login.userVo?.contentUserVo.dbUserVo !== record) return;
-    record.dia = answer.dia;
-    record.purchaseHistorys = PurchaseVo.listFrom(answer.purchaseHistorys, (e, error) =>
-      this.registry.platform.console.log(
-        `${String(error)}: ${JSON.stringify(e)}`,
-        'unreadable purchase skipped',
-      ),
-    );
-    login.update();
+    showBalance(login, record, answer, this.registry.platform.console);
   }
 
   // ---------------------------------------------------------------- banners

@@ -10,6 +10,7 @@ import { DBClassVo } from '../../models/class_vo';
 import { DBMarketVo, MarketVo } from '../../models/market_vo';
 import { routes } from '../../models/routes';
 import type { UserVo } from '../../models/user_vo';
+import { confirmThen } from '../../utilities/confirm_dialog';
 import { Constants } from '../../utilities/constants';
 import { FullTextSearch } from '../../utilities/full_text_search';
 import { FuncConstants } from '../../utilities/func_constants';
@@ -137,14 +138,21 @@ export class MarketController extends ObservableController {
     return metrics.maxScrollExtent < metrics.offset + LOAD_AHEAD_PX;
   }
 
+  /** A list scrolled: near its end the next page is asked for; its top flag is announced when it flips. */
+  private scrolled(
+    metrics: ScrollMetrics,
+    loadMore: () => Promise<void>,
+    top: 'isMarketTop' | 'isSearchTop',
+  ): void {
+    if (this.nearEnd(metrics)) unawaited(loadMore(), this.registry.platform.console, 'next page');
+    const atTop = metrics.offset <= TOP_PX;
+    if (atTop === this[top]) return;
+    this[top] = atTop;
+    this.update(['divider']);
+  }
+
   onMarketScroll(metrics: ScrollMetrics): void {
-    if (this.nearEnd(metrics))
-      unawaited(this.addMarketList(), this.registry.platform.console, 'addMarketList');
-    const top = metrics.offset <= TOP_PX;
-    if (top !== this.isMarketTop) {
-      this.isMarketTop = top;
-      this.update(['divider']);
-    }
+    this.scrolled(metrics, () => this.addMarketList(), 'isMarketTop');
   }
 
   // ---------------------------------------------------------------- the search
@@ -218,13 +226,7 @@ export class MarketController extends ObservableController {
   }
 
   onSearchScroll(metrics: ScrollMetrics): void {
-    if (this.nearEnd(metrics))
-      unawaited(this.addSearchList(), this.registry.platform.console, 'addSearchList');
-    const top = metrics.offset <= TOP_PX;
-    if (top !== this.isSearchTop) {
-      this.isSearchTop = top;
-      this.update(['divider']);
-    }
+    this.scrolled(metrics, () => this.addSearchList(), 'isSearchTop');
   }
 
   // ---------------------------------------------------------------- buying
@@ -280,19 +282,15 @@ export class MarketController extends ObservableController {
 
   /** Offers the dia store. */
   showNeedDiaDialog(): void {
-    const navigator = this.registry.navigator;
-    unawaited(
-      navigator.showDialog(routes.okCancelDialog, {
-        title: this.text('need_dia'),
-        content: this.text('need_dia_content'),
-        okText: this.text('move'),
-        onOk: () => {
-          navigator.removeLatest(routes.okCancelDialog);
-          unawaited(navigator.push(routes.purchaseView), this.registry.platform.console, 'PurchaseView');
-        },
-      }),
-      this.registry.platform.console,
-      'need_dia',
+    confirmThen(
+      this.registry,
+      { title: this.text('need_dia'), content: this.text('need_dia_content'), okText: this.text('move') },
+      () =>
+        unawaited(
+          this.registry.navigator.push(routes.purchaseView),
+          this.registry.platform.console,
+          'PurchaseView',
+        ),
     );
   }
 }

@@ -4,9 +4,9 @@ import { creditStorePurchase } from '../../../platform/economy_operations';
 import type { PurchaseDetails } from '../../../platform/in_app_purchase';
 import { S, type MessageKey } from '../../generated/l10n';
 import { STORE_PACKAGE_IDS } from '../../models/product_vo';
-import { PurchaseVo } from '../../models/purchase_vo';
 import { Constants } from '../../utilities/constants';
 import type { CreditOutcome, PurchaseCrediting } from '../../utilities/in_app_purchase_utils';
+import { showBalance, signedInRecord } from './dia_balance';
 import { PageController } from './history/page_controller';
 import { LoginController } from './login_controller';
 
@@ -60,7 +60,7 @@ export class PurchaseController extends ObservableController implements Purchase
     const login = this.registry.find(LoginController);
     login.isLoading = false;
     login.update();
-    const record = login.isSignedIn() ? login.userVo!.contentUserVo.dbUserVo : null;
+    const record = signedInRecord(login);
     if (!record) {
       this.toast('need_to_login');
       this.print('myApi(purchase): need to login');
@@ -82,17 +82,7 @@ export class PurchaseController extends ObservableController implements Purchase
       this.toast('fail_to_credit_purchase');
       return 'failed';
     }
-    // The answer is the balance of the user who was signed in when the credit was asked for.
-    if (login.userVo?.contentUserVo.dbUserVo === record) {
-      record.dia = answer.dia;
-      record.purchaseHistorys = PurchaseVo.listFrom(answer.purchaseHistorys, (e, error) =>
-        this.registry.platform.console.log(
-          `${String(error)}: ${JSON.stringify(e)}`,
-          'unreadable purchase skipped',
-        ),
-      );
-      login.update();
-    }
+    showBalance(login, record, answer, this.registry.platform.console);
     return 'credited';
   }
 }
