@@ -56,6 +56,8 @@ export function userDoc(uid: string, changes: DocData = {}): DocData {
 /** Where the operations run: the in-memory backend, or the real server over HTTP. */
 export interface EconomyWorld {
   readonly name: string;
+  /** The backend's store itself, past the access rules. */
+  readonly documents: LocalDocumentStore;
   /** A signed-in user whose document is seeded past the access rules. */
   user(doc?: DocData): Promise<{ backend: Backend; uid: string }>;
   seed(collection: string, id: string, data: DocData): void;
@@ -78,6 +80,7 @@ export function memoryWorld(): EconomyWorld & { memory: MemoryBackend; clock: Fa
   return {
     name: 'memory backend',
     memory,
+    documents: memory.documents,
     clock,
     async user(doc = {}) {
       const uid = await memory.createUser({ uid: `user${++users}` });
@@ -104,6 +107,7 @@ export async function serverWorld(): Promise<EconomyWorld & { server: TestServer
   return {
     name: 'real server',
     server,
+    documents,
     async user(doc = {}) {
       const backend = await server.signedInClient();
       seedInto(documents, 'users', backend.uid, userDoc(backend.uid, doc));
@@ -139,4 +143,10 @@ export async function refusal(work: Promise<unknown>): Promise<string> {
   }
   expect.unreachable('the call was not refused');
   return '';
+}
+
+/** Removes every document of a collection, past the access rules. */
+export function clearCollection(documents: LocalDocumentStore, collection: string): void {
+  const ids = documents.query({ collection, where: [] }).map((d) => d.id);
+  if (ids.length > 0) documents.commit(ids.map((id) => ({ kind: 'delete', collection, id })));
 }
