@@ -3,6 +3,7 @@
 // approve or decline) and the purchases paid but not yet completed by the app, which the
 // store hands the app again until it completes them. Kept in the phone's storage, so a
 // reload keeps pending sheets and unfinished purchases.
+import { z } from 'zod';
 import type { StoreOrder, StoreProduct } from './store_server';
 import type { TextStorage } from './text_storage';
 
@@ -24,21 +25,50 @@ interface StoredState {
 
 const STATE_KEY = 'store.state';
 
+const productShape = z.object({
+  id: z.string(),
+  title: z.string(),
+  description: z.string(),
+  price: z.string(),
+  rawPrice: z.number(),
+  currencyCode: z.string(),
+});
+const sheetShape = z.object({
+  id: z.string(),
+  product: productShape,
+  state: z.enum(['open', 'pending']),
+  openedAt: z.number(),
+});
+const orderShape = z.object({
+  purchaseId: z.string(),
+  productId: z.string(),
+  purchaseToken: z.string(),
+  transactionDate: z.number(),
+});
+
+/** The entries of a stored list that have the shape; the others are left out. */
+function entries<T>(value: unknown, shape: z.ZodType<T>): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) => {
+    const read = shape.safeParse(entry);
+    return read.success ? [read.data] : [];
+  });
+}
+
 function readState(storage: TextStorage): StoredState {
-  const fresh: StoredState = { available: true, sheets: [], unfinished: [] };
   const text = storage.getItem(STATE_KEY);
-  if (!text) return fresh;
+  let parsed: Record<string, unknown> = {};
   try {
-    const parsed = JSON.parse(text) as Partial<StoredState>;
-    return {
-      available: typeof parsed.available === 'boolean' ? parsed.available : true,
-      sheets: Array.isArray(parsed.sheets) ? parsed.sheets : [],
-      unfinished: Array.isArray(parsed.unfinished) ? parsed.unfinished : [],
-    };
+    const value: unknown = text ? JSON.parse(text) : {};
+    if (typeof value === 'object' && value !== null) parsed = value as Record<string, unknown>;
   } catch {
     // A damaged copy starts the store afresh; the server keeps every order it issued.
-    return fresh;
   }
+  return {
+    available: typeof parsed.available === 'boolean' ? parsed.available : true,
+    sheets: entries(parsed.sheets, sheetShape),
+    unfinished: entries(parsed.unfinished, orderShape),
+  };
 }
 
 export type ChoiceHandler = (sheet: StoreSheet, choice: SheetChoice | PendingChoice) => void;
