@@ -1,50 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { createHttpBackend } from '../../platform/http_backend';
-import { MemoryTextStorage } from '../../platform/text_storage';
-import { NARROW, WIDE, startApp, type RunningApp } from './harness';
+import { NARROW, WIDE, fillRegistration, signUpByEmail, startApp, type RunningApp } from './harness';
 
-// A registered user spends the first dia on a class, buys more in the store through the
+// A new user registers, spends the first dia on a class, buys more in the store through the
 // phone's purchase sheet, watches a rewarded ad and finds both in the dia history.
 
 let app: RunningApp;
 let page: Page;
-let account = 0;
 
-/** A user with the document registration writes, and the sign-in the page keeps. */
-async function registeredSession(url: string): Promise<string> {
-  const storage = new MemoryTextStorage();
-  const backend = createHttpBackend(url, storage, { initialUrl: null });
-  try {
-    await backend.initializeApp();
-    const { uid } = await backend.auth.createUserWithEmailAndPassword(
-      `buyer${++account}-${Date.now()}@example.test`,
-      'passw0rd1',
-    );
-    await backend.database.doc('users', uid).set({
-      uid,
-      name: 'Buyer',
-      historys: [],
-      cls: [{ id: 'cl_zombie', name: 'Zombie', name_ko: '좀비', exp: 0, pexp: 0, rep: true, index: 1 }],
-      dia: 1000,
-      purchaseHistorys: [],
-      countryCode: 'KR',
-      mores: { note: false, recommend: true },
-      inviteCode: 'AbCd1234',
-      time: Date.now(),
-    });
-    return storage.getItem('auth.session')!;
-  } finally {
-    backend.dispose();
-  }
-}
-
-/** A page of its own (own storage) where the registered user is signed in. */
-async function signedInPage(options: BrowserContextOptions = {}): Promise<Page> {
-  const session = await registeredSession(app.url);
+/** A page of its own (own storage) where a new user signs up and registers through the app. */
+async function registeredPage(options: BrowserContextOptions = {}): Promise<Page> {
   const target = await app.newPage(options);
-  await target.evaluate((text) => localStorage.setItem('nivaro.auth.auth.session', text), session);
-  await target.reload();
+  await target.getByTestId('main-view').waitFor();
+  await signUpByEmail(target);
+  const korean = options.locale === 'ko-KR';
+  await fillRegistration(target, 'Buyer', korean ? '대한' : 'korea', 'KR');
+  await target.getByTestId('register-submit').click();
+  // The move-history question; this device has no history to move.
+  await target.getByRole('dialog').locator('.ok-cancel-ok').click();
+  await target.getByTestId('user-register-view').waitFor({ state: 'detached' });
   await target.getByTestId('main-view').waitFor();
   return target;
 }
@@ -63,14 +37,14 @@ const shot = (name: string, target = page) => app.screenshot(`economy-${name}`, 
 
 beforeAll(async () => {
   app = await startApp();
-  page = await signedInPage();
+  page = await registeredPage();
 });
 
 afterAll(async () => {
   await app?.close();
 });
 
-describe('the dia economy as a registered user meets it', () => {
+describe('the dia economy as a new user meets it', () => {
   it('buys a class in the market and sees it on the home tab', async () => {
     const list = await openMarket(page);
     expect(await list.getByTestId('market-name').allTextContents()).toEqual([
@@ -161,7 +135,7 @@ describe('the market, the dialog and the store on each page', () => {
     ['narrow-en', { viewport: NARROW, hasTouch: true, isMobile: true, locale: 'en-US' }],
     ['narrow-ko', { viewport: NARROW, hasTouch: true, isMobile: true, locale: 'ko-KR' }],
   ] as const)('%s', async (name, options) => {
-    const target = await signedInPage(options);
+    const target = await registeredPage(options);
     const korean = options.locale === 'ko-KR';
     const list = await openMarket(target);
     expect(await list.getByTestId('market-name').first().textContent()).toBe(

@@ -333,3 +333,24 @@ export async function confirmHomeStop(page: Page): Promise<void> {
   await dialog.locator('.ok-cancel2-ok').click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** Accepts the terms and fills the profile; the country is picked by a search. */
+export async function fillRegistration(
+  page: Page,
+  name: string,
+  search: string,
+  code: string,
+): Promise<void> {
+  await page.getByTestId('before-register-view').waitFor();
+  await page.getByTestId('agree-all').click();
+  await page.getByTestId('agree-next').click();
+  const form = page.getByTestId('user-register-view');
+  await form.waitFor();
+  await form.getByTestId('register-name').fill(name);
+  await form.getByTestId('register-intro').fill('Less phone, more sky.');
+  await form.getByTestId('register-country').click();
+  const picker = page.getByTestId('country-picker');
+  await picker.getByRole('searchbox').fill(search);
+  await picker.locator(`[data-code="${code}"]`).click();
+  await picker.waitFor({ state: 'detached' });
+}

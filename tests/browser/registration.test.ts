@@ -9,6 +9,7 @@ import {
   NARROW,
   closeUntilPushesKept,
   confirmHomeStop,
+  fillRegistration,
   operatorKey,
   operatorPush,
   ownDocument,
@@ -31,22 +32,6 @@ async function shot(page: Page, name: string): Promise<void> {
 /** Whether the home switch shows a running session. */
 async function sessionShown(page: Page): Promise<boolean> {
   return (await page.getByTestId('home-switch').getAttribute('aria-checked')) === 'true';
-}
-
-/** Accepts the terms and fills the profile; the country is picked by a search. */
-async function fillRegistration(page: Page, name: string, search: string, code: string): Promise<void> {
-  await page.getByTestId('before-register-view').waitFor();
-  await page.getByTestId('agree-all').click();
-  await page.getByTestId('agree-next').click();
-  const form = page.getByTestId('user-register-view');
-  await form.waitFor();
-  await form.getByTestId('register-name').fill(name);
-  await form.getByTestId('register-intro').fill('Less phone, more sky.');
-  await form.getByTestId('register-country').click();
-  const picker = page.getByTestId('country-picker');
-  await picker.getByRole('searchbox').fill(search);
-  await picker.locator(`[data-code="${code}"]`).click();
-  await picker.waitFor({ state: 'detached' });
 }
 
 describe('a new user', () => {
