@@ -95,6 +95,8 @@ describe('the dia economy as a new user meets it', () => {
     await store.getByTestId('progress-overlay').waitFor();
     const sheet = page.getByTestId('panel-store-sheet');
     expect(await sheet.textContent()).toContain('1000 Dia · $1.99');
+    await sheet.scrollIntoViewIfNeeded();
+    await shot('store-purchase-sheet');
     await sheet.getByTestId('panel-store-confirm').click();
     await expect.poll(balance).toBe('1500');
     await store.getByTestId('progress-overlay').waitFor({ state: 'detached' });
