@@ -2,6 +2,7 @@ import { useRegistry } from '../core/registry_context';
 import { S } from '../generated/l10n';
 import { PurchaseContentItem, PurchaseContentItem2 } from '../models/purchase_content_item';
 import { ProductVo, STORE_PACKAGE_IDS } from '../models/product_vo';
+import { MoreTitleItem } from '../widgets/more_title_item';
 import '../styles/economy.css';
 
 /** The packages page: the store's eight packages, then the ad package. */
@@ -10,7 +11,7 @@ export function PurchaseFragment() {
   const texts = S.of(registry);
   return (
     <div className="purchase-page" data-testid="purchase-fragment">
-      <div className="purchase-section-chip">{texts.text('general_package')}</div>
+      <MoreTitleItem name={texts.text('general_package')} />
       {STORE_PACKAGE_IDS.map((id, i) => (
         <PurchaseContentItem
           key={id}
@@ -19,7 +20,7 @@ export function PurchaseFragment() {
         />
       ))}
       <div className="purchase-band" />
-      <div className="purchase-section-chip">{texts.text('ad_package')}</div>
+      <MoreTitleItem name={texts.text('ad_package')} />
       <PurchaseContentItem2 />
     </div>
   );
