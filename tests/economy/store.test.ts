@@ -132,6 +132,8 @@ describe('a dia package bought in the store', () => {
     const next = await openShop(shop.phone);
     await vi.waitFor(() => expect(record(next).dia).toBe(1500));
     expect(shop.phone.platform.storeDevice.unfinished).toEqual([]);
+    // Handed over while the sign-in was being restored: nobody was asked to log in.
+    expect(toasts(shop)).not.toContain(' You need to log in. ');
   });
 
   it('keeps a purchase that arrives with no one signed in for the next user who signs in', async () => {

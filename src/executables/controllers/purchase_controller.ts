@@ -62,7 +62,8 @@ export class PurchaseController extends ObservableController implements Purchase
     login.update();
     const record = signedInRecord(login);
     if (!record) {
-      this.toast('need_to_login');
+      // At a start the account is still being restored: that user gets it in a moment.
+      if (!this.registry.platform.backend.auth.currentUser) this.toast('need_to_login');
       this.print('myApi(purchase): need to login');
       return 'held';
     }
