@@ -17,15 +17,20 @@ import {
   type CommunityVo,
 } from '../models/community_vo';
 import { AssetImage } from '../widgets/asset_icon';
+import { BannerSlot } from '../widgets/banner_slot';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../styles/community.css';
 
-/**
- * The banner row: the community banner once the ads have loaded one. Until the ads come
- * there is none, and the row stays empty, as for a banner not loaded.
- */
+/** The banner row: the community banner once one has loaded, else nothing. */
 function CommunityBannerRow() {
-  return <ControllerBuilder type={AdController} builder={() => null} />;
+  return (
+    <ControllerBuilder
+      type={AdController}
+      builder={(ads) => (
+        <BannerSlot banner={ads.communityBannerAd} loaded={ads.isBannerLoaded} testId="community-banner" />
+      )}
+    />
+  );
 }
 
 function CommunityRow({ row, countryCode }: { row: CommunityVo; countryCode: string }) {

@@ -200,7 +200,7 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       m.market.setSearchText('AB');
       await m.market.setSearchList();
       expect(m.queries.asked.at(-1)).toMatchObject({
-        where: [{ field: 'keywords.ab', op: '==', value: true }],
+        where: [{ field: { segments: ['keywords', 'ab'] }, op: '==', value: true }],
         limit: 30,
       });
       expect([m.market.searchList.length, m.market.searchPage, m.market.isSearchLoading]).toEqual([
@@ -212,10 +212,21 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       // The field changed since the search was submitted: more results still belong to "AB".
       m.market.setSearchText('zz');
       await m.market.addSearchList();
-      expect(m.queries.asked.at(-1)).toMatchObject({ where: [{ field: 'keywords.ab' }], limit: 60 });
+      expect(m.queries.asked.at(-1)).toMatchObject({
+        where: [{ field: { segments: ['keywords', 'ab'] } }],
+        limit: 60,
+      });
       expect(m.market.searchList).toHaveLength(31);
       expect(new Set(ids(m.market.searchList)).size).toBe(31);
       expect([m.market.searchPage, m.market.isSearchLoading]).toEqual([2, true]);
+    });
+
+    it('finds a name with a "." in it: each piece is a name under keywords, never a path', async () => {
+      const dotted = item('cl_dot', 1, 1, { keywords: { 'a.': true, '.b': true, 'a.b': true } });
+      const m = await setUpMarket([dotted, ...catalogue(2)]);
+      m.market.setSearchText('A.B');
+      await m.market.setSearchList();
+      expect(ids(m.market.searchList)).toEqual(['cl_dot']);
     });
 
     it('keeps only the latest of two overlapping searches', async () => {

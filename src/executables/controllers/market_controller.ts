@@ -3,7 +3,6 @@ import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { DocSnapshot, DocumentDatabase } from '../../../platform/document_database';
 import { purchaseClass } from '../../../platform/economy_operations';
-import { MAX_INT64 } from '../../../platform/int64';
 import { OperationError } from '../../../platform/server_operations';
 import { S, type MessageKey } from '../../generated/l10n';
 import { DBClassVo } from '../../models/class_vo';
@@ -16,17 +15,21 @@ import { FullTextSearch } from '../../utilities/full_text_search';
 import { FuncConstants } from '../../utilities/func_constants';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
+import {
+  FIRST_PAGE_CURSOR,
+  PagedList,
+  descendingPage,
+  isNearListEnd,
+  keywordSearch,
+  type ScrollPosition,
+  type SearchCursor,
+} from './paged_list';
 
 export const MARKET_PAGE_SIZE = 30;
-/** A next page is asked for when less than this much of the list is left below the view. */
-const LOAD_AHEAD_PX = 1000;
 const TOP_PX = 10;
 
 /** Where a list is scrolled to: its offset and how far it can scroll. */
-export interface ScrollMetrics {
-  offset: number;
-  maxScrollExtent: number;
-}
+export type ScrollMetrics = ScrollPosition;
 
 /** One market row's item fields, as the row was built with them. */
 export interface MarketPurchase {
@@ -36,36 +39,60 @@ export interface MarketPurchase {
   price: number;
 }
 
+const itemKey = (item: MarketVo) => item.contentMarketVo.dbMarketVo.id;
+
 /** The class market: the paged list, the search, and buying a class for dia. */
 export class MarketController extends ObservableController {
-  marketList: MarketVo[] = [];
-  searchList: MarketVo[] = [];
-  /** `time` of the last market item received. */
-  pageCursor = MAX_INT64;
-  isMarketLoading = false;
-  isSearchLoading = false;
   searchText = '';
-  /** 0 while the search screen is open and no search has run. */
-  searchPage = 1;
   isMarketTop = true;
   isSearchTop = true;
   /** A purchase is under way; another tap waits for it to end. */
   isPurchasing = false;
-  // Each reload and each search counts up; a page that arrives for an older one is dropped.
-  private marketRun = 0;
-  private searchRun = 0;
-  /** The pieces of the submitted search, which its further pages ask for again. */
-  private searchPieces: string[] = [];
+  private readonly market: PagedList<MarketVo, number>;
+  private readonly search: PagedList<MarketVo, SearchCursor>;
 
   constructor(readonly registry: ServiceRegistry) {
     super();
-    registry.frames.addPostFrameCallback(() =>
-      unawaited(this.setMarketList(), registry.platform.console, 'setMarketList'),
-    );
+    const console = registry.platform.console;
+    this.market = new PagedList({
+      firstCursor: () => FIRST_PAGE_CURSOR,
+      announce: () => this.update(),
+      console,
+    });
+    this.search = new PagedList({
+      firstCursor: () => ({ pieces: [], page: 0 }),
+      announce: () => this.update(),
+      console,
+      keyOf: itemKey,
+    });
+    registry.frames.addPostFrameCallback(() => unawaited(this.setMarketList(), console, 'setMarketList'));
   }
 
   get firestore(): DocumentDatabase {
     return this.registry.platform.backend.database;
+  }
+
+  get marketList(): MarketVo[] {
+    return this.market.rows;
+  }
+  /** `time` of the last market item received. */
+  get pageCursor(): number {
+    return this.market.cursor;
+  }
+  /** A market page is loading, or the market list has ended. */
+  get isMarketLoading(): boolean {
+    return this.market.isListLoading;
+  }
+  get searchList(): MarketVo[] {
+    return this.search.rows;
+  }
+  /** 0 while the search screen is open and no search has run. */
+  get searchPage(): number {
+    return this.search.cursor.page;
+  }
+  /** A search page is loading, or the search has ended. */
+  get isSearchLoading(): boolean {
+    return this.search.isListLoading;
   }
 
   private text(key: MessageKey): string {
@@ -92,63 +119,37 @@ export class MarketController extends ObservableController {
     return out;
   }
 
-  // ---------------------------------------------------------------- the market list
-
-  private marketPage() {
-    return this.firestore
-      .collection('items')
-      .orderByDesc('time')
-      .startAfter(this.pageCursor)
-      .limit(MARKET_PAGE_SIZE)
-      .get();
-  }
-
-  /** Appends one page; only an empty page ends the list (the flag stays set). */
-  private async loadMarketPage(run: number): Promise<void> {
-    const docs = await this.marketPage();
-    if (run !== this.marketRun) return;
-    // The cursor follows every document of the page, readable or not, so none is read twice.
-    for (const doc of docs) {
-      const time = doc.data?.time;
-      if (typeof time === 'number') this.pageCursor = time;
-    }
-    this.marketList = [...this.marketList, ...this.wrap(docs)];
-    this.update();
-    if (docs.length > 0) this.isMarketLoading = false;
-  }
-
-  /** Reloads the market list from its start. */
-  async setMarketList(): Promise<void> {
-    const run = ++this.marketRun;
-    this.pageCursor = MAX_INT64;
-    this.marketList = [];
-    this.update();
-    this.isMarketLoading = true;
-    await this.loadMarketPage(run);
-  }
-
-  /** The next page, unless one is loading or the list has ended. */
-  async addMarketList(): Promise<void> {
-    if (this.isMarketLoading) return;
-    this.isMarketLoading = true;
-    await this.loadMarketPage(this.marketRun);
-  }
-
-  private nearEnd(metrics: ScrollMetrics): boolean {
-    return metrics.maxScrollExtent < metrics.offset + LOAD_AHEAD_PX;
-  }
-
   /** A list scrolled: near its end the next page is asked for; its top flag is announced when it flips. */
   private scrolled(
     metrics: ScrollMetrics,
-    loadMore: () => Promise<void>,
+    loadMore: () => Promise<unknown>,
     top: 'isMarketTop' | 'isSearchTop',
   ): void {
-    if (this.nearEnd(metrics)) unawaited(loadMore(), this.registry.platform.console, 'next page');
+    if (isNearListEnd(metrics)) unawaited(loadMore(), this.registry.platform.console, 'next page');
     const atTop = metrics.offset <= TOP_PX;
     if (atTop === this[top]) return;
     this[top] = atTop;
     this.update(['divider']);
+  }
+
+  // ---------------------------------------------------------------- the market list
+
+  /** Newest first; the cursor follows every document of a page, readable or not, so none is read twice. */
+  private readonly marketPage = (cursor: number) =>
+    descendingPage(this.firestore.collection('items'), 'time', cursor, MARKET_PAGE_SIZE, (docs) =>
+      this.wrap(docs),
+    );
+
+  /** Reloads the market list from its start; the list shows empty until the first page comes. */
+  setMarketList(): Promise<boolean> {
+    const work = this.market.reset('setMarketList', this.marketPage);
+    this.update();
+    return work;
+  }
+
+  /** The next page, unless one is loading or the list has ended. */
+  addMarketList(): Promise<boolean> {
+    return this.market.next('addMarketList', this.marketPage);
   }
 
   onMarketScroll(metrics: ScrollMetrics): void {
@@ -163,66 +164,33 @@ export class MarketController extends ObservableController {
     this.update();
   }
 
-  /** The state of a search screen just opened. */
+  /** The state of a search screen just opened; an answer on its way is dropped. */
   resetSearch(): void {
     this.searchText = '';
-    this.searchPage = 0;
-    this.searchList = [];
-    this.isSearchLoading = false;
-    this.searchPieces = [];
-    this.searchRun++;
+    this.search.clear();
   }
 
-  private searchQuery(limit: number) {
-    let query = this.firestore.collection('items').limit(limit);
-    for (const piece of this.searchPieces) query = query.where(`keywords.${piece}`, '==', true);
-    return query.get();
-  }
-
-  /** After a page: fewer results than asked for end the search (the flag stays set). */
-  private pageDone(count: number): void {
-    if (count < this.searchPage * MARKET_PAGE_SIZE) return;
-    this.searchPage += 1;
-    this.isSearchLoading = false;
-  }
+  private readonly searchRequest = keywordSearch(
+    () => this.firestore.collection('items'),
+    (docs) => this.wrap(docs),
+  );
 
   /** Starts a search for the field's text. */
-  async setSearchList(): Promise<void> {
+  setSearchList(): Promise<boolean> {
     if (this.searchText.length < 2) {
       this.toast('search_regex');
-      return;
+      return Promise.resolve(false);
     }
-    const run = ++this.searchRun;
-    this.searchPage = 1;
-    this.searchList = [];
+    const pieces = FullTextSearch.getTriGram(this.searchText);
+    const work = this.search.reset('setSearchList', this.searchRequest(true), { pieces, page: 1 });
     this.update();
-    this.isSearchLoading = true;
-    this.searchPieces = FullTextSearch.getTriGram(this.searchText);
-    const docs = await this.searchQuery(MARKET_PAGE_SIZE);
-    if (run !== this.searchRun) return;
-    const found = this.wrap(docs);
-    if (docs.length === 0) {
-      this.isSearchLoading = false;
-      this.update();
-      return;
-    }
-    this.searchList = [...this.searchList, ...found];
-    this.update();
-    this.pageDone(docs.length);
+    return work;
   }
 
   /** More results of the submitted search: the first ones again with a larger limit, new ones kept. */
-  async addSearchList(): Promise<void> {
-    if (this.isSearchLoading || this.searchPieces.length === 0) return;
-    this.isSearchLoading = true;
-    const run = this.searchRun;
-    const docs = await this.searchQuery(this.searchPage * MARKET_PAGE_SIZE);
-    if (run !== this.searchRun) return;
-    const shown = new Set(this.searchList.map((m) => m.contentMarketVo.dbMarketVo.id));
-    const added = this.wrap(docs).filter((m) => !shown.has(m.contentMarketVo.dbMarketVo.id));
-    this.searchList = [...this.searchList, ...added];
-    this.update();
-    this.pageDone(docs.length);
+  addSearchList(): Promise<boolean> {
+    if (this.search.cursor.pieces.length === 0) return Promise.resolve(false);
+    return this.search.next('addSearchList', this.searchRequest(false));
   }
 
   onSearchScroll(metrics: ScrollMetrics): void {

@@ -4,7 +4,7 @@
 // while less than 1000 px of list remain, and a generation check, so that a reset while a
 // page is on its way keeps only the latest load's rows and cursor.
 import type { ConsoleLog } from '../../../platform/console_log';
-import type { DocSnapshot, QueryReference } from '../../../platform/document_database';
+import { fieldPath, type DocSnapshot, type QueryReference } from '../../../platform/document_database';
 import { MAX_INT64 } from '../../../platform/int64';
 
 /** Where a scrolled list stands: its offset and the largest offset it can reach. */
@@ -141,4 +141,41 @@ export async function descendingPage<Row>(
     if (typeof value === 'number') next = value;
   }
   return { rows: toRows(docs), cursor: next, more: docs.length > 0 };
+}
+
+/** Results asked for by each page of a search. */
+export const SEARCH_PAGE_SIZE = 30;
+
+/** What a search asks for: the pieces of the submitted text and the page count. */
+export interface SearchCursor {
+  pieces: string[];
+  /** 0 until the first search; the next request asks for page × 30 documents. */
+  page: number;
+}
+
+/**
+ * A search by name pieces (the user search, the market search): each request asks again
+ * from the start with a larger limit, so the list's keyOf keeps only the new rows. Every
+ * piece is a value under "keywords", never a path. No order: the database's order by
+ * document id puts the earlier results first in a larger answer.
+ */
+export function keywordSearch<Row>(
+  collection: () => QueryReference,
+  toRows: (docs: DocSnapshot[]) => Row[],
+): (first: boolean) => PageLoader<Row, SearchCursor> {
+  return (first) =>
+    async ({ pieces, page }) => {
+      const limit = page * SEARCH_PAGE_SIZE;
+      let query = collection().limit(limit);
+      for (const piece of pieces) query = query.where(fieldPath('keywords', piece), '==', true);
+      const docs = await query.get();
+      const full = docs.length >= limit;
+      return {
+        rows: toRows(docs),
+        cursor: { pieces, page: full ? page + 1 : page },
+        // A first answer without any row leaves the flag clear (the no-results text shows);
+        // any other short answer ends the results.
+        more: full || (first && docs.length === 0),
+      };
+    };
 }

@@ -1,23 +1,20 @@
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
-import { fieldPath, type DocumentDatabase } from '../../../platform/document_database';
+import type { DocumentDatabase } from '../../../platform/document_database';
 import { S } from '../../generated/l10n';
 import type { UserVo } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
 import { FullTextSearch } from '../../utilities/full_text_search';
 import { userRowsOf } from './community/user_rows';
 import { LoginController } from './login_controller';
-import { PagedList, isNearListEnd, type Page, type ScrollPosition } from './paged_list';
+import {
+  PagedList,
+  isNearListEnd,
+  keywordSearch,
+  type ScrollPosition,
+  type SearchCursor,
+} from './paged_list';
 import { userKey } from './paged_user_list_controller';
-
-const SEARCH_PAGE = 30;
-
-/** What a search asks for: the pieces of the submitted text and the page count. */
-interface SearchCursor {
-  pieces: string[];
-  /** 0 until the first search; the next request asks for page × 30 documents. */
-  page: number;
-}
 
 /** The user search: the users whose name index holds every piece of the submitted text. */
 export class UserController extends ObservableController {
@@ -112,26 +109,10 @@ export class UserController extends ObservableController {
     this.print(`triGram: [${pieces.join(', ')}]`);
   }
 
-  /**
-   * Every piece is a value under "keywords", never a path. No order: the database's order
-   * by document id puts the earlier results first in a larger answer.
-   */
-  private request =
-    (first: boolean) =>
-    async ({ pieces, page }: SearchCursor): Promise<Page<UserVo, SearchCursor>> => {
-      const limit = page * SEARCH_PAGE;
-      let query = this.firestore.collection('users').limit(limit);
-      for (const piece of pieces) query = query.where(fieldPath('keywords', piece), '==', true);
-      const docs = await query.get();
-      const full = docs.length >= limit;
-      return {
-        rows: userRowsOf(this.registry, docs, this.myUid),
-        cursor: { pieces, page: full ? page + 1 : page },
-        // A first answer without any user leaves the flag clear (the no-results text shows);
-        // any other short answer ends the results.
-        more: full || (first && docs.length === 0),
-      };
-    };
+  private readonly request = keywordSearch(
+    () => this.firestore.collection('users'),
+    (docs) => userRowsOf(this.registry, docs, this.myUid),
+  );
 
   /** The result list's scroll listener. */
   onScroll(position: ScrollPosition): void {
