@@ -108,6 +108,8 @@ describe('the community of a new user', () => {
     await pullToRefresh(page, tab.getByTestId('community-list'));
     await recent.getByTestId('me-badge').waitFor();
     expect(await recent.getByTestId('user-name').first().textContent()).toBe('Newbie');
+    // Below the banner and the countries, the first users' sprites start once they come into view.
+    await tab.getByTestId('community-section-rank').scrollIntoViewIfNeeded();
     await tab.locator('.class-item[data-loaded="true"]').first().waitFor();
     await app.screenshot('community-tab', page);
     await tab.getByTestId('community-list').evaluate((el) => el.scrollTo(0, 1100));
