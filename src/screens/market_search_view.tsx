@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { LoginController } from '../executables/controllers/login_controller';
@@ -9,6 +8,7 @@ import { S } from '../generated/l10n';
 import { MarketItemList } from '../models/market_content_item';
 import { AssetImage } from '../widgets/asset_icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { BackButton } from '../widgets/register_screen';
 import '../styles/economy.css';
 
 function EmptySearch({ market }: { market: MarketController }) {
@@ -31,7 +31,6 @@ function EmptySearch({ market }: { market: MarketController }) {
 /** The item search: a field, then the results or the empty state. Opening it starts afresh. */
 export function MarketSearchView() {
   const registry = useRegistry();
-  const close = useCloseRoute();
   const log = registry.platform.console;
   // The search state lives in the controller; opening the screen resets it, once.
   useState(() => registry.find(MarketController).resetSearch());
@@ -48,14 +47,7 @@ export function MarketSearchView() {
               unawaited(market.setSearchList(), log, 'setSearchList');
             }}
           >
-            <button
-              type="button"
-              className="market-icon-button"
-              aria-label={S.of(registry).label('back')}
-              onClick={() => close()}
-            >
-              <AssetImage src="assets/icons/ic_chevron_left.svg" />
-            </button>
+            <BackButton />
             <input
               className="market-search-field"
               type="search"

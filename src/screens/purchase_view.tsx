@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import { AdController } from '../executables/controllers/ad_controller';
 import { LoginController } from '../executables/controllers/login_controller';
@@ -10,6 +9,7 @@ import { HistoryPageView } from '../models/history_page_view';
 import { AssetImage } from '../widgets/asset_icon';
 import { PageViewIndicator } from '../widgets/page_view_indicator';
 import { ProgressOverlay } from '../widgets/progress_overlay';
+import { BackButton } from '../widgets/register_screen';
 import { PurchaseFragment } from './purchase_fragment';
 import { PurchaseHistoryFragment } from './purchase_history_fragment';
 import '../styles/economy.css';
@@ -17,7 +17,6 @@ import '../styles/economy.css';
 /** The dia store: the balance, the packages and the dia history, under the progress overlay. */
 export function PurchaseView() {
   const registry = useRegistry();
-  const close = useCloseRoute();
   // Each opening starts on the packages page and asks for an ad when none is held.
   useState(() => {
     registry.find(PurchaseController).open();
@@ -31,14 +30,7 @@ export function PurchaseView() {
       builder={(login) => (
         <div className="purchase-view" data-testid="purchase-view">
           <header className="purchase-app-bar">
-            <button
-              type="button"
-              className="purchase-icon-button"
-              aria-label={texts.label('back')}
-              onClick={() => close()}
-            >
-              <AssetImage src="assets/icons/ic_chevron_left.svg" />
-            </button>
+            <BackButton />
             <h1 className="purchase-title">{texts.text('my_dia')}</h1>
             <span className="purchase-balance" aria-label={texts.label('dia_balance')}>
               <AssetImage src="assets/icons/ic_diamond_color.svg" size={20} />

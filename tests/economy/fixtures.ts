@@ -150,3 +150,9 @@ export function clearCollection(documents: LocalDocumentStore, collection: strin
   const ids = documents.query({ collection, where: [] }).map((d) => d.id);
   if (ids.length > 0) documents.commit(ids.map((id) => ({ kind: 'delete', collection, id })));
 }
+
+/** The two places every economy test runs: the in-memory backend and the real server. */
+export const WORLDS: Array<[string, () => Promise<EconomyWorld> | EconomyWorld]> = [
+  ['the in-memory backend', memoryWorld],
+  ['the real server', serverWorld],
+];

@@ -12,16 +12,7 @@ import { MainController } from '../../src/executables/controllers/main_controlle
 import { MARKET_PAGE_SIZE, MarketController } from '../../src/executables/controllers/market_controller';
 import { signInWith, start } from '../history/fixtures';
 import { S } from '../texts';
-import {
-  T0,
-  ZOMBIE,
-  clearCollection,
-  item,
-  memoryWorld,
-  serverWorld,
-  userDoc,
-  type EconomyWorld,
-} from './fixtures';
+import { T0, ZOMBIE, clearCollection, WORLDS, item, userDoc, type EconomyWorld } from './fixtures';
 
 S.load('en');
 
@@ -65,11 +56,6 @@ interface Market {
   queries: HeldQueries;
   announced: Array<UpdateId[] | 'plain'>;
 }
-
-const WORLDS: Array<[string, () => Promise<EconomyWorld> | EconomyWorld]> = [
-  ['the in-memory backend', memoryWorld],
-  ['the real server', serverWorld],
-];
 
 describe.each(WORLDS)('on %s', (_name, makeWorld) => {
   let world: EconomyWorld;

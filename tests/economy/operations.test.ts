@@ -11,12 +11,7 @@ import { storeServerOf } from '../../platform/backend_extensions';
 import type { Backend } from '../../platform/backend';
 import type { DocData } from '../../platform/document_database';
 import { STORE_ORDERS, orderIdOf } from '../../platform/store_server';
-import { ZOMBIE, item, memoryWorld, refusal, serverWorld, userDoc, type EconomyWorld } from './fixtures';
-
-const WORLDS: Array<[string, () => Promise<EconomyWorld> | EconomyWorld]> = [
-  ['the in-memory backend', memoryWorld],
-  ['the real server', serverWorld],
-];
+import { WORLDS, ZOMBIE, item, refusal, userDoc, type EconomyWorld } from './fixtures';
 
 describe.each(WORLDS)('on %s', (_name, makeWorld) => {
   let world: EconomyWorld;

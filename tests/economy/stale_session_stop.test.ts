@@ -6,12 +6,9 @@ import { FakeClock } from '../../platform/clock';
 import type { DocData } from '../../platform/document_database';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { setUpHistory, signInWith } from '../history/fixtures';
-import { item, memoryWorld, serverWorld, type EconomyWorld } from './fixtures';
+import { WORLDS, item, type EconomyWorld } from './fixtures';
 
-describe.each([
-  ['the in-memory backend', memoryWorld],
-  ['the real server', serverWorld],
-] as Array<[string, () => Promise<EconomyWorld> | EconomyWorld]>)('on %s', (_name, makeWorld) => {
+describe.each(WORLDS)('on %s', (_name, makeWorld) => {
   let world: EconomyWorld;
   beforeAll(async () => {
     world = await makeWorld();
