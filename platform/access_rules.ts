@@ -147,7 +147,8 @@ export function readableBy(readerUid: string | null, collection: string, id: str
   if (collection !== 'users' || id === readerUid) return data;
   const out: DocData = {};
   for (const key of Object.keys(data)) if (!PRIVATE_USER_FIELDS.has(key)) out[key] = data[key];
-  if (keepsHistoryPrivate(data) && Object.hasOwn(data, 'historys')) out.historys = reducedHistory(data.historys);
+  if (keepsHistoryPrivate(data) && Object.hasOwn(data, 'historys'))
+    out.historys = reducedHistory(data.historys);
   return out;
 }
 
@@ -225,6 +226,7 @@ function checkOwnUser(change: DocumentCheck) {
   }
   if (!before && after) checkNewUser(after);
   checkEconomyFields(change);
+  checkOwnedClasses(change);
 }
 
 /** The dia a new account starts with. */
@@ -242,6 +244,29 @@ function checkNewUser(after: DocData) {
   const purchases = own(after, 'purchaseHistorys');
   if (purchases !== undefined && !(Array.isArray(purchases) && purchases.length === 0)) {
     deny('A new user has no purchase history');
+  }
+}
+
+/** The class every new account starts with; any other is bought in the market. */
+export const STARTING_CLASS_ID = 'cl_zombie';
+
+function classIds(cls: unknown): Set<unknown> {
+  return new Set(
+    asList(cls).map((entry) =>
+      entry !== null && typeof entry === 'object' ? own(entry as DocData, 'id') : undefined,
+    ),
+  );
+}
+
+/**
+ * A client write never adds a class the account does not own: classes come from the
+ * starting grant or from the market's operation, which writes past these rules.
+ */
+function checkOwnedClasses({ before, after }: DocumentCheck) {
+  if (!after) return;
+  const owned = before ? classIds(own(before, 'cls')) : new Set<unknown>([STARTING_CLASS_ID]);
+  for (const id of classIds(own(after, 'cls'))) {
+    if (!owned.has(id)) deny('A class is added only by buying it in the market');
   }
 }
 

@@ -119,6 +119,21 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       expect(stored(uid)).toMatchObject({ name: 'Renamed', dia: 1000 });
     });
 
+    it('refuse a client that gives itself a class without buying it, at creation or later', async () => {
+      const { backend, uid } = await world.user();
+      const ref = backend.database.doc('users', uid);
+      const goblin = { ...ZOMBIE, id: 'cl_goblin', rep: false };
+      const denied = [
+        ref.update({ cls: [...(stored(uid).cls as DocData[]), goblin] }),
+        ref.set({ ...stored(uid), cls: [goblin] }),
+      ];
+      for (const write of denied) expect(await refusal(write)).toBe('permission-denied');
+      expect((stored(uid).cls as DocData[]).map((c) => c.id)).toEqual(['cl_zombie']);
+      // Changing an owned class (its motion, the representative flag) stays the client's.
+      await ref.update({ cls: [{ ...ZOMBIE, index: 3 }] });
+      expect((stored(uid).cls as DocData[])[0]!.index).toBe(3);
+    });
+
     it("let a signed-out reader browse the market's items, and nothing else", async () => {
       const { backend, uid } = await world.user();
       await backend.auth.signOut();
