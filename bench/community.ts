@@ -7,8 +7,10 @@
 //
 //   node --import tsx bench/community.ts [--runs 7] [--max 10000] [--browser off]
 //
-// Goal: under 300 ms on loopback for the tab and for a ranking page.
-import { rmSync } from 'node:fs';
+// Goal: on loopback, the tab under 300 ms and a ranking page under 100 ms (medians), growing
+// well below linear from 100 to 10,000 users; the server's resident memory after the runs
+// is printed beside them.
+import { readFileSync, rmSync } from 'node:fs';
 import { FakeClock } from '../platform/clock';
 import { createHttpBackend, type HttpBackend } from '../platform/http_backend';
 import { createMemoryPlatform } from '../platform/memory_platform';
@@ -28,7 +30,18 @@ const RUNS = numberFlag('runs', 7, 100);
 const MAX_USERS = numberFlag('max', 10_000, 100_000);
 const browserIndex = process.argv.indexOf('--browser');
 const WITH_BROWSER = browserIndex < 0 || process.argv[browserIndex + 1] !== 'off';
-const GOAL_MS = 300;
+const TAB_GOAL_MS = 300;
+const PAGE_GOAL_MS = 100;
+
+/** The resident memory of a process in MB, from /proc (null where there is none). */
+function residentMb(pid: number | undefined): number | null {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
 
 class NoSession extends ObservableController {
   isOn = false;
@@ -102,7 +115,7 @@ async function measureServer(users: number) {
       throw new Error(`unexpected rows: ${community.communityList.length}, ${rank.rankUserList.length}`);
     }
     backend.dispose();
-    return { users, tab, page };
+    return { users, tab, page, rss: residentMb(server.child.pid) };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -150,12 +163,13 @@ async function measureBrowser(): Promise<number[]> {
 
 const sizes = [100, 300, 1000, 10_000].filter((n) => n <= MAX_USERS);
 console.log(`community benchmark: ${RUNS} runs per figure, loopback, server in its own process`);
-const rows: Array<{ users: number; tab: number[]; page: number[] }> = [];
+const rows: Array<{ users: number; tab: number[]; page: number[]; rss: number | null }> = [];
 for (const users of sizes) {
   const row = await measureServer(users);
   rows.push(row);
+  const rss = row.rss === null ? 'unknown' : `${row.rss.toFixed(0)} MB`;
   console.log(
-    `${String(users).padStart(6)} users: community tab load ${formatSpread(row.tab, 'ms')}; ranking page of 30 ${formatSpread(row.page, 'ms')}`,
+    `${String(users).padStart(6)} users: community tab load ${formatSpread(row.tab, 'ms')}; ranking page of 30 ${formatSpread(row.page, 'ms')}; server RSS after the runs ${rss}`,
   );
 }
 if (rows.length > 1) {
@@ -167,9 +181,10 @@ if (rows.length > 1) {
   );
 }
 for (const row of rows) {
-  const ok = spread(row.tab).median < GOAL_MS && spread(row.page).median < GOAL_MS;
+  const tabOk = spread(row.tab).median < TAB_GOAL_MS;
+  const pageOk = spread(row.page).median < PAGE_GOAL_MS;
   console.log(
-    `${String(row.users).padStart(6)} users: goal of ${GOAL_MS} ms ${ok ? 'met' : 'missed'} (medians)`,
+    `${String(row.users).padStart(6)} users: tab under ${TAB_GOAL_MS} ms ${tabOk ? 'met' : 'missed'}, ranking page under ${PAGE_GOAL_MS} ms ${pageOk ? 'met' : 'missed'} (medians)`,
   );
 }
 if (WITH_BROWSER) {

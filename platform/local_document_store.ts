@@ -42,6 +42,8 @@ export interface DocumentChange {
 export interface DocumentTable {
   read(collection: string, id: string): StoredDocument | null;
   scan(collection: string): Iterable<StoredEntry>;
+  /** The query's answer exactly as runQuery over scan gives it, when the table can find it faster. */
+  query?(query: Query): StoredEntry[];
   /** Stores every change or none, and keeps `version` as the last version handed out. */
   writeAll(changes: DocumentChange[], version: number): void;
   /** The last version handed out, so versions never repeat, across restarts too. */
@@ -113,7 +115,10 @@ export class LocalDocumentStore {
       throw new DatabaseError('invalid-argument', 'A query must be a map');
     }
     checkDocumentName(query.collection, 'collection');
-    return runQuery(query, this.table.scan(query.collection)).map((entry) => ({
+    const entries = this.table.query
+      ? this.table.query(query)
+      : runQuery(query, this.table.scan(query.collection));
+    return entries.map((entry) => ({
       id: entry.id,
       exists: true,
       data: cloneData(entry.data),

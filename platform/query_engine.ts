@@ -242,7 +242,8 @@ export function checkDocumentSize(collection: string, id: string, data: DocData)
 // ---------------------------------------------------------------------------
 // Values: equality and the cross-type order used by orderByDesc and cursors.
 
-function typeRank(value: unknown): number {
+/** The order of types: null < boolean < number < text < list < map. */
+export function typeRank(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'boolean') return 1;
   if (isNumeric(value)) return 2;
@@ -600,13 +601,19 @@ function matches(data: DocData, clause: WhereClause, segments: string[]): boolea
   }
 }
 
+/** The query's filters as one test of a document's data (the query is checked already). */
+export function queryFilter(query: Query): (data: DocData) => boolean {
+  const filters = query.where.map((clause) => ({ clause, segments: parseFieldPath(clause.field) }));
+  return (data) => filters.every(({ clause, segments }) => matches(data, clause, segments));
+}
+
 /** Filters, orders and pages documents as the hosted database does. */
 export function runQuery(query: Query, entries: Iterable<StoredEntry>): StoredEntry[] {
   checkQuery(query);
-  const filters = query.where.map((clause) => ({ clause, segments: parseFieldPath(clause.field) }));
+  const accepts = queryFilter(query);
   let rows: StoredEntry[] = [];
   for (const entry of entries) {
-    if (filters.every(({ clause, segments }) => matches(entry.data, clause, segments))) rows.push(entry);
+    if (accepts(entry.data)) rows.push(entry);
   }
   if (query.orderByDesc !== undefined) {
     const segments = parseFieldPath(query.orderByDesc);

@@ -15,6 +15,23 @@ CREATE TABLE IF NOT EXISTS documents (
   version INTEGER NOT NULL,
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
+-- The keys of a few fields of each document (sqlite_document_keys.ts), written in the
+-- document's own transaction, so that queries select and order in SQLite. "value" has no
+-- declared type: numbers, texts (as their UTF-8 bytes) and null are kept as they are.
+CREATE TABLE IF NOT EXISTS document_keys (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  field TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  value,
+  PRIMARY KEY (collection, id, field)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS document_keys_order ON document_keys (collection, field, rank, value, id);
+-- Which fields the keys above were built for; a different list rebuilds them at start-up.
+CREATE TABLE IF NOT EXISTS key_definitions (
+  name TEXT PRIMARY KEY,
+  definition TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT UNIQUE,

@@ -1,10 +1,13 @@
-// Documents as JSON text in SQLite. Only collection names and ids reach SQL, always as
-// bound parameters; filtering happens in the shared query engine.
-import type { DocData } from '../platform/document_database';
+// Documents as JSON text in SQLite, with the keys of the fields queries pick and order by
+// (sqlite_document_keys.ts) kept in the same transaction. Names, ids and values reach SQL
+// only as bound parameters.
+import type { DocData, Query } from '../platform/document_database';
 import type { DocumentChange, DocumentTable, StoredDocument } from '../platform/local_document_store';
 import type { StoredEntry } from '../platform/query_engine';
 import { parseJson, stringifyJson } from '../platform/int64';
 import type { Sqlite } from './database';
+import { DocumentKeys } from './sqlite_document_keys';
+import { SqliteDocumentQueries } from './sqlite_document_query';
 
 const VERSION_COUNTER = 'document_version';
 
@@ -15,8 +18,13 @@ export class SqliteDocumentTable implements DocumentTable {
   private readonly remove;
   private readonly keepVersion;
   private readonly writeMany;
+  private readonly keys;
+  private readonly queries;
 
   constructor(private readonly db: Sqlite) {
+    this.keys = new DocumentKeys(db);
+    this.keys.rebuildIfStale();
+    this.queries = new SqliteDocumentQueries(db);
     this.readOne = db.prepare<[string, string], { data: string; version: number }>(
       'SELECT data, version FROM documents WHERE collection = ? AND id = ?',
     );
@@ -39,6 +47,7 @@ export class SqliteDocumentTable implements DocumentTable {
           this.remove.run(change.collection, change.id);
           removed = true;
         } else this.upsert.run(change.collection, change.id, stringifyJson(change.data), change.version);
+        this.keys.write(change.collection, change.id, change.data);
       }
       // Every version handed out stays in a row until a row goes: only then is the counter kept.
       if (removed) this.keepVersion.run(VERSION_COUNTER, version);
@@ -68,6 +77,10 @@ export class SqliteDocumentTable implements DocumentTable {
   *scan(collection: string): Iterable<StoredEntry> {
     for (const row of this.scanAll.all(collection))
       yield { id: row.id, data: parseJson(row.data) as DocData };
+  }
+
+  query(query: Query): StoredEntry[] {
+    return this.queries.run(query);
   }
 
   writeAll(changes: DocumentChange[], version: number) {

@@ -1,0 +1,158 @@
+// The keys of the fields that queries pick and order by: one row of document_keys per
+// document and keyed field, written in the document's own transaction. A key keeps the
+// engine's order of values: the type's rank first (null < boolean < number < text < list
+// < map), then a value SQLite compares as the engine does: an integer exactly (the 64-bit
+// sentinel as its own digits), a double, a boolean as 0 or 1, a text as its UTF-8 bytes,
+// which sort by code point. Lists and maps keep only their rank; the engine orders those.
+import type { DocData } from '../platform/document_database';
+import { parseJson } from '../platform/int64';
+import { exactInteger, isPlainMap, own, typeRank } from '../platform/query_engine';
+import type { Sqlite } from './database';
+
+/** Top-level fields with a key in every collection. */
+const KEYED_FIELDS: readonly string[] = ['uid', 'countryCode', 'isOn', 'inviteCode', 'dtime', 'time'];
+/** Maps with a key for each entry (the search pieces). */
+const KEYED_MAPS: readonly string[] = ['keywords'];
+const DEFINITION = JSON.stringify({ form: 1, fields: KEYED_FIELDS, maps: KEYED_MAPS });
+const DEFINITION_NAME = 'document_keys';
+
+/** From this rank on (lists, maps) a key has no value and the engine does the ordering. */
+export const RANK_WITHOUT_VALUE = 8;
+
+export type KeyValue = number | bigint | Buffer | null;
+
+export interface FieldKey {
+  rank: number;
+  value: KeyValue;
+}
+
+const fieldName = (segments: readonly string[]) => JSON.stringify(segments);
+
+/** The name under which a field path has keys, or null when it has none. */
+export function keyedField(segments: readonly string[]): string | null {
+  if (segments.length === 1 && KEYED_FIELDS.includes(segments[0])) return fieldName(segments);
+  if (segments.length === 2 && KEYED_MAPS.includes(segments[0])) return fieldName(segments);
+  return null;
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** UTF-8 bytes, with a lone surrogate written as its own code point, so order is kept. */
+function textBytes(text: string): Buffer {
+  if (!SURROGATE.test(text)) return Buffer.from(text, 'utf8');
+  const bytes: number[] = [];
+  for (const char of text) {
+    const c = char.codePointAt(0)!;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return Buffer.from(bytes);
+}
+
+/** The key of a value: two values are equal, or ordered, exactly as their keys are. */
+export function keyOf(value: unknown): FieldKey {
+  const rank = typeRank(value);
+  switch (rank) {
+    case 1:
+      return { rank, value: value ? 1 : 0 };
+    case 2:
+      return { rank, value: exactInteger(value as number | bigint) ?? (value as number) };
+    case 4:
+      return { rank, value: textBytes(value as string) };
+    default:
+      return { rank, value: null };
+  }
+}
+
+/** One text per key, to tell whether a stored key has changed. */
+function keyText(key: FieldKey): string {
+  const { value } = key;
+  return `${key.rank}:${Buffer.isBuffer(value) ? value.toString('hex') : String(value)}`;
+}
+
+/** The keys of one document, by field name; a field it lacks has none. */
+function keysOf(data: DocData): Map<string, FieldKey> {
+  const keys = new Map<string, FieldKey>();
+  for (const field of KEYED_FIELDS) {
+    const value = own(data, field);
+    if (value !== undefined) keys.set(fieldName([field]), keyOf(value));
+  }
+  for (const name of KEYED_MAPS) {
+    const map = own(data, name);
+    if (!isPlainMap(map)) continue;
+    for (const entry of Object.keys(map)) keys.set(fieldName([name, entry]), keyOf(map[entry]));
+  }
+  return keys;
+}
+
+const REBUILD_BATCH = 500;
+
+export class DocumentKeys {
+  private readonly stored;
+  private readonly put;
+  private readonly drop;
+  private readonly dropDocument;
+
+  constructor(private readonly db: Sqlite) {
+    this.stored = db
+      .prepare<[string, string], { field: string; rank: number; value: KeyValue }>(
+        'SELECT field, rank, value FROM document_keys WHERE collection = ? AND id = ?',
+      )
+      .safeIntegers(true);
+    this.put = db.prepare<[string, string, string, number, KeyValue]>(
+      `INSERT INTO document_keys (collection, id, field, rank, value) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (collection, id, field) DO UPDATE SET rank = excluded.rank, value = excluded.value`,
+    );
+    this.drop = db.prepare<[string, string, string]>(
+      'DELETE FROM document_keys WHERE collection = ? AND id = ? AND field = ?',
+    );
+    this.dropDocument = db.prepare<[string, string]>(
+      'DELETE FROM document_keys WHERE collection = ? AND id = ?',
+    );
+  }
+
+  /** Brings the keys of one document in line with its data (null: it is gone); runs in the write's transaction. */
+  write(collection: string, id: string, data: DocData | null): void {
+    if (data === null) {
+      this.dropDocument.run(collection, id);
+      return;
+    }
+    const keys = keysOf(data);
+    for (const row of this.stored.all(collection, id)) {
+      const key = keys.get(row.field);
+      if (!key) this.drop.run(collection, id, row.field);
+      else if (keyText(key) === keyText({ rank: Number(row.rank), value: row.value })) keys.delete(row.field);
+    }
+    for (const [field, key] of keys) this.put.run(collection, id, field, key.rank, key.value);
+  }
+
+  /** Builds every key again when those stored were made for other fields, or by an earlier version without keys. */
+  rebuildIfStale(): void {
+    const kept = this.db
+      .prepare<[string], { definition: string }>('SELECT definition FROM key_definitions WHERE name = ?')
+      .get(DEFINITION_NAME);
+    if (kept?.definition === DEFINITION) return;
+    const page = this.db.prepare<[string, string], { collection: string; id: string; data: string }>(
+      `SELECT collection, id, data FROM documents WHERE (collection, id) > (?, ?)
+       ORDER BY collection, id LIMIT ${REBUILD_BATCH}`,
+    );
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM document_keys');
+      let after = { collection: '', id: '' };
+      for (;;) {
+        const rows = page.all(after.collection, after.id);
+        for (const row of rows) this.write(row.collection, row.id, parseJson(row.data) as DocData);
+        if (rows.length < REBUILD_BATCH) break;
+        after = rows[rows.length - 1];
+      }
+      this.db
+        .prepare(
+          `INSERT INTO key_definitions (name, definition) VALUES (?, ?)
+           ON CONFLICT (name) DO UPDATE SET definition = excluded.definition`,
+        )
+        .run(DEFINITION_NAME, DEFINITION);
+    })();
+  }
+}
