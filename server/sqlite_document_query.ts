@@ -76,7 +76,12 @@ function addKeyCondition(sql: Sql, alias: string, keys: FieldKey[]) {
     sql.add(first ? '' : ' OR ');
     first = false;
     if (values[0] === null) sql.add(`${alias}.rank = ?`, rank);
-    else sql.add(`(${alias}.rank = ? AND ${alias}.value IN (${values.map(() => '?').join(', ')}))`, rank, ...values);
+    else
+      sql.add(
+        `(${alias}.rank = ? AND ${alias}.value IN (${values.map(() => '?').join(', ')}))`,
+        rank,
+        ...values,
+      );
   }
   sql.add(')');
 }
@@ -116,9 +121,17 @@ export class SqliteDocumentQueries {
     const orderField = keyedField(parseFieldPath(query.orderByDesc));
     const fewest = this.fewest(query.collection, filters);
     if (!orderField) {
-      return runQuery(query, fewest ? this.picked(query.collection, fewest.filter) : this.whole(query.collection));
+      return runQuery(
+        query,
+        fewest ? this.picked(query.collection, fewest.filter) : this.whole(query.collection),
+      );
     }
-    return this.ordered(query, orderField, filters, fewest && fewest.count < SMALL_LEAD ? fewest.filter : null);
+    return this.ordered(
+      query,
+      orderField,
+      filters,
+      fewest && fewest.count < SMALL_LEAD ? fewest.filter : null,
+    );
   }
 
   private statement(sql: Sql) {
@@ -162,7 +175,9 @@ export class SqliteDocumentQueries {
   }
 
   private whole(collection: string): Iterable<StoredEntry> {
-    return this.parsed(this.rows(new Sql().add('SELECT id, data FROM documents WHERE collection = ?', collection)));
+    return this.parsed(
+      this.rows(new Sql().add('SELECT id, data FROM documents WHERE collection = ?', collection)),
+    );
   }
 
   /** The documents a keyed filter picks (a superset of those it matches). */
@@ -262,7 +277,10 @@ export class SqliteDocumentQueries {
       sql.add(' WHERE k.collection = ? AND k.field = ? AND ', query.collection, lead.field);
       addKeyCondition(sql, 'k', lead.keys);
     } else {
-      sql.add('SELECT k.id AS id, k.data AS data FROM documents AS k WHERE k.collection = ?', query.collection);
+      sql.add(
+        'SELECT k.id AS id, k.data AS data FROM documents AS k WHERE k.collection = ?',
+        query.collection,
+      );
     }
     if (bound !== null) sql.add(' AND k.id > ?', bound);
     sql.add(' ORDER BY k.id');
