@@ -33,6 +33,8 @@ export interface StoredDocument {
 export interface DocumentChange {
   collection: string;
   id: string;
+  /** What the table held before this change (null: nothing), as read in the same commit. */
+  before: DocData | null;
   /** null removes the document. */
   data: DocData | null;
   version: number;
@@ -157,9 +159,10 @@ export class LocalDocumentStore {
       if (entry.after) checkDocumentSize(entry.collection, entry.id, entry.after);
       options.guard?.check(entry);
     }
-    const changes = [...pending.values()].map(({ collection, id, after }) => ({
+    const changes = [...pending.values()].map(({ collection, id, before, after }) => ({
       collection,
       id,
+      before,
       data: after,
       version: ++this.version,
     }));

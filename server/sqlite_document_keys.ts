@@ -17,7 +17,7 @@ const DEFINITION = JSON.stringify({ form: 1, fields: KEYED_FIELDS, maps: KEYED_M
 const DEFINITION_NAME = 'document_keys';
 
 /** From this rank on (lists, maps) a key has no value and the engine does the ordering. */
-export const RANK_WITHOUT_VALUE = 8;
+export const RANK_WITHOUT_VALUE = typeRank([]);
 
 export type KeyValue = number | bigint | Buffer | null;
 
@@ -66,41 +66,37 @@ export function keyOf(value: unknown): FieldKey {
   }
 }
 
-/** One text per key, to tell whether a stored key has changed. */
-function keyText(key: FieldKey): string {
-  const { value } = key;
-  return `${key.rank}:${Buffer.isBuffer(value) ? value.toString('hex') : String(value)}`;
-}
-
-/** The keys of one document, by field name; a field it lacks has none. */
-function keysOf(data: DocData): Map<string, FieldKey> {
-  const keys = new Map<string, FieldKey>();
+/** The values of one document's keyed fields, by field name; a field it lacks has none. */
+function keyedValues(data: DocData | null): Map<string, unknown> {
+  const values = new Map<string, unknown>();
+  if (!data) return values;
   for (const field of KEYED_FIELDS) {
     const value = own(data, field);
-    if (value !== undefined) keys.set(fieldName([field]), keyOf(value));
+    if (value !== undefined) values.set(fieldName([field]), value);
   }
   for (const name of KEYED_MAPS) {
     const map = own(data, name);
     if (!isPlainMap(map)) continue;
-    for (const entry of Object.keys(map)) keys.set(fieldName([name, entry]), keyOf(map[entry]));
+    for (const entry of Object.keys(map)) values.set(fieldName([name, entry]), map[entry]);
   }
-  return keys;
+  return values;
+}
+
+/** Whether two values have the same key without building it: equal plain values, or lists or maps alike. */
+function sameKey(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const rank = typeRank(a);
+  return rank >= RANK_WITHOUT_VALUE && rank === typeRank(b);
 }
 
 const REBUILD_BATCH = 500;
 
 export class DocumentKeys {
-  private readonly stored;
   private readonly put;
   private readonly drop;
   private readonly dropDocument;
 
   constructor(private readonly db: Sqlite) {
-    this.stored = db
-      .prepare<[string, string], { field: string; rank: number; value: KeyValue }>(
-        'SELECT field, rank, value FROM document_keys WHERE collection = ? AND id = ?',
-      )
-      .safeIntegers(true);
     this.put = db.prepare<[string, string, string, number, KeyValue]>(
       `INSERT INTO document_keys (collection, id, field, rank, value) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (collection, id, field) DO UPDATE SET rank = excluded.rank, value = excluded.value`,
@@ -113,19 +109,25 @@ export class DocumentKeys {
     );
   }
 
-  /** Brings the keys of one document in line with its data (null: it is gone); runs in the write's transaction. */
-  write(collection: string, id: string, data: DocData | null): void {
-    if (data === null) {
+  /**
+   * Brings the keys of one document from what it held (`before`, whose keys are stored) to
+   * what it holds now (null: it is gone), writing only keys that change; runs in the
+   * write's transaction.
+   */
+  write(collection: string, id: string, before: DocData | null, after: DocData | null): void {
+    if (after === null) {
       this.dropDocument.run(collection, id);
       return;
     }
-    const keys = keysOf(data);
-    for (const row of this.stored.all(collection, id)) {
-      const key = keys.get(row.field);
-      if (!key) this.drop.run(collection, id, row.field);
-      else if (keyText(key) === keyText({ rank: Number(row.rank), value: row.value })) keys.delete(row.field);
+    const was = keyedValues(before);
+    for (const [field, value] of keyedValues(after)) {
+      const old = was.get(field);
+      was.delete(field);
+      if (old !== undefined && sameKey(old, value)) continue;
+      const key = keyOf(value);
+      this.put.run(collection, id, field, key.rank, key.value);
     }
-    for (const [field, key] of keys) this.put.run(collection, id, field, key.rank, key.value);
+    for (const field of was.keys()) this.drop.run(collection, id, field);
   }
 
   /** Builds every key again when those stored were made for other fields, or by an earlier version without keys. */
@@ -143,7 +145,7 @@ export class DocumentKeys {
       let after = { collection: '', id: '' };
       for (;;) {
         const rows = page.all(after.collection, after.id);
-        for (const row of rows) this.write(row.collection, row.id, parseJson(row.data) as DocData);
+        for (const row of rows) this.write(row.collection, row.id, null, parseJson(row.data) as DocData);
         if (rows.length < REBUILD_BATCH) break;
         after = rows[rows.length - 1];
       }

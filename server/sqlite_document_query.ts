@@ -25,7 +25,7 @@ import { RANK_WITHOUT_VALUE, keyOf, keyedField, type FieldKey, type KeyValue } f
 /** A keyed filter with at most this many documents leads an ordered query; SQLite sorts its documents. */
 const SMALL_LEAD = 256;
 const MAX_STATEMENTS = 128;
-const TEXT_RANK = 4;
+const TEXT_RANK = typeRank('');
 
 interface KeyedFilter {
   field: string;
@@ -35,7 +35,7 @@ interface KeyedFilter {
 type Param = string | number | bigint | Buffer | null;
 type Row = { id: string; data: string };
 
-/** The "==" and "in" filters on keyed fields, each with its distinct keys. */
+/** The "==" and "in" filters on keyed fields, each with the keys of its values. */
 function keyedFilters(query: Query): KeyedFilter[] {
   const filters: KeyedFilter[] = [];
   for (const clause of query.where) {
@@ -43,14 +43,7 @@ function keyedFilters(query: Query): KeyedFilter[] {
     const field = keyedField(parseFieldPath(clause.field));
     if (!field) continue;
     const values = clause.op === 'in' ? (clause.value as unknown[]) : [clause.value];
-    const seen = new Set<string>();
-    const keys: FieldKey[] = [];
-    for (const key of values.map(keyOf)) {
-      const text = `${key.rank}:${Buffer.isBuffer(key.value) ? key.value.toString('hex') : String(key.value)}`;
-      if (!seen.has(text)) keys.push(key);
-      seen.add(text);
-    }
-    filters.push({ field, keys });
+    filters.push({ field, keys: values.map(keyOf) });
   }
   return filters;
 }
@@ -265,7 +258,7 @@ export class SqliteDocumentQueries {
     if (rank > TEXT_RANK) return [];
     const idAfter = rank === TEXT_RANK ? (after as string) : null;
     const lead = this.fewest(query.collection, filters)?.filter ?? null;
-    // A text that SQLite cannot hold as it is (a lone surrogate) is compared here alone.
+    // A text with surrogates (a lone one would not reach SQLite as it is) is compared here alone.
     const bound = idAfter !== null && !/[\uD800-\uDFFF]/.test(idAfter) ? idAfter : null;
     const sql = new Sql();
     if (lead) {

@@ -47,7 +47,7 @@ export class SqliteDocumentTable implements DocumentTable {
           this.remove.run(change.collection, change.id);
           removed = true;
         } else this.upsert.run(change.collection, change.id, stringifyJson(change.data), change.version);
-        this.keys.write(change.collection, change.id, change.data);
+        this.keys.write(change.collection, change.id, change.before, change.data);
       }
       // Every version handed out stays in a row until a row goes: only then is the counter kept.
       if (removed) this.keepVersion.run(VERSION_COUNTER, version);

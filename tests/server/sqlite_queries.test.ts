@@ -148,7 +148,19 @@ function filteredCases(): Array<[string, Query]> {
 function otherCases(): Array<[string, Query]> {
   const pieces = (...list: string[]) =>
     list.map((piece): WhereLike => ({ field: fieldPath('keywords', piece), op: '==', value: true }));
-  const idCursors: unknown[] = ['', 'edge', 'edge-uid', '\u{1F600}', '\uFF5E', '\uD800', 5, null, true, [], {}];
+  const idCursors: unknown[] = [
+    '',
+    'edge',
+    'edge-uid',
+    '\u{1F600}',
+    '\uFF5E',
+    '\uD800',
+    5,
+    null,
+    true,
+    [],
+    {},
+  ];
   return [
     ['all users in id order', q({})],
     ['two search pieces', q({ where: pieces('mo', 'on'), limit: 30 })],
@@ -236,10 +248,36 @@ function outcome(run: () => Array<{ id: string; data: DocData | null }>): string
   }
 }
 
-function expectSameAnswers(cases: Array<[string, Query]>, stores: () => [LocalDocumentStore, LocalDocumentStore]) {
+/** Runs `check` on a SQLite store over the data folder, then closes its file. */
+function withSqliteStore(
+  dir: string,
+  check: (store: LocalDocumentStore, table: SqliteDocumentTable, file: Sqlite) => void,
+) {
+  const file = openDatabase(dir);
+  try {
+    const table = new SqliteDocumentTable(file);
+    check(new LocalDocumentStore(table, () => NOW), table, file);
+  } finally {
+    file.close();
+  }
+}
+
+function seededMemory(): LocalDocumentStore {
+  const store = new LocalDocumentStore(new MemoryDocumentTable(), () => NOW);
+  commitAll(store, seedWrites());
+  return store;
+}
+
+function expectSameAnswers(
+  cases: Array<[string, Query]>,
+  stores: () => [LocalDocumentStore, LocalDocumentStore],
+) {
   const [mem, sql] = stores();
   for (const [title, query] of cases) {
-    expect(outcome(() => sql.query(query)), title).toEqual(outcome(() => mem.query(query)));
+    expect(
+      outcome(() => sql.query(query)),
+      title,
+    ).toEqual(outcome(() => mem.query(query)));
   }
 }
 
@@ -247,7 +285,8 @@ describe('the SQLite store answers as the shared engine', () => {
   it('answers the table of queries as the memory store and as the engine over its own documents', () => {
     const stored = new Map<string, StoredEntry[]>();
     for (const [title, query] of allCases) {
-      if (!stored.has(query.collection)) stored.set(query.collection, [...sqliteTable.scan(query.collection)]);
+      if (!stored.has(query.collection))
+        stored.set(query.collection, [...sqliteTable.scan(query.collection)]);
       const got = outcome(() => sqlite.query(query));
       expect(got, title).toEqual(outcome(() => memory.query(query)));
       expect(got, title).toEqual(outcome(() => runQuery(query, stored.get(query.collection)!)));
@@ -274,7 +313,12 @@ describe('the SQLite store answers as the shared engine', () => {
   });
 
   it('keeps answering as the engine after updates, type changes, removed pieces and deletes', () => {
-    const update = (id: string, data: DocData): WriteOp => ({ kind: 'update', collection: 'users', id, data });
+    const update = (id: string, data: DocData): WriteOp => ({
+      kind: 'update',
+      collection: 'users',
+      id,
+      data,
+    });
     const changes: WriteOp[] = [
       update(seededUids[0], { dtime: { now: 'a map' }, 'keywords.mo': true }),
       update(seededUids[1], { dtime: MAX_INT64, countryCode: 'kR' }),
@@ -287,7 +331,13 @@ describe('the SQLite store answers as the shared engine', () => {
       { kind: 'delete', collection: 'users', id: seededUids[6] },
       { kind: 'delete', collection: 'users', id: 'edge-max' },
       { kind: 'set', collection: 'users', id: 'edge-list', data: { name: 'no keyed fields' }, merge: false },
-      { kind: 'set', collection: 'users', id: 'edge-new', data: { dtime: midDtime, isOn: true }, merge: true },
+      {
+        kind: 'set',
+        collection: 'users',
+        id: 'edge-new',
+        data: { dtime: midDtime, isOn: true },
+        merge: true,
+      },
     ];
     for (const store of [memory, sqlite]) store.commit(changes);
     expectSameAnswers(allCases, () => [memory, sqlite]);
@@ -308,43 +358,25 @@ describe('data folders', () => {
     }
     old.close();
 
-    const reopened = openDatabase(dir);
-    try {
-      const table = new SqliteDocumentTable(reopened);
-      const store = new LocalDocumentStore(table, () => NOW);
+    withSqliteStore(dir, (store, table) => {
       expect(table.lastVersion()).toBe(version);
-      const fresh = new LocalDocumentStore(new MemoryDocumentTable(), () => NOW);
-      commitAll(fresh, seedWrites());
-      expectSameAnswers(someCases, () => [fresh, store]);
-    } finally {
-      reopened.close();
-    }
+      expectSameAnswers(someCases, () => [seededMemory(), store]);
+    });
   });
 
   it('builds the keys again when they were made for other fields', () => {
     const dir = tempDir('nivaro-other-keys-');
-    const first = openDatabase(dir);
-    commitAll(new LocalDocumentStore(new SqliteDocumentTable(first), () => NOW), seedWrites());
-    first.exec("DELETE FROM document_keys WHERE field = '[\"time\"]'");
-    first.prepare("UPDATE key_definitions SET definition = '{}'").run();
-    first.close();
+    withSqliteStore(dir, (store, table, file) => {
+      commitAll(store, seedWrites());
+      file.exec('DELETE FROM document_keys WHERE field = \'["time"]\'');
+      file.prepare("UPDATE key_definitions SET definition = '{}'").run();
+    });
 
-    const again = openDatabase(dir);
-    try {
-      const store = new LocalDocumentStore(new SqliteDocumentTable(again), () => NOW);
-      const fresh = new LocalDocumentStore(new MemoryDocumentTable(), () => NOW);
-      commitAll(fresh, seedWrites());
-      expectSameAnswers(someCases, () => [fresh, store]);
-    } finally {
-      again.close();
-    }
+    withSqliteStore(dir, (store) => expectSameAnswers(someCases, () => [seededMemory(), store]));
   });
 
   it('reads only the documents a page needs: unreadable ones further down are never parsed', () => {
-    const dir = tempDir('nivaro-bounded-');
-    const file = openDatabase(dir);
-    try {
-      const store = new LocalDocumentStore(new SqliteDocumentTable(file), () => NOW);
+    withSqliteStore(tempDir('nivaro-bounded-'), (store, _table, file) => {
       commitAll(store, seedWrites());
       const top = store.query(q({ orderByDesc: 'dtime', startAfter: MAX_INT64, limit: 30 }));
       const lastTotal = top[top.length - 1].data!.dtime as number;
@@ -365,17 +397,12 @@ describe('data folders', () => {
       });
       expect(store.query(sameCountry)).toHaveLength(5);
       expect(() => store.query(q({ orderByDesc: 'name', limit: 1 }))).toThrow();
-    } finally {
-      file.close();
-    }
+    });
   });
 });
 
 it('keeps the keys in the same transaction as the documents', () => {
-  const dir = tempDir('nivaro-atomic-');
-  const file = openDatabase(dir);
-  try {
-    const store = new LocalDocumentStore(new SqliteDocumentTable(file), () => NOW);
+  withSqliteStore(tempDir('nivaro-atomic-'), (store, _table, file) => {
     store.commit([{ kind: 'set', collection: 'users', id: 'a', data: { dtime: 5 }, merge: false }]);
     file.exec(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.id = 'b'
       BEGIN SELECT RAISE(ABORT, 'refused'); END`);
@@ -388,7 +415,5 @@ it('keeps the keys in the same transaction as the documents', () => {
     // The key of "a" is still 5: with 9 it would not come after 6.
     const after6 = store.query(q({ orderByDesc: 'dtime', startAfter: 6 }));
     expect(after6.map((d) => [d.id, d.data?.dtime])).toEqual([['a', 5]]);
-  } finally {
-    file.close();
-  }
+  });
 });
