@@ -46,7 +46,7 @@ function userDocument(uid: string): Record<string, unknown> {
     followingList: [],
     followerList: [],
     blackList: [],
-    dia: 120,
+    dia: 1000,
     token: '',
     keywords: { wr: true, ri: true, it: true },
     countryCode: 'KR',

@@ -27,15 +27,15 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const HOUR = 3_600_000;
 
-/** A user with a goblin of level 8: its experience is the 30 hours of history credited to it. */
-function goblinOwner(name: string): Record<string, unknown> {
+/** A user whose zombie is at level 8: its experience is the 30 hours of history credited to it. */
+function levelledUser(name: string): Record<string, unknown> {
   const start = Date.now() - 31 * HOUR;
-  const event = (t: number, s: boolean) => ({ t, c: s ? 1 : 0, c2: 0, s, ids: [], cid: 'cl_goblin' });
+  const event = (t: number, s: boolean) => ({ t, c: s ? 1 : 0, c2: 0, s, ids: [], cid: 'cl_zombie' });
   return {
     name,
     historys: [event(start, true), event(start + 30 * HOUR, false)],
     cls: [
-      { id: 'cl_goblin', name: 'Goblin', name_ko: '고블린', exp: 30 * HOUR, pexp: 0, rep: true, index: 3 },
+      { id: 'cl_zombie', name: 'Zombie', name_ko: '좀비', exp: 30 * HOUR, pexp: 0, rep: true, index: 3 },
     ],
   };
 }
@@ -124,7 +124,7 @@ describe('a note between two users', () => {
     ann = app.page;
     bob = await app.newPage();
     bob.on('console', (m) => bobConsole.push(m.text()));
-    annSession = await signedIn(app, ann, goblinOwner('Ann'));
+    annSession = await signedIn(app, ann, levelledUser('Ann'));
     bobSession = await signedIn(app, bob, { name: 'Bob', mores: { note: true, recommend: true } });
   });
   afterAll(async () => {
@@ -242,7 +242,7 @@ describe('the note screens on a phone', () => {
     const app = await startApp({ locale, viewport: NARROW, isMobile: true, hasTouch: true });
     try {
       const other = await app.newPage({ locale });
-      const annSession = await signedIn(app, other, goblinOwner('Ann'));
+      const annSession = await signedIn(app, other, levelledUser('Ann'));
       const page = app.page;
       const me = await signedIn(app, page, { name: 'Mina' });
       const now = Date.now();
