@@ -3,7 +3,8 @@ import {
   createBrowserPlatform,
   type BrowserPlatformOptions,
 } from '../platform/browser_platform';
-import { HttpPushMessaging } from '../platform/http_backend';
+import { MailtoEmailComposer } from '../platform/email_composer';
+import { HttpDynamicLinks, HttpPushMessaging } from '../platform/http_backend';
 import type { Platform } from '../platform/platform';
 import { BrowserTextStorage } from '../platform/text_storage';
 import { fetchIconLoader } from './app_catalogue';
@@ -41,10 +42,16 @@ export function createPhoneAndPlatform(
       talkApp: phone.talkApp,
       storeDevice: phone.storeDevice,
       adScreen: phone.adScreen,
+      emailComposer: new MailtoEmailComposer((mailto) => phone.mailApp.receive(mailto)),
+      deviceInfo: phone.identity,
+      clipboard: phone.sharing,
+      shareSheet: phone.sharing,
+      urlLauncher: phone.links,
     },
     options,
   );
   connectKeptPushes(phone, platform);
+  connectLinks(phone, platform);
   return { phone, platform };
 }
 
@@ -64,4 +71,17 @@ function connectKeptPushes(phone: SimulatedPhone, platform: Platform): void {
     () => globalThis.location.reload(),
   );
   void push.connected.then(() => phone.shade.refreshPushes());
+}
+
+/**
+ * Links reach the app as a phone hands them over: to the running app's link stream, or as
+ * the link the app is started with (the page opened anew at "/?link=").
+ */
+function connectLinks(phone: SimulatedPhone, platform: Platform): void {
+  const links = platform.backend.links;
+  if (!(links instanceof HttpDynamicLinks)) return;
+  phone.links.connect({
+    openWhileRunning: (url) => links.open(url),
+    launchWith: (url) => globalThis.location.assign(`/?link=${encodeURIComponent(url)}`),
+  });
 }

@@ -13,6 +13,10 @@ import { NativeBlocker } from './native_blocker';
 import { NotificationShade } from './notification_shade';
 import { SimulatedHaptics } from './phone_feedback';
 import { SimulatedTalkApp } from './talk_app';
+import { PhoneIdentity } from './phone_identity';
+import { PhoneLinks } from './phone_links';
+import { PhoneMailApp } from './phone_mail_app';
+import { PhoneSharing } from './phone_sharing';
 
 export interface SimulatedPhoneOptions {
   clock: Clock;
@@ -46,6 +50,11 @@ export interface SimulatedPhone {
   readonly storeDevice: StoreDevice;
   /** Where a full-screen ad plays over the app. */
   readonly adScreen: AdScreen;
+  readonly mailApp: PhoneMailApp;
+  /** The device key and the physical-device switch. */
+  readonly identity: PhoneIdentity;
+  readonly sharing: PhoneSharing;
+  readonly links: PhoneLinks;
   dispose(): void;
 }
 
@@ -65,6 +74,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions): SimulatedP
     appPreferences: options.appPreferences,
     afterCallback: () => blocker.needUpdate(),
   });
+  const now = () => options.clock.now();
+  const mailApp = new PhoneMailApp(options.storage, now);
   return {
     clock: options.clock,
     channels: options.channels,
@@ -80,6 +91,10 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions): SimulatedP
     talkApp: new SimulatedTalkApp(options.storage),
     storeDevice: new StoreDevice(options.storage, () => options.clock.now()),
     adScreen: new AdScreen(options.clock),
+    mailApp,
+    identity: new PhoneIdentity(options.storage),
+    sharing: new PhoneSharing(now),
+    links: new PhoneLinks(mailApp),
     dispose: () => blocker.dispose(),
   };
 }

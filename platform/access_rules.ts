@@ -32,6 +32,9 @@
 // - Every other collection (`items` included) is read-only for clients.
 // - `dia` and `purchaseHistorys` of a user document, and the `items` of the market, change
 //   only through the app server's operations; `storeOrders` is the server's alone.
+// - `inviterCode` and `invitees` of a user document change only through the app server's
+//   redemption of an invite code; a new document has neither. The own `inviteCode` is
+//   set once, to 8 letters or digits, and never changed after.
 //
 // A write is first admitted by where it goes and which fields it names, before any of it
 // is applied; the commit's net change of each document is then checked, so that an
@@ -227,6 +230,7 @@ function checkOwnUser(change: DocumentCheck) {
   if (!before && after) checkNewUser(after);
   checkEconomyFields(change);
   checkOwnedClasses(change);
+  checkInvitationFields(change);
 }
 
 /** The dia a new account starts with. */
@@ -480,4 +484,54 @@ function checkEconomyFields({ before, after }: DocumentCheck) {
       deny(`"${key}" changes only through the app server's operations`);
     }
   }
+}
+
+// ---------------------------------------------------------------------------
+// Invitations: who invited whom, and the own code, which others redeem by.
+
+/** Fields of a user document that only the redemption of an invite code changes. */
+export const INVITATION_FIELDS: ReadonlySet<string> = new Set(['inviterCode', 'invitees']);
+
+/**
+ * Fields of a user document that the app server changes for its user (the balance and its
+ * history, the invitations): a whole-document update from the app leaves them out, so a copy
+ * read before the server's change never takes it back.
+ */
+export const SERVER_HELD_USER_FIELDS: ReadonlySet<string> = new Set([
+  ...OPERATION_FIELDS,
+  ...INVITATION_FIELDS,
+]);
+
+const INVITE_CODE = /^[A-Za-z0-9]{8}$/;
+
+function isUnset(value: unknown): boolean {
+  return value === undefined || value === '';
+}
+
+function hasNoInvitees(value: unknown): boolean {
+  return value === undefined || (isPlainMap(value) && Object.keys(value).length === 0);
+}
+
+/**
+ * The own document's invitation fields: a new document has no inviter and no invitees, an
+ * existing one keeps them as stored; the own code goes from unset to a code once.
+ */
+function checkInvitationFields({ before, after }: DocumentCheck) {
+  if (!after) return;
+  if (!before) {
+    if (!isUnset(own(after, 'inviterCode')) || !hasNoInvitees(own(after, 'invitees'))) {
+      deny('A new user has no inviter and no invitees');
+    }
+  } else {
+    for (const key of INVITATION_FIELDS) {
+      if (!valuesEqual(own(before, key), own(after, key))) {
+        deny(`"${key}" changes only through the redemption of an invite code`);
+      }
+    }
+  }
+  const was = before ? own(before, 'inviteCode') : undefined;
+  const now = own(after, 'inviteCode');
+  if (valuesEqual(was, now) || (isUnset(was) && isUnset(now))) return;
+  if (!isUnset(was)) deny('An invite code never changes once set');
+  if (!(typeof now === 'string' && INVITE_CODE.test(now))) deny('An invite code is 8 letters or digits');
 }

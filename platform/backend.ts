@@ -17,6 +17,6 @@ export interface Backend {
   readonly links: DynamicLinks;
   /** The app server ("/accessToken", "/note"). */
   readonly appServer: HttpClient;
-  /** The app server's checked operations (the market, store credits, ad rewards). */
+  /** The app server's checked operations (the market, store credits, ad rewards, invite codes). */
   readonly operations: OperationCaller;
 }

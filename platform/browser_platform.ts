@@ -5,6 +5,9 @@ import { SystemClock, type Clock } from './clock';
 import { BrowserConsole } from './console_log';
 import { LocalAnalytics } from './analytics';
 import { IndexedDbDocumentsDirectory } from './browser_documents_directory';
+import type { Clipboard } from './clipboard';
+import type { DeviceInfo } from './device_info';
+import type { EmailComposer } from './email_composer';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home_widget';
 import { createHttpBackend } from './http_backend';
@@ -18,11 +21,13 @@ import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
 import { StandInStore } from './stand_in_store';
 import type { StoreDevice } from './store_device';
+import type { ShareSheet } from './share_sheet';
 import { BrowserTextStorage } from './text_storage';
 import type { ToastService } from './toast';
 import { identityStandInsOf } from './backend_extensions';
 import { AppleSignIn, GoogleSignIn } from './provider_sign_in';
 import { StandInSocialLoginKit, type TalkApp } from './social_login';
+import type { UrlLauncher } from './url_launcher';
 
 /** The page's own parts, which the phone beside the app is built on. */
 export interface BrowserBase {
@@ -35,7 +40,11 @@ export interface BrowserBase {
   readonly storage: Storage;
 }
 
-/** What the phone provides the app: its apps, permissions, widget, notifications, toasts, haptics, store and ad screen. */
+/**
+ * What the phone provides the app: its apps, permissions, widget, notifications, toasts,
+ * haptics, store, ad screen, mail app, device information, share sheet, clipboard and
+ * address handling.
+ */
 export interface DeviceServices {
   readonly installedApps: InstalledApps;
   readonly permissions: RuntimePermissions;
@@ -47,6 +56,11 @@ export interface DeviceServices {
   readonly talkApp: TalkApp;
   readonly storeDevice: StoreDevice;
   readonly adScreen: AdScreen;
+  readonly emailComposer: EmailComposer;
+  readonly deviceInfo: DeviceInfo;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
 }
 
 export interface BrowserPlatformOptions {
@@ -93,6 +107,11 @@ export function createBrowserPlatform(
     locale: base.locale,
     documents: new IndexedDbDocumentsDirectory(),
     analytics: new LocalAnalytics(),
+    emailComposer: device.emailComposer,
+    deviceInfo: device.deviceInfo,
+    clipboard: device.clipboard,
+    shareSheet: device.shareSheet,
+    urlLauncher: device.urlLauncher,
     backend,
     socialLogin: new StandInSocialLoginKit(
       new BrowserTextStorage('nivaro.social.', base.storage),

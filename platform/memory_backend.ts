@@ -27,7 +27,13 @@ import {
 } from './backend_extensions';
 import { SystemClock, type Clock } from './clock';
 import { DocumentDatabase, type DocData } from './document_database';
-import type { DynamicLinkParameters, DynamicLinks } from './dynamic_links';
+import {
+  LinkStream,
+  type DynamicLinkParameters,
+  type DynamicLinks,
+  type LinkErrorListener,
+  type LinkListener,
+} from './dynamic_links';
 import type { FileStorage } from './file_storage';
 import type { HttpClient, HttpResponse } from './http_client';
 import { LocalDocumentStore, MemoryDocumentTable } from './local_document_store';
@@ -278,7 +284,7 @@ export const MEMORY_LINK_PREFIX = 'https://links.nivaro.test/';
 
 export class MemoryDynamicLinks implements DynamicLinks {
   private links = new Map<string, DynamicLinkParameters>();
-  private listeners = new Set<(deepLink: string) => void>();
+  private readonly stream = new LinkStream();
   initialLink: string | null = null;
 
   async buildShortLink(params: DynamicLinkParameters) {
@@ -298,16 +304,16 @@ export class MemoryDynamicLinks implements DynamicLinks {
     this.initialLink = null;
     return link === null ? null : this.resolve(link);
   }
-  onLink(listener: (deepLink: string) => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  onLink(listener: LinkListener, onError?: LinkErrorListener) {
+    return this.stream.subscribe(listener, onError);
   }
   /** A link opened while the app runs. */
   open(url: string) {
-    const deep = this.resolve(url);
-    for (const listener of [...this.listeners]) listener(deep);
+    this.stream.emit(this.resolve(url));
+  }
+  /** An error of the stream of incoming links. */
+  fail(error: unknown) {
+    this.stream.fail(error);
   }
 }
 

@@ -1,6 +1,9 @@
 import { AdScreen } from './ad_screen';
 import { adNetworkOf, storeServerOf } from './backend_extensions';
+import { MemoryClipboard } from './clipboard';
 import { FakeClock } from './clock';
+import { MemoryDeviceInfo } from './device_info';
+import { MemoryEmailComposer } from './email_composer';
 import { RecordingConsole } from './console_log';
 import { MemoryDocumentsDirectory } from './documents_directory';
 import { MemoryHaptics } from './haptics';
@@ -13,11 +16,13 @@ import { ChannelHub } from './method_channel';
 import { MemoryPermissions } from './permissions';
 import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
+import { MemoryShareSheet } from './share_sheet';
 import { MemoryTextStorage } from './text_storage';
 import { StandInStore } from './stand_in_store';
 import { StoreDevice } from './store_device';
 import { MemoryToasts } from './toast';
 import { LocalAnalytics } from './analytics';
+import { MemoryUrlLauncher } from './url_launcher';
 import type { Backend } from './backend';
 import { createMemoryBackend } from './memory_backend';
 import { identityStandInsOf } from './backend_extensions';
@@ -46,6 +51,11 @@ export interface MemoryPlatform extends Platform {
   /** The phone's store, which a test answers as the person would. */
   readonly storeDevice: StoreDevice;
   readonly adScreen: AdScreen;
+  readonly emailComposer: MemoryEmailComposer;
+  readonly deviceInfo: MemoryDeviceInfo;
+  readonly clipboard: MemoryClipboard;
+  readonly shareSheet: MemoryShareSheet;
+  readonly urlLauncher: MemoryUrlLauncher;
 }
 
 export interface MemoryPlatformOptions {
@@ -58,6 +68,8 @@ export interface MemoryPlatformOptions {
   /** Defaults to an in-memory backend on the same clock. */
   backend?: Backend;
   echo?: boolean;
+  /** The device key; each platform has its own unless given. */
+  deviceKey?: string;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -87,6 +99,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     locale,
     documents: new MemoryDocumentsDirectory(),
     analytics: new LocalAnalytics(),
+    emailComposer: new MemoryEmailComposer(),
+    deviceInfo: new MemoryDeviceInfo(options.deviceKey ?? `memory-device-${globalThis.crypto.randomUUID()}`),
+    clipboard: new MemoryClipboard(),
+    shareSheet: new MemoryShareSheet(),
+    urlLauncher: new MemoryUrlLauncher(),
     // Built on first use, so tests that never touch the backend need none.
     get backend() {
       backend ??= createMemoryBackend({ clock });

@@ -1,9 +1,12 @@
 import type { Analytics } from './analytics';
 import type { MobileAds } from './mobile_ads';
 import type { Backend } from './backend';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { ConsoleLog } from './console_log';
+import type { DeviceInfo } from './device_info';
 import type { DocumentsDirectory } from './documents_directory';
+import type { EmailComposer } from './email_composer';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home_widget';
 import type { InAppPurchase } from './in_app_purchase';
@@ -15,7 +18,9 @@ import type { RuntimePermissions } from './permissions';
 import type { PreferencesService } from './preferences';
 import type { AppleSignIn, GoogleSignIn } from './provider_sign_in';
 import type { SocialLoginKit } from './social_login';
+import type { ShareSheet } from './share_sheet';
 import type { ToastService } from './toast';
+import type { UrlLauncher } from './url_launcher';
 
 /** Every platform service the app uses, handed to each instance's registry. */
 export interface Platform {
@@ -42,4 +47,9 @@ export interface Platform {
   /** The store's in-app purchases. */
   readonly store: InAppPurchase;
   readonly ads: MobileAds;
+  readonly emailComposer: EmailComposer;
+  readonly deviceInfo: DeviceInfo;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
 }

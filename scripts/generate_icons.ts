@@ -214,6 +214,20 @@ const COLOUR_ICONS: Record<string, string> = {
       `<path d="M7.5 9.5L12 21l4.5-11.5z" fill="#B8262B"/>` +
       `<path d="M9.5 4h5l2 5.5h-9z" fill="#F7A1A4"/>`,
   ),
+  // The settings' Etc rows: the contact mail, the rating and the developer page.
+  ic_send_color: colourIcon(
+    `<path d="M3 11.2L20.5 3.5 14 20.5l-3.2-6.7z" fill="${LIGHT}"/>` +
+      `<path d="M10.8 13.8L20.5 3.5 9.3 11.9z" fill="${ACCENT}"/>`,
+  ),
+  ic_thumb_color: colourIcon(
+    `<rect x="2.5" y="10" width="4.5" height="10.5" rx="1.2" fill="${ACCENT}"/>` +
+      `<path d="M8.5 10.5l3.6-6.3a1.9 1.9 0 0 1 3.4 1.6L14.6 9.5h4.6a2.2 2.2 0 0 1 2.1 2.7l-1.6 6.6a2.2 2.2 0 0 1-2.1 1.7H8.5z" fill="${LIGHT}"/>`,
+  ),
+  ic_compass_color: colourIcon(
+    `<circle cx="12" cy="12" r="9.5" fill="${LIGHT}"/>` +
+      `<path d="M15.8 8.2L13.3 13.3 8.2 15.8 10.7 10.7z" fill="${MID}"/>` +
+      `<path d="M15.8 8.2L10.7 10.7 13.3 13.3z" fill="${ACCENT}"/>`,
+  ),
   // Empty states, shown large (about 64 px).
   ic_empty_bill_color: colourIcon(
     `<path d="M5.5 3h13v18l-2.2-1.5-2.1 1.5-2.2-1.5-2.2 1.5-2.1-1.5-2.2 1.5z" fill="${LIGHT}"/>` +

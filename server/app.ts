@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AdNetwork } from '../platform/ad_network';
 import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
+import { INVITE_OPERATIONS } from '../platform/invite_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
 import type { OperationContext } from '../platform/server_operations';
 import type { ServerConfig } from './config';
@@ -90,7 +91,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   registerLinkRoutes(app, db, auth, () => origin);
   registerAppServerRoutes(app, auth, documents, push, config.limits);
   registerOperatorPushRoutes(app, operator, loadOperatorKey(config.dataDir, env), documents, push);
-  registerOperationRoutes(app, auth, ECONOMY_OPERATIONS, operationContext);
+  registerOperationRoutes(app, auth, [...ECONOMY_OPERATIONS, ...INVITE_OPERATIONS], operationContext);
   registerStoreRoutes(app, documents, operator, now);
   registerAdsRoutes(app, adNetwork, config.assetsDir);
   app.get('/api/health', async () => ({ ok: true }));

@@ -7,7 +7,12 @@ import fastifyStatic from '@fastify/static';
 export function isApiPath(url: string): boolean {
   const p = url.split('?')[0];
   return (
-    p === '/api' || p.startsWith('/api/') || p.startsWith('/l/') || p === '/accessToken' || p === '/note'
+    p === '/api' ||
+    p.startsWith('/api/') ||
+    p.startsWith('/l/') ||
+    p.startsWith('/operations/') ||
+    p === '/accessToken' ||
+    p === '/note'
   );
 }
 

@@ -1,5 +1,6 @@
 // The one route table: each named route with the screen that shows it. src/main.tsx hands
 // it to the navigator's host; a new screen adds its line here.
+import { Suspense, lazy } from 'react';
 import { RouteTable } from './core/route';
 import { routes } from './models/routes';
 import { ActiveUserView } from './screens/active_user_view';
@@ -12,13 +13,14 @@ import { FollowingUserView } from './screens/following_user_view';
 import { FindPasswordView } from './screens/find_password_view';
 import { HistoryDatePicker } from './screens/history_date_picker';
 import { HistoryView } from './screens/history_view';
+import { InviteFriendView } from './screens/invite_friend_view';
+import { InviteStatusView } from './screens/invite_status_view';
 import { LoginView } from './screens/login_view';
 import { NoteContentListView } from './screens/note_content_list_view';
 import { MarketSearchView } from './screens/market_search_view';
 import { NoteListView } from './screens/note_list_view';
 import { BeforeRegisterView } from './screens/before_register_view';
 import { CountryPicker } from './screens/country_picker';
-import { PrivacyView, TermView } from './screens/placeholder_views';
 import { RandomUserView } from './screens/random_user_view';
 import { RegisterView } from './screens/register_view';
 import { UserRegisterView } from './screens/user_register_view';
@@ -35,6 +37,10 @@ import { AskPermissionBottomSheet } from './widgets/ask_permission_dialog';
 import { OkCancelDialog } from './widgets/dialog_ok_cancel';
 import { OkCancelDialog2 } from './widgets/dialog_ok_cancel2';
 
+// The legal texts and their sanitiser come in a chunk of their own, loaded when first opened.
+const TermView = lazy(() => import('./screens/term_view').then((m) => ({ default: m.TermView })));
+const PrivacyView = lazy(() => import('./screens/privacy_view').then((m) => ({ default: m.PrivacyView })));
+
 export const appRoutes = new RouteTable()
   .add(routes.blockHomeView, () => <BlockHomeView />)
   .add(routes.searchPage, () => <SearchPage />)
@@ -48,11 +54,21 @@ export const appRoutes = new RouteTable()
   .add(routes.beforeRegisterView, () => <BeforeRegisterView />)
   .add(routes.userRegisterView, () => <UserRegisterView />)
   .add(routes.loginView, () => <LoginView />)
-  .add(routes.termView, () => <TermView />)
-  .add(routes.privacyView, () => <PrivacyView />)
+  .add(routes.termView, () => (
+    <Suspense fallback={null}>
+      <TermView />
+    </Suspense>
+  ))
+  .add(routes.privacyView, () => (
+    <Suspense fallback={null}>
+      <PrivacyView />
+    </Suspense>
+  ))
   .add(routes.localSyncDialog, (args) => <OkCancelDialog {...args} />)
   .add(routes.countryPicker, () => <CountryPicker />)
   .add(routes.registerView, () => <RegisterView />)
+  .add(routes.inviteFriendView, () => <InviteFriendView />)
+  .add(routes.inviteStatusView, () => <InviteStatusView />)
   .add(routes.findPasswordView, () => <FindPasswordView />)
   .add(routes.updatePasswordView, () => <UpdatePasswordView />)
   .add(routes.logoutDialog, (args) => <OkCancelDialog {...args} />)

@@ -2,6 +2,8 @@ import type { SimulatedPhone } from '../simulated_phone';
 import { AdsSection } from './ads_section';
 import { BackendPanel } from './backend_panel';
 import { BlockerSection } from './blocker_section';
+import { LinksSection } from './links_section';
+import { MailSection } from './mail_section';
 import { NativeRequestsSection } from './native_requests_section';
 import { OperatorPushSection } from './operator_push_section';
 import { PermissionsSection } from './permissions_section';
@@ -33,6 +35,8 @@ export function DevicePanel({ phone, onClose }: { phone: SimulatedPhone; onClose
       <SocialLoginSection talkApp={phone.talkApp} />
       <StoreSection store={phone.storeDevice} />
       <AdsSection screen={phone.adScreen} />
+      <LinksSection links={phone.links} sharing={phone.sharing} identity={phone.identity} />
+      <MailSection mailApp={phone.mailApp} />
       <BackendPanel />
     </aside>
   );

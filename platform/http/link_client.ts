@@ -1,10 +1,16 @@
 // Dynamic links over HTTP (server/routes/link_routes.ts).
-import type { DynamicLinkParameters, DynamicLinks } from '../dynamic_links';
+import {
+  LinkStream,
+  type DynamicLinkParameters,
+  type DynamicLinks,
+  type LinkErrorListener,
+  type LinkListener,
+} from '../dynamic_links';
 import type { HttpAuthService } from './auth_client';
 import type { Transport } from './transport';
 
 export class HttpDynamicLinks implements DynamicLinks {
-  private listeners = new Set<(deepLink: string) => void>();
+  private readonly stream = new LinkStream();
   private initialTaken = false;
 
   constructor(
@@ -40,16 +46,22 @@ export class HttpDynamicLinks implements DynamicLinks {
     return link ? this.resolve(link) : null;
   }
 
-  onLink(listener: (deepLink: string) => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  onLink(listener: LinkListener, onError?: LinkErrorListener) {
+    return this.stream.subscribe(listener, onError);
   }
 
-  /** A link opened while the app runs (by the device shell). */
+  /**
+   * A link opened while the app runs (by the device shell). One that does not resolve is an
+   * error of the stream, and the opener is told as well.
+   */
   async open(url: string) {
-    const deep = await this.resolve(url);
-    for (const listener of [...this.listeners]) listener(deep);
+    let deep: string;
+    try {
+      deep = await this.resolve(url);
+    } catch (error) {
+      this.stream.fail(error);
+      throw error;
+    }
+    this.stream.emit(deep);
   }
 }

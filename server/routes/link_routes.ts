@@ -9,8 +9,25 @@ import type { ServerAuth } from '../server_auth';
 const MAX_LINK_LENGTH = 2048;
 const MAX_TEXT_LENGTH = 300;
 
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const appId = z.string().max(MAX_TEXT_LENGTH).regex(APP_ID);
+
+// The phones' parameters are checked and taken; this stand-in opens every link in the page.
 const linkBody = z.object({
   link: z.string(),
+  uriPrefix: z
+    .string()
+    .max(MAX_TEXT_LENGTH)
+    .regex(/^https:\/\/[A-Za-z0-9.-]+(\/[A-Za-z0-9._~/-]*)?$/)
+    .optional(),
+  androidPackageName: appId.optional(),
+  androidMinimumVersion: z.number().int().min(0).max(2_100_000_000).optional(),
+  iosBundleId: appId.optional(),
+  iosMinimumVersion: z
+    .string()
+    .max(32)
+    .regex(/^\d+(\.\d+)*$/)
+    .optional(),
   title: z.string().optional(),
   description: z.string().optional(),
 });

@@ -15,7 +15,7 @@ export type { LabelKey } from './intl/labels';
 export type { MessageKey } from './intl/messages_en';
 
 /** Keys that screens pass although neither language has them: their lookup gives the key. */
-export type AbsentKey = 'anonymous' | 'contact_fail' | 'current' | 'login_server_error' | 'owned';
+export type AbsentKey = 'anonymous' | 'current' | 'login_server_error' | 'owned';
 
 export type LanguageCode = 'en' | 'ko';
 

@@ -93,6 +93,8 @@ export const routes = {
   localSyncDialog: dialogRoute<OkCancelDialogArgs>('LocalSyncDialog'),
   countryPicker: sheetRoute<void, PickedCountry>('CountryPicker'),
   registerView: pageRoute('RegisterView'),
+  inviteFriendView: pageRoute('InviteFriendView'),
+  inviteStatusView: pageRoute('InviteStatusView'),
   findPasswordView: pageRoute('FindPasswordView'),
   updatePasswordView: pageRoute('UpdatePasswordView'),
   logoutDialog: dialogRoute<OkCancelDialogArgs>('LogoutDialog'),

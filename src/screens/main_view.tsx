@@ -26,7 +26,7 @@ const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: La
   { icon: 'assets/icons/ic_setting_line.svg', label: 'tab_settings', testId: 'tab-settings' },
 ];
 
-/** Instances whose root screen has subscribed to push taps: once per run, whatever rebuilds. */
+/** Instances whose root screen has subscribed to links and push taps: once per run, whatever rebuilds. */
 const subscribed = new WeakSet<ServiceRegistry>();
 
 /** Re-renders the caller when the element's width changes, as a new screen size rebuilds the root screen. */
@@ -64,6 +64,9 @@ export function MainView() {
   useEffect(() => {
     if (subscribed.has(registry)) return;
     subscribed.add(registry);
+    const main = registry.find(MainController);
+    main.backgroundDynamicLink();
+    unawaited(main.initialDynamicLink(), log, 'initialDynamicLink');
     const fcm = registry.find(FcmController);
     fcm.listenClick();
     unawaited(fcm.checkInitialMessage(), log, 'checkInitialMessage');

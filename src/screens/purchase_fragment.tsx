@@ -2,10 +2,11 @@ import { useRegistry } from '../core/registry_context';
 import { S } from '../generated/l10n';
 import { PurchaseContentItem, PurchaseContentItem2 } from '../models/purchase_content_item';
 import { ProductVo, STORE_PACKAGE_IDS } from '../models/product_vo';
+import { AppInfoItem } from '../widgets/app_info_item';
 import { MoreTitleItem } from '../widgets/more_title_item';
 import '../styles/economy.css';
 
-/** The packages page: the store's eight packages, then the ad package. */
+/** The packages page: the store's eight packages, the ad package, and the footer with its notice. */
 export function PurchaseFragment() {
   const registry = useRegistry();
   const texts = S.of(registry);
@@ -22,6 +23,7 @@ export function PurchaseFragment() {
       <div className="purchase-band" />
       <MoreTitleItem name={texts.text('ad_package')} />
       <PurchaseContentItem2 />
+      <AppInfoItem showCopyrightNotice />
     </div>
   );
 }

@@ -5,16 +5,21 @@ import { useMessages, useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import { isKoreanDevice } from '../../platform/locale';
-import { MainController, type InAppReview } from '../executables/controllers/main_controller';
+import { goDevPage, leaveFeedback, sendContactEmail } from '../executables/controllers/contact_actions';
+import { MainController, noStoreReview, type InAppReview } from '../executables/controllers/main_controller';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import { S, type MessageKey } from '../generated/l10n';
+import { MoreContentEtcItem } from '../models/more_content_etc_item';
+import { MoreContentInviteItem } from '../models/more_content_invite_item';
 import type { ReserveVo } from '../models/reserve_vo';
 import { routes, type PickedDate, type TimeOfDayPick } from '../models/routes';
 import { Constants } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
 import { countedNoun } from '../utilities/format_plurals';
 import { AccountLinks, GoToLoginButton } from '../widgets/account_entry';
+import { AppInfoItem } from '../widgets/app_info_item';
 import { TintedIcon } from '../widgets/asset_icon';
+import { MoreTitleItem } from '../widgets/more_title_item';
 import { WheelPicker } from '../widgets/wheel_picker';
 import '../styles/setting_fragment.css';
 
@@ -221,12 +226,13 @@ export function setDiscourageInfo(registry: ServiceRegistry): void {
   );
 }
 
-/** The settings tab: the detox options, until the whole tab lands. */
-export function SettingFragment(_props: { inAppReview?: InAppReview }) {
+/** The settings tab: the detox options, the account entries and the Etc section, until the whole tab lands. */
+export function SettingFragment({ inAppReview = noStoreReview }: { inAppReview?: InAppReview }) {
   const registry = useRegistry();
   useMessages();
+  const log = registry.platform.console;
   const open = (route: typeof routes.reserveListView | typeof routes.blockHomeView) =>
-    unawaited(registry.navigator.push(route), registry.platform.console, route.name);
+    unawaited(registry.navigator.push(route), log, route.name);
   return (
     <ControllerBuilder
       type={MainController}
@@ -288,6 +294,27 @@ export function SettingFragment(_props: { inAppReview?: InAppReview }) {
                 )}
               />
               <AccountLinks />
+              <MoreTitleItem name={S.of(registry).text('more_title_2')} />
+              <MoreContentInviteItem onTap={() => open(routes.inviteFriendView)} />
+              <MoreContentEtcItem
+                titleKey="contact"
+                icon="assets/icons/ic_send_color.svg"
+                testId="settings-contact"
+                onTap={() => unawaited(sendContactEmail(registry), log, 'contact mail')}
+              />
+              <MoreContentEtcItem
+                titleKey="leave_feedback"
+                icon="assets/icons/ic_thumb_color.svg"
+                testId="settings-feedback"
+                onTap={() => unawaited(leaveFeedback(registry, inAppReview), log, 'leaveFeedback')}
+              />
+              <MoreContentEtcItem
+                titleKey="developer_page"
+                icon="assets/icons/ic_compass_color.svg"
+                testId="settings-developer-page"
+                onTap={() => goDevPage(registry)}
+              />
+              <AppInfoItem showCopyrightNotice={false} />
             </div>
           </div>
         );

@@ -25,6 +25,7 @@ import { UserController } from '../executables/controllers/user_controller';
 import { UserRankController } from '../executables/controllers/user_rank_controller';
 import { InAppPurchaseUtils } from '../utilities/in_app_purchase_utils';
 import { KakaoLoginApi } from './kakao_login';
+import { FirebaseDynamicLinkHandler } from './firebase_dynamic_link_handler';
 import { HELPER_CHANNEL, HOME_WIDGET_CHANNEL, nativeRequestArgument } from '../../platform/native_channels';
 
 /**
@@ -106,7 +107,10 @@ export async function initialize(registry: ServiceRegistry): Promise<void> {
     ),
   );
   registry.put(AdController, new AdController(registry));
-  registry.putLazy(InviteStatusController, () => new InviteStatusController(registry));
+  registry.putLazy(
+    InviteStatusController,
+    () => new InviteStatusController(registry, () => FirebaseDynamicLinkHandler.instance(registry)),
+  );
   // The widget's callback shares only the platform (stored data, the device) with this instance.
   registry.put(
     MyHomeWidgetController,

@@ -1,9 +1,9 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import { isKoreanDevice, type DeviceLocale } from '../../platform/locale';
-import privacyEn from '../../assets/legal/privacy_en.html?raw';
-import privacyKo from '../../assets/legal/privacy_ko.html?raw';
-import termsEn from '../../assets/legal/terms_en.html?raw';
-import termsKo from '../../assets/legal/terms_ko.html?raw';
+import privacyEn from '../legal/privacy_en.html?raw';
+import privacyKo from '../legal/privacy_ko.html?raw';
+import termsEn from '../legal/terms_en.html?raw';
+import termsKo from '../legal/terms_ko.html?raw';
 
 export type LegalDocumentKind = 'terms' | 'privacy';
 export type LegalLanguage = 'en' | 'ko';

@@ -47,9 +47,11 @@ const ALL_KEYS = [
   'class_market',
   'community',
   'contact',
+  'contact_fail',
   'copy_code',
   'copyright',
   'copyright_alert',
+  'copyright_alert_report',
   'country_hint',
   'country_rank_info',
   'current_month',
@@ -100,11 +102,15 @@ const ALL_KEYS = [
   'every_tuesday',
   'every_wednesday',
   'exp',
+  'fail_to_copy_invite_code',
   'fail_to_credit_purchase',
   'fail_to_follow',
   'fail_to_get_reward',
+  'fail_to_make_invite_code',
   'fail_to_purchase',
+  'fail_to_register_inviter',
   'fail_to_send_note',
+  'fail_to_share_invite',
   'fail_to_unfollow',
   'fail_update_password',
   'failed_register',
@@ -321,7 +327,7 @@ const ALL_KEYS = [
   'zombie_class',
 ];
 
-const ABSENT_KEYS = ['anonymous', 'contact_fail', 'current', 'login_server_error', 'owned'];
+const ABSENT_KEYS = ['anonymous', 'current', 'login_server_error', 'owned'];
 
 // Each case starts from a fresh copy of the module and a new instance's catalogue.
 async function freshCatalogue() {

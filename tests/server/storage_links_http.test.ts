@@ -67,6 +67,42 @@ describe('dynamic links', () => {
     expect(seen).toEqual([deepLink]);
   });
 
+  it("takes the phones' parameters, and refuses ones that are not what they name", async () => {
+    const client = await server.signedInClient();
+    const phones = {
+      uriPrefix: 'https://link.nivaro.example',
+      androidPackageName: 'com.nivaro2',
+      androidMinimumVersion: 9,
+      iosBundleId: 'com.nivaro2',
+      iosMinimumVersion: '7',
+    };
+    await expect(client.links.buildShortLink({ link: deepLink, ...phones })).resolves.toContain('/l/');
+    for (const wrong of [
+      { uriPrefix: 'javascript:alert(1)' },
+      { androidPackageName: '../etc' },
+      { androidMinimumVersion: -1 },
+      { iosMinimumVersion: 'seven' },
+    ]) {
+      await expect(
+        client.links.buildShortLink({ link: deepLink, ...phones, ...wrong }),
+      ).rejects.toMatchObject({
+        code: 'invalid-request',
+      });
+    }
+  });
+
+  it('reports a short link that does not resolve as an error of the link stream', async () => {
+    const running = server.client();
+    const errors: unknown[] = [];
+    running.links.onLink(
+      () => errors.push('a link'),
+      (error) => errors.push(error),
+    );
+    await expect(running.links.open(`${server.url}/l/Missing123`)).rejects.toBeTruthy();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ code: 'link-not-found' });
+  });
+
   it('refuses a link that is not a web address', async () => {
     const client = await server.signedInClient();
     await expect(client.links.buildShortLink({ link: 'javascript:alert(1)' })).rejects.toMatchObject({

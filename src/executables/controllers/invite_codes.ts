@@ -1,4 +1,7 @@
 import type { DocumentDatabase } from '../../../platform/document_database';
+import { REDEMPTION_REFUSALS } from '../../../platform/invite_operations';
+import { OperationError } from '../../../platform/server_operations';
+import type { MessageKey } from '../../generated/l10n';
 import { FuncConstants } from '../../utilities/func_constants';
 
 /** Draws before giving up; with 62^8 codes even the second draw is all but never needed. */
@@ -18,4 +21,23 @@ export async function unusedInviteCode(
     if (holders.length === 0) return code;
   }
   throw new Error(`no unused invite code in ${MAX_DRAWS} draws`);
+}
+
+/** The message of a refused or failed redemption, each refusal with its own. */
+export function redemptionRefusalKey(error: unknown): MessageKey {
+  const code = error instanceof OperationError ? error.code : '';
+  switch (code) {
+    case REDEMPTION_REFUSALS.alreadyInvited:
+      return 'already_inviter_register';
+    case REDEMPTION_REFUSALS.unknownCode:
+      return 'not_exist_invite_code';
+    case REDEMPTION_REFUSALS.virtualDevice:
+      return 'not_allow_virtual_device';
+    case REDEMPTION_REFUSALS.deviceUsed:
+      return 'not_allow_duplicate_device';
+    case REDEMPTION_REFUSALS.ownCode:
+      return 'not_allow_myself';
+    default:
+      return 'fail_to_register_inviter';
+  }
 }

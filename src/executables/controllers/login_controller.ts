@@ -3,8 +3,10 @@ import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
+import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
 import type { AuthService, AuthUser } from '../../../platform/auth';
 import type { DocumentDatabase } from '../../../platform/document_database';
+import { redeemInviteCode } from '../../../platform/invite_operations';
 import { isKoreanDevice } from '../../../platform/locale';
 import { appleNonce } from '../../../platform/provider_sign_in';
 import { S, type MessageKey } from '../../generated/l10n';
@@ -13,6 +15,7 @@ import { routes } from '../../models/routes';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
 import { FuncConstants } from '../../utilities/func_constants';
+import { redemptionRefusalKey } from './invite_codes';
 import { authErrorCode, describeFailure, signInErrorKey, signUpError } from './account_errors';
 import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
 import { NoteController } from './note_controller';
@@ -51,6 +54,13 @@ const APPLE_WEB_AUTHENTICATION = {
   redirectUri: 'http://localhost:9129/callbacks/sign_in_with_apple',
 };
 
+/** The record as an update of its whole document, but for what the app server keeps. */
+function wholeUpdateOf(record: DBUserVo): Record<string, unknown> {
+  const data = record.toJson();
+  for (const key of SERVER_HELD_USER_FIELDS) delete data[key];
+  return data;
+}
+
 /** The account: the authentication user, the signed-in user's record and the account screens' form state. */
 export class LoginController extends ObservableController {
   readonly passwordPattern = '^(?=.*[a-z])(?=.*\\d)[a-zA-Z\\d]{8,}$';
@@ -85,6 +95,8 @@ export class LoginController extends ObservableController {
   inviterCodeText = '';
   termAgreed = false;
   privacyAgreed = false;
+  /** A redemption of an inviter code is on its way. */
+  isRedeeming = false;
   /** A registration is on its way: the button starts no second one (no second document, no second code). */
   isRegistering = false;
   readonly nameTextController = new TextEditingController();
@@ -249,7 +261,7 @@ export class LoginController extends ObservableController {
       await target.set(record.toJson());
       this.print('create');
     } else {
-      await target.update(record.toJson());
+      await target.update(wholeUpdateOf(record));
       this.print('update');
     }
     const lastStart = lastDetoxStartTime(record.historys);
@@ -259,8 +271,36 @@ export class LoginController extends ObservableController {
     return true;
   }
 
-  /** Redeems an inviter code entered at registration; the invitations come later, so nothing yet. */
-  async updateInviter(_uid: string, _inviteCode: string, _dia: number, _inviterCode: string): Promise<void> {}
+  /**
+   * Registers the holder of `inviterCode` as the one who invited the signed-in user `uid`,
+   * whose own code is `inviteCode`. The app server checks and applies it (the balance it
+   * answers replaces the one held, so `_dia` only names what the caller shows); a refusal or a
+   * failure is a toast and changes nothing. While one runs, another does nothing.
+   */
+  async updateInviter(uid: string, inviteCode: string, _dia: number, inviterCode: string): Promise<void> {
+    this.print('updateInviter');
+    if (inviterCode === '' || inviteCode === '' || this.isRedeeming) return;
+    this.isRedeeming = true;
+    try {
+      const device = await this.registry.platform.deviceInfo.androidInfo();
+      const answer = await this.registry.platform.backend.operations.call(redeemInviteCode, {
+        code: inviterCode,
+        deviceKey: device.id,
+        isPhysicalDevice: device.isPhysicalDevice,
+      });
+      const record = this.userVo?.contentUserVo.dbUserVo;
+      if (record && record.uid === uid) {
+        record.inviterCode = answer.inviterCode;
+        record.dia = answer.dia;
+      }
+      this.update();
+    } catch (e) {
+      this.registry.platform.console.log(e instanceof Error ? e.message : String(e), 'updateInviter failed');
+      Constants.showToast(this.registry, S.of(this.registry).text(redemptionRefusalKey(e)));
+    } finally {
+      this.isRedeeming = false;
+    }
+  }
 
   /** The logout confirmation; confirm signs out without waiting and returns to the first screen. */
   showLogoutDialog(): void {

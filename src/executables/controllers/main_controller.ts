@@ -10,6 +10,7 @@ import { routes, type PickedDate } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
 import { HistoryController } from './history_controller';
 import { sendAndUpdate } from './home_widget_controller';
+import { handleInviteLink } from './incoming_invite_links';
 import { LoginController } from './login_controller';
 import { MethodChannelController } from './method_channel_controller';
 
@@ -363,5 +364,28 @@ export class MainController extends ObservableController {
   selectTab(index: number): void {
     this.tabIndex = index;
     this.update(['main_view']);
+  }
+
+  /** Invite links that arrive while the app runs; an error of their stream is logged. */
+  backgroundDynamicLink(): void {
+    const console = this.registry.platform.console;
+    this.registry.platform.backend.links.onLink(
+      (link) => this.openLink(link),
+      (error) => console.log(error instanceof Error ? error.message : String(error), 'dynamic link error'),
+    );
+  }
+
+  /** The invite link the app was launched with, if any. */
+  async initialDynamicLink(): Promise<void> {
+    const link = await this.registry.platform.backend.links.getInitialLink();
+    if (link !== null) this.openLink(link);
+  }
+
+  private openLink(link: string): void {
+    try {
+      handleInviteLink(this.registry, link);
+    } catch (e) {
+      this.registry.platform.console.log(e instanceof Error ? e.message : String(e), 'dynamic link failed');
+    }
   }
 }

@@ -1,0 +1,110 @@
+// Links as the phone hands them to the app, and what the app shared or copied: a shared
+// invite link can be opened on this phone, or copied to open on another one.
+import { useState } from 'react';
+import type { PhoneIdentity } from '../phone_identity';
+import type { PhoneLinks } from '../phone_links';
+import type { PhoneSharing } from '../phone_sharing';
+import { formatClock } from './format';
+import { PanelSection } from './panel_section';
+import { useDeviceState } from './use_device_state';
+
+export function LinksSection({
+  links,
+  sharing,
+  identity,
+}: {
+  links: PhoneLinks;
+  sharing: PhoneSharing;
+  identity: PhoneIdentity;
+}) {
+  useDeviceState(links);
+  useDeviceState(sharing);
+  useDeviceState(identity);
+  const [url, setUrl] = useState('');
+  const typed = url.trim();
+  const physical = identity.isPhysicalDevice;
+  return (
+    <PanelSection title="Links and sharing" testId="panel-links">
+      <div className="panel-row">
+        <input
+          aria-label="link to open"
+          placeholder="a short link or an invite link"
+          data-testid="panel-link-input"
+          value={url}
+          onChange={(e) => setUrl(e.target.value)}
+        />
+      </div>
+      <div className="panel-buttons wrap">
+        <button
+          type="button"
+          data-testid="panel-link-open"
+          disabled={typed === ''}
+          onClick={() => void links.openWhileRunning(typed)}
+        >
+          Open in the running app
+        </button>
+        <button
+          type="button"
+          data-testid="panel-link-launch"
+          disabled={typed === ''}
+          onClick={() => links.launchWith(typed)}
+        >
+          Launch the app with it
+        </button>
+      </div>
+      {links.last && (
+        <p
+          className={links.last.error ? 'panel-result error' : 'panel-result'}
+          data-testid="panel-link-result"
+        >
+          {links.last.error
+            ? `not opened: ${links.last.error}`
+            : `${links.last.how === 'launch' ? 'launched with' : 'opened'} ${links.last.url}`}
+        </p>
+      )}
+      <h3>Shared by the app</h3>
+      {sharing.shared.length === 0 ? (
+        <p className="panel-empty">Nothing shared yet.</p>
+      ) : (
+        <ul className="panel-list" data-testid="panel-shared">
+          {sharing.shared.map((entry) => (
+            <li key={entry.id}>
+              <span className="panel-shared-text" data-testid="panel-shared-text">
+                {entry.text}
+                <em className="panel-ask"> · {formatClock(entry.at)}</em>
+              </span>
+              <span className="panel-buttons">
+                <button type="button" onClick={() => setUrl(entry.text)}>
+                  Use
+                </button>
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+      <ul className="panel-list">
+        <li>
+          <span>Clipboard</span>
+          <span className="panel-shared-text" data-testid="panel-clipboard">
+            {sharing.clipboard ?? '(empty)'}
+          </span>
+        </li>
+        <li>
+          <span>
+            Device key <em className="panel-ask">{identity.deviceKey}</em>
+          </span>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={physical}
+            className={physical ? 'panel-switch on' : 'panel-switch'}
+            data-testid="panel-toggle-physical"
+            onClick={() => identity.setPhysicalDevice(!physical)}
+          >
+            {physical ? 'Physical device' : 'Emulator'}
+          </button>
+        </li>
+      </ul>
+    </PanelSection>
+  );
+}
