@@ -40,11 +40,13 @@
 // is applied; the commit's net change of each document is then checked, so that an
 // increment, a list operation and a plain value that have the same effect are judged
 // alike. Only own properties count: an inherited name such as "toString" is no field.
+import { RECENT_LOGIN_MS } from './auth_core';
 import { isKnownCountryCode } from './country_codes';
 import { DatabaseError, type DocData, type Query, type WriteOp } from './document_database';
 import type { DocumentCheck, ReadGuard, WriteGuard } from './local_document_store';
 import { STORE_ORDERS } from './store_server';
 import { exactInteger, isPlainMap, own, parseFieldPath, valuesEqual } from './query_engine';
+import { OperationError } from './server_operations';
 
 /** Fields of a user document that only its own user reads. */
 export const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set([
@@ -534,4 +536,86 @@ function checkInvitationFields({ before, after }: DocumentCheck) {
   if (valuesEqual(was, now) || (isUnset(was) && isUnset(now))) return;
   if (!isUnset(was)) deny('An invite code never changes once set');
   if (!(typeof now === 'string' && INVITE_CODE.test(now))) deny('An invite code is 8 letters or digits');
+}
+
+// ---------------------------------------------------------------------------
+// The account's own operations (platform/account_operations.ts), which write past the rules
+// above: what a profile save may write, and when an account may be deleted.
+
+export const NAME_MIN_LENGTH = 2;
+export const NAME_MAX_LENGTH = 16;
+export const INTRO_MAX_LENGTH = 40;
+/** Classes a profile save names at most (the market sells fewer). */
+export const MAX_CLASSES = 100;
+/** Name pieces a nickname of the longest length gives, with room to spare. */
+const MAX_KEYWORDS = 200;
+
+/** The representative flag and the motion that a profile save chooses for one owned class. */
+export interface ClassChoice {
+  id: string;
+  rep: boolean;
+  index: number;
+}
+
+function refuse(message: string): never {
+  throw new OperationError('invalid-argument', message);
+}
+
+/** A profile save's values: the lengths the profile form allows, a known country, name pieces, motions 1 to 7. */
+export function checkProfileChanges(changes: {
+  name?: string;
+  intro?: string;
+  countryCode?: string;
+  keywords?: Record<string, boolean>;
+  cls?: readonly ClassChoice[];
+}): void {
+  const { name, intro, countryCode, keywords, cls } = changes;
+  if (name !== undefined && (name.length < NAME_MIN_LENGTH || name.length > NAME_MAX_LENGTH)) {
+    refuse(`A nickname has ${NAME_MIN_LENGTH} to ${NAME_MAX_LENGTH} characters`);
+  }
+  if (intro !== undefined && intro.length > INTRO_MAX_LENGTH) {
+    refuse(`An introduction has at most ${INTRO_MAX_LENGTH} characters`);
+  }
+  if (countryCode !== undefined && !isKnownCountryCode(countryCode)) {
+    refuse(`"${countryCode}" is not a country code the app knows`);
+  }
+  if (keywords !== undefined) {
+    const pieces = Object.keys(keywords);
+    if (
+      pieces.length > MAX_KEYWORDS ||
+      pieces.some((p) => p.length > NAME_MAX_LENGTH || keywords[p] !== true)
+    ) {
+      refuse('keywords are the pieces of a nickname');
+    }
+  }
+  if (cls !== undefined) {
+    if (new Set(cls.map((c) => c.id)).size !== cls.length) refuse('A class is named once');
+    if (cls.some((c) => !Number.isInteger(c.index) || c.index < 1 || c.index > 7))
+      refuse('A motion is 1 to 7');
+    if (cls.filter((c) => c.rep).length > 1) refuse('One class is representative');
+  }
+}
+
+/**
+ * The stored classes with the chosen flag and motion; every other field as stored. Only
+ * owned classes can be chosen; when one is chosen representative, no other stays so.
+ */
+export function mergeClassChoices(stored: unknown, choices: readonly ClassChoice[]): unknown[] {
+  const list = Array.isArray(stored) ? stored : [];
+  const owned = new Set(list.filter(isPlainMap).map((entry) => own(entry, 'id')));
+  for (const choice of choices) if (!owned.has(choice.id)) refuse(`"${choice.id}" is not an owned class`);
+  const newRep = choices.some((c) => c.rep);
+  return list.map((entry) => {
+    if (!isPlainMap(entry)) return entry;
+    const choice = choices.find((c) => c.id === own(entry, 'id'));
+    if (choice) return { ...entry, rep: choice.rep, index: choice.index };
+    return newRep ? { ...entry, rep: false } : entry;
+  });
+}
+
+/** A deletion needs a sign-in or re-authentication of the last few minutes. */
+export function checkRecentSignIn(authTime: number | null, now: number): void {
+  if (authTime === null || now - authTime > RECENT_LOGIN_MS) {
+    throw new OperationError('requires-recent-login', 'Confirm the account again first');
+  }
 }

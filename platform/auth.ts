@@ -48,6 +48,13 @@ export interface AuthService {
     idToken: string,
     extras?: CredentialExtras,
   ): Promise<void>;
+  /**
+   * The provider's own interactive sign-in for the current user; false when the person
+   * closed it. Fails with "user-mismatch" when another account answered.
+   */
+  reauthenticateWithProvider(provider: IdentityProvider): Promise<boolean>;
+  /** Confirms the current user with a fresh custom token of the same uid (the social login). */
+  reauthenticateWithCustomToken(token: string): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   deleteUser(): Promise<void>;

@@ -41,7 +41,8 @@ export function createHttpBackend(
 ): HttpBackend {
   const transport = new Transport(baseUrl, options.fetch ?? globalThis.fetch.bind(globalThis));
   const now = options.now ?? (() => Date.now());
-  const auth = new HttpAuthService(transport, storage, now);
+  const identity = new HttpIdentityStandIns(transport);
+  const auth = new HttpAuthService(transport, storage, now, identity);
   const push = new HttpPushMessaging(transport, storage, auth);
   const initialUrl =
     options.initialUrl !== undefined
@@ -57,10 +58,10 @@ export function createHttpBackend(
     storage: new HttpFileStorage(transport),
     links: new HttpDynamicLinks(transport, auth, initialUrl),
     appServer: new HttpAppServer(transport, auth),
-    identity: new HttpIdentityStandIns(transport),
     operations: new HttpOperationCaller(transport, auth),
     storeServer: new HttpStoreServer(transport),
     adNetwork: new HttpAdNetwork(transport),
+    identity,
     dispose() {
       push.close();
     },

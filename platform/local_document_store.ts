@@ -230,4 +230,13 @@ export class MemoryDocumentTable implements DocumentTable {
   lastVersion() {
     return this.last;
   }
+
+  /** The table as it is now; the function returned puts it back so (stored entries are never changed in place). */
+  snapshot(): () => void {
+    const saved = new Map([...this.collections].map(([name, docs]) => [name, new Map(docs)]));
+    return () => {
+      this.collections.clear();
+      for (const [name, docs] of saved) this.collections.set(name, docs);
+    };
+  }
 }

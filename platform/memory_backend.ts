@@ -45,6 +45,7 @@ import { notePushFor, type NotePushOutcome } from './note_push';
 import { AdNetwork } from './ad_network';
 import { localOperationCaller } from './server_operations';
 import { localStoreServer } from './store_server';
+import { interactiveCredential } from './provider_sign_in';
 
 const SOCIAL_TOKEN_SECONDS = 12 * 60 * 60;
 
@@ -91,7 +92,14 @@ export class MemoryAuthService implements AuthService {
   constructor(
     readonly core: AuthCore,
     private readonly clock: Clock,
+    /** The chooser the providers' interactive flows run on. */
+    private readonly identity: () => IdentityStandIns | null = () => null,
   ) {}
+
+  /** When the current user last proved who it is (a sign-in or a re-authentication). */
+  get lastAuthTime(): number {
+    return this.authTime;
+  }
 
   /** Signs the account in without any credential (a test helper). */
   enter(account: Account): MemoryAuthUser {
@@ -172,6 +180,20 @@ export class MemoryAuthService implements AuthService {
     if (!account.providers.some((p) => p.providerId === provider && p.subject === identity.id)) {
       throw new AuthError('user-mismatch');
     }
+    this.authTime = this.clock.now();
+  }
+  async reauthenticateWithProvider(provider: IdentityProvider) {
+    const credential = await interactiveCredential(this.identity(), provider);
+    if (!credential) return false;
+    await this.reauthenticateWithCredential(provider, credential.idToken, credential.extras);
+    return true;
+  }
+  async reauthenticateWithCustomToken(token: string) {
+    const user = this.requireUser();
+    const uid = this.customTokens.get(token);
+    if (!uid) throw new AuthError('invalid-custom-token');
+    this.customTokens.delete(token);
+    if (uid !== user.uid) throw new AuthError('user-mismatch');
     this.authTime = this.clock.now();
   }
   async sendPasswordResetEmail(email: string) {
@@ -384,8 +406,9 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     sendMail: (mail) => outbox.push({ ...mail, id: randomId(10), sentAt: clock.now() }),
     resetLink: (code) => `http://localhost/reset-password?oobCode=${code}`,
   });
-  const auth = new MemoryAuthService(core, clock);
-  const documents = new LocalDocumentStore(new MemoryDocumentTable(), () => clock.now());
+  const auth = new MemoryAuthService(core, clock, () => identity);
+  const table = new MemoryDocumentTable();
+  const documents = new LocalDocumentStore(table, () => clock.now());
   const enforce = options.rules ?? true;
   const signedInUid = () => auth.currentUser?.uid ?? null;
   const database = new DocumentDatabase(
@@ -485,6 +508,15 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       return { id: entry.identityId, expiresInSeconds: Math.floor((entry.expiresAt - clock.now()) / 1000) };
     },
   };
+  const operationAccounts = {
+    journal: null as Account[] | null,
+    exists: (uid: string) => accounts.byUid(uid) !== null,
+    remove(uid: string) {
+      const account = accounts.byUid(uid);
+      if (account) this.journal?.push(account);
+      accounts.remove(uid);
+    },
+  };
   const backend: MemoryBackend = {
     async initializeApp() {},
     auth,
@@ -499,9 +531,26 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     identity,
     operations: localOperationCaller(() => ({
       uid: signedInUid(),
+      authTime: auth.currentUser ? auth.lastAuthTime : null,
       documents,
       now: clock.now(),
       adNetwork: ads,
+      accounts: operationAccounts,
+      atomically: (work) => {
+        // As the server's one transaction: a failure puts back documents and accounts alike.
+        const restoreDocuments = table.snapshot();
+        const removed: Account[] = [];
+        operationAccounts.journal = removed;
+        try {
+          return work();
+        } catch (error) {
+          restoreDocuments();
+          for (const account of removed) accounts.put(account);
+          throw error;
+        } finally {
+          operationAccounts.journal = null;
+        }
+      },
     })),
     storeServer: localStoreServer(documents, () => clock.now()),
     adNetwork: ads.client(),

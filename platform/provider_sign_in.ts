@@ -1,5 +1,6 @@
 // Google Sign-In and Sign in with Apple as the app uses them, over the local identity
 // chooser: the person picks a test identity in the device panel or closes the chooser.
+import type { CredentialExtras, IdentityProvider } from './auth';
 import { randomId, sha256Hex } from './auth_core';
 import type { IdentityStandIns } from './backend_extensions';
 
@@ -83,4 +84,30 @@ export class AppleSignIn {
       email: request.scopes.includes('email') ? chosen.identity.email : null,
     };
   }
+}
+
+/** A provider's credential as its interactive flow gives it, for a sign-in or a re-authentication. */
+export interface ProviderCredential {
+  idToken: string;
+  extras: CredentialExtras;
+}
+
+/**
+ * Runs the provider's interactive flow on the identity chooser: Google's account picker or
+ * Apple's dialog with a fresh nonce. Null when the person closed it.
+ */
+export async function interactiveCredential(
+  identity: IdentityStandIns | null,
+  provider: IdentityProvider,
+): Promise<ProviderCredential | null> {
+  if (!identity) throw new Error(`The sign-in of ${provider} is not available`);
+  if (provider === 'apple.com') {
+    const nonce = await appleNonce();
+    const chosen = await identity.choose('apple.com', { nonce: nonce.hashed });
+    if (!chosen) return null;
+    return { idToken: chosen.idToken, extras: { accessToken: chosen.accessToken, rawNonce: nonce.raw } };
+  }
+  const chosen = await identity.choose('google.com');
+  if (!chosen) return null;
+  return { idToken: chosen.idToken, extras: { accessToken: chosen.accessToken } };
 }

@@ -17,14 +17,31 @@ export class OperationError extends Error {
   }
 }
 
+/** The accounts of the authentication service, as an operation may change them. */
+export interface OperationAccounts {
+  exists(uid: string): boolean;
+  remove(uid: string): void;
+}
+
 /** What an operation runs with: the caller, the store past the access rules, the time. */
 export interface OperationContext {
   /** The signed-in caller's uid; null when nobody is signed in. */
   readonly uid: string | null;
+  /** When the caller last signed in or re-authenticated (ms); null when nobody is signed in. */
+  readonly authTime: number | null;
   readonly documents: LocalDocumentStore;
   readonly now: number;
   /** The stand-in ad network, whose reward tokens an operation may take. */
   readonly adNetwork: AdNetwork;
+  readonly accounts: OperationAccounts;
+  /** Runs the work so that its commits and account changes all happen, or none when it fails. */
+  atomically<T>(work: () => T): T;
+}
+
+/** Who an operation runs for, as the caller's ID token tells it. */
+export interface OperationIdentity {
+  uid: string;
+  authTime: number;
 }
 
 export interface ServerOperation<Request, Answer> {

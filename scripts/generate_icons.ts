@@ -281,6 +281,37 @@ const COLOUR_ICONS: Record<string, string> = {
       `<path d="M7 13.7a5.4 5.4 0 0 1 0-3.4V7.9H4a9 9 0 0 0 0 8.2z" fill="#FBBC05"/>` +
       `<path d="M12 6.6c1.3 0 2.5.5 3.4 1.3L18 5.4A9 9 0 0 0 4 7.9l3 2.4c.7-2.1 2.7-3.7 5-3.7z" fill="#EA4335"/>`,
   ),
+  // The settings tab's entries and the recommended apps' price lines (shown at 16 to 20 px).
+  ic_love_color: colourIcon(
+    `<path d="M12 20.5s-8.5-5.2-8.5-11a4.7 4.7 0 0 1 8.5-2.8 4.7 4.7 0 0 1 8.5 2.8c0 5.8-8.5 11-8.5 11z" fill="${ACCENT}"/>`,
+  ),
+  ic_light_color: colourIcon(
+    `<path d="M12 2.8a6.7 6.7 0 0 0-4 12.1c.6.5 1 1.2 1 2h6c0-.8.4-1.5 1-2a6.7 6.7 0 0 0-4-12.1z" fill="${ACCENT}"/>` +
+      `<rect x="9" y="17.8" width="6" height="1.8" rx=".9" fill="${LIGHT}"/>` +
+      `<rect x="10" y="20.3" width="4" height="1.6" rx=".8" fill="${MID}"/>`,
+  ),
+  ic_gift_color: colourIcon(
+    `<rect x="3.5" y="11" width="17" height="10" rx="1.5" fill="${ACCENT}"/>` +
+      `<rect x="2.5" y="7.5" width="19" height="4.5" rx="1.2" fill="${LIGHT}"/>` +
+      `<rect x="10.8" y="7.5" width="2.4" height="13.5" fill="${LIGHT}"/>` +
+      `<path d="M12 7.5C10.5 4 7 3.8 7 6c0 1.2 1.5 1.5 5 1.5zM12 7.5c1.5-3.5 5-3.7 5-1.5 0 1.2-1.5 1.5-5 1.5z" fill="${MID}"/>`,
+  ),
+  ic_card_color: colourIcon(
+    `<rect x="2.5" y="5" width="19" height="14" rx="2.5" fill="${LIGHT}"/>` +
+      `<rect x="2.5" y="8.3" width="19" height="2.8" fill="${DARK}"/>` +
+      `<rect x="5" y="14" width="6" height="2.2" rx="1.1" fill="${ACCENT}"/>`,
+  ),
+  // The maker's other two apps: an hourglass on a rounded tile, plain and with a plus.
+  ic_brennet: colourIcon(
+    `<rect x="2" y="2" width="20" height="20" rx="5" fill="${ACCENT}"/>` +
+      `<path d="M8 6h8v1.6c0 1.8-1.6 3.2-3 4.4 1.4 1.2 3 2.6 3 4.4V18H8v-1.6c0-1.8 1.6-3.2 3-4.4-1.4-1.2-3-2.6-3-4.4z" fill="${LIGHT}"/>` +
+      `<path d="M10 16.5c.4-1 1.2-1.7 2-2.3.8.6 1.6 1.3 2 2.3z" fill="${ACCENT}"/>`,
+  ),
+  ic_brennet_plus: colourIcon(
+    `<rect x="2" y="2" width="20" height="20" rx="5" fill="${DARK}"/>` +
+      `<path d="M7 6h8v1.6c0 1.8-1.6 3.2-3 4.4 1.4 1.2 3 2.6 3 4.4V18H7v-1.6c0-1.8 1.6-3.2 3-4.4-1.4-1.2-3-2.6-3-4.4z" fill="${LIGHT}"/>` +
+      `<path d="M18 13.5v5M15.5 16h5" stroke="${ACCENT}" stroke-width="2" stroke-linecap="round"/>`,
+  ),
 };
 
 // The two provider marks drawn in black, shown through a mask like the app mark.

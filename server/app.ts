@@ -5,7 +5,8 @@ import { AdNetwork } from '../platform/ad_network';
 import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
 import { INVITE_OPERATIONS } from '../platform/invite_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
-import type { OperationContext } from '../platform/server_operations';
+import { ACCOUNT_OPERATIONS } from '../platform/account_operations';
+import type { OperationContext, OperationIdentity } from '../platform/server_operations';
 import type { ServerConfig } from './config';
 import { openDatabase } from './database';
 import { buildFileIndex } from './file_index';
@@ -53,11 +54,18 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   const identities = new IdentityRequests(signer, now);
   const adNetwork = new AdNetwork(now);
   seedItems(documents);
-  const operationContext = (uid: string | null): OperationContext => ({
-    uid,
+  const operationContext = (caller: OperationIdentity | null): OperationContext => ({
+    uid: caller?.uid ?? null,
+    authTime: caller?.authTime ?? null,
     documents,
     now: now(),
     adNetwork,
+    accounts: {
+      exists: (uid) => auth.accounts.byUid(uid) !== null,
+      remove: (uid) => auth.accounts.remove(uid),
+    },
+    // Documents and accounts share the one SQLite file: one transaction holds both.
+    atomically: (work) => db.transaction(work)(),
   });
 
   const app = Fastify({
@@ -91,7 +99,12 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   registerLinkRoutes(app, db, auth, () => origin);
   registerAppServerRoutes(app, auth, documents, push, config.limits);
   registerOperatorPushRoutes(app, operator, loadOperatorKey(config.dataDir, env), documents, push);
-  registerOperationRoutes(app, auth, [...ECONOMY_OPERATIONS, ...INVITE_OPERATIONS], operationContext);
+  registerOperationRoutes(
+    app,
+    auth,
+    [...ECONOMY_OPERATIONS, ...INVITE_OPERATIONS, ...ACCOUNT_OPERATIONS],
+    operationContext,
+  );
   registerStoreRoutes(app, documents, operator, now);
   registerAdsRoutes(app, adNetwork, config.assetsDir);
   app.get('/api/health', async () => ({ ok: true }));

@@ -33,6 +33,13 @@ import { SendNoteView } from './screens/send_note_view';
 import { GoalTimePicker } from './screens/setting_fragment';
 import { UserRankView } from './screens/user_rank_view';
 import { UpdatePasswordView } from './screens/update_password_view';
+import { UpdateProfileView } from './screens/update_profile_view';
+import { SelectMotionView } from './screens/select_motion_view';
+import { RevokeView } from './screens/revoke_view';
+import { NotificationSettingView } from './screens/notification_setting_view';
+import { PrivacySettingView } from './screens/privacy_setting_view';
+import { ReferenceView } from './screens/reference_view';
+import { RecommendAppsView } from './screens/recommend_apps_view';
 import { AskPermissionBottomSheet } from './widgets/ask_permission_dialog';
 import { OkCancelDialog } from './widgets/dialog_ok_cancel';
 import { OkCancelDialog2 } from './widgets/dialog_ok_cancel2';
@@ -88,4 +95,12 @@ export const appRoutes = new RouteTable()
   .add(routes.sameCountryUserView, (args) => <SameCountryUserView {...args} />)
   .add(routes.randomUserView, () => <RandomUserView />)
   .add(routes.activeUserView, () => <ActiveUserView />)
-  .add(routes.followingUserView, () => <FollowingUserView />);
+  .add(routes.followingUserView, () => <FollowingUserView />)
+  .add(routes.updateProfileView, () => <UpdateProfileView />)
+  .add(routes.selectMotionView, (args) => <SelectMotionView {...args} />)
+  .add(routes.revokeDialog, (args) => <OkCancelDialog {...args} />)
+  .add(routes.revokeView, () => <RevokeView />)
+  .add(routes.notificationSettingView, () => <NotificationSettingView />)
+  .add(routes.privacySettingView, () => <PrivacySettingView />)
+  .add(routes.referenceView, () => <ReferenceView />)
+  .add(routes.recommendAppsView, () => <RecommendAppsView />);

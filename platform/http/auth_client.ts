@@ -7,6 +7,8 @@ import {
   type CredentialExtras,
   type IdentityProvider,
 } from '../auth';
+import type { IdentityStandIns } from '../backend_extensions';
+import { interactiveCredential } from '../provider_sign_in';
 import type { TextStorage } from '../text_storage';
 import type { Transport } from './transport';
 
@@ -51,6 +53,8 @@ export class HttpAuthService implements AuthService {
     private readonly transport: Transport,
     private readonly storage: TextStorage,
     private readonly now: () => number,
+    /** The identity chooser that the providers' interactive flows run on. */
+    private readonly identity: IdentityStandIns | null = null,
   ) {}
 
   private notifications = 0;
@@ -182,6 +186,16 @@ export class HttpAuthService implements AuthService {
   ) {
     const refreshToken = this.session?.refreshToken;
     this.adopt(await this.signed('/api/auth/reauthenticate', { provider, idToken, ...extras, refreshToken }));
+  }
+  async reauthenticateWithProvider(provider: IdentityProvider) {
+    const credential = await interactiveCredential(this.identity, provider);
+    if (!credential) return false;
+    await this.reauthenticateWithCredential(provider, credential.idToken, credential.extras);
+    return true;
+  }
+  async reauthenticateWithCustomToken(token: string) {
+    const refreshToken = this.session?.refreshToken;
+    this.adopt(await this.signed('/api/auth/reauthenticate', { customToken: token, refreshToken }));
   }
   async sendPasswordResetEmail(email: string) {
     await this.transport.json('POST', '/api/auth/sendPasswordReset', 'auth', { email });

@@ -84,6 +84,7 @@ const idpBody = z.object({
 });
 const reauthenticateBody = z.union([
   z.object({ password, refreshToken: z.string().optional() }),
+  z.object({ customToken: z.string(), refreshToken: z.string().optional() }),
   idpBody.extend({ refreshToken: z.string().optional() }),
 ]);
 const newPasswordBody = z.object({ newPassword: z.string() });
@@ -111,20 +112,24 @@ export function registerAuthRoutes(
     return sendJson(reply, await auth.session(await core.signIn(body.email, body.password)));
   });
 
-  app.post('/api/auth/signInWithCustomToken', async (request, reply) => {
-    const body = readBody(request, customTokenBody, 'auth');
+  /** The uid a custom token signs in; a custom token counts once, so a copy of it is worth nothing. */
+  async function customTokenUid(token: string): Promise<string> {
     let verified;
     try {
-      verified = await auth.signer.verify('custom', body.token);
+      verified = await auth.signer.verify('custom', token);
     } catch (error) {
       if (error instanceof TokenError) throw new AuthError('invalid-custom-token');
       throw error;
     }
-    // A custom token signs in once; a copy of it is worth nothing.
     if (!verified.id || !auth.usedTokens.takeOnce(verified.id, verified.expiresAt)) {
       throw new AuthError('invalid-custom-token');
     }
-    return sendJson(reply, await auth.session(core.signInWithUid(verified.subject)));
+    return verified.subject;
+  }
+
+  app.post('/api/auth/signInWithCustomToken', async (request, reply) => {
+    const body = readBody(request, customTokenBody, 'auth');
+    return sendJson(reply, await auth.session(core.signInWithUid(await customTokenUid(body.token))));
   });
 
   app.post('/api/auth/signInWithIdp', async (request, reply) => {
@@ -156,6 +161,10 @@ export function registerAuthRoutes(
     let account;
     if ('password' in body) {
       account = await core.verifyPassword(caller.uid, body.password);
+    } else if ('customToken' in body) {
+      // The token must name the signed-in account itself; another one re-authenticates nobody.
+      if ((await customTokenUid(body.customToken)) !== caller.uid) throw new AuthError('user-mismatch');
+      account = core.requireAccount(caller.uid);
     } else {
       const { provider, identity } = await verifyIdpToken(auth, body.provider, body.idToken, body.rawNonce);
       account = core.requireAccount(caller.uid);

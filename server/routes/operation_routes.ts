@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   OperationError,
   type OperationContext,
+  type OperationIdentity,
   type ServerOperation,
 } from '../../platform/server_operations';
 import { HttpError, readBody, sendJson } from '../http_errors';
@@ -16,6 +17,7 @@ const STATUS: Record<string, number> = {
   'invalid-token': 403,
   'not-found': 404,
   'daily-cap': 429,
+  'requires-recent-login': 403,
 };
 
 function toHttp(error: OperationError): HttpError {
@@ -26,14 +28,14 @@ export function registerOperationRoutes(
   app: FastifyInstance,
   auth: ServerAuth,
   operations: readonly ServerOperation<any, any>[],
-  contextOf: (uid: string | null) => OperationContext,
+  contextOf: (caller: OperationIdentity | null) => OperationContext,
 ) {
   for (const operation of operations) {
     app.post(`/operations/${operation.name}`, async (request, reply) => {
       const caller = await auth.callerOf(request);
       const body = readBody(request, operation.request);
       try {
-        return sendJson(reply, await operation.run(contextOf(caller?.uid ?? null), body));
+        return sendJson(reply, await operation.run(contextOf(caller), body));
       } catch (error) {
         throw error instanceof OperationError ? toHttp(error) : error;
       }

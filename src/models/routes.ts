@@ -1,6 +1,7 @@
 // The app's routes by name, with what each is opened with and closes with. Controllers and
 // screens open them through the navigator; the screens' builders are in src/route_table.tsx.
 import { dialogRoute, pageRoute, sheetRoute } from '../core/route';
+import type { DBClassVo } from './class_vo';
 import type { CountryVo } from './country_vo';
 import type { NoteUserVo } from './note_vo';
 
@@ -75,6 +76,10 @@ export interface NoteContentListArgs {
   noteUserVo: NoteUserVo;
 }
 
+export interface SelectMotionViewArgs {
+  classVo: DBClassVo | null;
+}
+
 export const routes = {
   blockHomeView: pageRoute('BlockHomeView'),
   searchPage: pageRoute('SearchPage'),
@@ -115,4 +120,12 @@ export const routes = {
   randomUserView: pageRoute('RandomUserView'),
   activeUserView: pageRoute('ActiveUserView'),
   followingUserView: pageRoute('FollowingUserView'),
+  updateProfileView: pageRoute('UpdateProfileView'),
+  selectMotionView: pageRoute<SelectMotionViewArgs>('SelectMotionView'),
+  revokeDialog: dialogRoute<OkCancelDialogArgs>('RevokeDialog'),
+  revokeView: pageRoute('RevokeView'),
+  notificationSettingView: pageRoute('NotificationSettingView'),
+  privacySettingView: pageRoute('PrivacySettingView'),
+  referenceView: pageRoute('ReferenceView'),
+  recommendAppsView: pageRoute('RecommendAppsView'),
 } as const;

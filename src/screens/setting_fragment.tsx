@@ -9,23 +9,34 @@ import { goDevPage, leaveFeedback, sendContactEmail } from '../executables/contr
 import { MainController, noStoreReview, type InAppReview } from '../executables/controllers/main_controller';
 import { MethodChannelController } from '../executables/controllers/method_channel_controller';
 import { S, type MessageKey } from '../generated/l10n';
-import { MoreContentEtcItem } from '../models/more_content_etc_item';
-import { MoreContentInviteItem } from '../models/more_content_invite_item';
 import type { ReserveVo } from '../models/reserve_vo';
 import { routes, type PickedDate, type TimeOfDayPick } from '../models/routes';
 import { Constants } from '../utilities/constants';
 import { IntExtensions } from '../utilities/extensions';
 import { countedNoun } from '../utilities/format_plurals';
-import { AccountLinks, GoToLoginButton } from '../widgets/account_entry';
+import { LoginController } from '../executables/controllers/login_controller';
+import { NoteController } from '../executables/controllers/note_controller';
+import type { PageRoute } from '../core/route';
+import {
+  CHEVRON_RIGHT,
+  entryIcon,
+  MoreContentProfileDiaItem,
+  MoreContentProfileEtcItem,
+  SettingValueRow,
+} from '../models/more_content_item';
+import { MoreContentEtcItem } from '../models/more_content_etc_item';
+import { MoreContentInviteItem } from '../models/more_content_invite_item';
 import { AppInfoItem } from '../widgets/app_info_item';
-import { TintedIcon } from '../widgets/asset_icon';
 import { MoreTitleItem } from '../widgets/more_title_item';
+import { ProfileItem } from '../widgets/profile_item';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { WheelPicker } from '../widgets/wheel_picker';
 import '../styles/setting_fragment.css';
 
+import { DAY_MS } from '../utilities/time_units';
+
 /** Goals end at most this far ahead: 1000 hours. */
 const GOAL_LIMIT_MS = 3_600_000_000;
-import { DAY_MS } from '../utilities/time_units';
 
 function dayKey(d: Date): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
@@ -191,32 +202,6 @@ export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
   );
 }
 
-function ValueRow({
-  label,
-  value,
-  icon,
-  active,
-  onTap,
-  testId,
-}: {
-  label: string;
-  value: string;
-  icon: string;
-  active: boolean;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <div className={active ? 'setting-row' : 'setting-row setting-row-inactive'}>
-      <span className="setting-row-label">{label}</span>
-      <button type="button" className="setting-row-value" data-testid={testId} onClick={onTap}>
-        <span>{value}</span>
-        <TintedIcon asset={icon} color="#999999" size={20} />
-      </button>
-    </div>
-  );
-}
-
 /** Asks the native blocker for the detox-app summary; the bridge keeps it and announces it. */
 export function setDiscourageInfo(registry: ServiceRegistry): void {
   unawaited(
@@ -226,13 +211,141 @@ export function setDiscourageInfo(registry: ServiceRegistry): void {
   );
 }
 
-/** The settings tab: the detox options, the account entries and the Etc section, until the whole tab lands. */
+/** The pull to refresh: the account's parts redrawn from what is held, then the notes reloaded. */
+export async function refreshSettings(registry: ServiceRegistry): Promise<void> {
+  registry.find(LoginController).update();
+  const notes = registry.find(NoteController);
+  await notes.setList();
+  await notes.setNoteUserList();
+}
+
+function push(registry: ServiceRegistry, route: PageRoute): void {
+  unawaited(registry.navigator.push(route), registry.platform.console, route.name);
+}
+
+const Line = () => <div className="setting-line" />;
+
+/** The unseen notes of the signed-in user's own notes, counted at each rebuild. */
+export function unseenNoteCount(notes: NoteController): number {
+  return notes.noteList.filter((note) => !note.see).length;
+}
+
+/** Only while signed in: the balance, the inbox and the privacy summary. */
+function SignedInBlock() {
+  const registry = useRegistry();
+  const messages = useMessages();
+  return (
+    <ControllerBuilder
+      type={LoginController}
+      builder={(login) => {
+        const user = login.isSignedIn() ? login.userVo : null;
+        if (!user) return null;
+        return (
+          <div data-testid="settings-signed-in">
+            <Line />
+            <MoreContentProfileDiaItem
+              dia={user.contentUserVo.dbUserVo.dia}
+              onTap={() => onMyDiaTap(registry)}
+            />
+            <Line />
+            <ControllerBuilder
+              type={NoteController}
+              builder={(notes) => (
+                <MoreContentProfileEtcItem
+                  count={unseenNoteCount(notes)}
+                  onTap={() => push(registry, routes.noteListView)}
+                />
+              )}
+            />
+            <Line />
+            <SettingValueRow
+              label={messages.text('privacy_settings')}
+              value={login.getPrivacyInfo()}
+              icon={CHEVRON_RIGHT}
+              onTap={() => push(registry, routes.privacySettingView)}
+              testId="settings-privacy"
+            />
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+/** The balance's entry: checked again at the tap, as the sign-in may have ended meanwhile. */
+export function onMyDiaTap(registry: ServiceRegistry): void {
+  if (!registry.find(LoginController).isSignedIn()) toast(registry, 'need_to_login');
+  else push(registry, routes.purchaseView);
+}
+
+/** While an account is authenticated, with or without its user record: logout and deletion. */
+function AccountLinks() {
+  const messages = useMessages();
+  return (
+    <ControllerBuilder
+      type={LoginController}
+      builder={(login) =>
+        login.user === null ? null : (
+          <div className="setting-account-links">
+            <button
+              type="button"
+              className="setting-account-link"
+              data-testid="logout"
+              onClick={() => login.showLogoutDialog()}
+            >
+              {messages.text('logout')}
+            </button>
+            <span className="setting-account-bar" aria-hidden="true" />
+            <button
+              type="button"
+              className="setting-account-link"
+              data-testid="revoke"
+              onClick={() => login.showRevokeDialog()}
+            >
+              {messages.text('revoke')}
+            </button>
+          </div>
+        )
+      }
+    />
+  );
+}
+
+/** The detox apps and the schedules, as the native blocker last told them. */
+function BlockerRows() {
+  const registry = useRegistry();
+  const messages = useMessages();
+  return (
+    <ControllerBuilder
+      type={MethodChannelController}
+      builder={(bridge) => (
+        <>
+          <SettingValueRow
+            label={messages.text('app_lock_list')}
+            value={bridge.discourageInfo}
+            icon={CHEVRON_RIGHT}
+            onTap={() => push(registry, routes.blockHomeView)}
+            testId="settings-detox-apps"
+          />
+          <Line />
+          <SettingValueRow
+            label={messages.text('reservation')}
+            value={getReserveInfo(registry, bridge.reserveList)}
+            icon={CHEVRON_RIGHT}
+            onTap={() => push(registry, routes.reserveListView)}
+            testId="settings-reservations"
+          />
+        </>
+      )}
+    />
+  );
+}
+
+/** The settings tab: the profile, the detox options, the entries of the Etc section, the footer. */
 export function SettingFragment({ inAppReview = noStoreReview }: { inAppReview?: InAppReview }) {
   const registry = useRegistry();
-  useMessages();
+  const messages = useMessages();
   const log = registry.platform.console;
-  const open = (route: typeof routes.reserveListView | typeof routes.blockHomeView) =>
-    unawaited(registry.navigator.push(route), log, route.name);
   return (
     <ControllerBuilder
       type={MainController}
@@ -242,80 +355,85 @@ export function SettingFragment({ inAppReview = noStoreReview }: { inAppReview?:
         const goal = main.mode !== 0;
         return (
           <div className="setting-tab" data-testid="setting-tab">
-            <h1 className="setting-header">{S.of(registry).text('setting')}</h1>
-            {!main.isTop && <div className="setting-separator" />}
-            <div
+            <h1 className="setting-header">{messages.text('setting')}</h1>
+            {!main.isTop && <div className="setting-separator" data-testid="setting-separator" />}
+            <PullToRefresh
               className="setting-list"
+              testId="setting-list"
+              onRefresh={() => refreshSettings(registry)}
               onScroll={(e) => main.setSettingsScrollOffset(e.currentTarget.scrollTop)}
             >
-              <div className="setting-section-chip">{S.of(registry).text('profile')}</div>
-              <GoToLoginButton />
-              <div className="setting-section-chip">{S.of(registry).text('more_title_3')}</div>
-              <ValueRow
-                label={S.of(registry).text('mode')}
-                value={S.of(registry).text(goal ? 'goal' : 'free')}
+              <MoreTitleItem name={messages.text('profile')} />
+              <ProfileItem />
+              <SignedInBlock />
+              <div className="setting-gap" />
+              <MoreTitleItem name={messages.text('more_title_3')} />
+              <SettingValueRow
+                label={messages.text('mode')}
+                value={messages.text(goal ? 'goal' : 'free')}
                 icon="assets/icons/ic_swap_line.svg"
                 active={!main.isOn}
                 onTap={() => onModeTap(registry)}
                 testId="settings-mode"
               />
-              <div className="setting-line" />
-              <ValueRow
-                label={S.of(registry).text('goal_time')}
+              <Line />
+              <SettingValueRow
+                label={messages.text('goal_time')}
                 value={IntExtensions.getDateTime(registry, main.endTime)}
-                icon="assets/icons/ic_chevron_right.svg"
+                icon={CHEVRON_RIGHT}
                 active={!main.isOn && goal}
                 onTap={() => onGoalTimeTap(registry)}
                 testId="settings-goal-time"
               />
-              <div className="setting-line" />
-              <ControllerBuilder
-                type={MethodChannelController}
-                builder={(bridge) => (
-                  <>
-                    <ValueRow
-                      label={S.of(registry).text('app_lock_list')}
-                      value={bridge.discourageInfo}
-                      icon="assets/icons/ic_chevron_right.svg"
-                      active
-                      onTap={() => open(routes.blockHomeView)}
-                      testId="settings-detox-apps"
-                    />
-                    <div className="setting-line" />
-                    <ValueRow
-                      label={S.of(registry).text('reservation')}
-                      value={getReserveInfo(registry, bridge.reserveList)}
-                      icon="assets/icons/ic_chevron_right.svg"
-                      active
-                      onTap={() => open(routes.reserveListView)}
-                      testId="settings-reservations"
-                    />
-                  </>
-                )}
+              <Line />
+              <BlockerRows />
+              <MoreTitleItem name={messages.text('more_title_2')} />
+              <MoreContentInviteItem onTap={() => push(registry, routes.inviteFriendView)} />
+              <Line />
+              <MoreContentEtcItem
+                titleKey="notification_setting"
+                icon=""
+                onTap={() => push(registry, routes.notificationSettingView)}
+                testId="settings-notification"
               />
-              <AccountLinks />
-              <MoreTitleItem name={S.of(registry).text('more_title_2')} />
-              <MoreContentInviteItem onTap={() => open(routes.inviteFriendView)} />
+              <Line />
               <MoreContentEtcItem
                 titleKey="contact"
-                icon="assets/icons/ic_send_color.svg"
+                icon={entryIcon('ic_send_color')}
                 testId="settings-contact"
                 onTap={() => unawaited(sendContactEmail(registry), log, 'contact mail')}
               />
+              <Line />
               <MoreContentEtcItem
                 titleKey="leave_feedback"
-                icon="assets/icons/ic_thumb_color.svg"
+                icon={entryIcon('ic_thumb_color')}
                 testId="settings-feedback"
                 onTap={() => unawaited(leaveFeedback(registry, inAppReview), log, 'leaveFeedback')}
               />
+              <Line />
               <MoreContentEtcItem
                 titleKey="developer_page"
-                icon="assets/icons/ic_compass_color.svg"
+                icon={entryIcon('ic_compass_color')}
                 testId="settings-developer-page"
                 onTap={() => goDevPage(registry)}
               />
+              <Line />
+              <MoreContentEtcItem
+                titleKey="more_title_1"
+                icon={entryIcon('ic_love_color')}
+                onTap={() => push(registry, routes.recommendAppsView)}
+                testId="settings-recommend-apps"
+              />
+              <Line />
+              <MoreContentEtcItem
+                titleKey="reference"
+                icon={entryIcon('ic_light_color')}
+                onTap={() => push(registry, routes.referenceView)}
+                testId="settings-reference"
+              />
+              <AccountLinks />
               <AppInfoItem showCopyrightNotice={false} />
-            </div>
+            </PullToRefresh>
           </div>
         );
       }}

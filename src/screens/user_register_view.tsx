@@ -1,72 +1,8 @@
 import { useMessages, useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
-import { LoginController } from '../executables/controllers/login_controller';
-import {
-  chooseCountry,
-  editField,
-  submitRegistration,
-  type FormField,
-} from '../executables/controllers/profile_registration';
-import { toFlag } from '../utilities/format_countries';
-import { AssetImage, TintedIcon } from '../widgets/asset_icon';
-import { closeKeyboard, RegisterScreen } from '../widgets/register_screen';
-
-function FormInput({
-  login,
-  field,
-  hint,
-  testId,
-  lines = 1,
-}: {
-  login: LoginController;
-  field: FormField;
-  hint: string;
-  testId: string;
-  lines?: number;
-}) {
-  const messages = useMessages();
-  const value = login[field];
-  const change = (text: string) => editField(login, field, text);
-  const common = {
-    className: 'register-input',
-    placeholder: hint,
-    'aria-label': hint,
-    'data-testid': testId,
-    value,
-    onClick: (e: { stopPropagation(): void }) => e.stopPropagation(),
-  };
-  return (
-    <div className="register-field">
-      {lines > 1 ? (
-        <textarea {...common} rows={lines} onChange={(e) => change(e.target.value)} />
-      ) : (
-        <input {...common} type="text" autoComplete="off" onChange={(e) => change(e.target.value)} />
-      )}
-      {value !== '' && (
-        <button
-          type="button"
-          className="register-clear"
-          aria-label={messages.label('clear')}
-          onClick={(e) => {
-            e.stopPropagation();
-            change('');
-          }}
-        >
-          <TintedIcon asset="assets/icons/ic_x_line.svg" color="var(--color-grey)" size={18} />
-        </button>
-      )}
-    </div>
-  );
-}
-
-function FieldError({ shown, text, testId }: { shown: boolean; text: string; testId: string }) {
-  if (!shown) return null;
-  return (
-    <p className="register-error" role="alert" data-testid={testId}>
-      {text}
-    </p>
-  );
-}
+import { submitRegistration } from '../executables/controllers/profile_registration';
+import { CountryRow, FieldError, FormInput } from '../widgets/profile_form';
+import { RegisterScreen } from '../widgets/register_screen';
 
 /** The profile registration that creates the user document. */
 export function UserRegisterView() {
@@ -115,26 +51,7 @@ export function UserRegisterView() {
             text={messages.text('intro_regex')}
             testId="register-intro-error"
           />
-          <button
-            type="button"
-            className="register-field register-country"
-            data-testid="register-country"
-            onClick={(e) => {
-              e.stopPropagation();
-              closeKeyboard();
-              unawaited(chooseCountry(registry), log, 'chooseCountry');
-            }}
-          >
-            {login.countryCode !== '' ? (
-              <span className="register-country-chosen">
-                <span className="register-flag">{toFlag(login.countryCode)}</span>
-                {login.countryName}
-              </span>
-            ) : (
-              <span className="register-country-none">{messages.text('select_country_content')}</span>
-            )}
-            <AssetImage src="assets/icons/ic_chevron_right.svg" size={20} />
-          </button>
+          <CountryRow login={login} testId="register-country" />
         </div>
       )}
     </RegisterScreen>

@@ -59,29 +59,50 @@ export class KakaoLoginApi implements SocialSignIn {
 
   /** The talk app when it is installed (a cancel there ends it all), else the account page. */
   async signInWithKakaoDetail(): Promise<void> {
+    const token = await this.interactiveToken();
+    if (token) await this.handOver(token.accessToken);
+  }
+
+  /**
+   * Confirms the signed-in social account before its deletion. Always the interactive login:
+   * a token the kit kept would let anyone at this phone confirm it. The custom token it is
+   * exchanged for must be of this same account, which the re-authentication checks. False when
+   * the login was cancelled or failed or no custom token came; a refused confirmation fails.
+   */
+  async reauthenticateWithKakao(): Promise<boolean> {
+    return this.reauthenticateWithKakaoDetail();
+  }
+
+  async reauthenticateWithKakaoDetail(): Promise<boolean> {
+    const token = await this.interactiveToken();
+    if (!token) return false;
+    const { customToken } = await this.exchange(token.accessToken);
+    if (customToken === '') return false;
+    await this.login.reauthenticateWithCustomToken(customToken);
+    return true;
+  }
+
+  /** The login itself; null when it was cancelled or failed (the overlay is gone then). */
+  private async interactiveToken(): Promise<SocialToken | null> {
     if (!(await this.kit.isTalkAppInstalled())) return this.loginWithAccount();
-    let token: SocialToken;
     try {
-      token = await this.kit.loginWithTalkApp();
+      return await this.kit.loginWithTalkApp();
     } catch (error) {
       this.hideProgress();
       this.print(`카카오톡으로 로그인 실패 ${describeFailure(error)}`);
-      if (error instanceof PlatformException && error.code === 'CANCELED') return;
+      if (error instanceof PlatformException && error.code === 'CANCELED') return null;
       return this.loginWithAccount();
     }
-    await this.handOver(token.accessToken);
   }
 
-  private async loginWithAccount(): Promise<void> {
-    let token: SocialToken;
+  private async loginWithAccount(): Promise<SocialToken | null> {
     try {
-      token = await this.kit.loginWithAccount();
+      return await this.kit.loginWithAccount();
     } catch (error) {
       this.hideProgress();
       this.print(`카카오계정으로 로그인 실패 ${describeFailure(error)}`);
-      return;
+      return null;
     }
-    await this.handOver(token.accessToken);
   }
 
   /** The custom token for the access token, "" when the app server gave none. */

@@ -4,6 +4,8 @@ import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ANIMATION_FILES, ICON_FILES, animationText } from '../../scripts/generate_icons';
 import { CATEGORY_NAMES } from '../../src/models/application_model';
+import { RECOMMENDED_APP_IDS } from '../../src/models/more_content_app_item';
+import { ENTRY_ICONS } from '../../src/models/more_content_item';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const ASSETS = join(ROOT, 'assets');
@@ -22,6 +24,8 @@ function sourceFiles(dir: string): string[] {
 /** Names put together at run time, by the literal they are built from. */
 const BUILT_NAMES: Record<string, readonly string[]> = {
   'icons/ic_${}_color.svg': CATEGORY_NAMES,
+  'icons/ic_${}.svg': RECOMMENDED_APP_IDS,
+  'icons/${}.svg': ENTRY_ICONS,
 };
 
 interface Reference {

@@ -4,6 +4,7 @@ import type { ServiceRegistry } from '../../core/service_registry';
 import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
 import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
+import { deleteAccount } from '../../../platform/account_operations';
 import type { AuthService, AuthUser } from '../../../platform/auth';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { redeemInviteCode } from '../../../platform/invite_operations';
@@ -28,9 +29,17 @@ export interface AccountSession {
   stop(): Promise<void>;
 }
 
+/** A flag of the settings map as the switches show it: its stored truth value, else the default. */
+export function moreFlag(mores: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const value = Object.hasOwn(mores, key) ? mores[key] : undefined;
+  return typeof value === 'boolean' ? value : fallback;
+}
+
 /** The social login, which lives above the controllers (services/kakao_login). */
 export interface SocialSignIn {
   signInWithKakao(): Promise<void>;
+  /** The interactive login of the signed-in social account, to confirm it; false when it did not. */
+  reauthenticateWithKakao(): Promise<boolean>;
 }
 
 const noSocialSignIn = (): SocialSignIn => {
@@ -46,7 +55,8 @@ export type AccountTextField =
   | 'registerPasswordConfirm'
   | 'currentPassword'
   | 'newPassword'
-  | 'newPasswordConfirm';
+  | 'newPasswordConfirm'
+  | 'revokePassword';
 
 // Build settings of Apple's web flow, for platforms without Apple's own dialog.
 const APPLE_WEB_AUTHENTICATION = {
@@ -102,10 +112,18 @@ export class LoginController extends ObservableController {
   readonly nameTextController = new TextEditingController();
   readonly introTextController = new TextEditingController();
   readonly inviterCodeTextController = new TextEditingController();
+  /** A profile save is on its way: the button starts no second one. */
+  isSavingProfile = false;
+  /** An account deletion is on its way: no second one starts. */
+  isRevoking = false;
   // One request at a time from the sign-up and password screens (a second tap waits for nothing).
   private creatingAccount = false;
   private sendingReset = false;
   private changingPassword = false;
+  /** The settings switches' writes, one after another in the order tapped. */
+  private switchWrites: Promise<void> = Promise.resolve();
+  /** Per switch: the value the document holds, and how many of its writes are on their way. */
+  private readonly switchStates = new Map<string, { stored: unknown; pending: number }>();
 
   /** The session and the social login are found when needed: both come after this controller. */
   constructor(
@@ -321,6 +339,137 @@ export class LoginController extends ObservableController {
     );
   }
 
+  /** The deletion's confirmation; confirm closes it and starts the deletion without waiting. */
+  showRevokeDialog(): void {
+    const texts = S.of(this.registry);
+    const navigator = this.registry.navigator;
+    const log = this.registry.platform.console;
+    unawaited(
+      navigator.showDialog(routes.revokeDialog, {
+        title: texts.text('revoke'),
+        content: texts.text('revoke_content'),
+        okText: texts.text('ok'),
+        onOk: () => {
+          navigator.removeLatest(routes.revokeDialog);
+          unawaited(this.revoke(), log, 'revoke');
+        },
+      }),
+      log,
+      'revoke dialog',
+    );
+  }
+
+  /**
+   * Confirms the account through its own first provider, then deletes it. An e-mail account
+   * types its password on RevokeView; the others go through their provider's interactive
+   * sign-in, and one that was cancelled, failed or answered for another account deletes
+   * nothing. Also an account without a user document (its registration unfinished) goes.
+   */
+  async revoke(): Promise<void> {
+    const user = this.user;
+    if (!user) {
+      this.toast('need_to_login');
+      return;
+    }
+    if (this.isRevoking) return;
+    const providerId = user.providerId ?? '';
+    this.print(`providerId: ${providerId}`);
+    if (providerId === 'password') {
+      this.print('password');
+      unawaited(
+        this.registry.navigator.push(routes.revokeView),
+        this.registry.platform.console,
+        'RevokeView',
+      );
+      return;
+    }
+    this.isRevoking = true;
+    try {
+      let confirmed = false;
+      try {
+        if (providerId === 'apple.com' || providerId === 'google.com') {
+          this.print(providerId === 'apple.com' ? 'apple' : 'google');
+          confirmed = await this.auth.reauthenticateWithProvider(providerId);
+        } else {
+          this.print('kakao');
+          confirmed = await this.socialSignIn().reauthenticateWithKakao();
+        }
+      } catch (error) {
+        this.print(`revoke error: ${describeFailure(error)}`);
+      }
+      if (!confirmed || this.user?.uid !== user.uid) {
+        this.toast('reauth_failed');
+        return;
+      }
+      await this.revokeDetail();
+    } finally {
+      this.isRevoking = false;
+    }
+  }
+
+  /** RevokeView's button: the typed password confirms the account, then it is deleted. */
+  async revokeWithPassword(): Promise<void> {
+    const user = this.user;
+    if (!user) {
+      this.toast('need_to_login');
+      return;
+    }
+    if (this.isRevoking) return;
+    this.isRevoking = true;
+    const password = this.revokePassword;
+    try {
+      try {
+        await this.auth.reauthenticateWithPassword(password);
+      } catch (error) {
+        this.toast('wrong_password');
+        this.print(`password revoke error: ${describeFailure(error)}`);
+        return;
+      }
+      await this.revokeDetail();
+    } finally {
+      this.isRevoking = false;
+      this.forgetAttempted({ revokePassword: password });
+      this.update();
+    }
+  }
+
+  /** The social login's confirmation of the account: a fresh custom token of this same uid. */
+  async reauthenticateWithCustomToken(token: string): Promise<void> {
+    await this.auth.reauthenticateWithCustomToken(token);
+    this.setLoading(false);
+  }
+
+  /**
+   * The deletion itself, one operation of the server, awaited: the authentication user, the
+   * user document, the user's notes and country entry go together or not at all. Then this
+   * device signs out and returns to the first screen. A running session goes on.
+   */
+  async revokeDetail(): Promise<void> {
+    this.print('firestore delete start');
+    try {
+      await this.registry.platform.backend.operations.call(deleteAccount, {});
+    } catch (error) {
+      this.registry.platform.console.log(describeFailure(error), 'revoke failed');
+      this.toast('fail_revoke');
+      return;
+    }
+    try {
+      // The server has ended every sign-in of the account; only this device's copy is left.
+      await this.auth.signOut();
+    } catch (error) {
+      this.registry.platform.console.log(describeFailure(error), 'sign-out after the deletion');
+    }
+    this.user = null;
+    this.userVo = null;
+    this.termAgreed = false;
+    this.privacyAgreed = false;
+    this.clearTypedPasswords();
+    this.print('revoke');
+    this.update();
+    this.registry.navigator.popToHome();
+    this.toast('success_revoke');
+  }
+
   /** The summary of the privacy switches, in the device language; "" without a user record. */
   getPrivacyInfo(): string {
     const mores = this.userVo?.contentUserVo.dbUserVo.mores;
@@ -332,6 +481,49 @@ export class LoginController extends ObservableController {
     if (history) return korean ? '기록 비공개' : 'Private history';
     if (account) return korean ? '계정 비공개' : 'Private account';
     return korean ? '모두 공개' : 'All public';
+  }
+
+  /**
+   * A settings switch: flips the flag in memory at once (shown at once) and writes that one
+   * key of `mores`, after the writes of earlier taps. When the write fails the person is told
+   * and, unless a later tap of the same switch is still on its way, the stored value is put
+   * back. Without a user record nothing happens.
+   */
+  toggleMore(key: string, fallback: boolean): Promise<void> {
+    const user = this.user;
+    const record = this.userVo?.contentUserVo.dbUserVo;
+    if (!user || !record) return Promise.resolve();
+    const mores = record.mores;
+    const next = !moreFlag(mores, key, fallback);
+    let state = this.switchStates.get(key);
+    if (!state) {
+      state = { stored: Object.hasOwn(mores, key) ? mores[key] : undefined, pending: 0 };
+      this.switchStates.set(key, state);
+    }
+    const switchState = state;
+    switchState.pending++;
+    mores[key] = next;
+    this.update();
+    const write = async () => {
+      try {
+        await this.firestore.doc('users', user.uid).update({ [`mores.${key}`]: next });
+        switchState.stored = next;
+      } catch (error) {
+        this.registry.platform.console.log(describeFailure(error), `mores.${key} failed`);
+        if (switchState.pending === 1 && this.userVo?.contentUserVo.dbUserVo === record) {
+          if (switchState.stored === undefined) delete mores[key];
+          else mores[key] = switchState.stored;
+          this.update();
+        }
+        this.toast('fail_update_setting');
+      } finally {
+        switchState.pending--;
+        if (switchState.pending === 0) this.switchStates.delete(key);
+      }
+    };
+    const run = this.switchWrites.then(write);
+    this.switchWrites = run;
+    return run;
   }
 
   /** A typed text of the account screens, as the field holds it now. */
@@ -370,6 +562,7 @@ export class LoginController extends ObservableController {
   }
 
   private clearPasswordChangeFields(): void {
+    this.revokePassword = '';
     this.currentPassword = '';
     this.newPassword = '';
     this.newPasswordConfirm = '';

@@ -3,7 +3,12 @@
 // The screens call these; the form state lives in LoginController for the whole run.
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { STARTING_DIA } from '../../../platform/access_rules';
+import {
+  INTRO_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  NAME_MIN_LENGTH,
+  STARTING_DIA,
+} from '../../../platform/access_rules';
 import type { AuthUser } from '../../../platform/auth';
 import { S } from '../../generated/l10n';
 import { DBClassVo } from '../../models/class_vo';
@@ -19,10 +24,6 @@ import { HistoryController } from './history_controller';
 import { unusedInviteCode } from './invite_codes';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
-
-export const NAME_MIN_LENGTH = 2;
-export const NAME_MAX_LENGTH = 16;
-export const INTRO_MAX_LENGTH = 40;
 
 // ---- the terms agreement ---------------------------------------------------------
 

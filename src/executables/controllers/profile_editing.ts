@@ -1,0 +1,205 @@
+// Editing the signed-in user's profile: the working copy of the classes, the form filled
+// from the record, the chevrons and the save. The save sends only what changed to the app
+// server's profile operation, which writes it with the country entry moved along, in one go.
+import type { ServiceRegistry } from '../../core/service_registry';
+import { unawaited } from '../../core/unawaited';
+import { updateProfile, type ProfileChanges, type ProfileSaved } from '../../../platform/account_operations';
+import { OperationError } from '../../../platform/server_operations';
+import { S } from '../../generated/l10n';
+import { DBClassVo } from '../../models/class_vo';
+import { routes } from '../../models/routes';
+import type { DBUserVo } from '../../models/user_vo';
+import { Constants } from '../../utilities/constants';
+import { toCountryName } from '../../utilities/format_countries';
+import { FullTextSearch } from '../../utilities/full_text_search';
+import { FuncConstants } from '../../utilities/func_constants';
+import { describeFailure } from './account_errors';
+import { LoginController } from './login_controller';
+import { MainController } from './main_controller';
+import { introIsValid, nameIsValid } from './profile_registration';
+
+type ProfileToast =
+  | 'need_to_login'
+  | 'need_to_login_for_more_class'
+  | 'select_country_content'
+  | 'cannot_change_rep_while_detoxing'
+  | 'fail_update_profile'
+  | 'success_update_profile';
+
+function toast(registry: ServiceRegistry, key: ProfileToast): void {
+  Constants.showToast(registry, S.of(registry).text(key));
+}
+
+/** The screen's opening: a working copy of the stored classes, one new record each. */
+export function prepareProfileEditing(registry: ServiceRegistry): void {
+  const login = registry.find(LoginController);
+  const record = login.userVo?.contentUserVo.dbUserVo;
+  const print = (line: string) => registry.platform.console.print(line);
+  if (record) {
+    login.tempCls = [];
+    print(`length: ${record.cls.length}`);
+    for (const c of record.cls) login.tempCls.push(c.copy());
+  }
+  print(`tempCls length: ${login.tempCls.length}`);
+}
+
+/** After the screen's first frame: the form shows the stored nickname, introduction and country. */
+export function fillProfileForm(registry: ServiceRegistry): void {
+  const login = registry.find(LoginController);
+  const record = login.userVo?.contentUserVo.dbUserVo;
+  if (!login.user || !record) return;
+  login.nameText = record.name;
+  login.introText = record.intro;
+  login.countryCode = record.countryCode.toUpperCase();
+  login.countryName = toCountryName(registry, login.countryCode);
+  login.update();
+}
+
+/** A chevron of the class chooser: the representative flag moves in the working copy only. */
+export function moveRepresentative(registry: ServiceRegistry, direction: 'left' | 'right'): void {
+  const login = registry.find(LoginController);
+  if (!login.userVo) {
+    toast(registry, 'need_to_login_for_more_class');
+    return;
+  }
+  const id = FuncConstants.getRepClassStr(login.tempCls);
+  if (direction === 'right') FuncConstants.changeRepClassRight(login.tempCls, id, registry);
+  else FuncConstants.changeRepClassLeft(login.tempCls, id, registry);
+  login.update();
+}
+
+/** The motion row: the chooser for the working copy's representative class. */
+export function openMotionChooser(registry: ServiceRegistry): void {
+  const classVo = FuncConstants.getRepClass(registry.find(LoginController).tempCls);
+  unawaited(registry.navigator.push(routes.selectMotionView, { classVo }), registry.platform.console);
+}
+
+function sameKeywords(a: Record<string, boolean>, b: Record<string, boolean>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && b[k] === a[k]);
+}
+
+/**
+ * The classes as the save writes them: the record's classes as they are now (their
+ * experience included, which a session may have changed meanwhile), with the representative
+ * flag and the motion of the working copy. A class the copy does not hold keeps its motion,
+ * and its flag unless the copy names a representative.
+ */
+export function classChoices(current: readonly DBClassVo[], copy: readonly DBClassVo[]): DBClassVo[] {
+  const flagged = copy.some((c) => c.rep);
+  return current.map((c) => {
+    const chosen = copy.find((t) => t.id === c.id);
+    const next = c.copy();
+    if (chosen) {
+      next.rep = chosen.rep;
+      next.index = chosen.index;
+    } else if (flagged) {
+      next.rep = false;
+    }
+    return next;
+  });
+}
+
+/** What the form changes of the record; only these keys are written. */
+export function profileChanges(record: DBUserVo, login: LoginController): ProfileChanges {
+  const changes: ProfileChanges = {};
+  if (login.nameText !== record.name) changes.name = login.nameText;
+  if (login.introText !== record.intro) changes.intro = login.introText;
+  // Compared as stored, so a code kept in lower case is written back in upper case.
+  const countryCode = login.countryCode.toUpperCase();
+  if (countryCode !== record.countryCode) changes.countryCode = countryCode;
+  const keywords = FullTextSearch.generateKeywords(login.nameText);
+  if (!sameKeywords(keywords, record.keywords)) changes.keywords = keywords;
+  const classes = classChoices(record.cls, login.tempCls);
+  if (classes.some((c, i) => c.rep !== record.cls[i].rep || c.index !== record.cls[i].index)) {
+    changes.cls = classes.map((c) => ({ id: c.id, rep: c.rep, index: c.index }));
+  }
+  return changes;
+}
+
+/** Without a sign-in the sign-in screen takes the profile screen's place. */
+function toSignIn(registry: ServiceRegistry): void {
+  toast(registry, 'need_to_login');
+  registry.navigator.removeLatest(routes.updateProfileView);
+  unawaited(registry.navigator.push(routes.loginView), registry.platform.console);
+}
+
+/** The save button; while one save is on its way a second tap does nothing. */
+export async function saveProfile(registry: ServiceRegistry): Promise<void> {
+  const login = registry.find(LoginController);
+  if (login.isSavingProfile) return;
+  login.isSavingProfile = true;
+  try {
+    await runSave(registry, login);
+  } finally {
+    login.isSavingProfile = false;
+  }
+}
+
+async function runSave(registry: ServiceRegistry, login: LoginController): Promise<void> {
+  login.nameError = false;
+  login.introError = false;
+  const stored = login.userVo?.contentUserVo.dbUserVo;
+  if (!login.user || !stored) return toSignIn(registry);
+  if (!nameIsValid(login.nameText)) {
+    login.nameError = true;
+    login.update();
+    return;
+  }
+  if (!introIsValid(login.introText)) {
+    login.introError = true;
+    login.update();
+    return;
+  }
+  if (login.countryCode === '') return toast(registry, 'select_country_content');
+  const log = registry.platform.console;
+  if (FuncConstants.getRepClassStr(login.tempCls) !== FuncConstants.getRepClassStr(stored.cls)) {
+    const main = registry.find(MainController);
+    if (main.isOn) return toast(registry, 'cannot_change_rep_while_detoxing');
+    try {
+      // Credits the class that was representative up to now, before the flag moves.
+      await main.stop();
+    } catch (error) {
+      log.log(describeFailure(error), 'profile save failed');
+      return toast(registry, 'fail_update_profile');
+    }
+  }
+  // The record as it is now: a session may have ended since the screen opened.
+  const record = login.userVo?.contentUserVo.dbUserVo;
+  if (!login.user || !record) return toSignIn(registry);
+  const changes = profileChanges(record, login);
+  if (Object.keys(changes).length > 0) {
+    let saved;
+    try {
+      saved = await registry.platform.backend.operations.call(updateProfile, changes);
+    } catch (error) {
+      if (error instanceof OperationError && error.code === 'unauthenticated') return toSignIn(registry);
+      log.log(describeFailure(error), 'profile save failed');
+      return toast(registry, 'fail_update_profile');
+    }
+    applySaved(registry, record, saved);
+    login.update();
+  }
+  registry.navigator.removeLatest(routes.updateProfileView);
+  toast(registry, 'success_update_profile');
+}
+
+/** The record takes over what the server stored; a class it cannot read stays out, as at sign-in. */
+function applySaved(registry: ServiceRegistry, record: DBUserVo, saved: ProfileSaved): void {
+  if (saved.name !== undefined) record.name = saved.name;
+  if (saved.intro !== undefined) record.intro = saved.intro;
+  if (saved.countryCode !== undefined) record.countryCode = saved.countryCode;
+  if (saved.keywords !== undefined) record.keywords = { ...saved.keywords };
+  if (saved.cls !== undefined) {
+    const reading = { now: registry.platform.clock.now(), messages: registry.messages };
+    const classes: DBClassVo[] = [];
+    for (const entry of saved.cls) {
+      try {
+        classes.push(DBClassVo.fromJson(entry, reading));
+      } catch (error) {
+        registry.platform.console.log(describeFailure(error), 'unreadable class skipped');
+      }
+    }
+    record.cls = classes;
+  }
+}
