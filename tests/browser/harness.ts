@@ -9,6 +9,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { expect, vi } from 'vitest';
@@ -186,17 +187,53 @@ export interface Session {
   idToken: string;
 }
 
+export const TEST_PASSWORD = 'passw0rd';
+
+function newcomerEmail(): string {
+  return `newcomer-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+}
+
+/** The sign-in the app keeps in the page's storage. */
+async function keptSession(page: Page): Promise<Session> {
+  return page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('nivaro.auth.auth.session') ?? 'null');
+    return { uid: kept.user.uid as string, idToken: kept.idToken as string };
+  });
+}
+
+/**
+ * Signs up a new e-mail account as a person would: the settings tab's "Go to Login", the
+ * sign-in screen, the e-mail sign-up screen; it ends on the terms agreement.
+ */
+export async function signUpThroughScreens(
+  page: Page,
+  press: (target: Locator) => Promise<void> = (target) => target.click(),
+): Promise<Session & { email: string }> {
+  const email = newcomerEmail();
+  await press(page.getByTestId('tab-settings'));
+  await press(page.getByTestId('go-to-login'));
+  await page.getByTestId('login-view').waitFor();
+  await press(page.getByTestId('open-register'));
+  const register = page.getByTestId('register-view');
+  await register.getByTestId('field-registerEmail').fill(email);
+  await register.getByTestId('field-registerPassword').fill(TEST_PASSWORD);
+  await register.getByTestId('field-registerPasswordConfirm').fill(TEST_PASSWORD);
+  await press(register.getByTestId('register'));
+  await page.getByTestId('before-register-view').waitFor();
+  return { ...(await keptSession(page)), email };
+}
+
 /**
  * Signs up a new e-mail account through the accounts service and keeps its sign-in where the
  * app keeps it, as the app's own sign-up would; the reload then restores it.
  */
 export async function signUpByEmail(page: Page, { reload = true } = {}): Promise<Session> {
   const session = await page.evaluate(
-    async (email) => {
+    async ({ email, password }) => {
       const response = await fetch('/api/auth/signUp', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: 'passw0rd' }),
+        body: JSON.stringify({ email, password }),
       });
       const answer = await response.json();
       localStorage.setItem(
@@ -210,7 +247,7 @@ export async function signUpByEmail(page: Page, { reload = true } = {}): Promise
       );
       return { uid: answer.user.uid as string, idToken: answer.idToken as string };
     },
-    `newcomer-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`,
+    { email: newcomerEmail(), password: TEST_PASSWORD },
   );
   if (reload) await page.reload();
   return session;

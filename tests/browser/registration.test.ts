@@ -1,9 +1,10 @@
-// A new user on the page: a session while signed out, an e-mail account, the terms, the
-// profile with a country and the history moved; then the operator's pushes, one of them
+// A new user on the page: a session while signed out, an e-mail account made on the sign-up
+// screen reached from the settings tab, the terms, the profile with a country and the history
+// moved; then the operator's pushes, one of them
 // sent while the page was closed.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   NARROW,
@@ -15,7 +16,7 @@ import {
   ownDocument,
   reopenApp,
   readyToBlock,
-  signUpByEmail,
+  signUpThroughScreens,
   startApp,
   tapHomeSwitch,
   type RunningApp,
@@ -54,7 +55,8 @@ describe('a new user', () => {
     await tapHomeSwitch(page);
     await expect.poll(() => sessionShown(page)).toBe(true);
 
-    session = await signUpByEmail(page);
+    session = await signUpThroughScreens(page);
+    await shot(page, 'wide_en_terms');
     await fillRegistration(page, 'Mi.na', 'germ', 'DE');
     await shot(page, 'wide_en_register_filled');
     await page.getByTestId('register-submit').click();
@@ -165,9 +167,7 @@ describe('the registration screens on a phone', () => {
     try {
       const { page } = app;
       await page.getByTestId('main-view').waitFor();
-      await signUpByEmail(page);
-      const terms = page.getByTestId('before-register-view');
-      await terms.waitFor();
+      await signUpThroughScreens(page, (target: Locator) => target.tap());
       await shot(page, `narrow_${tag}_terms`);
       await page.getByTestId('agree-term').tap();
       await page.getByTestId('agree-next').tap();

@@ -14,7 +14,9 @@ import {
   fillRegistration,
   ownDocument,
   readyToBlock,
+  TEST_PASSWORD,
   signUpByEmail,
+  signUpThroughScreens,
   startApp,
   tapHomeSwitch,
   type RunningApp,
@@ -38,6 +40,13 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The tab at rest for a shot: its sprite drawn and no toast over it. */
+async function tabAtRest(page: Page): Promise<void> {
+  await page.locator('[data-testid="profile-item"] .class-item[data-loaded="true"]').waitFor();
+  await expect.poll(() => page.getByTestId('app-toast').count(), { timeout: 10_000 }).toBe(0);
+  await settled(page);
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('profile-item').waitFor();
@@ -50,7 +59,7 @@ async function toastShown(page: Page, text: string): Promise<void> {
 
 describe('a new user in the settings tab', () => {
   let app: RunningApp;
-  let session: Session;
+  let session: Session & { email: string };
   beforeAll(async () => {
     // The page's clock is Playwright's, so a session of hours passes at once.
     app = await startApp({}, (context) => context.clock.install());
@@ -71,7 +80,7 @@ describe('a new user in the settings tab', () => {
     await openSettings(page);
     await expect.poll(() => page.getByTestId('profile-total').textContent()).toBe('3h 00m');
 
-    session = await signUpByEmail(page);
+    session = await signUpThroughScreens(page);
     await fillRegistration(page, 'Mina', 'germ', 'DE');
     await page.getByTestId('register-submit').click();
     await page.getByRole('dialog', { name: 'Move device history' }).getByRole('button', { name: 'Ok' }).click();
@@ -178,14 +187,14 @@ describe('a new user in the settings tab', () => {
     await revoke.getByTestId('revoke-submit').click();
     await toastShown(page, 'The password you entered is incorrect.');
     await shot(page, 'wide_en_revoke');
-    await revoke.getByTestId('field-revokePassword').fill('passw0rd');
+    await revoke.getByTestId('field-revokePassword').fill(TEST_PASSWORD);
     await revoke.getByTestId('revoke-submit').click();
     await toastShown(page, 'Your account has been deleted.');
     await page.getByTestId('go-to-login').waitFor();
     const answer = await fetch(`${app.url}/api/auth/signIn`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'x@example.test', password: 'passw0rd' }),
+      body: JSON.stringify({ email: session.email, password: TEST_PASSWORD }),
     });
     expect(answer.status).not.toBe(200);
     const read = await fetch(`${app.url}/api/db/docs/users/${session.uid}`, {
@@ -212,8 +221,7 @@ describe('the settings tab as drawn', () => {
       const press = tap(options);
       await page.getByTestId('main-view').waitFor();
       await press(page.getByTestId('tab-settings'));
-      await page.getByTestId('profile-item').waitFor();
-      await settled(page);
+      await tabAtRest(page);
       await shot(page, `${name}_signed_out`);
       await signUpByEmail(page);
       await fillRegistration(page, 'Sora', options.locale === 'ko-KR' ? '대한' : 'korea', 'KR');
@@ -222,7 +230,7 @@ describe('the settings tab as drawn', () => {
       await page.getByTestId('main-view').waitFor();
       await press(page.getByTestId('tab-settings'));
       await page.getByTestId('profile-update').waitFor();
-      await settled(page);
+      await tabAtRest(page);
       await shot(page, `${name}_signed_in`);
       await page.getByTestId('setting-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await settled(page);
