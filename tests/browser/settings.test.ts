@@ -53,6 +53,14 @@ async function openSettings(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** The page's clock is Playwright's in the first set: the toasts end when it is moved on. */
+async function shotWithoutToasts(page: Page, name: string): Promise<void> {
+  await page.clock.fastForward(6_000);
+  await expect.poll(() => page.getByTestId('app-toast').count()).toBe(0);
+  await settled(page);
+  await shot(page, name);
+}
+
 async function toastShown(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByTestId('app-toast').allTextContents()).toContain(` ${text} `);
 }
@@ -83,7 +91,10 @@ describe('a new user in the settings tab', () => {
     session = await signUpThroughScreens(page);
     await fillRegistration(page, 'Mina', 'germ', 'DE');
     await page.getByTestId('register-submit').click();
-    await page.getByRole('dialog', { name: 'Move device history' }).getByRole('button', { name: 'Ok' }).click();
+    await page
+      .getByRole('dialog', { name: 'Move device history' })
+      .getByRole('button', { name: 'Ok' })
+      .click();
     await page.getByTestId('main-view').waitFor();
     await openSettings(page);
     await page.getByTestId('profile-update').waitFor();
@@ -101,8 +112,11 @@ describe('a new user in the settings tab', () => {
     await profile.getByTestId('profile-motion').click();
     await page.locator('.select-motion-item[data-motion="2"]').click();
     await page.locator('.select-motion-back').click();
-    await expect.poll(() => profile.getByTestId('profile-motion').textContent()).toBe('Idle blinking3Lv unlock');
-    await shot(page, 'wide_en_profile_edit');
+    await expect
+      .poll(() => profile.getByTestId('profile-motion').textContent())
+      .toBe('Idle blinking3Lv unlock');
+    await profile.locator('.update-profile-sprite .class-item[data-loaded="true"]').waitFor();
+    await shotWithoutToasts(page, 'wide_en_profile_edit');
     await profile.getByTestId('profile-save').click();
     await toastShown(page, 'Profile has been modified.');
     await profile.waitFor({ state: 'detached' });
@@ -122,7 +136,7 @@ describe('a new user in the settings tab', () => {
     const notes = page.getByRole('switch', { name: 'Note notification' });
     await notes.click();
     await expect.poll(() => notes.getAttribute('aria-checked')).toBe('true');
-    await shot(page, 'wide_en_notification_setting');
+    await shotWithoutToasts(page, 'wide_en_notification_setting');
     await page.getByTestId('notification-setting-view').getByRole('button', { name: 'back' }).click();
 
     await page.getByTestId('settings-privacy').click();
@@ -140,7 +154,10 @@ describe('a new user in the settings tab', () => {
     await signUpByEmail(other);
     await fillRegistration(other, 'Jonas', 'germ', 'DE');
     await other.getByTestId('register-submit').click();
-    await other.getByRole('dialog', { name: 'Move device history' }).getByRole('button', { name: 'Cancel' }).click();
+    await other
+      .getByRole('dialog', { name: 'Move device history' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     await other.getByTestId('main-view').waitFor();
     await other.getByTestId('panel-history-uid').fill(session.uid);
     await other.getByTestId('panel-fire-launchHistoryView').click();
@@ -169,12 +186,12 @@ describe('a new user in the settings tab', () => {
     const credits = page.getByTestId('reference-view');
     await credits.getByText('Pretendard · Kil Hyung-jin · OFL-1.1').waitFor();
     expect(await credits.getByTestId('reference-content-item').count()).toBeGreaterThan(15);
-    await shot(page, 'wide_en_reference');
+    await shotWithoutToasts(page, 'wide_en_reference');
     await credits.getByRole('button', { name: 'back' }).first().click();
     await page.getByTestId('settings-recommend-apps').click();
     const apps = page.getByTestId('recommend-apps-view');
     expect(await apps.getByTestId('recommend-price').allTextContents()).toEqual(['FREE', 'PREMIUM']);
-    await shot(page, 'wide_en_recommend_apps');
+    await shotWithoutToasts(page, 'wide_en_recommend_apps');
     await apps.getByRole('button', { name: 'back' }).click();
   });
 
@@ -236,7 +253,7 @@ describe('the settings tab as drawn', () => {
       await settled(page);
       await shot(page, `${name}_signed_in_bottom`);
       await press(page.getByTestId('profile-update'));
-      await page.getByTestId('update-profile-view').waitFor();
+      await page.locator('.update-profile-sprite .class-item[data-loaded="true"]').waitFor();
       await settled(page);
       await shot(page, `${name}_profile`);
       expect(app.pageErrors).toEqual([]);
