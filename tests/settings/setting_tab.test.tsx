@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../platform/method_channel';
 import { NoteController } from '../../src/executables/controllers/note_controller';
 import { S } from '../texts';
 import { settingsApp, signedIn, UID } from './fixtures';
@@ -17,10 +18,29 @@ const ROWS_OF_EVERYONE = [
   'settings-goal-time',
   'settings-detox-apps',
   'settings-reservations',
+  'settings-invite',
   'settings-notification',
+  'settings-contact',
+  'settings-feedback',
+  'settings-developer-page',
   'settings-recommend-apps',
   'settings-reference',
+  'app-info-item',
 ];
+
+/** The tab's rows named in ROWS_OF_EVERYONE and the sign-in rows, in the order drawn. */
+function rowOrder(root: HTMLElement): string[] {
+  const known = new Set([
+    ...ROWS_OF_EVERYONE,
+    'settings-my-dia',
+    'settings-inbox',
+    'settings-privacy',
+    'logout',
+  ]);
+  return [...root.querySelectorAll('[data-testid]')]
+    .map((e) => e.getAttribute('data-testid')!)
+    .filter((id) => known.has(id));
+}
 
 describe('the rows each sign-in state shows', () => {
   it.each([
@@ -38,6 +58,32 @@ describe('the rows each sign-in state shows', () => {
     expect(app.q('settings-signed-in') !== null).toBe(shown.block);
     expect(app.q('logout') !== null).toBe(shown.links);
     expect(app.q('revoke') !== null).toBe(shown.links);
+  });
+
+  it('signed in, every row in its place', async () => {
+    const app = await settingsApp({ before: signedIn() });
+    const [card, ...rest] = ROWS_OF_EVERYONE;
+    const features = rest.slice(0, 4);
+    const etc = rest.slice(4, -1);
+    expect(rowOrder(app.root)).toEqual([
+      card,
+      'settings-my-dia',
+      'settings-inbox',
+      'settings-privacy',
+      ...features,
+      ...etc,
+      'logout',
+      'app-info-item',
+    ]);
+  });
+
+  it.each([
+    ['signed out', 'LoginView', undefined],
+    ['authenticated, not registered', 'BeforeRegisterView', signedIn(UID, null)],
+  ] as const)('%s: the card leads to %s', async (_name, route, before) => {
+    const app = await settingsApp({ before });
+    app.tap('go-to-login');
+    await waitFor(() => expect(app.routeNames()).toEqual([route]));
   });
 
   it('signed in: the balance, the unseen notes in red or grey, the privacy summary', async () => {
@@ -87,6 +133,9 @@ describe('the rows each sign-in state shows', () => {
     ['settings-recommend-apps', 'RecommendAppsView'],
     ['settings-reference', 'ReferenceView'],
     ['profile-update', 'UpdateProfileView'],
+    ['settings-invite', 'InviteFriendView'],
+    ['app-info-terms', 'TermView'],
+    ['app-info-privacy', 'PrivacyView'],
   ])('%s opens %s', async (id, route) => {
     const app = await settingsApp({ before: signedIn() });
     app.tap(id);
@@ -159,6 +208,22 @@ describe('the profile card', () => {
 });
 
 describe('the tab itself', () => {
+  it("keeps the detox apps' last summary when the blocker fails to answer, and logs it", async () => {
+    const app = await settingsApp();
+    await waitFor(() => expect(app.q('settings-detox-apps')!.textContent).toBe('Blocking 1 app'));
+    app.phone.native.failures.set('getDiscourageInfo', new PlatformException('ERR', 'gone'));
+    const asked = app.phone.native.argsOf('getDiscourageInfo').length;
+    act(() => app.main.changeMode());
+    await waitFor(() => expect(app.phone.native.argsOf('getDiscourageInfo').length).toBeGreaterThan(asked));
+    await waitFor(() =>
+      expect(app.phone.platform.console.logs).toContainEqual({
+        message: expect.stringContaining('gone'),
+        name: 'getDiscourageInfo failed',
+      }),
+    );
+    expect(app.q('settings-detox-apps')!.textContent).toBe('Blocking 1 app');
+  });
+
   it('shows the separator once the list is scrolled past 10 px, and not back within them', async () => {
     const app = await settingsApp();
     const list = app.q('setting-list')!;
