@@ -50,7 +50,15 @@ export function SettingValueRow({
 }
 
 /** A signed-in row: it reacts over its whole width, without a highlight. */
-function EntryRow({ onTap, testId, children }: { onTap: () => void; testId: string; children: React.ReactNode }) {
+function EntryRow({
+  onTap,
+  testId,
+  children,
+}: {
+  onTap: () => void;
+  testId: string;
+  children: React.ReactNode;
+}) {
   return (
     <div className="setting-entry" data-testid={testId} {...tapTarget(onTap)}>
       {children}
