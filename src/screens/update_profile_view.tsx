@@ -22,7 +22,7 @@ import { DEFAULT_CLASS_NAME, DEFAULT_CLASS_NAME_KO, FuncConstants } from '../uti
 import { AssetImage } from '../widgets/asset_icon';
 import { ClassItem } from '../widgets/class_item';
 import { LevelBadge } from '../widgets/level_badge';
-import { CountryRow, FieldError, FormInput } from '../widgets/profile_form';
+import { ProfileFields } from '../widgets/profile_form';
 import { closeKeyboard } from '../widgets/register_screen';
 import { SettingPage } from '../widgets/setting_page';
 import '../styles/setting_pages.css';
@@ -210,30 +210,16 @@ export function UpdateProfileView() {
                 <Chevron direction="right" registry={registry} />
               </div>
               <div className="register-form">
-                <FormInput
+                <ProfileFields
                   login={login}
-                  field="nameText"
-                  hint={messages.text('name_hint')}
-                  testId="profile-name-field"
+                  ids={{
+                    name: 'profile-name-field',
+                    intro: 'profile-intro-field',
+                    country: 'profile-country',
+                    errors: 'profile',
+                  }}
+                  keepKeyboard
                 />
-                <FieldError
-                  shown={login.nameError}
-                  text={messages.text('name_regex')}
-                  testId="profile-name-error"
-                />
-                <FormInput
-                  login={login}
-                  field="introText"
-                  hint={messages.text('intro_hint')}
-                  testId="profile-intro-field"
-                  lines={3}
-                />
-                <FieldError
-                  shown={login.introError}
-                  text={messages.text('intro_regex')}
-                  testId="profile-intro-error"
-                />
-                <CountryRow login={login} testId="profile-country" keepKeyboard />
                 <MotionRow login={login} />
               </div>
               <button

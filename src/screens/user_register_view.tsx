@@ -1,7 +1,7 @@
 import { useMessages, useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { submitRegistration } from '../executables/controllers/profile_registration';
-import { CountryRow, FieldError, FormInput } from '../widgets/profile_form';
+import { FormInput, ProfileFields } from '../widgets/profile_form';
 import { RegisterScreen } from '../widgets/register_screen';
 
 /** The profile registration that creates the user document. */
@@ -28,30 +28,15 @@ export function UserRegisterView() {
             hint={messages.text('inviter_code_hint')}
             testId="register-inviter"
           />
-          <FormInput
+          <ProfileFields
             login={login}
-            field="nameText"
-            hint={messages.text('name_hint')}
-            testId="register-name"
+            ids={{
+              name: 'register-name',
+              intro: 'register-intro',
+              country: 'register-country',
+              errors: 'register',
+            }}
           />
-          <FieldError
-            shown={login.nameError}
-            text={messages.text('name_regex')}
-            testId="register-name-error"
-          />
-          <FormInput
-            login={login}
-            field="introText"
-            hint={messages.text('intro_hint')}
-            testId="register-intro"
-            lines={3}
-          />
-          <FieldError
-            shown={login.introError}
-            text={messages.text('intro_regex')}
-            testId="register-intro-error"
-          />
-          <CountryRow login={login} testId="register-country" />
         </div>
       )}
     </RegisterScreen>

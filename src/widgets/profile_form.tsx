@@ -104,3 +104,48 @@ export function CountryRow({
     </button>
   );
 }
+
+/** The test ids of the profile fields; the rule texts take the field's id and "-error". */
+export interface ProfileFieldIds {
+  name: string;
+  intro: string;
+  country: string;
+  /** The rule texts' ids start with this. */
+  errors: string;
+}
+
+/** The nickname and introduction with their rule texts, then the country row. */
+export function ProfileFields({
+  login,
+  ids,
+  keepKeyboard = false,
+}: {
+  login: LoginController;
+  ids: ProfileFieldIds;
+  keepKeyboard?: boolean;
+}) {
+  const messages = useMessages();
+  return (
+    <>
+      <FormInput login={login} field="nameText" hint={messages.text('name_hint')} testId={ids.name} />
+      <FieldError
+        shown={login.nameError}
+        text={messages.text('name_regex')}
+        testId={`${ids.errors}-name-error`}
+      />
+      <FormInput
+        login={login}
+        field="introText"
+        hint={messages.text('intro_hint')}
+        testId={ids.intro}
+        lines={3}
+      />
+      <FieldError
+        shown={login.introError}
+        text={messages.text('intro_regex')}
+        testId={`${ids.errors}-intro-error`}
+      />
+      <CountryRow login={login} testId={ids.country} keepKeyboard={keepKeyboard} />
+    </>
+  );
+}

@@ -16,7 +16,7 @@ import { FuncConstants } from '../../utilities/func_constants';
 import { describeFailure } from './account_errors';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
-import { introIsValid, nameIsValid } from './profile_registration';
+import { introIsValid, nameIsValid, signInInstead } from './profile_registration';
 
 type ProfileToast =
   | 'need_to_login'
@@ -117,11 +117,8 @@ export function profileChanges(record: DBUserVo, login: LoginController): Profil
   return changes;
 }
 
-/** Without a sign-in the sign-in screen takes the profile screen's place. */
 function toSignIn(registry: ServiceRegistry): void {
-  toast(registry, 'need_to_login');
-  registry.navigator.removeLatest(routes.updateProfileView);
-  unawaited(registry.navigator.push(routes.loginView), registry.platform.console);
+  signInInstead(registry, routes.updateProfileView);
 }
 
 /** The save button; while one save is on its way a second tap does nothing. */

@@ -1,6 +1,7 @@
 // Creating the user document of an authenticated user who has none: the terms agreement,
 // the profile form's checks, the optional move of this device's history, and the write.
 // The screens call these; the form state lives in LoginController for the whole run.
+import type { AnyRoute } from '../../core/route';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import {
@@ -91,11 +92,15 @@ function toast(
   Constants.showToast(registry, S.of(registry).text(key));
 }
 
-/** Without an authentication user the sign-in screen takes the registration's place. */
-function toSignIn(registry: ServiceRegistry): void {
+/** Without a sign-in the sign-in screen takes the place of the form that needs one. */
+export function signInInstead(registry: ServiceRegistry, form: AnyRoute): void {
   toast(registry, 'need_to_login');
-  registry.navigator.removeLatest(routes.userRegisterView);
+  registry.navigator.removeLatest(form);
   unawaited(registry.navigator.push(routes.loginView), registry.platform.console);
+}
+
+function toSignIn(registry: ServiceRegistry): void {
+  signInInstead(registry, routes.userRegisterView);
 }
 
 /**
