@@ -16,12 +16,10 @@ import { FuncConstants } from '../../utilities/func_constants';
 import { describeFailure } from './account_errors';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
-import { introIsValid, nameIsValid, signInInstead } from './profile_registration';
+import { breaksFormRules, signInInstead } from './profile_registration';
 
 type ProfileToast =
-  | 'need_to_login'
   | 'need_to_login_for_more_class'
-  | 'select_country_content'
   | 'cannot_change_rep_while_detoxing'
   | 'fail_update_profile'
   | 'success_update_profile';
@@ -138,17 +136,7 @@ async function runSave(registry: ServiceRegistry, login: LoginController): Promi
   login.introError = false;
   const stored = login.userVo?.contentUserVo.dbUserVo;
   if (!login.user || !stored) return toSignIn(registry);
-  if (!nameIsValid(login.nameText)) {
-    login.nameError = true;
-    login.update();
-    return;
-  }
-  if (!introIsValid(login.introText)) {
-    login.introError = true;
-    login.update();
-    return;
-  }
-  if (login.countryCode === '') return toast(registry, 'select_country_content');
+  if (breaksFormRules(registry, login)) return;
   const log = registry.platform.console;
   if (FuncConstants.getRepClassStr(login.tempCls) !== FuncConstants.getRepClassStr(stored.cls)) {
     const main = registry.find(MainController);

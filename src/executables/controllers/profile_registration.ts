@@ -103,6 +103,18 @@ function toSignIn(registry: ServiceRegistry): void {
   signInInstead(registry, routes.userRegisterView);
 }
 
+/** The form's rules in order: the first one broken is shown, and the form goes no further. */
+export function breaksFormRules(registry: ServiceRegistry, login: LoginController): boolean {
+  if (!nameIsValid(login.nameText)) login.nameError = true;
+  else if (!introIsValid(login.introText)) login.introError = true;
+  else if (login.countryCode === '') {
+    toast(registry, 'select_country_content');
+    return true;
+  } else return false;
+  login.update();
+  return true;
+}
+
 /**
  * The register button. While one registration is on its way a second tap does nothing, so a
  * second document (with a second invite code) is never written.
@@ -122,17 +134,7 @@ async function runSubmit(registry: ServiceRegistry, login: LoginController): Pro
   login.nameError = false;
   login.introError = false;
   if (!login.user) return toSignIn(registry);
-  if (!nameIsValid(login.nameText)) {
-    login.nameError = true;
-    login.update();
-    return;
-  }
-  if (!introIsValid(login.introText)) {
-    login.introError = true;
-    login.update();
-    return;
-  }
-  if (login.countryCode === '') return toast(registry, 'select_country_content');
+  if (breaksFormRules(registry, login)) return;
   const main = registry.find(MainController);
   let moved: boolean;
   try {
