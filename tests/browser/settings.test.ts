@@ -256,6 +256,23 @@ describe('the settings tab as drawn', () => {
       await page.locator('.update-profile-sprite .class-item[data-loaded="true"]').waitFor();
       await settled(page);
       await shot(page, `${name}_profile`);
+      const back = options.locale === 'ko-KR' ? '뒤로' : 'back';
+      await press(page.getByTestId('update-profile-view').getByRole('button', { name: back }));
+      // The sub-screens, each shot, then closed by its back chevron.
+      for (const [entry, screen] of [
+        ['settings-notification', 'notification-setting-view'],
+        ['settings-privacy', 'privacy-setting-view'],
+        ['settings-recommend-apps', 'recommend-apps-view'],
+        ['settings-reference', 'reference-view'],
+      ] as const) {
+        await press(page.getByTestId(entry));
+        const view = page.getByTestId(screen);
+        await view.waitFor();
+        await settled(page);
+        await shot(page, `${name}_${screen}`);
+        await press(view.getByRole('button', { name: back }).first());
+        await view.waitFor({ state: 'detached' });
+      }
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
