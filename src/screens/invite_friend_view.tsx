@@ -15,8 +15,8 @@ import { INVITE_REWARD } from '../../platform/invite_operations';
 import type { MessageKey } from '../generated/l10n';
 import type { DBUserVo } from '../models/user_vo';
 import { AppInfoItem } from '../widgets/app_info_item';
-import { TintedIcon } from '../widgets/asset_icon';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { ClearFieldButton } from '../widgets/profile_form';
 import { ProgressOverlay } from '../widgets/progress_overlay';
 import { closeKeyboard } from '../widgets/register_screen';
 import '../styles/invite.css';
@@ -135,19 +135,7 @@ function Inviter({ login, record }: { login: LoginController; record: DBUserVo }
             onClick={(e) => e.stopPropagation()}
             onChange={(e) => editInviterCode(registry, e.target.value)}
           />
-          {login.inviterCodeText !== '' && (
-            <button
-              type="button"
-              className="register-clear"
-              aria-label={messages.label('clear')}
-              onClick={(e) => {
-                e.stopPropagation();
-                editInviterCode(registry, '');
-              }}
-            >
-              <TintedIcon asset="assets/icons/ic_x_line.svg" color="var(--color-grey)" size={18} />
-            </button>
-          )}
+          {login.inviterCodeText !== '' && <ClearFieldButton onClear={() => editInviterCode(registry, '')} />}
         </div>
       )}
       <WideButton

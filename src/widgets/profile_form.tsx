@@ -23,7 +23,6 @@ export function FormInput({
   testId: string;
   lines?: number;
 }) {
-  const messages = useMessages();
   const value = login[field];
   const change = (text: string) => editField(login, field, text);
   const common = {
@@ -41,19 +40,7 @@ export function FormInput({
       ) : (
         <input {...common} type="text" autoComplete="off" onChange={(e) => change(e.target.value)} />
       )}
-      {value !== '' && (
-        <button
-          type="button"
-          className="register-clear"
-          aria-label={messages.label('clear')}
-          onClick={(e) => {
-            e.stopPropagation();
-            change('');
-          }}
-        >
-          <TintedIcon asset="assets/icons/ic_x_line.svg" color="var(--color-grey)" size={18} />
-        </button>
-      )}
+      {value !== '' && <ClearFieldButton onClear={() => change('')} />}
     </div>
   );
 }
@@ -147,5 +134,23 @@ export function ProfileFields({
       />
       <CountryRow login={login} testId={ids.country} keepKeyboard={keepKeyboard} />
     </>
+  );
+}
+
+/** The clear icon at the end of a text field: empties it without reaching the row beneath. */
+export function ClearFieldButton({ onClear }: { onClear: () => void }) {
+  const messages = useMessages();
+  return (
+    <button
+      type="button"
+      className="register-clear"
+      aria-label={messages.label('clear')}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClear();
+      }}
+    >
+      <TintedIcon asset="assets/icons/ic_x_line.svg" color="var(--color-grey)" size={18} />
+    </button>
   );
 }
