@@ -24,7 +24,9 @@ import { UserRankController } from '../src/executables/controllers/user_rank_con
 import { ContentUserVo, DBUserVo, UserVo } from '../src/models/user_vo';
 import { FullTextSearch } from '../src/utilities/full_text_search';
 import { NARROW, startApp } from '../tests/browser/harness';
-import { formatSpread, numberFlag, spread, startServerProcess, tempFolder } from './server_process';
+import { formatSpread, reportFigure, spread } from './lib/figures';
+import { numberFlag } from './lib/flags';
+import { startServerProcess, tempFolder } from './lib/server_process';
 
 const RUNS = numberFlag('runs', 7, 100);
 const MAX_USERS = numberFlag('max', 10_000, 100_000);
@@ -181,15 +183,29 @@ if (rows.length > 1) {
   );
 }
 for (const row of rows) {
-  const tabOk = spread(row.tab).median < TAB_GOAL_MS;
-  const pageOk = spread(row.page).median < PAGE_GOAL_MS;
-  console.log(
-    `${String(row.users).padStart(6)} users: tab under ${TAB_GOAL_MS} ms ${tabOk ? 'met' : 'missed'}, ranking page under ${PAGE_GOAL_MS} ms ${pageOk ? 'met' : 'missed'} (medians)`,
-  );
+  const users = row.users.toLocaleString('en');
+  reportFigure({
+    name: `community tab load, ${users} users`,
+    unit: 'ms',
+    values: row.tab,
+    goal: { below: TAB_GOAL_MS },
+  });
+  reportFigure({
+    name: `ranking page of 30, ${users} users`,
+    unit: 'ms',
+    values: row.page,
+    goal: { below: PAGE_GOAL_MS },
+  });
 }
 if (WITH_BROWSER) {
   const figures = await measureBrowser();
   console.log(
     `page (300 users, Chromium): root screen shown, community tab tapped, to its rows drawn (the six queries at start-up) ${formatSpread(figures, 'ms')}`,
   );
+  reportFigure({
+    name: 'community tab tapped to its rows drawn, 300 users',
+    unit: 'ms',
+    values: figures,
+    goal: null,
+  });
 }

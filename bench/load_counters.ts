@@ -18,13 +18,9 @@ import { createHttpBackend, type HttpBackend } from '../platform/http_backend';
 import { MemoryTextStorage } from '../platform/text_storage';
 import { writeCountryMember, writeSessionEvent } from '../src/executables/controllers/history/session_writes';
 import { DBHistoryVo } from '../src/models/history_vo';
-import {
-  formatSpread,
-  numberFlag,
-  startServerProcess,
-  tempFolder,
-  type ServerProcess,
-} from './server_process';
+import { formatSpread, reportFigure } from './lib/figures';
+import { numberFlag } from './lib/flags';
+import { startServerProcess, tempFolder, type ServerProcess } from './lib/server_process';
 
 const CLIENTS = Math.round(numberFlag('clients', 50, 100));
 const ROUNDS = Math.round(numberFlag('rounds', 20, 200));
@@ -35,9 +31,9 @@ const COUNTRY = 'JP';
 const SESSION_MS = 10 * 60_000;
 
 let failed = false;
-function verdict(ok: boolean, what: string) {
-  console.log(ok ? `OK: ${what}` : `FAILED: ${what}`);
-  if (!ok) failed = true;
+/** A count of things lost or refused, whose goal is none. */
+function lossFigure(name: string, count: number, unit: string) {
+  if (!reportFigure({ name, unit, values: [count], goal: { below: 1 } })) failed = true;
 }
 
 interface User {
@@ -82,7 +78,7 @@ async function counters(users: User[]) {
   console.log(
     `throughput: ${(writes / seconds).toFixed(0)} writes/s (${writes} writes in ${seconds.toFixed(2)} s)`,
   );
-  verdict(data.dtime === writes && off === 0, 'no increment lost');
+  lossFigure(`load: increments lost of ${writes} at once`, writes - Number(data.dtime) + off, 'lost');
 }
 
 async function stops(users: User[]) {
@@ -137,8 +133,12 @@ async function stops(users: User[]) {
   console.log(`stops committed: ${committed} of ${users.length * ROUNDS}; failed: ${refused}`);
   console.log(`one round of ${users.length} stops at once: ${formatSpread(roundSeconds, 's', 2)}`);
   console.log(`country total: ${country.dtime}; sum of the entries: ${sum}; entries off: ${entriesOff}`);
-  verdict(refused === 0 && committed === users.length * ROUNDS, 'every stop committed');
-  verdict(country.dtime === sum, 'the country total is the sum of its entries');
+  lossFigure(
+    `load: stops not committed of ${users.length} at once x ${ROUNDS}`,
+    users.length * ROUNDS - committed,
+    'stops',
+  );
+  lossFigure('load: country total off the sum of its entries', Math.abs(Number(country.dtime) - sum), 'ms');
 }
 
 async function crash(dataDir: string, first: ServerProcess) {
@@ -186,7 +186,11 @@ async function crash(dataDir: string, first: ServerProcess) {
     `acknowledged: ${acknowledged.length} (${atKill} before the kill); cut off in flight: ${lostInFlight}`,
   );
   console.log(`missing after the restart: ${missing}`);
-  verdict(missing === 0 && acknowledged.length >= WRITES, 'no acknowledged write missing');
+  lossFigure(
+    `load: acknowledged writes missing after SIGKILL (${acknowledged.length} acknowledged)`,
+    missing + Math.max(0, WRITES - acknowledged.length),
+    'writes',
+  );
   for (const user of again) user.backend.dispose();
   return server;
 }

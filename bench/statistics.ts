@@ -1,6 +1,11 @@
 // How long the statistics and calendar data take for a history of N sessions, in the zone
-// this process runs in. Run: node --import tsx bench/statistics.ts
+// this process runs in: warm (the median of repeated calls in one process) and cold (the
+// first call in a fresh process, each run a process of its own).
+//
+//   node --import tsx bench/statistics.ts [--runs 5]
+import { execFile } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import {
   allMonths,
   buildCalendarCells,
@@ -15,15 +20,20 @@ import {
   classTotalDetoxTime,
   lastDetoxStartTime,
   normaliseHistory,
-  readHistoryTexts,
   totalDetoxTime,
 } from '../src/executables/controllers/history/history_list';
 import { DayIndex, systemLocalDays } from '../src/executables/controllers/history/local_days';
 import { DBHistoryVo } from '../src/models/history_vo';
+import { reportFigure, spread } from './lib/figures';
+import { numberFlag } from './lib/flags';
 
 const MIN = 60_000;
 const H = 60 * MIN;
-const TARGET_MS = 50;
+const SIZES = [1_000, 10_000, 100_000];
+/** 10,000 sessions warm; the first call in a fresh process; growth from 10k to 100k within 1.5x of linear. */
+const WARM_GOAL_MS = 50;
+const COLD_GOAL_MS = 30;
+const GROWTH_GOAL = 15;
 
 /** A fixed pseudo-random sequence, so every run measures the same histories. */
 function random(seed: number): () => number {
@@ -69,59 +79,81 @@ function statistics(stored: readonly DBHistoryVo[], now: number) {
   return { totals, cells: cells.length, months: months.length, page: initialPage(months, days, now) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+function timed(work: () => unknown): number {
+  const t0 = performance.now();
+  work();
+  return performance.now() - t0;
 }
 
-function timed(runs: number, work: () => void): number {
-  work(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    work();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
-function measure(sessions: number): { ms: number; withRead: number; cells: number; months: number } {
+/** The median of repeated calls after one unmeasured call. */
+function warm(sessions: number): { ms: number[]; cells: number; months: number } {
   const { events, now } = history(sessions);
-  // The device keeps its history as JSON texts; reading them is part of every signed-out build.
-  const texts = events.map((e) => JSON.stringify(e.toJson()));
-  const runs = sessions >= 100_000 ? 5 : 15;
-  let last = statistics(events, now);
-  const ms = timed(runs, () => {
-    last = statistics(events, now);
-  });
-  const withRead = timed(runs, () =>
-    statistics(
-      readHistoryTexts(texts, () => {}),
-      now,
-    ),
-  );
-  return { ms, withRead, cells: last.cells, months: last.months };
+  const shape = statistics(events, now);
+  const runs = sessions >= 100_000 ? 7 : 15;
+  return { ms: Array.from({ length: runs }, () => timed(() => statistics(events, now))), ...shape };
 }
 
-const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-console.log(`statistics and calendar data, zone ${zone}, Node ${process.version}`);
-console.log(
-  'sessions   events   day cells   months   median ms   ms per 1,000 sessions   incl. reading the texts',
-);
-let previous: { sessions: number; ms: number } | null = null;
-const results = new Map<number, number>();
-for (const sessions of [1_000, 10_000, 100_000]) {
-  const r = measure(sessions);
-  results.set(sessions, r.ms);
-  const growth = previous
-    ? `  (x${(r.ms / previous.ms).toFixed(1)} for x${sessions / previous.sessions} sessions)`
-    : '';
-  console.log(
-    `${String(sessions).padStart(8)}  ${String(sessions * 2).padStart(7)}  ${String(r.cells).padStart(10)}  ${String(r.months).padStart(7)}  ${r.ms.toFixed(2).padStart(10)}  ${((r.ms / sessions) * 1000).toFixed(3).padStart(21)}  ${r.withRead.toFixed(2).padStart(24)}${growth}`,
-  );
-  previous = { sessions, ms: r.ms };
+/** In a child process: the first call, and nothing else measured. */
+function coldChild(sessions: number): void {
+  const { events, now } = history(sessions);
+  console.log(String(timed(() => statistics(events, now))));
 }
-const at10k = results.get(10_000)!;
-console.log(
-  `10,000 sessions: ${at10k.toFixed(2)} ms (target under ${TARGET_MS} ms: ${at10k < TARGET_MS ? 'met' : 'NOT met'})`,
-);
+
+async function cold(sessions: number, runs: number): Promise<number[]> {
+  const run = promisify(execFile);
+  const values: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const { stdout } = await run(process.execPath, [
+      ...process.execArgv,
+      import.meta.filename,
+      '--cold',
+      String(sessions),
+    ]);
+    values.push(Number(stdout.trim()));
+  }
+  return values;
+}
+
+async function main() {
+  const coldAt = process.argv.indexOf('--cold');
+  if (coldAt >= 0) return coldChild(Number(process.argv[coldAt + 1]));
+  const runs = Math.round(numberFlag('runs', 5, 50));
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  console.log(`statistics and calendar data, zone ${zone}, Node ${process.version}`);
+  const medians = new Map<number, number>();
+  for (const sessions of SIZES) {
+    const r = warm(sessions);
+    medians.set(sessions, spread(r.ms).median);
+    console.log(`${sessions} sessions: ${r.cells} day cells, ${r.months} months`);
+    reportFigure({
+      name: `statistics warm, ${sessions.toLocaleString('en')} sessions`,
+      unit: 'ms',
+      values: r.ms,
+      digits: 1,
+      goal: sessions === 10_000 ? { below: WARM_GOAL_MS } : null,
+    });
+  }
+  const growth = medians.get(100_000)! / medians.get(10_000)!;
+  reportFigure({
+    name: 'statistics warm, growth from 10,000 to 100,000 sessions',
+    unit: 'x',
+    values: [growth],
+    digits: 1,
+    goal: { below: GROWTH_GOAL },
+    note: 'linear is x10',
+  });
+  for (const sessions of SIZES) {
+    reportFigure({
+      name: `statistics cold (first call of a process), ${sessions.toLocaleString('en')} sessions`,
+      unit: 'ms',
+      values: await cold(sessions, runs),
+      digits: 1,
+      goal: sessions === 10_000 ? { below: COLD_GOAL_MS } : null,
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : String(error));
+  process.exitCode = 1;
+});

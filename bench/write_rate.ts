@@ -15,7 +15,9 @@ import { createHttpBackend } from '../platform/http_backend';
 import { stringifyJson } from '../platform/int64';
 import { MemoryTextStorage } from '../platform/text_storage';
 import { PRAGMAS, openDatabase } from '../server/database';
-import { formatSpread, numberFlag, spread, startServerProcess, tempFolder } from './server_process';
+import { formatSpread, reportFigure, spread } from './lib/figures';
+import { numberFlag } from './lib/flags';
+import { startServerProcess, tempFolder } from './lib/server_process';
 
 const RUNS = Math.round(numberFlag('runs', 5, 50));
 const SECONDS = numberFlag('seconds', 2, 60);
@@ -187,21 +189,35 @@ async function main() {
     `cost of synchronous=FULL: the raw rate is ${((raw / normal) * 100).toFixed(0)} % of NORMAL's ` +
       `(${(1000 / raw - 1000 / normal).toFixed(3)} ms more per commit: one more sync of the log)`,
   );
-  let reached = true;
   for (const n of CLIENT_COUNTS) {
-    const rate = spread(results[`s${n}`]).median;
-    const ratio = rate / raw;
+    const ratio = spread(results[`s${n}`]).median / raw;
     console.log(
       `server over HTTP, ${String(n).padStart(2)} client${n > 1 ? 's' : ' '}: ${formatSpread(results[`s${n}`], 'writes/s')}` +
         ` = ${(ratio * 100).toFixed(0)} % of raw (median to median)`,
     );
-    if (n === 16) reached = ratio >= GOAL;
   }
-  console.log(
-    reached
-      ? `OK: 16 clients reach at least ${GOAL * 100} % of the raw rate`
-      : `BELOW GOAL: 16 clients under ${GOAL * 100} % of the raw rate`,
-  );
+  reportFigure({
+    name: 'write rate: raw better-sqlite3, synchronous=FULL',
+    unit: 'writes/s',
+    values: results.raw,
+    goal: null,
+  });
+  for (const n of CLIENT_COUNTS) {
+    reportFigure({
+      name: `write rate: server over HTTP, ${n} client${n > 1 ? 's' : ''}`,
+      unit: 'writes/s',
+      values: results[`s${n}`],
+      goal: null,
+    });
+  }
+  // Each run's server rate against the raw rate of the same run.
+  const ratios = results.s16.map((rate, run) => (rate / results.raw[run]) * 100);
+  const reached = reportFigure({
+    name: 'write rate: server at 16 clients / raw SQLite',
+    unit: '%',
+    values: ratios,
+    goal: { atLeast: GOAL * 100 },
+  });
   if (!reached) process.exitCode = 1;
 }
 

@@ -1,8 +1,9 @@
 import type { InstalledAppRecord, InstalledApps } from '../platform/installed_apps';
+import { ICON_SHEET_PATH, readIconSheet } from './icon_sheet';
 
 type Category = InstalledAppRecord['category'];
 
-/** One app installed on the simulated phone; the icon is a file under assets/icons/apps. */
+/** One app installed on the simulated phone; the icon is a file under assets/icons/apps, served in one sheet. */
 export interface CatalogueApp {
   appName: string;
   packageName: string;
@@ -87,8 +88,24 @@ export function iconFileName(entry: CatalogueApp): string {
   return `${entry.icon}.png`;
 }
 
-/** Where the page serves the icons (the build copies assets/ to the site root). */
-export const APP_ICON_URL_PATH = '/icons/apps/';
+/** Most apps a phone can be given, so that one page never lists an unbounded number. */
+export const MAX_INSTALLED_APPS = 2000;
+
+/**
+ * The catalogue widened to `count` apps (a phone with many apps installed): after the
+ * catalogue come numbered copies of its user apps, sharing their icons.
+ */
+export function catalogueOfSize(count: number): CatalogueApp[] {
+  const size = Math.max(0, Math.min(MAX_INSTALLED_APPS, Math.trunc(count)));
+  const apps = APP_CATALOGUE.slice(0, size);
+  const userApps = APP_CATALOGUE.filter((a) => !a.systemApp && a.packageName !== 'com.nivaro2');
+  for (let n = 0; apps.length < size; n++) {
+    const base = userApps[n % userApps.length];
+    const copy = Math.floor(n / userApps.length) + 2;
+    apps.push({ ...base, appName: `${base.appName} ${copy}`, packageName: `${base.packageName}.n${copy}` });
+  }
+  return apps;
+}
 
 // System apps report the platform's fixed build time as their install time.
 const SYSTEM_INSTALL_TIME = Date.UTC(2009, 0, 1);
@@ -106,11 +123,7 @@ function apkPath(entry: CatalogueApp, index: number): string {
 }
 
 /** The listing's record of one catalogue app. */
-export function installedAppRecord(
-  entry: CatalogueApp,
-  index: number,
-  iconBase64: string,
-): InstalledAppRecord {
+export function installedAppRecord(entry: CatalogueApp, index: number, icon: Uint8Array): InstalledAppRecord {
   const installed = entry.systemApp ? SYSTEM_INSTALL_TIME : FIRST_USER_INSTALL + index * 3 * DAY;
   const updated = entry.systemApp ? SYSTEM_INSTALL_TIME : installed + ((index * 7) % 40) * DAY;
   return {
@@ -125,23 +138,15 @@ export function installedAppRecord(
     updateTimeMillis: updated,
     category: entry.category,
     enabled: true,
-    iconBase64,
+    icon,
   };
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 export type IconLoader = (fileName: string) => Promise<Uint8Array>;
 
-/** The phone's installed-app listing; icons are read once and kept. */
+/** The phone's installed-app listing; each icon is read once and its bytes shared by every listing. */
 export class CatalogueInstalledApps implements InstalledApps {
-  private icons = new Map<string, Promise<string>>();
+  private icons = new Map<string, Promise<Uint8Array>>();
 
   constructor(
     private readonly loadIcon: IconLoader,
@@ -154,11 +159,11 @@ export class CatalogueInstalledApps implements InstalledApps {
     );
   }
 
-  private iconOf(entry: CatalogueApp): Promise<string> {
+  private iconOf(entry: CatalogueApp): Promise<Uint8Array> {
     const file = iconFileName(entry);
     let icon = this.icons.get(file);
     if (!icon) {
-      icon = this.loadIcon(file).then(bytesToBase64);
+      icon = this.loadIcon(file);
       // A failed read is tried again at the next listing rather than kept.
       icon.catch(() => this.icons.delete(file));
       this.icons.set(file, icon);
@@ -167,11 +172,26 @@ export class CatalogueInstalledApps implements InstalledApps {
   }
 }
 
-/** Reads the icons over HTTP from the page's own origin. */
-export function fetchIconLoader(base = APP_ICON_URL_PATH): IconLoader {
+/**
+ * Reads the icons out of the one sheet the page serves, fetched once (again after a
+ * failure): at the first icon asked for, or at once with `fetchNow`, as a phone that boots
+ * has its apps' icons before any app asks.
+ */
+export function sheetIconLoader(path = ICON_SHEET_PATH, { fetchNow = false } = {}): IconLoader {
+  let sheet: Promise<Map<string, Uint8Array>> | null = null;
+  const load = () => {
+    sheet ??= (async () => {
+      const response = await fetch(path);
+      if (!response.ok) throw new Error(`icon sheet: HTTP ${response.status}`);
+      return readIconSheet(new Uint8Array(await response.arrayBuffer()));
+    })();
+    sheet.catch(() => (sheet = null));
+    return sheet;
+  };
+  if (fetchNow) void load();
   return async (fileName) => {
-    const response = await fetch(base + encodeURIComponent(fileName));
-    if (!response.ok) throw new Error(`icon ${fileName}: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    const icon = (await load()).get(fileName);
+    if (!icon) throw new Error(`icon ${fileName}: not in the sheet`);
+    return icon;
   };
 }

@@ -1,5 +1,6 @@
 // The page's entry: builds the simulated phone and the browser platform over it, draws the
 // page, then starts the app inside the phone.
+import './schema_config';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createPhoneAndPlatform } from './browser_phone';
@@ -7,7 +8,12 @@ import { main } from '../src/main';
 import { DevicePage } from './page';
 import './page.css';
 
-const { phone, platform } = createPhoneAndPlatform();
+// "?apps=300" gives the phone that many installed apps (copies of the catalogue's), as a
+// phone with many apps has.
+const appCount = Number(new URLSearchParams(location.search).get('apps') ?? NaN);
+const { phone, platform } = createPhoneAndPlatform(
+  Number.isInteger(appCount) && appCount > 0 ? { installedAppCount: appCount } : {},
+);
 
 const appRoot = document.createElement('div');
 appRoot.className = 'app-root';
@@ -15,13 +21,24 @@ appRoot.dataset.testid = 'app-mount';
 
 const pageRoot = document.getElementById('root');
 if (!pageRoot) throw new Error('index.html has no #root element');
-// Drawn at once, so the app's element is in the phone before the app starts.
-flushSync(() => createRoot(pageRoot).render(<DevicePage phone={phone} appRoot={appRoot} />));
+// The panel is drawn after the app's first frame; a failed start shows it too.
+let appShown: () => void = () => undefined;
+const appStarted = new Promise<void>((resolve) => (appShown = resolve));
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-main(platform, appRoot).catch((e: unknown) => {
-  console.error(e);
-  const message = document.createElement('p');
-  message.className = 'app-failed';
-  message.textContent = `The app failed to start: ${e instanceof Error ? e.message : String(e)}`;
-  appRoot.replaceChildren(message);
-});
+// Drawn at once, so the app's element is in the phone before the app starts.
+flushSync(() =>
+  createRoot(pageRoot).render(<DevicePage phone={phone} appRoot={appRoot} appStarted={appStarted} />),
+);
+
+main(platform, appRoot)
+  .then(afterNextFrame)
+  .catch((e: unknown) => {
+    console.error(e);
+    const message = document.createElement('p');
+    message.className = 'app-failed';
+    message.textContent = `The app failed to start: ${e instanceof Error ? e.message : String(e)}`;
+    appRoot.replaceChildren(message);
+  })
+  .finally(appShown);

@@ -7,7 +7,7 @@ import { MailtoEmailComposer } from '../platform/email_composer';
 import { HttpDynamicLinks, HttpPushMessaging } from '../platform/http_backend';
 import type { Platform } from '../platform/platform';
 import { BrowserTextStorage } from '../platform/text_storage';
-import { fetchIconLoader } from './app_catalogue';
+import { APP_CATALOGUE, catalogueOfSize, sheetIconLoader } from './app_catalogue';
 import { createSimulatedPhone, type SimulatedPhone } from './simulated_phone';
 
 export interface PhoneWithApp {
@@ -18,7 +18,7 @@ export interface PhoneWithApp {
 
 /** The simulated phone in the page, and the browser platform the app runs on inside it. */
 export function createPhoneAndPlatform(
-  options: BrowserPlatformOptions & { storage?: Storage } = {},
+  options: BrowserPlatformOptions & { storage?: Storage; installedAppCount?: number } = {},
 ): PhoneWithApp {
   const base = createBrowserBase(options.storage);
   const phone = createSimulatedPhone({
@@ -26,7 +26,9 @@ export function createPhoneAndPlatform(
     channels: base.channels,
     storage: new BrowserTextStorage('nivaro.device.', base.storage),
     locale: base.locale,
-    loadIcon: fetchIconLoader(),
+    loadIcon: sheetIconLoader(undefined, { fetchNow: true }),
+    apps:
+      options.installedAppCount === undefined ? APP_CATALOGUE : catalogueOfSize(options.installedAppCount),
     appPreferences: base.preferences.async,
     log: (line) => base.console.print(line),
   });

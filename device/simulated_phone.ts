@@ -6,7 +6,7 @@ import type { AsyncPreferences } from '../platform/preferences';
 import { StoreDevice } from '../platform/store_device';
 import type { TextStorage } from '../platform/text_storage';
 import { BrowserToasts } from '../platform/toast';
-import { CatalogueInstalledApps, type IconLoader } from './app_catalogue';
+import { APP_CATALOGUE, CatalogueInstalledApps, type CatalogueApp, type IconLoader } from './app_catalogue';
 import { DevicePermissions, SimulatedRuntimePermissions } from './device_permissions';
 import { HomeWidgetStore } from './home_widget_store';
 import { NativeBlocker } from './native_blocker';
@@ -25,6 +25,8 @@ export interface SimulatedPhoneOptions {
   storage: TextStorage;
   locale: DeviceLocale;
   loadIcon: IconLoader;
+  /** The installed apps; the catalogue when not given. */
+  apps?: readonly CatalogueApp[];
   /** The app's integer preferences, which the widget's control writes like the native provider. */
   appPreferences?: AsyncPreferences;
   log?: (line: string) => void;
@@ -83,7 +85,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions): SimulatedP
     blocker,
     permissions,
     runtimePermissions: new SimulatedRuntimePermissions(permissions),
-    installedApps: new CatalogueInstalledApps(options.loadIcon),
+    installedApps: new CatalogueInstalledApps(options.loadIcon, options.apps ?? APP_CATALOGUE),
     homeWidget,
     shade: new NotificationShade(options.storage, options.clock),
     appToasts: new BrowserToasts(),

@@ -58,18 +58,17 @@ function parseNumberToken(token: string): number | bigint {
 
 // Every integer token of up to 15 digits is exact as a double, so text without a longer
 // run of digits reads the same through the native parser, which is much faster.
-const LONG_RUN = 16;
+// A run is looked for only where one can start (after a non-digit): a document full of
+// 13-digit times is then scanned once, not once from every digit of every time.
+const LONG_RUN = /(?:^|[^0-9])[0-9]{16}/;
 
-/** Whether the text holds LONG_RUN digits in a row (a plain loop: faster than a pattern here). */
+/**
+ * Whether the text holds 16 digits in a row. A pattern: the engine runs it as compiled code
+ * from the first call, where a loop over the characters runs interpreted until it is hot (a
+ * page's start-up scans a whole user document once or twice, cold).
+ */
 function hasLongDigitRun(text: string): boolean {
-  let run = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      if (++run >= LONG_RUN) return true;
-    } else run = 0;
-  }
-  return false;
+  return LONG_RUN.test(text);
 }
 
 // JSON.stringify prints an integer beyond 2^53 in its shortest form, which is not its

@@ -46,7 +46,8 @@ export function retryDelay(policy: RetryPolicy, attempt: number): number {
 }
 
 class RecordingTransaction extends WriteCollector implements Transaction {
-  readonly reads = new Map<string, VersionedSnapshot & { collection: string }>();
+  /** The version each read saw; the readers hand out fresh copies, so the data is not kept. */
+  readonly reads = new Map<string, ReadPrecondition>();
 
   constructor(private readonly read: (collection: string, id: string) => Promise<VersionedSnapshot>) {
     super();
@@ -57,15 +58,16 @@ class RecordingTransaction extends WriteCollector implements Transaction {
       throw new DatabaseError('invalid-argument', 'A transaction must do all its reads before its writes');
     }
     const key = `${ref.collection}/${ref.id}`;
-    let snap = this.reads.get(key);
-    if (!snap) {
-      snap = { ...(await this.read(ref.collection, ref.id)), collection: ref.collection };
-      this.reads.set(key, snap);
-    }
-    return { id: snap.id, exists: snap.exists, data: snap.data ? structuredClone(snap.data) : null };
+    const snap = await this.read(ref.collection, ref.id);
+    const seen = this.reads.get(key);
+    if (!seen) this.reads.set(key, { collection: ref.collection, id: snap.id, version: snap.version });
+    // A second read of a document changed meanwhile: the attempt is run again.
+    else if (seen.version !== snap.version)
+      throw new DatabaseError('aborted', `${key} changed during the transaction`);
+    return { id: snap.id, exists: snap.exists, data: snap.data };
   }
   preconditions(): ReadPrecondition[] {
-    return [...this.reads.values()].map((r) => ({ collection: r.collection, id: r.id, version: r.version }));
+    return [...this.reads.values()];
   }
 }
 
@@ -77,8 +79,8 @@ export async function runOptimisticTransaction<T>(
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const tx = new RecordingTransaction(read);
-    const result = await fn(tx);
     try {
+      const result = await fn(tx);
       await commit(tx.writes, tx.preconditions());
       return result;
     } catch (error) {

@@ -1,106 +1,237 @@
 // The one route table: each named route with the screen that shows it. src/main.tsx hands
-// it to the navigator's host; a new screen adds its line here.
-import { Suspense, lazy } from 'react';
+// it to the navigator's host. A new screen adds its line here, importing its module with
+// import(): it then comes in a chunk of its own, loaded when its route is first opened.
+// The few built in are in the root screen's own code already (the settings and home tabs).
 import { RouteTable } from './core/route';
 import { routes } from './models/routes';
-import { ActiveUserView } from './screens/active_user_view';
-import { BlockHomeView } from './screens/block_home_view';
-import { CommunitySearchView } from './screens/community_search_view';
-import { CountryRankView } from './screens/country_rank_view';
-import { CountryUserRankView } from './screens/country_user_rank_view';
-import { DetoxCalendarView } from './screens/detox_calendar_view';
-import { FollowingUserView } from './screens/following_user_view';
-import { FindPasswordView } from './screens/find_password_view';
-import { HistoryDatePicker } from './screens/history_date_picker';
-import { HistoryView } from './screens/history_view';
-import { InviteFriendView } from './screens/invite_friend_view';
-import { InviteStatusView } from './screens/invite_status_view';
-import { LoginView } from './screens/login_view';
-import { NoteContentListView } from './screens/note_content_list_view';
-import { MarketSearchView } from './screens/market_search_view';
-import { NoteListView } from './screens/note_list_view';
-import { BeforeRegisterView } from './screens/before_register_view';
-import { CountryPicker } from './screens/country_picker';
-import { RandomUserView } from './screens/random_user_view';
-import { RegisterView } from './screens/register_view';
-import { UserRegisterView } from './screens/user_register_view';
-import { PurchaseView } from './screens/purchase_view';
-import { DeleteScheduleDialog, ReservationView } from './screens/reserve_edit_view';
-import { ReserveListView } from './screens/reserve_list_view';
-import { SameCountryUserView } from './screens/same_country_user_view';
-import { SearchPage } from './screens/search_page';
-import { SendNoteView } from './screens/send_note_view';
 import { GoalTimePicker } from './screens/setting_fragment';
-import { UserRankView } from './screens/user_rank_view';
-import { UpdatePasswordView } from './screens/update_password_view';
-import { UpdateProfileView } from './screens/update_profile_view';
-import { SelectMotionView } from './screens/select_motion_view';
-import { RevokeView } from './screens/revoke_view';
-import { NotificationSettingView } from './screens/notification_setting_view';
-import { PrivacySettingView } from './screens/privacy_setting_view';
-import { ReferenceView } from './screens/reference_view';
-import { RecommendAppsView } from './screens/recommend_apps_view';
-import { AskPermissionBottomSheet } from './widgets/ask_permission_dialog';
-import { OkCancelDialog } from './widgets/dialog_ok_cancel';
 import { OkCancelDialog2 } from './widgets/dialog_ok_cancel2';
 
-// The legal texts and their sanitiser come in a chunk of their own, loaded when first opened.
-const TermView = lazy(() => import('./screens/term_view').then((m) => ({ default: m.TermView })));
-const PrivacyView = lazy(() => import('./screens/privacy_view').then((m) => ({ default: m.PrivacyView })));
-
 export const appRoutes = new RouteTable()
-  .add(routes.blockHomeView, () => <BlockHomeView />)
-  .add(routes.searchPage, () => <SearchPage />)
-  .add(routes.detoxCalendarView, () => <DetoxCalendarView />)
-  .add(routes.historyView, () => <HistoryView />)
-  .add(routes.reserveListView, () => <ReserveListView />)
-  .add(routes.reservationView, (args) => <ReservationView {...args} />)
-  .add(routes.noteListView, () => <NoteListView />)
-  .add(routes.noteContentListView, (args) => <NoteContentListView {...args} />)
-  .add(routes.sendNoteView, (args) => <SendNoteView {...args} />)
-  .add(routes.beforeRegisterView, () => <BeforeRegisterView />)
-  .add(routes.userRegisterView, () => <UserRegisterView />)
-  .add(routes.loginView, () => <LoginView />)
-  .add(routes.termView, () => (
-    <Suspense fallback={null}>
-      <TermView />
-    </Suspense>
-  ))
-  .add(routes.privacyView, () => (
-    <Suspense fallback={null}>
-      <PrivacyView />
-    </Suspense>
-  ))
-  .add(routes.localSyncDialog, (args) => <OkCancelDialog {...args} />)
-  .add(routes.countryPicker, () => <CountryPicker />)
-  .add(routes.registerView, () => <RegisterView />)
-  .add(routes.inviteFriendView, () => <InviteFriendView />)
-  .add(routes.inviteStatusView, () => <InviteStatusView />)
-  .add(routes.findPasswordView, () => <FindPasswordView />)
-  .add(routes.updatePasswordView, () => <UpdatePasswordView />)
-  .add(routes.logoutDialog, (args) => <OkCancelDialog {...args} />)
-  .add(routes.marketSearchView, () => <MarketSearchView />)
-  .add(routes.purchaseView, () => <PurchaseView />)
-  .add(routes.okCancelDialog, (args) => <OkCancelDialog {...args} />)
-  .add(routes.historyDatePicker, (args) => <HistoryDatePicker {...args} />)
-  .add(routes.goalDatePicker, (args) => <HistoryDatePicker {...args} />)
-  .add(routes.goalTimePicker, (initial) => <GoalTimePicker initial={initial} />)
-  .add(routes.deleteScheduleDialog, (editor) => <DeleteScheduleDialog editor={editor} />)
-  .add(routes.stopDialog, (args) => <OkCancelDialog2 {...args} />)
-  .add(routes.permissionSheet, () => <AskPermissionBottomSheet />)
-  .add(routes.communitySearchView, () => <CommunitySearchView />)
-  .add(routes.userRankView, () => <UserRankView />)
-  .add(routes.countryUserRankView, (args) => <CountryUserRankView {...args} />)
-  .add(routes.countryRankView, () => <CountryRankView />)
-  .add(routes.sameCountryUserView, (args) => <SameCountryUserView {...args} />)
-  .add(routes.randomUserView, () => <RandomUserView />)
-  .add(routes.activeUserView, () => <ActiveUserView />)
-  .add(routes.followingUserView, () => <FollowingUserView />)
-  .add(routes.updateProfileView, () => <UpdateProfileView />)
-  .add(routes.selectMotionView, (args) => <SelectMotionView {...args} />)
-  .add(routes.revokeDialog, (args) => <OkCancelDialog {...args} />)
-  .add(routes.revokeView, () => <RevokeView />)
-  .add(routes.notificationSettingView, () => <NotificationSettingView />)
-  .add(routes.privacySettingView, () => <PrivacySettingView />)
-  .add(routes.referenceView, () => <ReferenceView />)
-  .add(routes.recommendAppsView, () => <RecommendAppsView />);
+  .add(
+    routes.blockHomeView,
+    () => import('./screens/block_home_view'),
+    (m) => <m.BlockHomeView />,
+  )
+  .add(
+    routes.searchPage,
+    () => import('./screens/search_page'),
+    (m) => <m.SearchPage />,
+  )
+  .add(
+    routes.detoxCalendarView,
+    () => import('./screens/detox_calendar_view'),
+    (m) => <m.DetoxCalendarView />,
+  )
+  .add(
+    routes.historyView,
+    () => import('./screens/history_view'),
+    (m) => <m.HistoryView />,
+  )
+  .add(
+    routes.reserveListView,
+    () => import('./screens/reserve_list_view'),
+    (m) => <m.ReserveListView />,
+  )
+  .add(
+    routes.reservationView,
+    () => import('./screens/reserve_edit_view'),
+    (m, args) => <m.ReservationView {...args} />,
+  )
+  .add(
+    routes.noteListView,
+    () => import('./screens/note_list_view'),
+    (m) => <m.NoteListView />,
+  )
+  .add(
+    routes.noteContentListView,
+    () => import('./screens/note_content_list_view'),
+    (m, args) => <m.NoteContentListView {...args} />,
+  )
+  .add(
+    routes.sendNoteView,
+    () => import('./screens/send_note_view'),
+    (m, args) => <m.SendNoteView {...args} />,
+  )
+  .add(
+    routes.beforeRegisterView,
+    () => import('./screens/before_register_view'),
+    (m) => <m.BeforeRegisterView />,
+  )
+  .add(
+    routes.userRegisterView,
+    () => import('./screens/user_register_view'),
+    (m) => <m.UserRegisterView />,
+  )
+  .add(
+    routes.loginView,
+    () => import('./screens/login_view'),
+    (m) => <m.LoginView />,
+  )
+  .add(
+    routes.termView,
+    () => import('./screens/term_view'),
+    (m) => <m.TermView />,
+  )
+  .add(
+    routes.privacyView,
+    () => import('./screens/privacy_view'),
+    (m) => <m.PrivacyView />,
+  )
+  .add(
+    routes.localSyncDialog,
+    () => import('./widgets/dialog_ok_cancel'),
+    (m, args) => <m.OkCancelDialog {...args} />,
+  )
+  .add(
+    routes.countryPicker,
+    () => import('./screens/country_picker'),
+    (m) => <m.CountryPicker />,
+  )
+  .add(
+    routes.registerView,
+    () => import('./screens/register_view'),
+    (m) => <m.RegisterView />,
+  )
+  .add(
+    routes.inviteFriendView,
+    () => import('./screens/invite_friend_view'),
+    (m) => <m.InviteFriendView />,
+  )
+  .add(
+    routes.inviteStatusView,
+    () => import('./screens/invite_status_view'),
+    (m) => <m.InviteStatusView />,
+  )
+  .add(
+    routes.findPasswordView,
+    () => import('./screens/find_password_view'),
+    (m) => <m.FindPasswordView />,
+  )
+  .add(
+    routes.updatePasswordView,
+    () => import('./screens/update_password_view'),
+    (m) => <m.UpdatePasswordView />,
+  )
+  .add(
+    routes.logoutDialog,
+    () => import('./widgets/dialog_ok_cancel'),
+    (m, args) => <m.OkCancelDialog {...args} />,
+  )
+  .add(
+    routes.marketSearchView,
+    () => import('./screens/market_search_view'),
+    (m) => <m.MarketSearchView />,
+  )
+  .add(
+    routes.purchaseView,
+    () => import('./screens/purchase_view'),
+    (m) => <m.PurchaseView />,
+  )
+  .add(
+    routes.okCancelDialog,
+    () => import('./widgets/dialog_ok_cancel'),
+    (m, args) => <m.OkCancelDialog {...args} />,
+  )
+  .add(
+    routes.historyDatePicker,
+    () => import('./screens/history_date_picker'),
+    (m, args) => <m.HistoryDatePicker {...args} />,
+  )
+  .add(
+    routes.goalDatePicker,
+    () => import('./screens/history_date_picker'),
+    (m, args) => <m.HistoryDatePicker {...args} />,
+  )
+  .addBuilt(routes.goalTimePicker, (initial) => <GoalTimePicker initial={initial} />)
+  .add(
+    routes.deleteScheduleDialog,
+    () => import('./screens/reserve_edit_view'),
+    (m, editor) => <m.DeleteScheduleDialog editor={editor} />,
+  )
+  .addBuilt(routes.stopDialog, (args) => <OkCancelDialog2 {...args} />)
+  .add(
+    routes.permissionSheet,
+    () => import('./widgets/ask_permission_dialog'),
+    (m) => <m.AskPermissionBottomSheet />,
+  )
+  .add(
+    routes.communitySearchView,
+    () => import('./screens/community_search_view'),
+    (m) => <m.CommunitySearchView />,
+  )
+  .add(
+    routes.userRankView,
+    () => import('./screens/user_rank_view'),
+    (m) => <m.UserRankView />,
+  )
+  .add(
+    routes.countryUserRankView,
+    () => import('./screens/country_user_rank_view'),
+    (m, args) => <m.CountryUserRankView {...args} />,
+  )
+  .add(
+    routes.countryRankView,
+    () => import('./screens/country_rank_view'),
+    (m) => <m.CountryRankView />,
+  )
+  .add(
+    routes.sameCountryUserView,
+    () => import('./screens/same_country_user_view'),
+    (m, args) => <m.SameCountryUserView {...args} />,
+  )
+  .add(
+    routes.randomUserView,
+    () => import('./screens/random_user_view'),
+    (m) => <m.RandomUserView />,
+  )
+  .add(
+    routes.activeUserView,
+    () => import('./screens/active_user_view'),
+    (m) => <m.ActiveUserView />,
+  )
+  .add(
+    routes.followingUserView,
+    () => import('./screens/following_user_view'),
+    (m) => <m.FollowingUserView />,
+  )
+  .add(
+    routes.updateProfileView,
+    () => import('./screens/update_profile_view'),
+    (m) => <m.UpdateProfileView />,
+  )
+  .add(
+    routes.selectMotionView,
+    () => import('./screens/select_motion_view'),
+    (m, args) => <m.SelectMotionView {...args} />,
+  )
+  .add(
+    routes.revokeDialog,
+    () => import('./widgets/dialog_ok_cancel'),
+    (m, args) => <m.OkCancelDialog {...args} />,
+  )
+  .add(
+    routes.revokeView,
+    () => import('./screens/revoke_view'),
+    (m) => <m.RevokeView />,
+  )
+  .add(
+    routes.notificationSettingView,
+    () => import('./screens/notification_setting_view'),
+    (m) => <m.NotificationSettingView />,
+  )
+  .add(
+    routes.privacySettingView,
+    () => import('./screens/privacy_setting_view'),
+    (m) => <m.PrivacySettingView />,
+  )
+  .add(
+    routes.referenceView,
+    () => import('./screens/reference_view'),
+    (m) => <m.ReferenceView />,
+  )
+  .add(
+    routes.recommendAppsView,
+    () => import('./screens/recommend_apps_view'),
+    (m) => <m.RecommendAppsView />,
+  );

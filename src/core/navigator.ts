@@ -11,11 +11,26 @@ export type NavigatorObserver = (event: 'push' | 'pop', route: RouteEntry) => vo
 export class AppNavigator {
   private stack: RouteEntry[] = [];
   private listeners = new Set<() => void>();
+  private preparers = new Set<(route: AnyRoute) => void>();
   private seq = 0;
   readonly observers: NavigatorObserver[] = [];
 
   get routes(): readonly RouteEntry[] {
     return this.stack;
+  }
+
+  /**
+   * A route about to be opened (once the data it shows is read): the host starts loading
+   * its screen now, so that the two do not wait on each other.
+   */
+  prepare(route: AnyRoute): void {
+    for (const p of [...this.preparers]) p(route);
+  }
+
+  /** The host's side of prepare. */
+  onPrepare(preparer: (route: AnyRoute) => void): () => void {
+    this.preparers.add(preparer);
+    return () => this.preparers.delete(preparer);
   }
 
   subscribe(listener: () => void): () => void {

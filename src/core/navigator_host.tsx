@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
 import type { FrameScheduler } from './frame_scheduler';
 import { useRegistry } from './registry_context';
@@ -24,6 +31,46 @@ export function useCloseRoute(): (result?: unknown) => void {
   };
 }
 
+/**
+ * A route's screen; while its module loads nothing is drawn, and a failed load closes the
+ * route. The screen shows in the update after its load, not through a suspense boundary,
+ * which would hold a revealed screen back to pace the reveals.
+ */
+function RouteBody({
+  entry,
+  navigator,
+  routes,
+}: {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+  routes: RouteTable;
+}) {
+  const console = useRegistry().platform.console;
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const screen = routes.screen(entry);
+  const waiting = screen.state === 'loading' ? screen.done : null;
+  const failed = screen.state === 'failed' ? screen.error : null;
+  useEffect(() => {
+    let live = true;
+    waiting?.then(() => {
+      if (live) loaded();
+    });
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  useEffect(() => {
+    if (!failed) return;
+    console.log(
+      failed instanceof Error ? failed.message : String(failed),
+      `screen ${entry.name} failed to load`,
+    );
+    routes.forgetFailed(entry.route);
+    navigator.remove(entry.key);
+  }, [failed, console, entry, navigator, routes]);
+  return screen.state === 'ready' ? screen.node : null;
+}
+
 function RouteLayer({
   entry,
   navigator,
@@ -36,16 +83,17 @@ function RouteLayer({
   const dismiss = () => {
     if (entry.barrierDismissible) navigator.remove(entry.key);
   };
+  const body = <RouteBody entry={entry} navigator={navigator} routes={routes} />;
   return (
     <RouteContext.Provider value={entry}>
       {entry.kind === 'page' ? (
         <div className="route route-page" data-route={entry.name}>
-          {routes.build(entry)}
+          {body}
         </div>
       ) : (
         <div className={`route route-${entry.kind}`} data-route={entry.name}>
           <div className="route-barrier" onClick={dismiss} />
-          <div className={entry.kind === 'sheet' ? 'sheet-body' : 'dialog-body'}>{routes.build(entry)}</div>
+          <div className={entry.kind === 'sheet' ? 'sheet-body' : 'dialog-body'}>{body}</div>
         </div>
       )}
     </RouteContext.Provider>
@@ -69,6 +117,7 @@ export function NavigatorHost({
     () => navigator.routes,
     () => navigator.routes,
   );
+  useEffect(() => navigator.onPrepare((route) => routes.preload(route)), [navigator, routes]);
   useEffect(() => {
     frames.setFrameRequester((flush) => {
       const raf = globalThis.requestAnimationFrame;

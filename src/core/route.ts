@@ -51,30 +51,111 @@ export interface RouteEntry {
 
 export type RouteBuilder<A> = (args: A) => ReactNode;
 
-/** The screens' builders by route name; one table serves a whole app. */
-export class RouteTable {
-  private builders = new Map<string, RouteBuilder<any>>();
+/** A screen module's loading; `done` settles either way and never rejects. */
+interface Loading {
+  status: 'pending' | 'fulfilled' | 'rejected';
+  module?: unknown;
+  error?: unknown;
+  done: Promise<void>;
+}
 
-  add<K extends RouteKind, A, R>(route: Route<K, A, R>, build: RouteBuilder<A>): this {
-    if (this.builders.has(route.name)) throw new Error(`route ${route.name} is already in the table`);
-    this.builders.set(route.name, build);
+interface TableEntry {
+  /** The screen's module, in a chunk of its own; absent for a screen built in. */
+  load?: () => Promise<unknown>;
+  loading?: Loading;
+  build: (module: unknown, args: unknown) => ReactNode;
+}
+
+/** What the navigator's host draws for one route: its screen, or the loading of its module to wait for. */
+export type RouteScreen =
+  | { state: 'ready'; node: ReactNode }
+  | { state: 'loading'; done: Promise<void> }
+  | { state: 'failed'; error: unknown };
+
+const BUILT_IN: Loading = { status: 'fulfilled', done: Promise.resolve() };
+
+/**
+ * The screens' builders by route name; one table serves a whole app. A screen comes in a
+ * chunk of its own, imported when its route is first opened, so the first screen loads
+ * only its own code.
+ */
+export class RouteTable {
+  private entries = new Map<string, TableEntry>();
+
+  /** A screen whose module is loaded when the route is first opened: `load` is `() => import(...)`. */
+  add<K extends RouteKind, A, R, M>(
+    route: Route<K, A, R>,
+    load: () => Promise<M>,
+    build: (module: M, args: A) => ReactNode,
+  ): this {
+    return this.put(route, { load, build: build as TableEntry['build'] });
+  }
+
+  /** A screen already in the caller's bundle (pages of tests, screens of the root screen). */
+  addBuilt<K extends RouteKind, A, R>(route: Route<K, A, R>, build: RouteBuilder<A>): this {
+    return this.put(route, { build: (_module, args) => build(args as A) });
+  }
+
+  private put(route: AnyRoute, entry: TableEntry): this {
+    if (this.entries.has(route.name)) throw new Error(`route ${route.name} is already in the table`);
+    this.entries.set(route.name, entry);
     return this;
   }
 
-  /** A new table with the same builders, for adding more. */
+  /** A new table with the same screens (and what they loaded), for adding more. */
   copy(): RouteTable {
     const table = new RouteTable();
-    for (const [name, build] of this.builders) table.builders.set(name, build);
+    for (const [name, entry] of this.entries) table.entries.set(name, entry);
     return table;
   }
 
   has(route: AnyRoute): boolean {
-    return this.builders.has(route.name);
+    return this.entries.has(route.name);
   }
 
-  build(entry: RouteEntry): ReactNode {
-    const build = this.builders.get(entry.name);
-    if (!build) throw new Error(`no screen is registered for route ${entry.name}`);
-    return build(entry.args);
+  /** Starts loading the screen's module of a route about to open. */
+  preload(route: AnyRoute): void {
+    const entry = this.entries.get(route.name);
+    if (entry) this.loadingOf(entry);
+  }
+
+  /** Loads every screen's module (tests that draw screens at once). */
+  async preloadAll(): Promise<void> {
+    await Promise.all([...this.entries.values()].map((entry) => this.loadingOf(entry).done));
+  }
+
+  /** The screen of an entry; the first call starts the loading of its module. */
+  screen(entry: RouteEntry): RouteScreen {
+    const table = this.entries.get(entry.name);
+    if (!table) throw new Error(`no screen is registered for route ${entry.name}`);
+    const loading = this.loadingOf(table);
+    if (loading.status === 'pending') return { state: 'loading', done: loading.done };
+    if (loading.status === 'rejected') return { state: 'failed', error: loading.error };
+    return { state: 'ready', node: table.build(loading.module, entry.args) };
+  }
+
+  /** Forgets a failed load, so that the next opening tries again. */
+  forgetFailed(route: AnyRoute): void {
+    const entry = this.entries.get(route.name);
+    if (entry?.loading?.status === 'rejected') entry.loading = undefined;
+  }
+
+  private loadingOf(entry: TableEntry): Loading {
+    if (!entry.load) return BUILT_IN;
+    if (!entry.loading) {
+      const loading: Loading = { status: 'pending', done: Promise.resolve() };
+      loading.done = entry.load().then(
+        (module) => {
+          loading.status = 'fulfilled';
+          loading.module = module;
+        },
+        (error: unknown) => {
+          loading.status = 'rejected';
+          loading.error = error;
+        },
+      );
+      entry.loading = loading;
+    }
+    return entry.loading;
   }
 }

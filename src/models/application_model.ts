@@ -84,14 +84,6 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Decodes the listing's Base64 icon; malformed text throws. */
-export function decodeIcon(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * The stored icon form: the bytes written as the text of a decimal list ("[137, 80, 78]"),
  * that text in UTF-8, then standard Base64.
@@ -118,11 +110,8 @@ export class ApplicationData {
     public enabled: boolean | null,
   ) {}
 
-  /** Made from an installed app; the icon is decoded here, so a malformed one throws. */
-  static fromInstalledApp(
-    app: InstalledAppRecord,
-    icon: Uint8Array = decodeIcon(app.iconBase64),
-  ): ApplicationData {
+  /** Made from an installed app, with its icon. */
+  static fromInstalledApp(app: InstalledAppRecord, icon: Uint8Array = app.icon): ApplicationData {
     return new ApplicationData(
       app.appName,
       icon,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { PageController, PageViewClient } from '../executables/controllers/history/page_controller';
 import '../styles/calendar.css';
 
@@ -33,6 +33,9 @@ export function HistoryPageView({
   const box = useRef<HTMLDivElement>(null);
   const changed = useRef(onPageChanged);
   const [centre, setCentre] = useState(controller.page);
+  // The first frame builds only the page in view; its neighbours follow once it is painted.
+  const [neighbours, showNeighbours] = useReducer(() => true, false);
+  useEffect(() => showNeighbours(), []);
 
   useLayoutEffect(() => {
     changed.current = onPageChanged;
@@ -129,8 +132,13 @@ export function HistoryPageView({
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     pages.push(
-      <div key={i} className="history-page-view-page" data-page={i} aria-hidden={i !== centre}>
-        {Math.abs(i - centre) <= 1 ? buildPage(i) : null}
+      <div
+        key={i}
+        className={i === centre ? 'history-page-view-page' : 'history-page-view-page history-page-view-aside'}
+        data-page={i}
+        aria-hidden={i !== centre}
+      >
+        {i === centre || (neighbours && Math.abs(i - centre) <= 1) ? buildPage(i) : null}
       </div>,
     );
   }

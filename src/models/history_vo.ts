@@ -16,6 +16,23 @@ const HISTORY_SCHEMA = jsonObject(
   'history event: expected a JSON object',
 );
 
+const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/**
+ * An event that the schema accepts as it stands, read the way the schema reads it; null for
+ * anything else, which the schema then reads (or refuses with its error). Histories hold
+ * thousands of events, and the schema costs many times this check.
+ */
+function readStoredEvent(json: unknown): DBHistoryVo | null {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const { t, c, c2, s, ids, cid } = json as Record<string, unknown>;
+  if (!isInteger(t) || !isInteger(c) || typeof s !== 'boolean' || !Array.isArray(ids)) return null;
+  if (c2 !== undefined && c2 !== null && !isInteger(c2)) return null;
+  if (cid !== undefined && cid !== null && typeof cid !== 'string') return null;
+  for (const id of ids) if (typeof id !== 'string') return null;
+  return new DBHistoryVo(t, c, c2 ?? 0, s, ids.slice() as string[], cid ?? DEFAULT_CLASS_ID);
+}
+
 /** One start or stop of a detox session, stored as six keys in a fixed order. */
 export class DBHistoryVo {
   constructor(
@@ -34,6 +51,11 @@ export class DBHistoryVo {
 
   /** Strict read: t, c, s and ids are required and every key must have its type. */
   static fromJson(json: unknown): DBHistoryVo {
+    return readStoredEvent(json) ?? DBHistoryVo.fromJsonBySchema(json);
+  }
+
+  /** The schema's own read, which the quick read of stored events agrees with. */
+  static fromJsonBySchema(json: unknown): DBHistoryVo {
     const j = readJson(HISTORY_SCHEMA, json);
     return new DBHistoryVo(j.t, j.c, j.c2, j.s, j.ids, j.cid);
   }

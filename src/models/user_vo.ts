@@ -15,9 +15,33 @@ const userInt = (key: string) => orDefault(integer(field(key, 'an integer'), { s
 const userTexts = (key: string) => orDefault(texts(field(key, 'a list of texts')), []);
 const userMap = (key: string) => orDefault(anyObject(field(key, 'a map')), {});
 
+const isJsonObject = (v: unknown): v is JsonMap =>
+  typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+
 function userRecords<T>(key: string, read: (json: JsonMap) => T) {
   const message = field(key, 'a list of maps');
-  return orDefault(z.array(anyObject(message), { error: message }), []).transform((list) => list.map(read));
+  const entry = anyObject(message);
+  // A history holds thousands of entries: an object as JSON gives it is taken as it is, and
+  // only anything else goes through the entry's schema.
+  const list = z
+    .custom<unknown[]>((v) => Array.isArray(v), { error: message })
+    .transform((items, ctx) => {
+      const maps: JsonMap[] = [];
+      for (const item of items) {
+        if (isJsonObject(item)) {
+          maps.push(item);
+          continue;
+        }
+        const checked = entry.safeParse(item);
+        if (!checked.success) {
+          ctx.issues.push({ code: 'custom', message, input: item });
+          return z.NEVER;
+        }
+        maps.push(checked.data);
+      }
+      return maps;
+    });
+  return orDefault(list, []).transform((maps) => maps.map(read));
 }
 
 // Built once: a schema of two dozen fields costs more to build than a document to read. The

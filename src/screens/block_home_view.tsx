@@ -28,34 +28,19 @@ import {
   CATEGORY_NAMES,
   ViewType,
   categoryIndexOf,
-  decodeIcon,
   type ApplicationModel,
 } from '../models/application_model';
-import type { InstalledAppRecord } from '../../platform/installed_apps';
+import { iconUrl, type InstalledAppRecord } from '../../platform/installed_apps';
 import { routes } from '../models/routes';
-import { Constants, type MountedContext } from '../utilities/constants';
+import { Constants } from '../utilities/constants';
 import { assetUrl } from '../widgets/class_sprite/asset_source';
 import { VectorAnimation } from '../widgets/vector_animation';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../styles/apps.css';
 
-export type ScreenContext = MountedContext;
-
-/** This screen's context for the permission gate: mounted while it is shown. */
-export function useScreenContext(): ScreenContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useRef<ScreenContext>({
-    get mounted() {
-      return mounted.current;
-    },
-  }).current;
-}
+// Shared with the home tab, which must not pull this screen into the first screen's code.
+import { useScreenContext, type ScreenContext } from '../widgets/screen_context';
+export { useScreenContext, type ScreenContext };
 
 /**
  * Every switch of the app-selection screens: the permission gate, the stored session end,
@@ -71,18 +56,9 @@ export async function runSwitchSequence(
   toggle(encourageTime);
 }
 
-/** The image type of icon bytes, by their first bytes. */
-export function iconSrc(bytes: Uint8Array | null): string | null {
-  if (!bytes || bytes.length === 0) return null;
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  const type = bytes[0] === 0x3c ? 'image/svg+xml' : bytes[0] === 0xff ? 'image/jpeg' : 'image/png';
-  return `data:${type};base64,${btoa(binary)}`;
-}
-
 export function AppIcon({ bytes, size = 36 }: { bytes: Uint8Array | null; size?: number }) {
   const registry = useRegistry();
-  const src = iconSrc(bytes);
+  const src = iconUrl(bytes);
   return (
     <span className="app-icon" style={{ width: size, height: size }}>
       {src ? (
@@ -92,14 +68,6 @@ export function AppIcon({ bytes, size = 36 }: { bytes: Uint8Array | null; size?:
       )}
     </span>
   );
-}
-
-function installedIcon(app: InstalledAppRecord): Uint8Array | null {
-  try {
-    return decodeIcon(app.iconBase64);
-  } catch {
-    return null;
-  }
 }
 
 /** The ready-made toggle of the picker; its position always shows the controller's state. */
@@ -263,7 +231,7 @@ function AppRow({ app, context }: { app: InstalledAppRecord; context: ScreenCont
   const registry = useRegistry();
   return (
     <div className="apps-row apps-app-row">
-      <AppIcon bytes={installedIcon(app)} />
+      <AppIcon bytes={app.icon} />
       <span className="apps-row-label">{app.appName}</span>
       <ControllerBuilder
         type={AppsController}

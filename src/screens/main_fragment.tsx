@@ -16,7 +16,7 @@ import { TintedIcon } from '../widgets/asset_icon';
 import { CustomSwitch, KNOB_TRAVEL, type PanUpdateDetails } from '../widgets/custom_switch';
 import { elapsedDetoxSeconds } from '../widgets/dialog_ok_cancel2';
 import { ShadowPainter } from '../widgets/shadow_painter';
-import { useScreenContext } from './block_home_view';
+import { useScreenContext } from '../widgets/screen_context';
 import { cssColor } from '../utilities/colors';
 import { LevelBadge } from '../widgets/level_badge';
 import '../styles/main_view.css';

@@ -72,6 +72,9 @@ export function MainView() {
     unawaited(fcm.checkInitialMessage(), log, 'checkInitialMessage');
   }, [registry, log]);
 
+  // The first frame builds only the tab in view; the others follow once it is painted.
+  const [allTabs, showAllTabs] = useReducer(() => true, false);
+  useEffect(() => showAllTabs(), []);
   const selectTab = (i: number) => registry.find(MainController).selectTab(i);
   return (
     <div className="root-screen" data-testid="main-view" ref={root}>
@@ -95,7 +98,7 @@ export function MainView() {
                     inert={i !== main.tabIndex}
                     aria-hidden={i !== main.tabIndex}
                   >
-                    {page}
+                    {allTabs || i === main.tabIndex ? page : null}
                   </div>
                 ))}
               </div>

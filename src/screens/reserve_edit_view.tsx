@@ -22,7 +22,7 @@ import { IntExtensions } from '../utilities/extensions';
 import { MyAnimatedContainer } from '../widgets/animated_container';
 import { OkCancelDialog } from '../widgets/dialog_ok_cancel';
 import { WheelPicker } from '../widgets/wheel_picker';
-import { useScreenContext } from './block_home_view';
+import { useScreenContext } from '../widgets/screen_context';
 import { ReserveAppBar } from './reserve_list_view';
 import '../styles/reserve.css';
 

@@ -16,13 +16,8 @@ import {
 } from './block_home_view';
 import '../styles/apps.css';
 
-function safeIcon(apps: AppsController, packageName: string | null): Uint8Array | null {
-  if (packageName === null) return null;
-  try {
-    return apps.getAppIcon(packageName);
-  } catch {
-    return null;
-  }
+function installedIcon(apps: AppsController, packageName: string | null): Uint8Array | null {
+  return packageName === null ? null : apps.getAppIcon(packageName);
 }
 
 function SearchRow({ entry, context }: { entry: ApplicationDataModel; context: ScreenContext }) {
@@ -32,7 +27,7 @@ function SearchRow({ entry, context }: { entry: ApplicationDataModel; context: S
   registry.platform.console.print('listView: search');
   return (
     <div className="apps-row apps-search-row">
-      <AppIcon bytes={safeIcon(apps, data.packageName)} />
+      <AppIcon bytes={installedIcon(apps, data.packageName)} />
       <span className="apps-row-label apps-search-label">
         <span>{data.appName}</span>
         <span className="apps-version">{data.versionName}</span>

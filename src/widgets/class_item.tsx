@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useRegistry } from '../core/registry_context';
 import { ClassItemGame, LOADING_OVERLAY, type ClassCardHost } from './class_sprite/class_item_game';
+import { STEP_TIME } from './class_sprite/sheet_layout';
 import { spriteEnvironment } from './class_sprite/sprite_environment';
 import '../styles/class_item.css';
 
@@ -67,7 +68,15 @@ export function ClassItem({
         widthHeight,
         loadedCallback: () => callbackRef.current?.(),
       },
-      { registry, sheets: env.sheets, pixelRatio, changed: refresh },
+      {
+        registry,
+        sheets: env.sheets,
+        pixelRatio,
+        changed: () => {
+          refresh();
+          run.wake();
+        },
+      },
     );
     gameRef.current = game;
     const ctx = canvasRef.current?.getContext('2d') ?? null;
@@ -83,13 +92,17 @@ export function ClassItem({
       ctx.clearRect(0, 0, widthHeight, widthHeight);
       game.render(ctx);
     };
+    // Between the sheet's frames nothing is drawn; the fade-in is drawn at every display frame.
+    const run = env.ticker.start(
+      (dt) => {
+        game.update(dt);
+        draw();
+      },
+      { step: STEP_TIME, smooth: () => game.isFading(), target: canvasRef.current },
+    );
     game.onLoad();
-    const stop = env.ticker.start((dt) => {
-      game.update(dt);
-      draw();
-    });
     return () => {
-      stop();
+      run.stop();
       game.onRemove();
       if (gameRef.current === game) gameRef.current = null;
     };

@@ -19,7 +19,8 @@ const installed = [
 
 afterEach(cleanup);
 // The gate loads its sheet on first use; load it once up front so no wait below times out on it.
-beforeAll(async () => {});
+// The screens are drawn at once, as in a run where their modules are loaded.
+beforeAll(() => appRoutes.preloadAll());
 
 async function openScreen({ overlay = true, encourageTime = 0 } = {}) {
   const platform = createMemoryPlatform();

@@ -13,7 +13,7 @@ export function makeApp(
   packageName: string,
   appName: string,
   category: InstalledAppRecord['category'],
-  iconBase64 = 'iVBO',
+  icon = new Uint8Array([137, 80, 78]),
 ): InstalledAppRecord {
   return {
     packageName,
@@ -27,7 +27,7 @@ export function makeApp(
     updateTimeMillis: 1_700_000_500_000,
     category,
     enabled: true,
-    iconBase64,
+    icon,
   };
 }
 

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { PlatformException } from '../../platform/method_channel';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { S } from '../texts';
-import { applicationDataModelFromJson } from '../../src/models/application_model';
+import { ApplicationData, applicationDataModelFromJson } from '../../src/models/application_model';
 import { HELPER, makeApp, sentLists, setUpApps } from './fixtures';
 
 const chat = { ...makeApp('com.example.chat', 'Chat', 'social'), versionName: '2.1.0', versionCode: 21 };
@@ -244,7 +244,13 @@ describe('the toggle rule', () => {
   });
 
   it('a change that fails part way keeps package names and entries in step', async () => {
-    const broken = makeApp('com.broken', 'Broken', 'game', '%%not base64%%');
+    const broken = makeApp('com.broken', 'Broken', 'game');
+    const make = ApplicationData.fromInstalledApp.bind(ApplicationData);
+    const failing = vi.spyOn(ApplicationData, 'fromInstalledApp').mockImplementation((app, icon) => {
+      if (app.packageName === broken.packageName) throw new TypeError('unreadable listing entry');
+      return make(app, icon);
+    });
+    onTestFinished(() => failing.mockRestore());
     const { apps, platform, native } = await setUpApps([a, broken, b]);
 
     apps.addRemoveFromLockedApps2([a, broken, b], 0, true);

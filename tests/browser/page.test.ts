@@ -50,6 +50,26 @@ describe('the page', () => {
     expect(await page.getByTestId('panel-session-status').textContent()).toBe('Not blocking');
   });
 
+  it("loads the panel's code and a screen's code only when they are first opened", async () => {
+    const page = await app.newPage({ viewport: NARROW });
+    const loaded = (part: string) =>
+      page.evaluate(
+        (p) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${p}-`)),
+        part,
+      );
+    await page.locator('.home-sprite .class-item[data-loaded="true"]').waitFor();
+    expect(await loaded('device_panel')).toBe(false);
+    expect(await loaded('detox_calendar_view')).toBe(false);
+    await page.getByTestId('panel-opener').click();
+    await page.getByTestId('device-panel').waitFor({ state: 'visible' });
+    expect(await loaded('device_panel')).toBe(true);
+    await page.getByTestId('panel-close').click();
+    await page.locator('.home-sprite .class-item').click();
+    await page.getByTestId('detox-calendar-view').waitFor();
+    expect(await loaded('detox_calendar_view')).toBe(true);
+    await page.context().close();
+  });
+
   it('lets the app fill a narrow screen and opens the panel from its button', async () => {
     const page = await app.newPage({ viewport: NARROW });
     await page.getByTestId('phone-frame').waitFor({ state: 'visible' });

@@ -23,6 +23,8 @@ const b = (m: number, d: number, h = 0, min = 0) => at('Europe/Berlin', 2026, m,
 const NOW = b(5, 20, 12);
 
 beforeAll(() => S.load('en'));
+// The screens are drawn at once, as in a run where their modules are loaded.
+beforeAll(() => appRoutes.preloadAll());
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
 });

@@ -52,6 +52,15 @@ describe('int64 text and JSON', () => {
     expect((parseJson('{"end":9223372036854775807}') as { end: number }).end).toBe(MAX_INT64);
     expect(() => textToInt64('12abc')).toThrow(TypeError);
   });
+
+  it.each([
+    ['9007199254740993', 9007199254740993n],
+    ['[9007199254740993]', [9007199254740993n]],
+    ['{"t":1767225600000,"n":12345678901234567}', { t: 1767225600000, n: 12345678901234567n }],
+    ['{"t":1767225600000,"s":"123456789012345"}', { t: 1767225600000, s: '123456789012345' }],
+  ])('reads %s with every digit', (text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
 });
 
 describe('ChannelHub', () => {

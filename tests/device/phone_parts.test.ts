@@ -40,15 +40,14 @@ describe('installed-app catalogue', () => {
     );
   });
 
-  it('lists every app with a PNG icon in Base64 and the record fields filled', async () => {
+  it('lists every app with its PNG icon and the record fields filled', async () => {
     const apps = new CatalogueInstalledApps(
       async (file) => new Uint8Array(readFileSync(join(ICON_DIR, file))),
     );
     const records = await apps.getInstalledApps();
     expect(records).toHaveLength(APP_CATALOGUE.length);
     for (const r of records) {
-      const bytes = Buffer.from(r.iconBase64, 'base64');
-      expect([...bytes.subarray(0, 8)], r.appName).toEqual(PNG_SIGNATURE);
+      expect([...r.icon.subarray(0, 8)], r.appName).toEqual(PNG_SIGNATURE);
       expect(r.dataDir).toBe(`/data/user/0/${r.packageName}`);
       expect(r.apkFilePath).toMatch(/\.apk$/);
       expect(r.updateTimeMillis).toBeGreaterThanOrEqual(r.installTimeMillis);
@@ -73,12 +72,12 @@ describe('installed-app catalogue', () => {
     const records = await apps.getInstalledApps();
     await apps.getInstalledApps();
     expect(reads).toBe(2);
-    expect(records[0].iconBase64).toBe('AQID');
+    expect(records[0].icon).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   it('gives system apps their system paths', () => {
     const settings = APP_CATALOGUE.findIndex((a) => a.packageName === 'com.android.settings');
-    const record = installedAppRecord(APP_CATALOGUE[settings], settings, '');
+    const record = installedAppRecord(APP_CATALOGUE[settings], settings, new Uint8Array(0));
     expect(record.systemApp).toBe(true);
     expect(record.apkFilePath).toBe('/system/priv-app/Settings/Settings.apk');
     expect(iconFileName(APP_CATALOGUE[settings])).toBe('settings.png');

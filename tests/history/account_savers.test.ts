@@ -112,6 +112,20 @@ describe('a session while signed in', () => {
     expect(platform.console.lines).toEqual(expect.arrayContaining(['prevDtime: 0', 'update countries']));
   });
 
+  it('leaves the stored list as it is stored for a repeated stop, and writes the rest', async () => {
+    // Stored in a shorter form than the app writes: a rewrite of the list would show.
+    const historys = [
+      { t: T0 - 3 * H, c: 1, s: true, ids: [] },
+      { t: T0 - H, c: 0, s: false, ids: [] },
+    ];
+    const { history, backend, clock } = await signedIn('u1', userDoc('u1', { historys, isOn: true }));
+    await clock.advance(MIN);
+    await history.saveStopInfoFirestore();
+    const stored = backend.readDoc('users', 'u1')!;
+    expect(stored.historys).toEqual(historys);
+    expect([stored.isOn, stored.dtime, stored.time]).toEqual([false, 2 * H, T0 + MIN]);
+  });
+
   it('shows the level-up card when the class level rose (1 to 3)', async () => {
     const { history, clock, main } = await signedIn('u1', userDoc('u1'));
     await history.saveStartInfoFirestore();

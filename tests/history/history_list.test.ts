@@ -30,6 +30,11 @@ describe('normalising a history', () => {
       [stop(20), start(10), stop(5), start(1)],
       ['start@1', 'stop@5', 'start@10', 'stop@20'],
     ],
+    [
+      'the starts, then the stops, as a device stores them',
+      [start(1), start(10), start(30), stop(5), stop(20), stop(40)],
+      ['start@1', 'stop@5', 'start@10', 'stop@20', 'start@30', 'stop@40'],
+    ],
     ['empty', [], []],
   ])('%s', (_name, input, expected) => {
     const before = shape(input);
@@ -41,6 +46,10 @@ describe('normalising a history', () => {
     const a = start(5, 'a');
     const b = stop(5, 'b');
     expect(normaliseHistory([a, b])).toEqual([a, b]);
+    // Across two stored runs too: the earlier run's event of a time comes first.
+    const [s1, s9, t5, t9] = [start(1), start(9, 'x'), stop(5), stop(9, 'y')];
+    expect(normaliseHistory([s1, s9, t5, t9])).toEqual([s1, t5, s9, t9]);
+    expect(normaliseHistory([t5, t9, s1, s9])).toEqual([s1, t5, s9]);
   });
 });
 

@@ -53,6 +53,8 @@ export async function showApp(
   await options.before?.(phone);
   const registry = await startedRegistry(phone);
   quietSprites(registry);
+  // The screens are drawn at once, as in a run where their modules are loaded.
+  await appRoutes.preloadAll();
   const { container } = render(<MyApp registry={registry} routes={appRoutes} />);
   // The root screen's first build reads the schedules from the native side.
   await waitFor(() => expect(phone.native.methods()).toContain('getReserveList'));

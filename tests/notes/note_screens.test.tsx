@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../platform/document_database';
 import { NavigatorHost } from '../../src/core/navigator_host';
 import { RegistryProvider } from '../../src/core/registry_context';
@@ -14,6 +14,8 @@ import { S } from '../texts';
 import { MIN, NOW, memoryNotes, note, noteMap, user } from './fixtures';
 
 afterEach(() => cleanup());
+// The screens are drawn at once, as in a run where their modules are loaded.
+beforeAll(() => appRoutes.preloadAll());
 
 const ANN = user('ann', {
   name: 'Ann',

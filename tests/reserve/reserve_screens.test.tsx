@@ -17,7 +17,8 @@ import { HELPER_CHANNEL } from '../../platform/native_channels';
 const NOW = local(2026, 3, 10, 9, 30);
 
 afterEach(cleanup);
-beforeAll(async () => {});
+// The screens are drawn at once, as in a run where their modules are loaded.
+beforeAll(() => appRoutes.preloadAll());
 
 async function openList(texts: string[] = []) {
   const platform = createMemoryPlatform();

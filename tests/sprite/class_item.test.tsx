@@ -85,6 +85,23 @@ describe('ClassItem on screen', () => {
     expect(draws).toHaveLength(2);
   });
 
+  it("ticks at the sheet's frame time, at every frame only while fading in, and wakes when the sheet arrives", async () => {
+    const { f, ticker, view } = setup();
+    f.assets.set('assets/images/cl_zombie_1.png', sheetPng(18));
+    const loadedCallback = vi.fn();
+    view(<ClassItem frameCount={18} classId="cl_zombie" motion={1} loadedCallback={loadedCallback} />);
+    const [pace] = [...ticker.paces.values()];
+    expect(pace?.step).toBe(0.15);
+    expect(pace?.target).toBeInstanceOf(HTMLCanvasElement);
+    // Nothing is shown yet: nothing changes at every frame.
+    expect(pace?.smooth()).toBe(false);
+    await act(() => vi.waitFor(() => expect(loadedCallback).toHaveBeenCalledTimes(1)));
+    expect(ticker.wakes).toBeGreaterThan(0);
+    expect(pace?.smooth()).toBe(true);
+    act(() => ticker.tick(0.3));
+    expect(pace?.smooth()).toBe(false);
+  });
+
   it("shows the caller's loading overlay only while the sheet downloads", async () => {
     const { f, view } = setup();
     f.storage.files.set('cl_minotaur/cl_minotaur_4.png', sheetPng(12));

@@ -11,7 +11,6 @@ import {
   ViewType,
   applicationDataModelToJson,
   categoryIndexOf,
-  decodeIcon,
   lockedEntriesFromJson,
 } from '../../models/application_model';
 import { S } from '../../generated/l10n';
@@ -149,10 +148,10 @@ export class AppsController extends ObservableController {
     this.update();
   }
 
-  /** The decoded icon of an installed app, null when the package is not installed. */
+  /** The icon of an installed app, null when the package is not installed. */
   getAppIcon(packageName: string): Uint8Array | null {
     const app = this.apps.find((a) => a.packageName === packageName);
-    return app ? decodeIcon(app.iconBase64) : null;
+    return app ? app.icon : null;
   }
 
   getCategoryApps(categoryIndex: number): InstalledAppRecord[] {
@@ -185,14 +184,7 @@ export class AppsController extends ObservableController {
     const wanted = text.trim().toUpperCase();
     for (const app of this.apps) {
       if (!app.appName.toUpperCase().includes(wanted)) continue;
-      let data: ApplicationData;
-      try {
-        data = ApplicationData.fromInstalledApp(app);
-      } catch {
-        // Results take their icons from the listing again; a bad one is not needed here.
-        data = ApplicationData.fromInstalledApp(app, new Uint8Array(0));
-      }
-      this.searchList.push(new ApplicationDataModel(null, data));
+      this.searchList.push(new ApplicationDataModel(null, ApplicationData.fromInstalledApp(app)));
     }
     this.update([this.searchId]);
   }

@@ -1,6 +1,7 @@
 import { ObservableController, type UpdateId } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
+import type { LineText } from '../../../platform/console_log';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
 import type { SharedPreferences } from '../../../platform/preferences';
@@ -115,7 +116,7 @@ export class HistoryController extends ObservableController {
     return this.dayIndex;
   }
 
-  private print(line: string): void {
+  private print(line: LineText): void {
     this.registry.platform.console.print(line);
   }
 
@@ -463,7 +464,8 @@ export class HistoryController extends ObservableController {
     this.print(`dbList count: ${history.length}`);
     const split = this.getNewDbList(history);
     this.print(`newDbList count: ${split.length}`);
-    split.forEach((e, i) => this.print(`[${i}] ${IntExtensions.getDateTime3(this.registry, e.t)}`));
+    // Thousands of lines: each is formatted only when the console writes it.
+    split.forEach((e, i) => this.print(() => `[${i}] ${IntExtensions.getDateTime3(this.registry, e.t)}`));
     return buildCalendarCells(history, this.days, now, (line) => this.print(line), split);
   }
 
@@ -606,6 +608,7 @@ export class HistoryController extends ObservableController {
  * user runs. Nothing is pushed when the load fails or a newer opening overtook it.
  */
 export async function openUserCalendar(registry: ServiceRegistry, uid: string): Promise<void> {
+  registry.navigator.prepare(routes.detoxCalendarView);
   const history = registry.find(HistoryController);
   history.viewedUser = null;
   history.viewedUid = uid;
@@ -620,6 +623,7 @@ export function launchUserCalendar(registry: ServiceRegistry, uid: string): void
 
 /** A day cell's tap: the day view of that date for the same user, loaded before it shows. */
 export async function openHistoryDay(registry: ServiceRegistry, uid: string, date: Date): Promise<void> {
+  registry.navigator.prepare(routes.historyView);
   const history = registry.find(HistoryController);
   history.viewedUser = null;
   history.viewedUid = uid;

@@ -159,6 +159,11 @@ export class ClassItemGame {
     if (this.spriteComponent) this.spriteComponent.opacity = this.opacity;
   }
 
+  /** The sprite is shown and still fading in: it changes at every frame. */
+  isFading(): boolean {
+    return this.spriteComponent !== null && this.opacity < 1;
+  }
+
   onTap(): void {
     if (this.historyController) {
       this.historyController.showClassCard = true;

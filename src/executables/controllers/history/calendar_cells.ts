@@ -3,7 +3,15 @@
 import { DcVo, DayKind } from '../../../models/dc_vo';
 import type { DBHistoryVo } from '../../../models/history_vo';
 import { dayIndexOf, splitAtMidnights } from './day_statistics';
-import { daysInMonth, type DayIndex, type LocalDays } from './local_days';
+import {
+  civilMonth,
+  civilMonthKey,
+  civilOf,
+  civilYear,
+  daysInMonth,
+  type DayIndex,
+  type LocalDays,
+} from './local_days';
 
 import { DAY_MS } from '../../../utilities/time_units';
 
@@ -36,7 +44,7 @@ export function recordedBackground(detoxTime: number): number {
 
 function plainCell(index: DayIndex, n: number, detoxTime: number, kind: number): DcVo {
   return new DcVo(
-    new Date(index.start(n)),
+    index.start(n),
     detoxTime,
     CellColors.background,
     dayColorOf(index.weekday(n)),
@@ -47,7 +55,7 @@ function plainCell(index: DayIndex, n: number, detoxTime: number, kind: number):
 
 function fillerCell(index: DayIndex, n: number, detoxTime: number, kind: number): DcVo {
   return new DcVo(
-    new Date(index.start(n)),
+    index.start(n),
     detoxTime,
     CellColors.background,
     withAlpha(dayColorOf(index.weekday(n)), CellColors.fillerAlpha),
@@ -63,13 +71,14 @@ export function dedupeAndSort(cells: readonly DcVo[]): DcVo[] {
   const seen = new Set<number>();
   const out: DcVo[] = [];
   for (const c of cells) {
-    const ms = c.date.getTime();
-    if (seen.has(ms)) continue;
-    seen.add(ms);
+    if (seen.has(c.time)) continue;
+    seen.add(c.time);
     out.push(c);
   }
-  return out.sort((a, b) => a.date.getTime() - b.date.getTime());
+  return out.sort(byTime);
 }
+
+const byTime = (a: DcVo, b: DcVo) => a.time - b.time;
 
 /** One recorded cell per local day on which a session piece starts, with that day's detox time. */
 export function recordedCells(
@@ -77,9 +86,22 @@ export function recordedCells(
   days: LocalDays | DayIndex,
   now: number,
 ): DcVo[] {
-  const index = dayIndexOf(days);
+  return recordedDays(split, dayIndexOf(days), now).cells;
+}
+
+/** The recorded cells and the day number of each. */
+function recordedDays(
+  split: readonly DBHistoryVo[],
+  index: DayIndex,
+  now: number,
+): { cells: DcVo[]; ns: number[] } {
   const cells: DcVo[] = [];
-  const byDay = new Map<number, DcVo>();
+  const ns: number[] = [];
+  // A sorted list meets its days in order, so the last cell is the one to add to; the map
+  // of every day is made only for a list out of order.
+  let byDay: Map<number, DcVo> | null = null;
+  let lastN = -Infinity;
+  let last: DcVo | null = null;
   for (let i = 0; i < split.length; i++) {
     const e = split[i];
     if (!e.s) continue;
@@ -87,23 +109,29 @@ export function recordedCells(
     // Pieces of a split list lie within one day, so the day's total is the sum of its pieces.
     const end = i + 1 < split.length ? split[i + 1].t : now;
     const overlap = Math.max(0, Math.min(end, index.start(n + 1)) - Math.max(e.t, index.start(n)));
-    let cell = byDay.get(n);
+    if (n < lastN && !byDay) byDay = new Map(cells.map((c, k) => [ns[k], c]));
+    let cell: DcVo | null = n === lastN ? last : (byDay?.get(n) ?? null);
     if (!cell) {
       cell = plainCell(index, n, 0, DayKind.RECORDED);
-      byDay.set(n, cell);
+      byDay?.set(n, cell);
       cells.push(cell);
+      ns.push(n);
+    }
+    if (n > lastN) {
+      lastN = n;
+      last = cell;
     }
     cell.detoxTime += overlap;
   }
   for (const cell of cells) cell.backgroundColor = recordedBackground(cell.detoxTime);
-  return cells;
+  return { cells, ns };
 }
 
 /** Blank cells in the gaps between cells, before the first in its month and after the last in its. */
 export function insertBlank(cells: readonly DcVo[], days: LocalDays | DayIndex): DcVo[] {
   if (cells.length === 0) return [];
   const index = dayIndexOf(days);
-  const ns = cells.map((c) => index.dayOf(c.date.getTime()));
+  const ns = cells.map((c) => index.dayOf(c.time));
   const out: DcVo[] = [];
   for (let i = 0; i < cells.length; i++) {
     out.push(cells[i]);
@@ -158,8 +186,7 @@ export function buildCalendarCells(
       index,
     );
   }
-  const recorded = recordedCells(split ?? splitAtMidnights(history, index, now), index, now);
-  const ns = recorded.map((c) => index.dayOf(c.date.getTime()));
+  const { cells: recorded, ns } = recordedDays(split ?? splitAtMidnights(history, index, now), index, now);
   let cells: DcVo[];
   if (ns.every((n, i) => i === 0 || n > ns[i - 1])) {
     // Recorded days in order: the calendar is every day of one span, built in one pass.
@@ -175,7 +202,7 @@ export function buildCalendarCells(
     }
   } else {
     const withBlanks = insertBlank(recorded, index);
-    const last = index.fields(index.dayOf(withBlanks[withBlanks.length - 1].date.getTime()));
+    const last = index.fields(index.dayOf(withBlanks[withBlanks.length - 1].time));
     cells = insertBlank2(
       withBlanks,
       index.start(index.dayOfDate(last.year, last.month + 1, 1)),
@@ -190,41 +217,61 @@ export function buildCalendarCells(
 
 interface MonthSource {
   index: DayIndex;
-  /** Detox time of each day's first cell, for the fillers that repeat a neighbouring month's day. */
-  byDay: Map<number, number>;
+  cells: readonly DcVo[];
+  /** The day of each cell. */
+  ns: readonly number[];
+  sorted: boolean;
+  /** Only for cells out of order: the detox time of each day's first cell. */
+  byDay: Map<number, number> | null;
 }
 
-function monthSource(cells: readonly DcVo[], days: LocalDays | DayIndex): MonthSource & { ns: number[] } {
+function monthSource(cells: readonly DcVo[], days: LocalDays | DayIndex): MonthSource {
   const index = dayIndexOf(days);
-  const ns = cells.map((c) => index.dayOf(c.date.getTime()));
-  const byDay = new Map<number, number>();
-  ns.forEach((n, i) => {
-    if (!byDay.has(n)) byDay.set(n, cells[i].detoxTime);
-  });
-  return { index, ns, byDay };
+  const ns = cells.map((c) => index.dayOf(c.time));
+  const sorted = cells.every((c, i) => i === 0 || c.time >= cells[i - 1].time);
+  let byDay: Map<number, number> | null = null;
+  if (!sorted) {
+    byDay = new Map();
+    ns.forEach((n, i) => {
+      if (!byDay!.has(n)) byDay!.set(n, cells[i].detoxTime);
+    });
+  }
+  return { index, cells, ns, sorted, byDay };
 }
 
-function weeksOf(
-  own: { n: number; cell: DcVo }[],
-  source: MonthSource,
-  print: (line: string) => void,
-): DcVo[][] {
-  const { index, byDay } = source;
-  const out = own.map((o) => o.cell);
+/** Detox time of the first cell of day n (0 without one); a sorted list is searched, not mapped. */
+function detoxTimeOfDay(source: MonthSource, n: number): number {
+  if (source.byDay) return source.byDay.get(n) ?? 0;
+  const { ns } = source;
+  let lo = 0;
+  let hi = ns.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ns[mid] < n) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < ns.length && ns[lo] === n ? source.cells[lo].detoxTime : 0;
+}
+
+/** The weeks of the cells at `own` (indices into the source, in one month). */
+function weeksOf(own: readonly number[], source: MonthSource, print: (line: string) => void): DcVo[][] {
+  const { index, cells, ns } = source;
+  const out: DcVo[] = [];
   if (own.length > 0) {
-    const firstN = own[0].n;
+    const firstN = ns[own[0]];
     const lead = index.weekday(firstN);
-    for (let k = 1; k <= lead; k++) {
-      out.unshift(fillerCell(index, firstN - k, byDay.get(firstN - k) ?? 0, DayKind.FILLER_BEFORE));
+    for (let k = lead; k >= 1; k--) {
+      out.push(fillerCell(index, firstN - k, detoxTimeOfDay(source, firstN - k), DayKind.FILLER_BEFORE));
     }
-    const lastN = own[own.length - 1].n;
+    for (const i of own) out.push(cells[i]);
+    const lastN = ns[own[own.length - 1]];
     const w = index.weekday(lastN);
     const trail = w === 6 ? 0 : w === 0 ? 6 : 6 - w;
     for (let k = 1; k <= trail; k++) {
-      out.push(fillerCell(index, lastN + k, byDay.get(lastN + k) ?? 0, DayKind.FILLER_AFTER));
+      out.push(fillerCell(index, lastN + k, detoxTimeOfDay(source, lastN + k), DayKind.FILLER_AFTER));
     }
   }
-  out.sort((a, b) => a.date.getTime() - b.date.getTime());
+  if (!source.sorted) out.sort(byTime);
   print(`newDcVoList count: ${out.length}`);
   if (out.length % 7 !== 0) return [];
   const weeks: DcVo[][] = [];
@@ -245,12 +292,11 @@ export function monthWeeks(
 ): DcVo[][] {
   if (cells.length === 0) return [];
   const source = monthSource(cells, days);
-  const own = source.ns
-    .map((n, i) => ({ n, cell: cells[i] }))
-    .filter(({ n }) => {
-      const f = source.index.fields(n);
-      return f.year === year && f.month === month;
-    });
+  const own: number[] = [];
+  source.ns.forEach((n, i) => {
+    const c = source.index.civil(n);
+    if (civilYear(c) === year && civilMonth(c) === month) own.push(i);
+  });
   return weeksOf(own, source, print);
 }
 
@@ -262,20 +308,23 @@ export function allMonths(
 ): DcVo[][][] {
   if (cells.length === 0) return [];
   const source = monthSource(cells, days);
-  const monthKey = (n: number) => {
-    const f = source.index.fields(n);
-    return f.year * 12 + f.month - 1;
-  };
-  const byMonth = new Map<number, { n: number; cell: DcVo }[]>();
-  source.ns.forEach((n, i) => {
-    const key = monthKey(n);
-    let list = byMonth.get(key);
-    if (!list) byMonth.set(key, (list = []));
-    list.push({ n, cell: cells[i] });
-  });
+  const { ns } = source;
+  const byMonth = new Map<number, number[]>();
+  let list: number[] = [];
+  let listKey = NaN;
+  for (let i = 0; i < ns.length; i++) {
+    const key = civilMonthKey(civilOf(ns[i]));
+    // Cells in order stay in one month for weeks: the map is asked only when the month changes.
+    if (key !== listKey) {
+      listKey = key;
+      list = byMonth.get(key) ?? [];
+      if (list.length === 0) byMonth.set(key, list);
+    }
+    list.push(i);
+  }
   const months: DcVo[][][] = [];
-  const lastKey = monthKey(source.ns[source.ns.length - 1]);
-  for (let key = monthKey(source.ns[0]); key <= lastKey; key++) {
+  const lastKey = civilMonthKey(civilOf(ns[ns.length - 1]));
+  for (let key = civilMonthKey(civilOf(ns[0])); key <= lastKey; key++) {
     months.push(weeksOf(byMonth.get(key) ?? [], source, print));
   }
   return months;
@@ -284,7 +333,7 @@ export function allMonths(
 /** The 1st of the month a month page stands for (its second week's Saturday's month); null without weeks. */
 export function monthOfPage(weeks: readonly DcVo[][], days: LocalDays): number | null {
   if (weeks.length < 2) return null;
-  const f = days.fieldsOf(weeks[1][6].date.getTime());
+  const f = days.fieldsOf(weeks[1][6].time);
   return days.midnight(f.year, f.month, 1);
 }
 

@@ -58,9 +58,12 @@ export function monthDetoxTime(
   return detoxTimeInWindow(list, from, to, now);
 }
 
+const NO_APPS = Object.freeze([]) as readonly string[] as string[];
+
 /**
  * A copy of a normalised list with every session split at the local midnights it crosses:
  * a stop and a start at each midnight. `onRunning` hears the day count of a running session.
+ * The pieces share their session's list of app ids, which nothing changes in place.
  */
 export function splitAtMidnights(
   list: readonly DBHistoryVo[],
@@ -82,8 +85,8 @@ export function splitAtMidnights(
     if (running) onRunning?.(count);
     for (let k = 1; k <= count; k++) {
       const midnight = index.start(first + k);
-      out.push(new DBHistoryVo(midnight, 0, 0, false, [], e.cid));
-      out.push(new DBHistoryVo(midnight, e.c, e.c2, true, [...e.ids], e.cid));
+      out.push(new DBHistoryVo(midnight, 0, 0, false, NO_APPS, e.cid));
+      out.push(new DBHistoryVo(midnight, e.c, e.c2, true, e.ids, e.cid));
     }
   }
   return out;

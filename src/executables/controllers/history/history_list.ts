@@ -21,9 +21,47 @@ export function trimContinuity(list: readonly DBHistoryVo[]): DBHistoryVo[] {
   return kept;
 }
 
-/** A sorted, trimmed copy. */
+/**
+ * A copy sorted as sortHistory sorts. A list of one or two ascending runs (a stored history,
+ * or a device's starts followed by its stops) is merged in one pass instead of sorted.
+ */
+function sortedCopy(list: readonly DBHistoryVo[]): DBHistoryVo[] {
+  const n = list.length;
+  let cut = -1;
+  let previous = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const t = list[i].t;
+    if (t < previous) {
+      if (cut >= 0) return sortHistory([...list]);
+      cut = i;
+    }
+    previous = t;
+  }
+  if (cut < 0) return [...list];
+  const out = new Array<DBHistoryVo>(n);
+  let a = 0;
+  let b = cut;
+  let k = 0;
+  // Of equal times the earlier run's event comes first, as in a stable sort.
+  while (a < cut && b < n) out[k++] = list[b].t < list[a].t ? list[b++] : list[a++];
+  while (a < cut) out[k++] = list[a++];
+  while (b < n) out[k++] = list[b++];
+  return out;
+}
+
+/** A sorted, trimmed copy (trimmed in place of the sorted copy: one list made, not two). */
 export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
-  return trimContinuity(sortHistory([...list]));
+  const sorted = sortedCopy(list);
+  let kept = 0;
+  let lastWasStart = false;
+  for (const e of sorted) {
+    if (e.s !== lastWasStart) {
+      sorted[kept++] = e;
+      lastWasStart = e.s;
+    }
+  }
+  sorted.length = kept;
+  return sorted;
 }
 
 /** Every session's length; a running one counts up to now. */

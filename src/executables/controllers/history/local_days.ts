@@ -120,6 +120,34 @@ export function zonedLocalDays(timeZone: string): LocalDays {
 const MAX_TABLE_DAYS = 150_000;
 
 /**
+ * The calendar date of a day number (days since 1970-01-01) packed as one integer,
+ * (year * 16 + month) * 32 + day, by arithmetic alone: walks over tens of thousands of days
+ * make no object for a day they only compare.
+ */
+export function civilOf(n: number): number {
+  // Days from the civil calendar, inverted (eras of 400 years from 0000-03-01).
+  const z = n + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  return (year * 16 + month) * 32 + day;
+}
+
+// Packed dates fit in 32 bits (years within a million of 0), so shifts divide with flooring.
+export const civilYear = (civil: number): number => civil >> 9;
+export const civilMonth = (civil: number): number => (civil >> 5) & 15;
+export const civilDay = (civil: number): number => civil & 31;
+/** Months since year 0: consecutive months give consecutive keys. */
+export const civilMonthKey = (civil: number): number => (civil >> 9) * 12 + ((civil >> 5) & 15) - 1;
+
+/**
  * Calendar days of one zone numbered like dayNumber, for walks over many instants: the
  * first instant of each day is asked of the zone once and kept in a table, and the day of
  * an instant is found among those midnights.
@@ -127,7 +155,6 @@ const MAX_TABLE_DAYS = 150_000;
 export class DayIndex implements LocalDays {
   private base = 0;
   private starts = new Float64Array(0);
-  private fieldsCache: (DateFields | undefined)[] = [];
   // Local time minus UTC near the last instant looked up: the first guess for the next.
   private offset = 0;
 
@@ -145,24 +172,32 @@ export class DayIndex implements LocalDays {
   start(n: number): number {
     let i = n - this.base;
     if (i < 0 || i >= this.starts.length) {
-      if (!this.grow(n)) {
-        const f = this.fields(n);
-        return this.zone.midnight(f.year, f.month, f.day);
-      }
+      if (!this.grow(n)) return this.zoneMidnight(n);
       i = n - this.base;
     }
     let ms = this.starts[i];
     if (Number.isNaN(ms)) {
-      const f = this.fields(n);
-      ms = this.zone.midnight(f.year, f.month, f.day);
+      ms = this.zoneMidnight(n);
       this.starts[i] = ms;
     }
     return ms;
   }
 
+  private zoneMidnight(n: number): number {
+    const c = civilOf(n);
+    return this.zone.midnight(civilYear(c), civilMonth(c), civilDay(c));
+  }
+
   /** The day an instant lies in. */
   dayOf(ms: number): number {
     let n = Math.floor((ms + this.offset) / DAY_MS);
+    // Most instants fall in the day guessed, with both its midnights in the table already.
+    const i = n - this.base;
+    if (i >= 0 && i + 1 < this.starts.length) {
+      const from = this.starts[i];
+      const to = this.starts[i + 1];
+      if (ms >= from && ms < to) return n;
+    }
     while (ms < this.start(n)) n--;
     while (ms >= this.start(n + 1)) n++;
     this.offset = n * DAY_MS - this.start(n);
@@ -170,13 +205,13 @@ export class DayIndex implements LocalDays {
   }
 
   fields(n: number): DateFields {
-    const i = n - this.base;
-    const cached = i >= 0 && i < this.fieldsCache.length ? this.fieldsCache[i] : undefined;
-    if (cached) return cached;
-    const d = new Date(n * DAY_MS);
-    const f = Object.freeze({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() });
-    if (i >= 0 && i < this.starts.length) this.fieldsCache[i] = f;
-    return f;
+    const c = civilOf(n);
+    return { year: civilYear(c), month: civilMonth(c), day: civilDay(c) };
+  }
+
+  /** The date of day n packed as civilOf gives it. */
+  civil(n: number): number {
+    return civilOf(n);
   }
 
   /** Day number of a date; month and day may overflow. */
@@ -195,7 +230,6 @@ export class DayIndex implements LocalDays {
     if (old.length === 0) {
       this.base = n - 512;
       this.starts = new Float64Array(1024).fill(NaN);
-      this.fieldsCache = new Array(1024);
       return true;
     }
     const lo = Math.min(oldBase, n);
@@ -206,9 +240,6 @@ export class DayIndex implements LocalDays {
     this.base = n < oldBase ? hi - length : lo;
     this.starts = new Float64Array(length).fill(NaN);
     this.starts.set(old, oldBase - this.base);
-    const fields: (DateFields | undefined)[] = new Array(length);
-    this.fieldsCache.forEach((f, i) => (fields[i + oldBase - this.base] = f));
-    this.fieldsCache = fields;
     return true;
   }
 }

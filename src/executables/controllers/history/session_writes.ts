@@ -41,6 +41,18 @@ function storedHistoryList(stored: StoredHistory, historys: readonly DBHistoryVo
   return [...stored.unreadable, ...historys.map((e) => e.toJson())];
 }
 
+function sameEvents(a: readonly DBHistoryVo[], b: readonly DBHistoryVo[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (x.t !== y.t || x.s !== y.s || x.c !== y.c || x.c2 !== y.c2 || x.cid !== y.cid) return false;
+    if (x.ids.length !== y.ids.length || x.ids.some((id, k) => id !== y.ids[k])) return false;
+  }
+  return true;
+}
+
 /**
  * Appends one start or stop to the stored history and rewrites only the fields derived from
  * it: historys, dtime, isOn, time and the credited class's exp and pexp. Nothing stored is
@@ -58,12 +70,10 @@ export async function writeSessionEvent(
     const stored = splitHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err));
     const historys = normaliseHistory([...stored.events, write.event]);
     const dtime = totalDetoxTime(historys, write.reading.now);
-    const data: Record<string, unknown> = {
-      historys: storedHistoryList(stored, historys),
-      dtime,
-      isOn: write.isOn,
-      time: write.time,
-    };
+    const data: Record<string, unknown> = { dtime, isOn: write.isOn, time: write.time };
+    // An event that normalising drops (a repeated stop) leaves the stored list as it is:
+    // the whole list is not sent again for nothing.
+    if (!sameEvents(historys, stored.events)) data.historys = storedHistoryList(stored, historys);
     const credit = creditClass(snap.data.cls, write, historys, skip);
     if (credit.stored) data.cls = credit.stored;
     tx.update(ref, data);
