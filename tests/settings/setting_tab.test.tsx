@@ -82,8 +82,10 @@ describe('the rows each sign-in state shows', () => {
     ['authenticated, not registered', 'BeforeRegisterView', signedIn(UID, null)],
   ] as const)('%s: the card leads to %s', async (_name, route, before) => {
     const app = await settingsApp({ before });
+    // An account without its record may have had the registration opened at start-up already.
+    const opened = app.routeNames();
     app.tap('go-to-login');
-    await waitFor(() => expect(app.routeNames()).toEqual([route]));
+    await waitFor(() => expect(app.routeNames()).toEqual([...opened, route]));
   });
 
   it('signed in: the balance, the unseen notes in red or grey, the privacy summary', async () => {
