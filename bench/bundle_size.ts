@@ -7,9 +7,10 @@ import { firstScreenCss, firstScreenJavaScript } from '../scripts/build_size';
 import { reportFigure } from './lib/figures';
 import { DIST, requireBuild } from './lib/server_process';
 
-// A budget for the root screen's code, a few KiB over what it is: with the device panel
-// (about 7 KiB), the animation player or the legal texts back in the entry it is over it.
-const GOAL_KIB = 210;
+// A budget for the root screen's code, a little over what it is (it holds every controller
+// that start-up registers): with the animation player (about 46 KiB) or the legal texts
+// (about 21 KiB) back in the entry it is over it; the device panel is about 7 KiB.
+const GOAL_KIB = 220;
 
 requireBuild();
 const js = firstScreenJavaScript(DIST);

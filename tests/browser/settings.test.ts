@@ -190,6 +190,8 @@ describe('a new user in the settings tab', () => {
     await credits.getByRole('button', { name: 'back' }).first().click();
     await page.getByTestId('settings-recommend-apps').click();
     const apps = page.getByTestId('recommend-apps-view');
+    // The screen's code comes when it is first opened.
+    await apps.getByTestId('recommend-price').first().waitFor();
     expect(await apps.getByTestId('recommend-price').allTextContents()).toEqual(['FREE', 'PREMIUM']);
     await shotWithoutToasts(page, 'wide_en_recommend_apps');
     await apps.getByRole('button', { name: 'back' }).click();
