@@ -103,13 +103,14 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
     it('refuse a client that writes its own balance or dia history, also inside a whole write', async () => {
       const { backend, uid } = await world.user();
       const ref = backend.database.doc('users', uid);
+      // Each write starts after the one before it is refused, so no refusal goes unheard.
       const denied = [
-        ref.update({ dia: 99_999 }),
-        ref.update({ purchaseHistorys: [{ id: 'dia_50000', type: 0, time: 1 }] }),
-        ref.set({ ...stored(uid), dia: 5000 }),
-        ref.set({ name: 'No dia any more' }),
+        () => ref.update({ dia: 99_999 }),
+        () => ref.update({ purchaseHistorys: [{ id: 'dia_50000', type: 0, time: 1 }] }),
+        () => ref.set({ ...stored(uid), dia: 5000 }),
+        () => ref.set({ name: 'No dia any more' }),
       ];
-      for (const write of denied) expect(await refusal(write)).toBe('permission-denied');
+      for (const write of denied) expect(await refusal(write())).toBe('permission-denied');
       expect(stored(uid).dia).toBe(1000);
     });
 
@@ -124,10 +125,10 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       const ref = backend.database.doc('users', uid);
       const goblin = { ...ZOMBIE, id: 'cl_goblin', rep: false };
       const denied = [
-        ref.update({ cls: [...(stored(uid).cls as DocData[]), goblin] }),
-        ref.set({ ...stored(uid), cls: [goblin] }),
+        () => ref.update({ cls: [...(stored(uid).cls as DocData[]), goblin] }),
+        () => ref.set({ ...stored(uid), cls: [goblin] }),
       ];
-      for (const write of denied) expect(await refusal(write)).toBe('permission-denied');
+      for (const write of denied) expect(await refusal(write())).toBe('permission-denied');
       expect((stored(uid).cls as DocData[]).map((c) => c.id)).toEqual(['cl_zombie']);
       // Changing an owned class (its motion, the representative flag) stays the client's.
       await ref.update({ cls: [{ ...ZOMBIE, index: 3 }] });
