@@ -4,6 +4,7 @@ import { DcVo, DayKind } from '../../../models/dc_vo';
 import type { DBHistoryVo } from '../../../models/history_vo';
 import { dayIndexOf, splitAtMidnights } from './day_statistics';
 import {
+  civilDay,
   civilMonth,
   civilMonthKey,
   civilOf,
@@ -42,15 +43,18 @@ export function recordedBackground(detoxTime: number): number {
   return withAlpha(CellColors.accent, Math.round(255 * opacity));
 }
 
+// Day colours by weekday (0 Sunday), plain and as the fillers show them.
+const DAY_COLORS = [0, 1, 2, 3, 4, 5, 6].map(dayColorOf);
+const FILLER_DAY_COLORS = DAY_COLORS.map((c) => withAlpha(c, CellColors.fillerAlpha));
+const FILLER_TIME_COLOR = withAlpha(CellColors.time, CellColors.fillerAlpha);
+
+/** A cell of day n given its midnight and weekday, for walks that already know both. */
+function dayCell(midnight: number, weekday: number, detoxTime: number, kind: number): DcVo {
+  return new DcVo(midnight, detoxTime, CellColors.background, DAY_COLORS[weekday], CellColors.time, kind);
+}
+
 function plainCell(index: DayIndex, n: number, detoxTime: number, kind: number): DcVo {
-  return new DcVo(
-    index.start(n),
-    detoxTime,
-    CellColors.background,
-    dayColorOf(index.weekday(n)),
-    CellColors.time,
-    kind,
-  );
+  return dayCell(index.start(n), index.weekday(n), detoxTime, kind);
 }
 
 function fillerCell(index: DayIndex, n: number, detoxTime: number, kind: number): DcVo {
@@ -58,8 +62,8 @@ function fillerCell(index: DayIndex, n: number, detoxTime: number, kind: number)
     index.start(n),
     detoxTime,
     CellColors.background,
-    withAlpha(dayColorOf(index.weekday(n)), CellColors.fillerAlpha),
-    withAlpha(CellColors.time, CellColors.fillerAlpha),
+    FILLER_DAY_COLORS[index.weekday(n)],
+    FILLER_TIME_COLOR,
     kind,
   );
 }
@@ -102,17 +106,27 @@ function recordedDays(
   let byDay: Map<number, DcVo> | null = null;
   let lastN = -Infinity;
   let last: DcVo | null = null;
-  for (let i = 0; i < split.length; i++) {
+  // The day of the last piece and its bounds: the pieces of one day need no look-up.
+  let n = NaN;
+  let from = NaN;
+  let to = NaN;
+  const count = split.length;
+  for (let i = 0; i < count; i++) {
     const e = split[i];
     if (!e.s) continue;
-    const n = index.dayOf(e.t);
+    const t = e.t;
+    if (!(t >= from && t < to)) {
+      n = index.dayOf(t);
+      from = index.start(n);
+      to = index.start(n + 1);
+    }
     // Pieces of a split list lie within one day, so the day's total is the sum of its pieces.
-    const end = i + 1 < split.length ? split[i + 1].t : now;
-    const overlap = Math.max(0, Math.min(end, index.start(n + 1)) - Math.max(e.t, index.start(n)));
+    const end = i + 1 < count ? split[i + 1].t : now;
+    const overlap = (end < to ? end : to) - (t > from ? t : from);
     if (n < lastN && !byDay) byDay = new Map(cells.map((c, k) => [ns[k], c]));
     let cell: DcVo | null = n === lastN ? last : (byDay?.get(n) ?? null);
     if (!cell) {
-      cell = plainCell(index, n, 0, DayKind.RECORDED);
+      cell = dayCell(from, index.weekday(n), 0, DayKind.RECORDED);
       byDay?.set(n, cell);
       cells.push(cell);
       ns.push(n);
@@ -121,9 +135,9 @@ function recordedDays(
       lastN = n;
       last = cell;
     }
-    cell.detoxTime += overlap;
+    if (overlap > 0) cell.detoxTime += overlap;
   }
-  for (const cell of cells) cell.backgroundColor = recordedBackground(cell.detoxTime);
+  for (let k = 0; k < cells.length; k++) cells[k].backgroundColor = recordedBackground(cells[k].detoxTime);
   return { cells, ns };
 }
 
@@ -163,6 +177,11 @@ export function insertBlank2(
   return dedupeAndSort(out);
 }
 
+function ascending(ns: readonly number[]): boolean {
+  for (let i = 1; i < ns.length; i++) if (!(ns[i] > ns[i - 1])) return false;
+  return true;
+}
+
 /**
  * Every cell of a calendar over a normalised history: the recorded days, and blank days
  * from the 1st of the first recorded month to the end of the calendar (or of the last
@@ -188,17 +207,20 @@ export function buildCalendarCells(
   }
   const { cells: recorded, ns } = recordedDays(split ?? splitAtMidnights(history, index, now), index, now);
   let cells: DcVo[];
-  if (ns.every((n, i) => i === 0 || n > ns[i - 1])) {
+  if (ascending(ns)) {
     // Recorded days in order: the calendar is every day of one span, built in one pass.
     const first = index.fields(ns[0]);
     const last = index.fields(ns[ns.length - 1]);
     const from = index.dayOfDate(first.year, first.month, 1);
     const to = Math.max(index.dayOfDate(last.year, last.month + 1, 1), endDay);
-    cells = [];
+    const midnights = index.midnights(from, to - 1);
+    cells = new Array<DcVo>(to - from);
+    let weekday = index.weekday(from);
     let r = 0;
-    for (let n = from; n < to; n++) {
-      if (r < ns.length && ns[r] === n) cells.push(recorded[r++]);
-      else cells.push(blankCell(index, n));
+    for (let k = 0; k < cells.length; k++) {
+      if (r < ns.length && ns[r] === from + k) cells[k] = recorded[r++];
+      else cells[k] = dayCell(midnights[k], weekday, 0, DayKind.BLANK);
+      if (++weekday === 7) weekday = 0;
     }
   } else {
     const withBlanks = insertBlank(recorded, index);
@@ -219,7 +241,7 @@ interface MonthSource {
   index: DayIndex;
   cells: readonly DcVo[];
   /** The day of each cell. */
-  ns: readonly number[];
+  ns: Float64Array;
   sorted: boolean;
   /** Only for cells out of order: the detox time of each day's first cell. */
   byDay: Map<number, number> | null;
@@ -227,55 +249,78 @@ interface MonthSource {
 
 function monthSource(cells: readonly DcVo[], days: LocalDays | DayIndex): MonthSource {
   const index = dayIndexOf(days);
-  const ns = cells.map((c) => index.dayOf(c.time));
-  const sorted = cells.every((c, i) => i === 0 || c.time >= cells[i - 1].time);
+  const count = cells.length;
+  const ns = new Float64Array(count);
+  let sorted = true;
+  let previous = NaN;
+  for (let i = 0; i < count; i++) {
+    const t = cells[i].time;
+    if (i > 0 && !(t >= previous)) sorted = false;
+    previous = t;
+    ns[i] = index.dayOf(t);
+  }
   let byDay: Map<number, number> | null = null;
   if (!sorted) {
     byDay = new Map();
-    ns.forEach((n, i) => {
-      if (!byDay!.has(n)) byDay!.set(n, cells[i].detoxTime);
-    });
+    for (let i = 0; i < count; i++) if (!byDay.has(ns[i])) byDay.set(ns[i], cells[i].detoxTime);
   }
   return { index, cells, ns, sorted, byDay };
 }
 
-/** Detox time of the first cell of day n (0 without one); a sorted list is searched, not mapped. */
-function detoxTimeOfDay(source: MonthSource, n: number): number {
+/**
+ * Detox time of the first cell of day n (0 without one). Cells in order are walked from
+ * `near`, an index next to that day's cells, instead of searched.
+ */
+function detoxTimeOfDay(source: MonthSource, n: number, near: number): number {
   if (source.byDay) return source.byDay.get(n) ?? 0;
   const { ns } = source;
-  let lo = 0;
-  let hi = ns.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ns[mid] < n) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < ns.length && ns[lo] === n ? source.cells[lo].detoxTime : 0;
+  let p = near;
+  while (p > 0 && ns[p - 1] >= n) p--;
+  while (p < ns.length && ns[p] < n) p++;
+  return p < ns.length && ns[p] === n ? source.cells[p].detoxTime : 0;
 }
 
-/** The weeks of the cells at `own` (indices into the source, in one month). */
-function weeksOf(own: readonly number[], source: MonthSource, print: (line: string) => void): DcVo[][] {
+/**
+ * The weeks of the cells at own[lo..hi) (indices into the source, in one month); without
+ * `own`, of the cells lo..hi themselves.
+ */
+function weeksOf(
+  own: readonly number[] | null,
+  lo: number,
+  hi: number,
+  source: MonthSource,
+  print: (line: string) => void,
+): DcVo[][] {
   const { index, cells, ns } = source;
-  const out: DcVo[] = [];
-  if (own.length > 0) {
-    const firstN = ns[own[0]];
-    const lead = index.weekday(firstN);
-    for (let k = lead; k >= 1; k--) {
-      out.push(fillerCell(index, firstN - k, detoxTimeOfDay(source, firstN - k), DayKind.FILLER_BEFORE));
-    }
-    for (const i of own) out.push(cells[i]);
-    const lastN = ns[own[own.length - 1]];
-    const w = index.weekday(lastN);
-    const trail = w === 6 ? 0 : w === 0 ? 6 : 6 - w;
-    for (let k = 1; k <= trail; k++) {
-      out.push(fillerCell(index, lastN + k, detoxTimeOfDay(source, lastN + k), DayKind.FILLER_AFTER));
-    }
+  const size = hi - lo;
+  if (size <= 0) {
+    print('newDcVoList count: 0');
+    return [];
+  }
+  const firstAt = own ? own[lo] : lo;
+  const lastAt = own ? own[hi - 1] : hi - 1;
+  const firstN = ns[firstAt];
+  const lastN = ns[lastAt];
+  const lead = index.weekday(firstN);
+  const w = index.weekday(lastN);
+  const trail = w === 6 ? 0 : w === 0 ? 6 : 6 - w;
+  const total = lead + size + trail;
+  print(`newDcVoList count: ${total}`);
+  if (total % 7 !== 0) return [];
+  const out = new Array<DcVo>(total);
+  let k = 0;
+  for (let d = lead; d >= 1; d--) {
+    const n = firstN - d;
+    out[k++] = fillerCell(index, n, detoxTimeOfDay(source, n, firstAt), DayKind.FILLER_BEFORE);
+  }
+  for (let i = lo; i < hi; i++) out[k++] = cells[own ? own[i] : i];
+  for (let d = 1; d <= trail; d++) {
+    const n = lastN + d;
+    out[k++] = fillerCell(index, n, detoxTimeOfDay(source, n, lastAt + 1), DayKind.FILLER_AFTER);
   }
   if (!source.sorted) out.sort(byTime);
-  print(`newDcVoList count: ${out.length}`);
-  if (out.length % 7 !== 0) return [];
-  const weeks: DcVo[][] = [];
-  for (let i = 0; i < out.length; i += 7) weeks.push(out.slice(i, i + 7));
+  const weeks = new Array<DcVo[]>(total / 7);
+  for (let i = 0; i < weeks.length; i++) weeks[i] = out.slice(i * 7, i * 7 + 7);
   return weeks;
 }
 
@@ -293,11 +338,36 @@ export function monthWeeks(
   if (cells.length === 0) return [];
   const source = monthSource(cells, days);
   const own: number[] = [];
-  source.ns.forEach((n, i) => {
-    const c = source.index.civil(n);
+  for (let i = 0; i < source.ns.length; i++) {
+    const c = civilOf(source.ns[i]);
     if (civilYear(c) === year && civilMonth(c) === month) own.push(i);
-  });
-  return weeksOf(own, source, print);
+  }
+  return weeksOf(own, 0, own.length, source, print);
+}
+
+/** Months since year 0 of each day, stepped from day to day where days follow each other. */
+function monthKeys(ns: Float64Array): Float64Array {
+  const keys = new Float64Array(ns.length);
+  let key = NaN;
+  let day = 0;
+  let monthLength = 0;
+  for (let i = 0; i < ns.length; i++) {
+    const step = i > 0 ? ns[i] - ns[i - 1] : NaN;
+    if (step === 1 && day < monthLength) {
+      day++;
+    } else if (step === 1 && day === monthLength) {
+      key++;
+      day = 1;
+      monthLength = daysInMonth(Math.floor(key / 12), (((key % 12) + 12) % 12) + 1);
+    } else if (step !== 0) {
+      const c = civilOf(ns[i]);
+      key = civilMonthKey(c);
+      day = civilDay(c);
+      monthLength = daysInMonth(civilYear(c), civilMonth(c));
+    }
+    keys[i] = key;
+  }
+  return keys;
 }
 
 /** The weeks of every month from the first cell's month to the last cell's. */
@@ -308,13 +378,26 @@ export function allMonths(
 ): DcVo[][][] {
   if (cells.length === 0) return [];
   const source = monthSource(cells, days);
-  const { ns } = source;
+  const keys = monthKeys(source.ns);
+  const count = keys.length;
+  const months: DcVo[][][] = [];
+  const lastKey = keys[count - 1];
+  if (source.sorted) {
+    // Cells in order hold each month as one run.
+    let a = 0;
+    for (let key = keys[0]; key <= lastKey; key++) {
+      let b = a;
+      while (b < count && keys[b] === key) b++;
+      months.push(weeksOf(null, a, b, source, print));
+      a = b;
+    }
+    return months;
+  }
   const byMonth = new Map<number, number[]>();
   let list: number[] = [];
   let listKey = NaN;
-  for (let i = 0; i < ns.length; i++) {
-    const key = civilMonthKey(civilOf(ns[i]));
-    // Cells in order stay in one month for weeks: the map is asked only when the month changes.
+  for (let i = 0; i < count; i++) {
+    const key = keys[i];
     if (key !== listKey) {
       listKey = key;
       list = byMonth.get(key) ?? [];
@@ -322,10 +405,9 @@ export function allMonths(
     }
     list.push(i);
   }
-  const months: DcVo[][][] = [];
-  const lastKey = civilMonthKey(civilOf(ns[ns.length - 1]));
-  for (let key = civilMonthKey(civilOf(ns[0])); key <= lastKey; key++) {
-    months.push(weeksOf(byMonth.get(key) ?? [], source, print));
+  for (let key = keys[0]; key <= lastKey; key++) {
+    const own = byMonth.get(key) ?? [];
+    months.push(weeksOf(own, 0, own.length, source, print));
   }
   return months;
 }

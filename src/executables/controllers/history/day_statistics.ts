@@ -14,12 +14,15 @@ export function detoxTimeInWindow(
   to: number,
   now: number,
 ): number {
+  const n = list.length;
   let total = 0;
-  for (let i = 0; i < list.length; i++) {
-    if (!list[i].s) continue;
-    const start = list[i].t;
-    const end = i + 1 < list.length ? list[i + 1].t : now;
-    const overlap = Math.min(end, to) - Math.max(start, from);
+  for (let i = 0; i < n; i++) {
+    const e = list[i];
+    if (!e.s) continue;
+    const start = e.t;
+    const end = i + 1 < n ? list[i + 1].t : now;
+    // Comparisons rather than Math.min and Math.max: the same for integer times, cheaper cold.
+    const overlap = (end < to ? end : to) - (start > from ? start : from);
     if (overlap > 0) total += overlap;
   }
   return total;
@@ -72,16 +75,33 @@ export function splitAtMidnights(
   onRunning?: (dayCount: number) => void,
 ): DBHistoryVo[] {
   const index = dayIndexOf(days);
+  const n = list.length;
+  // The day of the last instant looked up and its bounds: a sorted list stays in one day
+  // for several events, so most look-ups are two comparisons.
+  let day = 0;
+  let from = NaN;
+  let to = NaN;
   const out: DBHistoryVo[] = [];
-  for (let i = 0; i < list.length; i++) {
+  for (let i = 0; i < n; i++) {
     const e = list[i];
     out.push(e);
     if (!e.s) continue;
-    const running = i + 1 >= list.length;
+    const t = e.t;
+    if (!(t >= from && t < to)) {
+      day = index.dayOf(t);
+      from = index.start(day);
+      to = index.start(day + 1);
+    }
+    const first = day;
+    const running = i + 1 >= n;
     const end = running ? now : list[i + 1].t;
-    const first = index.dayOf(e.t);
+    if (!(end >= from && end < to)) {
+      day = index.dayOf(end);
+      from = index.start(day);
+      to = index.start(day + 1);
+    }
     // An end before the start (a clock set back) crosses no midnight.
-    const count = Math.max(0, index.dayOf(end) - first);
+    const count = day > first ? day - first : 0;
     if (running) onRunning?.(count);
     for (let k = 1; k <= count; k++) {
       const midnight = index.start(first + k);

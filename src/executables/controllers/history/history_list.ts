@@ -21,40 +21,12 @@ export function trimContinuity(list: readonly DBHistoryVo[]): DBHistoryVo[] {
   return kept;
 }
 
-/**
- * A copy sorted as sortHistory sorts. A list of one or two ascending runs (a stored history,
- * or a device's starts followed by its stops) is merged in one pass instead of sorted.
- */
-function sortedCopy(list: readonly DBHistoryVo[]): DBHistoryVo[] {
-  const n = list.length;
-  let cut = -1;
-  let previous = -Infinity;
-  for (let i = 0; i < n; i++) {
-    const t = list[i].t;
-    if (t < previous) {
-      if (cut >= 0) return sortHistory([...list]);
-      cut = i;
-    }
-    previous = t;
-  }
-  if (cut < 0) return [...list];
-  const out = new Array<DBHistoryVo>(n);
-  let a = 0;
-  let b = cut;
-  let k = 0;
-  // Of equal times the earlier run's event comes first, as in a stable sort.
-  while (a < cut && b < n) out[k++] = list[b].t < list[a].t ? list[b++] : list[a++];
-  while (a < cut) out[k++] = list[a++];
-  while (b < n) out[k++] = list[b++];
-  return out;
-}
-
-/** A sorted, trimmed copy (trimmed in place of the sorted copy: one list made, not two). */
-export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
-  const sorted = sortedCopy(list);
+/** Keeps in place the events of a sorted list that trimContinuity keeps. */
+function trimInPlace(sorted: DBHistoryVo[]): DBHistoryVo[] {
   let kept = 0;
   let lastWasStart = false;
-  for (const e of sorted) {
+  for (let i = 0; i < sorted.length; i++) {
+    const e = sorted[i];
     if (e.s !== lastWasStart) {
       sorted[kept++] = e;
       lastWasStart = e.s;
@@ -64,12 +36,46 @@ export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
   return sorted;
 }
 
+/**
+ * A sorted, trimmed copy. A list of one or two ascending runs (a stored history, or a
+ * device's starts followed by its stops) is merged and trimmed in one pass instead of sorted.
+ */
+export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
+  const n = list.length;
+  let cut = n;
+  let previous = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const t = list[i].t;
+    if (t < previous) {
+      if (cut < n) return trimInPlace(sortHistory(list.slice()));
+      cut = i;
+    }
+    previous = t;
+  }
+  const out = new Array<DBHistoryVo>(n);
+  let kept = 0;
+  let lastWasStart = false;
+  let a = 0;
+  let b = cut;
+  // Of equal times the earlier run's event comes first, as in a stable sort.
+  while (a < cut || b < n) {
+    const e = b < n && (a >= cut || list[b].t < list[a].t) ? list[b++] : list[a++];
+    if (e.s !== lastWasStart) {
+      out[kept++] = e;
+      lastWasStart = e.s;
+    }
+  }
+  out.length = kept;
+  return out;
+}
+
 /** Every session's length; a running one counts up to now. */
 export function totalDetoxTime(list: readonly DBHistoryVo[], now: number): number {
+  const n = list.length;
   let total = 0;
-  for (let i = 0; i < list.length; i++) {
-    if (!list[i].s) continue;
-    total += (i + 1 < list.length ? list[i + 1].t : now) - list[i].t;
+  for (let i = 0; i < n; i++) {
+    const e = list[i];
+    if (e.s) total += (i + 1 < n ? list[i + 1].t : now) - e.t;
   }
   return total;
 }
@@ -82,9 +88,11 @@ export function lastDetoxStartTime(list: readonly DBHistoryVo[]): number {
 
 /** Finished sessions credited to one class; a running session adds nothing. */
 export function classTotalDetoxTime(list: readonly DBHistoryVo[], classId: string): number {
+  const last = list.length - 1;
   let total = 0;
-  for (let i = 0; i + 1 < list.length; i++) {
-    if (list[i].s && list[i].cid === classId) total += list[i + 1].t - list[i].t;
+  for (let i = 0; i < last; i++) {
+    const e = list[i];
+    if (e.s && e.cid === classId) total += list[i + 1].t - e.t;
   }
   return total;
 }

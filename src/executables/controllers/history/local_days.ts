@@ -183,6 +183,43 @@ export class DayIndex implements LocalDays {
     return ms;
   }
 
+  /**
+   * The first instants of days from to to, inclusive, as a table of their own. A walk over a
+   * span reads them from it instead of asking day by day; the dates are stepped, not derived.
+   */
+  midnights(from: number, to: number): Float64Array {
+    const out = new Float64Array(Math.max(0, to - from + 1));
+    if (out.length === 0) return out;
+    if (!this.grow(from) || !this.grow(to)) {
+      for (let k = 0; k < out.length; k++) out[k] = this.start(from + k);
+      return out;
+    }
+    const starts = this.starts;
+    const offset = from - this.base;
+    const c = civilOf(from);
+    let year = civilYear(c);
+    let month = civilMonth(c);
+    let day = civilDay(c);
+    let monthLength = daysInMonth(year, month);
+    for (let k = 0; k < out.length; k++) {
+      let ms = starts[offset + k];
+      if (ms !== ms) {
+        ms = this.zone.midnight(year, month, day);
+        starts[offset + k] = ms;
+      }
+      out[k] = ms;
+      if (++day > monthLength) {
+        day = 1;
+        if (++month > 12) {
+          month = 1;
+          year++;
+        }
+        monthLength = daysInMonth(year, month);
+      }
+    }
+    return out;
+  }
+
   private zoneMidnight(n: number): number {
     const c = civilOf(n);
     return this.zone.midnight(civilYear(c), civilMonth(c), civilDay(c));
@@ -227,6 +264,7 @@ export class DayIndex implements LocalDays {
   private grow(n: number): boolean {
     const oldBase = this.base;
     const old = this.starts;
+    if (n >= oldBase && n < oldBase + old.length) return true;
     if (old.length === 0) {
       this.base = n - 512;
       this.starts = new Float64Array(1024).fill(NaN);
