@@ -116,9 +116,16 @@ function recordedDays(
     if (!e.s) continue;
     const t = e.t;
     if (!(t >= from && t < to)) {
-      n = index.dayOf(t);
-      from = index.start(n);
-      to = index.start(n + 1);
+      const next = t >= to ? index.start(n + 2) : NaN;
+      if (t < next) {
+        n++;
+        from = to;
+        to = next;
+      } else {
+        n = index.dayOf(t);
+        from = index.start(n);
+        to = index.start(n + 1);
+      }
     }
     // Pieces of a split list lie within one day, so the day's total is the sum of its pieces.
     const end = i + 1 < count ? split[i + 1].t : now;
@@ -253,11 +260,24 @@ function monthSource(cells: readonly DcVo[], days: LocalDays | DayIndex): MonthS
   const ns = new Float64Array(count);
   let sorted = true;
   let previous = NaN;
+  // Cells stand at midnights, mostly of one day after another: the next midnight is tried first.
+  let n = NaN;
+  let next = NaN;
   for (let i = 0; i < count; i++) {
     const t = cells[i].time;
     if (i > 0 && !(t >= previous)) sorted = false;
+    if (t === next) {
+      // Past a day that the clocks skipped as well, if any.
+      do {
+        n++;
+        next = index.start(n + 1);
+      } while (next === t);
+    } else if (t !== previous) {
+      n = index.dayOf(t);
+      next = index.start(n + 1);
+    }
     previous = t;
-    ns[i] = index.dayOf(t);
+    ns[i] = n;
   }
   let byDay: Map<number, number> | null = null;
   if (!sorted) {

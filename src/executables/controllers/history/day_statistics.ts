@@ -64,6 +64,18 @@ export function monthDetoxTime(
 const NO_APPS = Object.freeze([]) as readonly string[] as string[];
 
 /**
+ * About how many midnights the sessions of a sorted list cross (the days it spans, at most
+ * one per event): room for the pieces made once instead of grown piece by piece.
+ */
+function midnightsHint(list: readonly DBHistoryVo[], index: DayIndex, now: number): number {
+  const n = list.length;
+  if (n === 0) return 0;
+  const last = list[n - 1].s ? Math.max(now, list[n - 1].t) : list[n - 1].t;
+  const span = index.dayOf(last) - index.dayOf(list[0].t);
+  return span > 0 ? Math.min(span, n) : 0;
+}
+
+/**
  * A copy of a normalised list with every session split at the local midnights it crosses:
  * a stop and a start at each midnight. `onRunning` hears the day count of a running session.
  * The pieces share their session's list of app ids, which nothing changes in place.
@@ -77,37 +89,54 @@ export function splitAtMidnights(
   const index = dayIndexOf(days);
   const n = list.length;
   // The day of the last instant looked up and its bounds: a sorted list stays in one day
-  // for several events, so most look-ups are two comparisons.
-  let day = 0;
+  // for a few events and then moves to the next, so most look-ups need no search.
+  let day = NaN;
   let from = NaN;
   let to = NaN;
-  const out: DBHistoryVo[] = [];
+  const out = new Array<DBHistoryVo>(n + 2 * midnightsHint(list, index, now));
+  let k = 0;
   for (let i = 0; i < n; i++) {
     const e = list[i];
-    out.push(e);
+    out[k++] = e;
     if (!e.s) continue;
     const t = e.t;
     if (!(t >= from && t < to)) {
-      day = index.dayOf(t);
-      from = index.start(day);
-      to = index.start(day + 1);
+      const next = t >= to ? index.start(day + 2) : NaN;
+      if (t < next) {
+        day++;
+        from = to;
+        to = next;
+      } else {
+        day = index.dayOf(t);
+        from = index.start(day);
+        to = index.start(day + 1);
+      }
     }
     const first = day;
+    const firstEnd = to;
     const running = i + 1 >= n;
     const end = running ? now : list[i + 1].t;
     if (!(end >= from && end < to)) {
-      day = index.dayOf(end);
-      from = index.start(day);
-      to = index.start(day + 1);
+      const next = end >= to ? index.start(day + 2) : NaN;
+      if (end < next) {
+        day++;
+        from = to;
+        to = next;
+      } else {
+        day = index.dayOf(end);
+        from = index.start(day);
+        to = index.start(day + 1);
+      }
     }
     // An end before the start (a clock set back) crosses no midnight.
     const count = day > first ? day - first : 0;
     if (running) onRunning?.(count);
-    for (let k = 1; k <= count; k++) {
-      const midnight = index.start(first + k);
-      out.push(new DBHistoryVo(midnight, 0, 0, false, NO_APPS, e.cid));
-      out.push(new DBHistoryVo(midnight, e.c, e.c2, true, e.ids, e.cid));
+    for (let m = 1; m <= count; m++) {
+      const midnight = m === 1 ? firstEnd : index.start(first + m);
+      out[k++] = new DBHistoryVo(midnight, 0, 0, false, NO_APPS, e.cid);
+      out[k++] = new DBHistoryVo(midnight, e.c, e.c2, true, e.ids, e.cid);
     }
   }
+  out.length = k;
   return out;
 }
