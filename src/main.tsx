@@ -1,5 +1,4 @@
 /// <reference types="vite/client" />
-import { createRoot } from 'react-dom/client';
 import { ServiceRegistry } from './core/service_registry';
 import { unawaited } from './core/unawaited';
 import type { Platform } from '../platform/platform';
@@ -37,6 +36,9 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
   await initialize(registry);
   unawaited(AdController.initializeService(platform), platform.console, 'ads');
   installAnalyticsObserver(registry);
+  // Imported here, not at the top: React's DOM renderer is set up from this small function
+  // rather than from the bundle's top-level code (see device/boot.tsx).
+  const { createRoot } = await import('react-dom/client');
   createRoot(root).render(<MyApp registry={registry} routes={appRoutes} />);
   return registry;
 }
