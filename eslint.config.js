@@ -38,4 +38,15 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
   },
+  {
+    // React's DOM renderer is set up at start-up by a dynamic import, not from the bundle's
+    // top-level code (docs/architecture.md).
+    files: ['src/**/*.{ts,tsx}', 'device/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-dom/client', message: "Use await import('react-dom/client') at start-up." }] },
+      ],
+    },
+  },
 );
