@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ICON_SHEET_PATH, packIconSheet } from './device/icon_sheet';
+import { ICON_SHEET_PATH, packIconSheet } from './device/icon_sheet.ts';
 
 const APP_ICONS = join(import.meta.dirname, 'assets', 'icons', 'apps');
 
