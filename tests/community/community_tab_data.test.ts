@@ -195,7 +195,8 @@ describe.each(['memory', 'server'] as const)('the community tab with the %s back
 
   it('never doubles a section when a pull comes while a load runs: only the latest one shows', async () => {
     world = await makeWorld(kind);
-    for (let i = 1; i <= 4; i++) world.seed('users', `u${i}`, user(`u${i}`, { hours: i, isOn: true }));
+    // Each seeded user above the device's own hour, so no tie leaves the order to the ids.
+    for (let i = 1; i <= 4; i++) world.seed('users', `u${i}`, user(`u${i}`, { hours: i + 1, isOn: true }));
     world.seed('countries', 'DE', country('DE', 10 * H));
     const device = await world.device({ me: user('me'), holdFrame: true });
     const community = device.community;
