@@ -98,7 +98,7 @@ describe('a new user in the settings tab', () => {
     await page.getByTestId('main-view').waitFor();
     await openSettings(page);
     await page.getByTestId('profile-update').waitFor();
-    expect(await page.getByTestId('profile-level').textContent()).toBe('4');
+    await expect.poll(() => page.getByTestId('profile-level').textContent()).toBe('4');
 
     await page.getByTestId('profile-update').click();
     const profile = page.getByTestId('update-profile-view');
@@ -120,7 +120,7 @@ describe('a new user in the settings tab', () => {
     await profile.getByTestId('profile-save').click();
     await toastShown(page, 'Profile has been modified.');
     await profile.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('profile-name').textContent()).toBe('Mina Park');
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('Mina Park');
 
     const doc = (await ownDocument(app, session))!;
     expect(doc).toMatchObject({ name: 'Mina Park', countryCode: 'JP' });
