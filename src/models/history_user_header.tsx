@@ -14,6 +14,7 @@ import { HistoryLevelBadge } from './history_class_item';
 import { routes } from './routes';
 import { AssetImage } from '../widgets/asset_icon';
 import '../styles/calendar.css';
+import { SpriteSpinner } from '../widgets/sprite_spinner';
 
 const JUST_DO_DETOX = 'Just do detox!';
 
@@ -143,7 +144,7 @@ export function HistoryUserHeader({
               <ShadowPainter center={{ x: 27.5, y: 45 }} size={{ width: 20, height: 6 }} />
             )}
             overlayBuilderMap={{
-              loadingOverlay: () => <span className="history-spinner" role="progressbar" />,
+              loadingOverlay: () => <SpriteSpinner size={24} />,
             }}
           />
         </div>

@@ -12,6 +12,7 @@ import { ShadowPainter } from '../widgets/shadow_painter';
 import type { MarketVo } from './market_vo';
 import type { UserVo } from './user_vo';
 import '../styles/economy.css';
+import { SpriteSpinner } from '../widgets/sprite_spinner';
 
 /** The purchase confirmation of a row; confirming closes it and buys the item. */
 export function showPurchaseDialog(registry: ServiceRegistry, item: MarketVo, user: UserVo | null): void {
@@ -78,7 +79,7 @@ export function MarketContentItem({ item, user }: { item: MarketVo; user: UserVo
           backgroundBuilder={() => (
             <ShadowPainter center={{ x: 30, y: 56 }} size={{ width: 26, height: 7 }} />
           )}
-          overlayBuilderMap={{ loadingOverlay: () => <span className="market-spinner" role="progressbar" /> }}
+          overlayBuilderMap={{ loadingOverlay: () => <SpriteSpinner size={22} /> }}
         />
       </div>
       <div className="market-texts">

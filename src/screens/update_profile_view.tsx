@@ -26,6 +26,7 @@ import { ProfileFields } from '../widgets/profile_form';
 import { closeKeyboard } from '../widgets/register_screen';
 import { SettingPage } from '../widgets/setting_page';
 import '../styles/setting_pages.css';
+import { SpriteSpinner } from '../widgets/sprite_spinner';
 
 const SPRITE = 120;
 const CHEVRON_LEFT = 'assets/icons/ic_chevron_left.svg';
@@ -40,7 +41,7 @@ function Sprite({ classId, motion, frames }: { classId: string; motion: number; 
         frameCount={frames}
         widthHeight={SPRITE}
         overlayBuilderMap={{
-          loadingOverlay: () => <span className="community-spinner" role="progressbar" />,
+          loadingOverlay: () => <SpriteSpinner size={24} />,
         }}
       />
     </div>

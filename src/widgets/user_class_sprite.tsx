@@ -3,7 +3,8 @@ import type { DBClassVo } from '../models/class_vo';
 import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from './class_item';
 import { ShadowPainter } from './shadow_painter';
-import '../styles/community.css';
+import { SpriteSpinner } from './sprite_spinner';
+import '../styles/class_item.css';
 
 /** The sheet a user's representative class is drawn with: its chosen motion (1 without a class) and that motion's frames. */
 export function repClassSprite(cls: readonly DBClassVo[]): {
@@ -77,13 +78,7 @@ export function UserClassSprite({
             />
           )}
           overlayBuilderMap={{
-            loadingOverlay: () => (
-              <span
-                className="community-spinner"
-                role="progressbar"
-                style={{ width: spinner, height: spinner }}
-              />
-            ),
+            loadingOverlay: () => <SpriteSpinner size={spinner} />,
           }}
         />
       )}
