@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useMessages, useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
@@ -8,7 +8,6 @@ import { totalDetoxTime } from '../executables/controllers/history/history_list'
 import { HistoryController } from '../executables/controllers/history_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import {
-  fillProfileForm,
   moveRepresentative,
   openMotionChooser,
   prepareProfileEditing,
@@ -190,12 +189,6 @@ export function UpdateProfileView() {
     opened.current = true;
     prepareProfileEditing(registry);
   }
-  const filled = useRef(false);
-  useEffect(() => {
-    if (filled.current) return;
-    filled.current = true;
-    registry.frames.addPostFrameCallback(() => fillProfileForm(registry));
-  }, [registry]);
   const log = registry.platform.console;
   return (
     <SettingPage name="update-profile-view" title={messages.text('update_profile')}>

@@ -14,7 +14,6 @@ import { MemoryTextStorage } from '../../platform/text_storage';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import {
-  fillProfileForm,
   prepareProfileEditing,
   saveProfile,
 } from '../../src/executables/controllers/profile_editing';
@@ -242,8 +241,10 @@ describe('the app over the real server', () => {
     const { registry, login, uid, email } = await appOf();
     await vi.waitFor(() => expect(login.isSignedIn()).toBe(true));
     void registry.navigator.push(routes.updateProfileView);
+    // A nickname left in the form by an earlier screen is replaced at the opening.
+    login.nameText = 'Left over';
     prepareProfileEditing(registry);
-    fillProfileForm(registry);
+    expect([login.nameText, login.countryCode]).toEqual(['Alpha', 'KR']);
     Object.assign(login, { nameText: 'Gamma', countryCode: 'DE' });
     await saveProfile(registry);
     expect([read('users', uid)!.name, read('users', uid)!.countryCode]).toEqual(['Gamma', 'DE']);

@@ -28,7 +28,11 @@ function toast(registry: ServiceRegistry, key: ProfileToast): void {
   Constants.showToast(registry, S.of(registry).text(key));
 }
 
-/** The screen's opening: a working copy of the stored classes, one new record each. */
+/**
+ * The screen's opening, before its first frame: a working copy of the stored classes (one
+ * new record each) and the form filled from the record. Filled here rather than after the
+ * first frame, so nothing typed into a field early is overwritten by the stored text.
+ */
 export function prepareProfileEditing(registry: ServiceRegistry): void {
   const login = registry.find(LoginController);
   const record = login.userVo?.contentUserVo.dbUserVo;
@@ -39,18 +43,16 @@ export function prepareProfileEditing(registry: ServiceRegistry): void {
     for (const c of record.cls) login.tempCls.push(c.copy());
   }
   print(`tempCls length: ${login.tempCls.length}`);
+  fillFields(registry, login);
 }
 
-/** After the screen's first frame: the form shows the stored nickname, introduction and country. */
-export function fillProfileForm(registry: ServiceRegistry): void {
-  const login = registry.find(LoginController);
+function fillFields(registry: ServiceRegistry, login: LoginController): void {
   const record = login.userVo?.contentUserVo.dbUserVo;
   if (!login.user || !record) return;
   login.nameText = record.name;
   login.introText = record.intro;
   login.countryCode = record.countryCode.toUpperCase();
   login.countryName = toCountryName(registry, login.countryCode);
-  login.update();
 }
 
 /** A chevron of the class chooser: the representative flag moves in the working copy only. */
