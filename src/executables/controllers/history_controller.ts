@@ -482,11 +482,14 @@ export class HistoryController extends ObservableController {
     const current = () => load === this.calendarLoads && uid === this.viewedUid;
     this.selectedDate = new Date(startOfDay(days, this.now));
     this.historyHidden = false;
+    // The user's document is the long wait: its request goes out beside the local read.
+    const userRead = uid !== '' ? this.readUserHistory(uid) : null;
+    userRead?.catch(() => undefined);
     const local = await this.readLocalHistory();
     this.applyLocalHistory(local);
     let history = local.list;
-    if (uid !== '') {
-      const read = await this.readUserHistory(uid);
+    if (userRead) {
+      const read = await userRead;
       if (!current()) return false;
       if (read) this.applyUserRead(read);
       history = read?.list ?? [];
@@ -608,11 +611,14 @@ export class HistoryController extends ObservableController {
  * user runs. Nothing is pushed when the load fails or a newer opening overtook it.
  */
 export async function openUserCalendar(registry: ServiceRegistry, uid: string): Promise<void> {
-  registry.navigator.prepare(routes.detoxCalendarView);
   const history = registry.find(HistoryController);
   history.viewedUser = null;
   history.viewedUid = uid;
-  if (!(await history.loadCalendar())) return;
+  const loading = history.loadCalendar();
+  // The screen's code is fetched while the document is read, once the document's request
+  // has gone out: adding the chunks' tags takes the main thread a while.
+  setTimeout(() => registry.navigator.prepare(routes.detoxCalendarView), 0);
+  if (!(await loading)) return;
   unawaited(registry.navigator.push(routes.detoxCalendarView), registry.platform.console);
 }
 
