@@ -1,7 +1,7 @@
 // The local services' part of the device panel: the chooser of local test identities for
 // the Google, Apple and social-login stand-ins, and the mail outbox (password-reset mails
 // stay on this machine). Both talk to the local server.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalMail } from '../../platform/backend_extensions';
 import { TEST_IDENTITIES, type StandInProvider } from '../../platform/test_identities';
 
@@ -36,10 +36,17 @@ function postJson(url: string, body: unknown) {
 function usePolling<T>(load: () => Promise<T>, initial: T): [T, () => void, boolean] {
   const [value, setValue] = useState<T>(initial);
   const [offline, setOffline] = useState(false);
+  // Most polls answer what the last one did: the panel is drawn again only on a change,
+  // so its layout does not take the phone's main thread every second.
+  const last = useRef('');
   const refresh = useCallback(() => {
     load().then(
       (next) => {
-        setValue(next);
+        const text = JSON.stringify(next);
+        if (text !== last.current) {
+          last.current = text;
+          setValue(next);
+        }
         setOffline(false);
       },
       () => setOffline(true),
