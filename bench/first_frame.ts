@@ -9,6 +9,7 @@ import { openApp } from './lib/app_page';
 import { repeated, runBrowserBench } from './lib/browser';
 import { reportFigure } from './lib/figures';
 import { browserConditions, conditionsText } from './lib/flags';
+import { loadText, withMachineLoad } from './lib/machine_load';
 
 const APPS = 300;
 const EVENTS = 5000;
@@ -21,10 +22,14 @@ runBrowserBench(async (server, browser) => {
   console.log(
     `first frame of the root screen, ${APPS} apps, ${EVENTS} history events, ${conditionsText(conditions)}`,
   );
+  // The machine's load during each page load, printed beside its figure.
+  let busy: number | null = null;
   const values = await repeated(
     conditions.runs,
     async () => {
-      const bench = await openApp(browser, server.url, conditions, { account, apps: APPS });
+      const opened = await withMachineLoad(() => openApp(browser, server.url, conditions, { account, apps: APPS }));
+      const bench = opened.value;
+      busy = opened.busy;
       try {
         // The restored sign-in prints the uid before the root screen is built.
         await bench.line('uid: ');
@@ -33,7 +38,7 @@ runBrowserBench(async (server, browser) => {
         await bench.close();
       }
     },
-    (ms) => `${ms.toFixed(0)} ms`,
+    (ms) => `${ms.toFixed(0)} ms${loadText(busy)}`,
   );
   reportFigure({
     name: `first frame, ${conditionsText(conditions)}`,
