@@ -27,7 +27,9 @@ runBrowserBench(async (server, browser) => {
   const values = await repeated(
     conditions.runs,
     async () => {
-      const opened = await withMachineLoad(() => openApp(browser, server.url, conditions, { account, apps: APPS }));
+      const opened = await withMachineLoad(() =>
+        openApp(browser, server.url, conditions, { account, apps: APPS }),
+      );
       const bench = opened.value;
       busy = opened.busy;
       try {
