@@ -1,13 +1,14 @@
 // The one route table: each named route with the screen that shows it. src/main.tsx hands
 // it to the navigator's host. A new screen adds its line here, importing its module with
 // import(): it then comes in a chunk of its own, loaded when its route is first opened.
-// The few built in are in the root screen's own code already (the settings and home tabs).
+// The few built in are in the root screen's own code already (the home tab's).
 import { RouteTable } from './core/route';
 import { routes } from './models/routes';
-import { GoalTimePicker } from './screens/setting_fragment';
+import { LATER_TABS } from './screens/main_view';
 import { OkCancelDialog2 } from './widgets/dialog_ok_cancel2';
 
 export const appRoutes = new RouteTable()
+  .addParts(...LATER_TABS)
   .add(
     routes.blockHomeView,
     () => import('./screens/block_home_view'),
@@ -143,7 +144,11 @@ export const appRoutes = new RouteTable()
     () => import('./screens/history_date_picker'),
     (m, args) => <m.HistoryDatePicker {...args} />,
   )
-  .addBuilt(routes.goalTimePicker, (initial) => <GoalTimePicker initial={initial} />)
+  .add(
+    routes.goalTimePicker,
+    () => import('./screens/setting_fragment'),
+    (m, initial) => <m.GoalTimePicker initial={initial} />,
+  )
   .add(
     routes.deleteScheduleDialog,
     () => import('./screens/reserve_edit_view'),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LazyModule } from './lazy_module';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -51,18 +52,9 @@ export interface RouteEntry {
 
 export type RouteBuilder<A> = (args: A) => ReactNode;
 
-/** A screen module's loading; `done` settles either way and never rejects. */
-interface Loading {
-  status: 'pending' | 'fulfilled' | 'rejected';
-  module?: unknown;
-  error?: unknown;
-  done: Promise<void>;
-}
-
 interface TableEntry {
   /** The screen's module, in a chunk of its own; absent for a screen built in. */
-  load?: () => Promise<unknown>;
-  loading?: Loading;
+  module?: LazyModule<unknown>;
   build: (module: unknown, args: unknown) => ReactNode;
 }
 
@@ -72,8 +64,6 @@ export type RouteScreen =
   | { state: 'loading'; done: Promise<void> }
   | { state: 'failed'; error: unknown };
 
-const BUILT_IN: Loading = { status: 'fulfilled', done: Promise.resolve() };
-
 /**
  * The screens' builders by route name; one table serves a whole app. A screen comes in a
  * chunk of its own, imported when its route is first opened, so the first screen loads
@@ -81,6 +71,7 @@ const BUILT_IN: Loading = { status: 'fulfilled', done: Promise.resolve() };
  */
 export class RouteTable {
   private entries = new Map<string, TableEntry>();
+  private parts: LazyModule<unknown>[] = [];
 
   /** A screen whose module is loaded when the route is first opened: `load` is `() => import(...)`. */
   add<K extends RouteKind, A, R, M>(
@@ -88,7 +79,7 @@ export class RouteTable {
     load: () => Promise<M>,
     build: (module: M, args: A) => ReactNode,
   ): this {
-    return this.put(route, { load, build: build as TableEntry['build'] });
+    return this.put(route, { module: new LazyModule(load), build: build as TableEntry['build'] });
   }
 
   /** A screen already in the caller's bundle (pages of tests, screens of the root screen). */
@@ -106,7 +97,17 @@ export class RouteTable {
   copy(): RouteTable {
     const table = new RouteTable();
     for (const [name, entry] of this.entries) table.entries.set(name, entry);
+    table.parts = [...this.parts];
     return table;
+  }
+
+  /**
+   * Modules of a screen built in that it loads itself after its first frame (the root
+   * screen's other tabs): `preloadAll` loads them too.
+   */
+  addParts(...modules: LazyModule<unknown>[]): this {
+    this.parts.push(...modules);
+    return this;
   }
 
   has(route: AnyRoute): boolean {
@@ -116,46 +117,29 @@ export class RouteTable {
   /** Starts loading the screen's module of a route about to open. */
   preload(route: AnyRoute): void {
     const entry = this.entries.get(route.name);
-    if (entry) this.loadingOf(entry);
+    void entry?.module?.load();
   }
 
   /** Loads every screen's module (tests that draw screens at once). */
   async preloadAll(): Promise<void> {
-    await Promise.all([...this.entries.values()].map((entry) => this.loadingOf(entry).done));
+    const modules = [...this.entries.values()].flatMap((entry) => (entry.module ? [entry.module] : []));
+    await Promise.all([...modules, ...this.parts].map((module) => module.load()));
   }
 
   /** The screen of an entry; the first call starts the loading of its module. */
   screen(entry: RouteEntry): RouteScreen {
     const table = this.entries.get(entry.name);
     if (!table) throw new Error(`no screen is registered for route ${entry.name}`);
-    const loading = this.loadingOf(table);
-    if (loading.status === 'pending') return { state: 'loading', done: loading.done };
-    if (loading.status === 'rejected') return { state: 'failed', error: loading.error };
-    return { state: 'ready', node: table.build(loading.module, entry.args) };
+    const module = table.module;
+    if (!module) return { state: 'ready', node: table.build(undefined, entry.args) };
+    const done = module.load();
+    if (module.status === 'pending') return { state: 'loading', done };
+    if (module.status === 'rejected') return { state: 'failed', error: module.error };
+    return { state: 'ready', node: table.build(module.module, entry.args) };
   }
 
   /** Forgets a failed load, so that the next opening tries again. */
   forgetFailed(route: AnyRoute): void {
-    const entry = this.entries.get(route.name);
-    if (entry?.loading?.status === 'rejected') entry.loading = undefined;
-  }
-
-  private loadingOf(entry: TableEntry): Loading {
-    if (!entry.load) return BUILT_IN;
-    if (!entry.loading) {
-      const loading: Loading = { status: 'pending', done: Promise.resolve() };
-      loading.done = entry.load().then(
-        (module) => {
-          loading.status = 'fulfilled';
-          loading.module = module;
-        },
-        (error: unknown) => {
-          loading.status = 'rejected';
-          loading.error = error;
-        },
-      );
-      entry.loading = loading;
-    }
-    return entry.loading;
+    this.entries.get(route.name)?.module?.forgetFailed();
   }
 }

@@ -1,5 +1,7 @@
-import { useEffect, useReducer, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import type { ConsoleLog } from '../../platform/console_log';
 import { ControllerBuilder } from '../core/controller_builder';
+import { LazyModule } from '../core/lazy_module';
 import { useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
@@ -12,11 +14,8 @@ import {
   CustomBottomNavigationBar,
   type CustomBottomNavigationBarItem,
 } from '../widgets/custom_bottom_navigation_bar';
-import { CommunityFragment } from './community_fragment';
 import { LevelUpCardView } from './level_up_card_view';
 import { MainFragment } from './main_fragment';
-import { MarketFragment } from './market_fragment';
-import { SettingFragment } from './setting_fragment';
 import '../styles/main_view.css';
 
 const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: LabelKey })[] = [
@@ -25,6 +24,48 @@ const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: La
   { icon: 'assets/icons/ic_dashboard_line.svg', label: 'tab_market', testId: 'tab-market' },
   { icon: 'assets/icons/ic_setting_line.svg', label: 'tab_settings', testId: 'tab-settings' },
 ];
+
+// The other tabs are not in the first frame: each comes in a chunk of its own, requested once
+// the home tab is painted, so the first screen's code is only the home tab's.
+const communityTab = new LazyModule(() => import('./community_fragment'));
+const marketTab = new LazyModule(() => import('./market_fragment'));
+const settingsTab = new LazyModule(() => import('./setting_fragment'));
+
+/** The tabs' modules that the root screen loads after its first frame (tests load them beforehand). */
+export const LATER_TABS: readonly LazyModule<unknown>[] = [communityTab, marketTab, settingsTab];
+
+/** Each tab's page name and module, by index; the home tab's is in the root screen's own code. */
+const PAGES: readonly { key: string; module: LazyModule<unknown> | null }[] = [
+  { key: 'home', module: null },
+  { key: 'community', module: communityTab },
+  { key: 'market', module: marketTab },
+  { key: 'settings', module: settingsTab },
+];
+
+/** A tab's page once its module is there; nothing until then. */
+function whenLoaded<M>(tab: LazyModule<M>, build: (module: M) => ReactNode): ReactNode {
+  return tab.status === 'fulfilled' && tab.module ? build(tab.module) : null;
+}
+
+/**
+ * Loads a tab's module and rebuilds the caller when it is there. A failed load is logged and
+ * forgotten, so the next tap on the tab tries again.
+ */
+function useTabLoader(log: ConsoleLog): (index: number) => void {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  return useCallback(
+    (index: number) => {
+      const { key, module: tab } = PAGES[index] ?? {};
+      if (!tab || tab.status === 'fulfilled') return;
+      void tab.load().then(() => {
+        if (tab.status !== 'rejected') return loaded();
+        log.log(tab.error instanceof Error ? tab.error.message : String(tab.error), `tab ${key} failed to load`);
+        tab.forgetFailed();
+      });
+    },
+    [log],
+  );
+}
 
 /** Instances whose root screen has subscribed to links and push taps: once per run, whatever rebuilds. */
 const subscribed = new WeakSet<ServiceRegistry>();
@@ -72,10 +113,17 @@ export function MainView() {
     unawaited(fcm.checkInitialMessage(), log, 'checkInitialMessage');
   }, [registry, log]);
 
-  // The first frame builds only the tab in view; the others follow once it is painted.
+  // The first frame builds only the tab in view; the others (and their code) follow once it is painted.
   const [allTabs, showAllTabs] = useReducer(() => true, false);
-  useEffect(() => showAllTabs(), []);
-  const selectTab = (i: number) => registry.find(MainController).selectTab(i);
+  const loadTab = useTabLoader(log);
+  useEffect(() => {
+    showAllTabs();
+    PAGES.forEach((_, i) => loadTab(i));
+  }, [loadTab]);
+  const selectTab = (i: number) => {
+    loadTab(i);
+    registry.find(MainController).selectTab(i);
+  };
   return (
     <div className="root-screen" data-testid="main-view" ref={root}>
       <ControllerBuilder
@@ -86,15 +134,15 @@ export function MainView() {
             <div className="root-pages">
               <div className="root-pages-strip" style={{ transform: `translateX(${-100 * main.tabIndex}%)` }}>
                 {[
-                  <MainFragment key="home" />,
-                  <CommunityFragment key="community" />,
-                  <MarketFragment key="market" />,
-                  <SettingFragment key="settings" inAppReview={main.inAppReview} />,
+                  <MainFragment />,
+                  whenLoaded(communityTab, (m) => <m.CommunityFragment />),
+                  whenLoaded(marketTab, (m) => <m.MarketFragment />),
+                  whenLoaded(settingsTab, (m) => <m.SettingFragment inAppReview={main.inAppReview} />),
                 ].map((page, i) => (
                   <div
-                    key={page.key}
+                    key={PAGES[i].key}
                     className="root-page"
-                    data-page={page.key}
+                    data-page={PAGES[i].key}
                     inert={i !== main.tabIndex}
                     aria-hidden={i !== main.tabIndex}
                   >
