@@ -59,7 +59,10 @@ function useTabLoader(log: ConsoleLog): (index: number) => void {
       if (!tab || tab.status === 'fulfilled') return;
       void tab.load().then(() => {
         if (tab.status !== 'rejected') return loaded();
-        log.log(tab.error instanceof Error ? tab.error.message : String(tab.error), `tab ${key} failed to load`);
+        log.log(
+          tab.error instanceof Error ? tab.error.message : String(tab.error),
+          `tab ${key} failed to load`,
+        );
         tab.forgetFailed();
       });
     },

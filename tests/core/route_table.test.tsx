@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { NavigatorHost } from '../../src/core/navigator_host';
 import { RegistryProvider } from '../../src/core/registry_context';
+import { LazyModule } from '../../src/core/lazy_module';
 import { RouteTable, dialogRoute, pageRoute } from '../../src/core/route';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { S } from '../texts';
@@ -95,5 +96,58 @@ describe('the route table', () => {
     act(() => void registry.navigator.push(page));
     expect(screen.getByTestId('built')).toBeTruthy();
     expect(() => routes.addBuilt(page, () => null)).toThrow('route BuiltPage is already in the table');
+  });
+
+  it("loads the screens' modules and the parts added, in it and in its copies, for tests that draw at once", async () => {
+    const page = pageRoute('PreloadedPage');
+    const screenModule = deferredModule<Module>();
+    const partModule = deferredModule<Module>();
+    const part = new LazyModule(partModule.load);
+    const routes = new RouteTable()
+      .add(page, screenModule.load, (m) => <m.Screen title="loaded" />)
+      .addParts(part);
+    let done = false;
+    const preloaded = routes
+      .copy()
+      .preloadAll()
+      .then(() => (done = true));
+    expect([screenModule.loads(), partModule.loads(), part.status]).toEqual([1, 1, 'pending']);
+    screenModule.settle().resolve(module);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    partModule.settle().resolve(module);
+    await preloaded;
+    expect([part.status, part.module]).toEqual(['fulfilled', module]);
+    const { registry } = host(routes);
+    act(() => void registry.navigator.push(page));
+    expect(screen.getByTestId('lazy-screen').textContent).toBe('loaded');
+  });
+});
+
+describe('a lazy module', () => {
+  it('imports once, keeps a failure until it is forgotten, then imports again', async () => {
+    const importer = deferredModule<Module>();
+    const lazy = new LazyModule(importer.load);
+    expect(lazy.status).toBe('idle');
+    const first = lazy.load();
+    expect(lazy.load()).toBe(first);
+    importer.settle().reject(new Error('offline'));
+    await first;
+    expect([lazy.status, (lazy.error as Error).message, importer.loads()]).toEqual([
+      'rejected',
+      'offline',
+      1,
+    ]);
+    await lazy.load();
+    expect(importer.loads()).toBe(1);
+
+    lazy.forgetFailed();
+    expect(lazy.status).toBe('idle');
+    const second = lazy.load();
+    importer.settle().resolve(module);
+    await second;
+    expect([lazy.status, lazy.module, importer.loads()]).toEqual(['fulfilled', module, 2]);
+    lazy.forgetFailed();
+    expect(lazy.status).toBe('fulfilled');
   });
 });
