@@ -9,8 +9,9 @@ import { DIST, requireBuild } from './lib/server_process';
 
 // A budget for the root screen's code, a little over what it is (it holds every controller
 // that start-up registers): with the animation player (about 46 KiB) or the legal texts
-// (about 21 KiB) back in the entry it is over it; the device panel is about 7 KiB.
-const GOAL_KIB = 220;
+// (about 21 KiB) back in the entry it is over it; the device panel is about 7 KiB, the
+// settings tab's chunk about 4 KiB.
+const GOAL_KIB = 205;
 
 requireBuild();
 const js = firstScreenJavaScript(DIST);
