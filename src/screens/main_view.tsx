@@ -26,7 +26,7 @@ const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: La
 ];
 
 // The other tabs are not in the first frame: each comes in a chunk of its own, requested once
-// the home tab is painted, so the first screen's code is only the home tab's.
+// the first frame is painted, so the first screen compiles and runs none of their code.
 const communityTab = new LazyModule(() => import('./community_fragment'));
 const marketTab = new LazyModule(() => import('./market_fragment'));
 const settingsTab = new LazyModule(() => import('./setting_fragment'));
