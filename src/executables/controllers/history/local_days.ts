@@ -118,6 +118,11 @@ export function zonedLocalDays(timeZone: string): LocalDays {
 
 // Beyond this span (about 400 years) days far from the rest are not kept in the table.
 const MAX_TABLE_DAYS = 150_000;
+// Days between two probes of the zone's offset: fewer than any zone has kept an offset for
+// (the shortest on record is a summer time of a week).
+const PROBE_DAYS = 4;
+// Days filled on each side of a day looked up outside the filled part of the table.
+const FILL_AROUND = 14;
 
 /**
  * The calendar date of a day number (days since 1970-01-01) packed as one integer,
@@ -175,49 +180,59 @@ export class DayIndex implements LocalDays {
       if (!this.grow(n)) return this.zoneMidnight(n);
       i = n - this.base;
     }
-    let ms = this.starts[i];
-    if (Number.isNaN(ms)) {
-      ms = this.zoneMidnight(n);
-      this.starts[i] = ms;
-    }
-    return ms;
+    const ms = this.starts[i];
+    if (ms === ms) return ms;
+    // Look-ups come in runs of neighbouring days: the days around are filled with it.
+    this.fill(Math.max(n - FILL_AROUND, this.base), Math.min(n + FILL_AROUND, this.base + this.starts.length - 1));
+    return this.starts[i];
   }
 
   /**
    * The first instants of days from to to, inclusive, as a table of their own. A walk over a
-   * span reads them from it instead of asking day by day; the dates are stepped, not derived.
+   * span reads them from it instead of asking day by day.
    */
   midnights(from: number, to: number): Float64Array {
-    const out = new Float64Array(Math.max(0, to - from + 1));
-    if (out.length === 0) return out;
+    const length = Math.max(0, to - from + 1);
+    if (length === 0) return new Float64Array(0);
     if (!this.grow(from) || !this.grow(to)) {
-      for (let k = 0; k < out.length; k++) out[k] = this.start(from + k);
+      const out = new Float64Array(length);
+      for (let k = 0; k < length; k++) out[k] = this.start(from + k);
       return out;
     }
+    this.fill(from, to);
+    return this.starts.slice(from - this.base, to - this.base + 1);
+  }
+
+  /**
+   * Fills the days lo..hi of the table. The zone is asked at every PROBE_DAYS-th day only:
+   * where two probes find the same offset from UTC, the days between have it too and their
+   * midnights follow by arithmetic; around a change of offset every day is asked.
+   */
+  private fill(lo: number, hi: number): void {
     const starts = this.starts;
-    const offset = from - this.base;
-    const c = civilOf(from);
-    let year = civilYear(c);
-    let month = civilMonth(c);
-    let day = civilDay(c);
-    let monthLength = daysInMonth(year, month);
-    for (let k = 0; k < out.length; k++) {
-      let ms = starts[offset + k];
-      if (ms !== ms) {
-        ms = this.zone.midnight(year, month, day);
-        starts[offset + k] = ms;
+    const base = this.base;
+    let a = lo;
+    let offsetA = a * DAY_MS - this.probe(a);
+    while (a < hi) {
+      const b = a + PROBE_DAYS < hi ? a + PROBE_DAYS : hi;
+      const offsetB = b * DAY_MS - this.probe(b);
+      for (let n = a + 1; n < b; n++) {
+        if (starts[n - base] === starts[n - base]) continue;
+        starts[n - base] = offsetA === offsetB ? n * DAY_MS - offsetA : this.zoneMidnight(n);
       }
-      out[k] = ms;
-      if (++day > monthLength) {
-        day = 1;
-        if (++month > 12) {
-          month = 1;
-          year++;
-        }
-        monthLength = daysInMonth(year, month);
-      }
+      a = b;
+      offsetA = offsetB;
     }
-    return out;
+  }
+
+  /** The first instant of day n (in the table), asked of the zone unless already known. */
+  private probe(n: number): number {
+    let ms = this.starts[n - this.base];
+    if (ms !== ms) {
+      ms = this.zoneMidnight(n);
+      this.starts[n - this.base] = ms;
+    }
+    return ms;
   }
 
   private zoneMidnight(n: number): number {
