@@ -64,15 +64,12 @@ export function monthDetoxTime(
 const NO_APPS = Object.freeze([]) as readonly string[] as string[];
 
 /**
- * About how many midnights the sessions of a sorted list cross (the days it spans, at most
- * one per event): room for the pieces made once instead of grown piece by piece.
+ * The last instant a sorted list reaches: its last event, or now while its last session runs.
+ * Every session of a sorted list ends by then.
  */
-function midnightsHint(list: readonly DBHistoryVo[], index: DayIndex, now: number): number {
-  const n = list.length;
-  if (n === 0) return 0;
-  const last = list[n - 1].s ? Math.max(now, list[n - 1].t) : list[n - 1].t;
-  const span = index.dayOf(last) - index.dayOf(list[0].t);
-  return span > 0 ? Math.min(span, n) : 0;
+export function lastInstant(list: readonly DBHistoryVo[], now: number): number {
+  const last = list[list.length - 1];
+  return last.s && now > last.t ? now : last.t;
 }
 
 /**
@@ -87,6 +84,61 @@ export function splitAtMidnights(
   onRunning?: (dayCount: number) => void,
 ): DBHistoryVo[] {
   const index = dayIndexOf(days);
+  const n = list.length;
+  if (n === 0) return [];
+  const last = lastInstant(list, now);
+  const first = index.dayOf(list[0].t);
+  const span = index.dayOf(last) - first;
+  // The midnights of the list's days, walked with the events: one table read per step.
+  const mids = index.midnights(first, first + span + 1);
+  const out = new Array<DBHistoryVo>(n + 2 * (span > 0 ? Math.min(span, n) : 0));
+  let k = 0;
+  let day = 0;
+  let previous = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const e = list[i];
+    const t = e.t;
+    // A list out of order (or with a time past its last) is split by look-ups instead.
+    if (!(t >= previous && t <= last)) return splitBySearch(list, index, now, onRunning);
+    previous = t;
+    out[k++] = e;
+    if (!e.s) continue;
+    while (t >= mids[day + 1]) day++;
+    const running = i + 1 >= n;
+    const end = running ? now : list[i + 1].t;
+    let endDay = day;
+    // An end before the start (a clock set back) crosses no midnight.
+    if (end <= last) while (end >= mids[endDay + 1]) endDay++;
+    if (running) onRunning?.(endDay - day);
+    for (let m = day + 1; m <= endDay; m++) {
+      const midnight = mids[m];
+      out[k++] = new DBHistoryVo(midnight, 0, 0, false, NO_APPS, e.cid);
+      out[k++] = new DBHistoryVo(midnight, e.c, e.c2, true, e.ids, e.cid);
+    }
+  }
+  out.length = k;
+  return out;
+}
+
+/**
+ * About how many midnights the sessions of a sorted list cross (the days it spans, at most
+ * one per event): room for the pieces made once instead of grown piece by piece.
+ */
+function midnightsHint(list: readonly DBHistoryVo[], index: DayIndex, now: number): number {
+  const n = list.length;
+  if (n === 0) return 0;
+  const last = list[n - 1].s ? Math.max(now, list[n - 1].t) : list[n - 1].t;
+  const span = index.dayOf(last) - index.dayOf(list[0].t);
+  return span > 0 ? Math.min(span, n) : 0;
+}
+
+/** The split of a list in any order, looking up the day of every start and end. */
+function splitBySearch(
+  list: readonly DBHistoryVo[],
+  index: DayIndex,
+  now: number,
+  onRunning?: (dayCount: number) => void,
+): DBHistoryVo[] {
   const n = list.length;
   // The day of the last instant looked up and its bounds: a sorted list stays in one day
   // for a few events and then moves to the next, so most look-ups need no search.
