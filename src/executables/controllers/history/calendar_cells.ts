@@ -2,7 +2,7 @@
 // weeks. Every step between days goes from one date's midnight to the next date's.
 import { DcVo, DayKind } from '../../../models/dc_vo';
 import type { DBHistoryVo } from '../../../models/history_vo';
-import { dayIndexOf, splitAtMidnights } from './day_statistics';
+import { dayIndexOf, lastInstant, splitAtMidnights } from './day_statistics';
 import {
   civilDay,
   civilMonth,
@@ -192,7 +192,8 @@ function ascending(ns: readonly number[]): boolean {
 /**
  * Every cell of a calendar over a normalised history: the recorded days, and blank days
  * from the 1st of the first recorded month to the end of the calendar (or of the last
- * recorded month, when that is later).
+ * recorded month, when that is later). `split` is the history split at midnights, where the
+ * caller has it; a history in order needs none.
  */
 export function buildCalendarCells(
   history: readonly DBHistoryVo[],
@@ -212,8 +213,88 @@ export function buildCalendarCells(
       index,
     );
   }
-  const { cells: recorded, ns } = recordedDays(split ?? splitAtMidnights(history, index, now), index, now);
-  let cells: DcVo[];
+  const cells =
+    cellsInOrder(history, index, now, endDay) ??
+    cellsOfSplit(split ?? splitAtMidnights(history, index, now), index, now, endDay);
+  print(`dcVoList count: ${cells.length}`);
+  print(`maxValue: ${DAY_MS}`);
+  return cells;
+}
+
+/**
+ * The cells of a history in time order, in one walk over its events and its days: each
+ * session is cut at the midnights it crosses as splitAtMidnights cuts it, and each piece
+ * counts for the day it starts in. Null for a history out of order or without a start.
+ */
+function cellsInOrder(
+  history: readonly DBHistoryVo[],
+  index: DayIndex,
+  now: number,
+  endDay: number,
+): DcVo[] | null {
+  const n = history.length;
+  let firstStart = 0;
+  while (firstStart < n && !history[firstStart].s) firstStart++;
+  if (firstStart >= n) return null;
+  const last = lastInstant(history, now);
+  if (last < history[firstStart].t) return null;
+  const firstDay = index.dayOf(history[firstStart].t);
+  const lastDay = index.dayOf(last);
+  const first = index.fields(firstDay);
+  const from = index.dayOfDate(first.year, first.month, 1);
+  const lastFields = index.fields(lastDay);
+  const nextMonth = index.dayOfDate(lastFields.year, lastFields.month + 1, 1);
+  const to = nextMonth > endDay ? nextMonth : endDay;
+  const mids = index.midnights(from, to);
+  const count = to - from;
+  // Per day: its detox time, and whether a piece starts in it (a recorded day).
+  const totals = new Float64Array(count);
+  const recorded = new Uint8Array(count);
+  let day = firstDay - from;
+  let previous = -Infinity;
+  for (let i = firstStart; i < n; i++) {
+    const e = history[i];
+    const t = e.t;
+    if (!(t >= previous && t <= last)) return null;
+    previous = t;
+    if (!e.s) continue;
+    const end = i + 1 < n ? history[i + 1].t : now;
+    // The pieces: from t to the next midnight, from midnight to midnight, up to the end.
+    let piece = t;
+    for (;;) {
+      while (piece >= mids[day + 1]) day++;
+      const dayEnd = mids[day + 1];
+      recorded[day] = 1;
+      const crosses = end >= dayEnd && end <= last;
+      const pieceEnd = crosses ? dayEnd : end;
+      const overlap = (pieceEnd < dayEnd ? pieceEnd : dayEnd) - (piece > mids[day] ? piece : mids[day]);
+      if (overlap > 0) totals[day] += overlap;
+      if (!crosses) break;
+      piece = dayEnd;
+    }
+  }
+  const cells = new Array<DcVo>(count);
+  let weekday = index.weekday(from);
+  for (let k = 0; k < count; k++) {
+    const time = totals[k];
+    cells[k] = recorded[k]
+      ? new DcVo(
+          mids[k],
+          time,
+          recordedBackground(time),
+          DAY_COLORS[weekday],
+          CellColors.time,
+          DayKind.RECORDED,
+        )
+      : new DcVo(mids[k], 0, CellColors.background, DAY_COLORS[weekday], CellColors.time, DayKind.BLANK);
+    if (++weekday === 7) weekday = 0;
+  }
+  return cells;
+}
+
+/** The cells from the recorded days of a split history, in whatever order they come. */
+function cellsOfSplit(split: readonly DBHistoryVo[], index: DayIndex, now: number, endDay: number): DcVo[] {
+  const { cells: recorded, ns } = recordedDays(split, index, now);
   if (ascending(ns)) {
     // Recorded days in order: the calendar is every day of one span, built in one pass.
     const first = index.fields(ns[0]);
@@ -221,7 +302,7 @@ export function buildCalendarCells(
     const from = index.dayOfDate(first.year, first.month, 1);
     const to = Math.max(index.dayOfDate(last.year, last.month + 1, 1), endDay);
     const midnights = index.midnights(from, to - 1);
-    cells = new Array<DcVo>(to - from);
+    const cells = new Array<DcVo>(to - from);
     let weekday = index.weekday(from);
     let r = 0;
     for (let k = 0; k < cells.length; k++) {
@@ -229,19 +310,16 @@ export function buildCalendarCells(
       else cells[k] = dayCell(midnights[k], weekday, 0, DayKind.BLANK);
       if (++weekday === 7) weekday = 0;
     }
-  } else {
-    const withBlanks = insertBlank(recorded, index);
-    const last = index.fields(index.dayOf(withBlanks[withBlanks.length - 1].time));
-    cells = insertBlank2(
-      withBlanks,
-      index.start(index.dayOfDate(last.year, last.month + 1, 1)),
-      index.start(endDay),
-      index,
-    );
+    return cells;
   }
-  print(`dcVoList count: ${cells.length}`);
-  print(`maxValue: ${DAY_MS}`);
-  return cells;
+  const withBlanks = insertBlank(recorded, index);
+  const last = index.fields(index.dayOf(withBlanks[withBlanks.length - 1].time));
+  return insertBlank2(
+    withBlanks,
+    index.start(index.dayOfDate(last.year, last.month + 1, 1)),
+    index.start(endDay),
+    index,
+  );
 }
 
 interface MonthSource {

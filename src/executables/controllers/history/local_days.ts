@@ -183,7 +183,10 @@ export class DayIndex implements LocalDays {
     const ms = this.starts[i];
     if (ms === ms) return ms;
     // Look-ups come in runs of neighbouring days: the days around are filled with it.
-    this.fill(Math.max(n - FILL_AROUND, this.base), Math.min(n + FILL_AROUND, this.base + this.starts.length - 1));
+    this.fill(
+      Math.max(n - FILL_AROUND, this.base),
+      Math.min(n + FILL_AROUND, this.base + this.starts.length - 1),
+    );
     return this.starts[i];
   }
 
