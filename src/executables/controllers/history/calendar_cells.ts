@@ -332,6 +332,30 @@ interface MonthSource {
   byDay: Map<number, number> | null;
 }
 
+/**
+ * The source of cells in time order, their days read from a table of the midnights they
+ * span; null for cells out of order.
+ */
+function monthSourceInOrder(cells: readonly DcVo[], index: DayIndex): MonthSource | null {
+  const count = cells.length;
+  const first = index.dayOf(cells[0].time);
+  const last = index.dayOf(cells[count - 1].time);
+  if (!(last >= first)) return null;
+  const mids = index.midnights(first, last + 1);
+  const ns = new Float64Array(count);
+  let day = 0;
+  let previous = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const t = cells[i].time;
+    if (!(t >= previous)) return null;
+    previous = t;
+    // The day of a midnight is the last day starting there (past days the clocks skipped).
+    while (t >= mids[day + 1]) day++;
+    ns[i] = first + day;
+  }
+  return { index, cells, ns, sorted: true, byDay: null };
+}
+
 function monthSource(cells: readonly DcVo[], days: LocalDays | DayIndex): MonthSource {
   const index = dayIndexOf(days);
   const count = cells.length;
@@ -475,22 +499,34 @@ export function allMonths(
   print: (line: string) => void = () => {},
 ): DcVo[][][] {
   if (cells.length === 0) return [];
-  const source = monthSource(cells, days);
-  const keys = monthKeys(source.ns);
-  const count = keys.length;
-  const months: DcVo[][][] = [];
-  const lastKey = keys[count - 1];
-  if (source.sorted) {
-    // Cells in order hold each month as one run.
-    let a = 0;
-    for (let key = keys[0]; key <= lastKey; key++) {
+  const index = dayIndexOf(days);
+  const inOrder = monthSourceInOrder(cells, index);
+  if (inOrder) {
+    // Cells in order hold each month as one run: up to the next month's first day.
+    const { ns } = inOrder;
+    const count = ns.length;
+    const months: DcVo[][][] = [];
+    const c = civilOf(ns[0]);
+    let year = civilYear(c);
+    let month = civilMonth(c);
+    for (let a = 0; a < count; ) {
+      if (++month > 12) {
+        month = 1;
+        year++;
+      }
+      const next = index.dayOfDate(year, month, 1);
       let b = a;
-      while (b < count && keys[b] === key) b++;
-      months.push(weeksOf(null, a, b, source, print));
+      while (b < count && ns[b] < next) b++;
+      months.push(weeksOf(null, a, b, inOrder, print));
       a = b;
     }
     return months;
   }
+  const source = monthSource(cells, index);
+  const keys = monthKeys(source.ns);
+  const count = keys.length;
+  const months: DcVo[][][] = [];
+  const lastKey = keys[count - 1];
   const byMonth = new Map<number, number[]>();
   let list: number[] = [];
   let listKey = NaN;
