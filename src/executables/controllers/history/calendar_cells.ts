@@ -259,34 +259,42 @@ function cellsInOrder(
     previous = t;
     if (!e.s) continue;
     const end = i + 1 < n ? history[i + 1].t : now;
-    // The pieces: from t to the next midnight, from midnight to midnight, up to the end.
-    let piece = t;
+    while (t >= mids[day + 1]) day++;
+    recorded[day] = 1;
+    let dayEnd = mids[day + 1];
+    // Most sessions end on the day they start (an end past the last instant: out of order).
+    if (end < dayEnd || end > last) {
+      if (end > t) totals[day] += end - t;
+      continue;
+    }
+    // The pieces: up to the next midnight, from midnight to midnight, then up to the end.
+    if (dayEnd > t) totals[day] += dayEnd - t;
     for (;;) {
+      const piece = dayEnd;
       while (piece >= mids[day + 1]) day++;
-      const dayEnd = mids[day + 1];
       recorded[day] = 1;
-      const crosses = end >= dayEnd && end <= last;
-      const pieceEnd = crosses ? dayEnd : end;
-      const overlap = (pieceEnd < dayEnd ? pieceEnd : dayEnd) - (piece > mids[day] ? piece : mids[day]);
-      if (overlap > 0) totals[day] += overlap;
-      if (!crosses) break;
-      piece = dayEnd;
+      dayEnd = mids[day + 1];
+      if (end < dayEnd) {
+        if (end > piece) totals[day] += end - piece;
+        break;
+      }
+      if (dayEnd > piece) totals[day] += dayEnd - piece;
     }
   }
+  // Read once: under some module loaders every read of an imported name is a call.
+  const Cell = DcVo;
+  const { RECORDED, BLANK } = DayKind;
+  const { background, time: timeColor } = CellColors;
   const cells = new Array<DcVo>(count);
   let weekday = index.weekday(from);
   for (let k = 0; k < count; k++) {
-    const time = totals[k];
-    cells[k] = recorded[k]
-      ? new DcVo(
-          mids[k],
-          time,
-          recordedBackground(time),
-          DAY_COLORS[weekday],
-          CellColors.time,
-          DayKind.RECORDED,
-        )
-      : new DcVo(mids[k], 0, CellColors.background, DAY_COLORS[weekday], CellColors.time, DayKind.BLANK);
+    const dayColor = DAY_COLORS[weekday];
+    if (recorded[k]) {
+      const time = totals[k];
+      cells[k] = new Cell(mids[k], time, recordedBackground(time), dayColor, timeColor, RECORDED);
+    } else {
+      cells[k] = new Cell(mids[k], 0, background, dayColor, timeColor, BLANK);
+    }
     if (++weekday === 7) weekday = 0;
   }
   return cells;
@@ -429,20 +437,26 @@ function weeksOf(
   const total = lead + size + trail;
   print(`newDcVoList count: ${total}`);
   if (total % 7 !== 0) return [];
+  const { FILLER_BEFORE, FILLER_AFTER } = DayKind;
   const out = new Array<DcVo>(total);
-  let k = 0;
-  for (let d = lead; d >= 1; d--) {
-    const n = firstN - d;
-    out[k++] = fillerCell(index, n, detoxTimeOfDay(source, n, firstAt), DayKind.FILLER_BEFORE);
-  }
-  for (let i = lo; i < hi; i++) out[k++] = cells[own ? own[i] : i];
-  for (let d = 1; d <= trail; d++) {
-    const n = lastN + d;
-    out[k++] = fillerCell(index, n, detoxTimeOfDay(source, n, lastAt + 1), DayKind.FILLER_AFTER);
+  for (let k = 0; k < total; k++) {
+    if (k < lead) {
+      const n = firstN - lead + k;
+      out[k] = fillerCell(index, n, detoxTimeOfDay(source, n, firstAt), FILLER_BEFORE);
+    } else if (k < lead + size) {
+      const i = lo + k - lead;
+      out[k] = cells[own ? own[i] : i];
+    } else {
+      const n = lastN + k - lead - size + 1;
+      out[k] = fillerCell(index, n, detoxTimeOfDay(source, n, lastAt + 1), FILLER_AFTER);
+    }
   }
   if (!source.sorted) out.sort(byTime);
   const weeks = new Array<DcVo[]>(total / 7);
-  for (let i = 0; i < weeks.length; i++) weeks[i] = out.slice(i * 7, i * 7 + 7);
+  for (let i = 0; i < weeks.length; i++) {
+    const k = i * 7;
+    weeks[i] = [out[k], out[k + 1], out[k + 2], out[k + 3], out[k + 4], out[k + 5], out[k + 6]];
+  }
   return weeks;
 }
 
@@ -509,7 +523,7 @@ export function allMonths(
     const c = civilOf(ns[0]);
     let year = civilYear(c);
     let month = civilMonth(c);
-    for (let a = 0; a < count; ) {
+    for (let a = 0; a < count;) {
       if (++month > 12) {
         month = 1;
         year++;

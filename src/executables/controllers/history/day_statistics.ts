@@ -95,6 +95,8 @@ export function splitAtMidnights(
   let k = 0;
   let day = 0;
   let previous = -Infinity;
+  // Read once: under some module loaders every read of an imported name is a call.
+  const Piece = DBHistoryVo;
   for (let i = 0; i < n; i++) {
     const e = list[i];
     const t = e.t;
@@ -112,8 +114,8 @@ export function splitAtMidnights(
     if (running) onRunning?.(endDay - day);
     for (let m = day + 1; m <= endDay; m++) {
       const midnight = mids[m];
-      out[k++] = new DBHistoryVo(midnight, 0, 0, false, NO_APPS, e.cid);
-      out[k++] = new DBHistoryVo(midnight, e.c, e.c2, true, e.ids, e.cid);
+      out[k++] = new Piece(midnight, 0, 0, false, NO_APPS, e.cid);
+      out[k++] = new Piece(midnight, e.c, e.c2, true, e.ids, e.cid);
     }
   }
   out.length = k;

@@ -57,12 +57,23 @@ export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
   let lastWasStart = false;
   let a = 0;
   let b = cut;
-  // Of equal times the earlier run's event comes first, as in a stable sort.
-  while (a < cut || b < n) {
-    const e = b < n && (a >= cut || list[b].t < list[a].t) ? list[b++] : list[a++];
-    if (e.s !== lastWasStart) {
+  // The next time of each run; past its end, one that never comes first.
+  let ta = a < cut ? list[a].t : Infinity;
+  let tb = b < n ? list[b].t : Infinity;
+  for (let k = 0; k < n; k++) {
+    // Of equal times the earlier run's event comes first, as in a stable sort.
+    let e: DBHistoryVo;
+    if (tb < ta) {
+      e = list[b++];
+      tb = b < n ? list[b].t : Infinity;
+    } else {
+      e = list[a++];
+      ta = a < cut ? list[a].t : Infinity;
+    }
+    const s = e.s;
+    if (s !== lastWasStart) {
       out[kept++] = e;
-      lastWasStart = e.s;
+      lastWasStart = s;
     }
   }
   out.length = kept;

@@ -212,16 +212,17 @@ export class DayIndex implements LocalDays {
    * midnights follow by arithmetic; around a change of offset every day is asked.
    */
   private fill(lo: number, hi: number): void {
+    const day = DAY_MS;
     const starts = this.starts;
     const base = this.base;
     let a = lo;
-    let offsetA = a * DAY_MS - this.probe(a);
+    let offsetA = a * day - this.probe(a);
     while (a < hi) {
       const b = a + PROBE_DAYS < hi ? a + PROBE_DAYS : hi;
-      const offsetB = b * DAY_MS - this.probe(b);
+      const offsetB = b * day - this.probe(b);
       for (let n = a + 1; n < b; n++) {
         if (starts[n - base] === starts[n - base]) continue;
-        starts[n - base] = offsetA === offsetB ? n * DAY_MS - offsetA : this.zoneMidnight(n);
+        starts[n - base] = offsetA === offsetB ? n * day - offsetA : this.zoneMidnight(n);
       }
       a = b;
       offsetA = offsetB;
@@ -239,8 +240,8 @@ export class DayIndex implements LocalDays {
   }
 
   private zoneMidnight(n: number): number {
-    const c = civilOf(n);
-    return this.zone.midnight(civilYear(c), civilMonth(c), civilDay(c));
+    // Day n as the overflowing day of 1970-01-01, which the zone takes as it is.
+    return this.zone.midnight(1970, 1, 1 + n);
   }
 
   /** The day an instant lies in. */
