@@ -251,6 +251,9 @@ function cellsInOrder(
   const totals = new Float64Array(count);
   const recorded = new Uint8Array(count);
   let day = firstDay - from;
+  let dayEnd = mids[day + 1];
+  // The detox time of the walk's day so far, written to the table when the walk leaves it.
+  let dayTotal = 0;
   let previous = -Infinity;
   for (let i = firstStart; i < n; i++) {
     const e = history[i];
@@ -258,29 +261,41 @@ function cellsInOrder(
     if (!(t >= previous && t <= last)) return null;
     previous = t;
     if (!e.s) continue;
-    const end = i + 1 < n ? history[i + 1].t : now;
-    while (t >= mids[day + 1]) day++;
+    if (t >= dayEnd) {
+      totals[day] = dayTotal;
+      dayTotal = 0;
+      while (t >= dayEnd) dayEnd = mids[++day + 1];
+    }
     recorded[day] = 1;
-    let dayEnd = mids[day + 1];
+    const next = i + 1 < n ? history[i + 1] : null;
+    const end = next ? next.t : now;
     // Most sessions end on the day they start (an end past the last instant: out of order).
     if (end < dayEnd || end > last) {
-      if (end > t) totals[day] += end - t;
-      continue;
-    }
-    // The pieces: up to the next midnight, from midnight to midnight, then up to the end.
-    if (dayEnd > t) totals[day] += dayEnd - t;
-    for (;;) {
-      const piece = dayEnd;
-      while (piece >= mids[day + 1]) day++;
-      recorded[day] = 1;
-      dayEnd = mids[day + 1];
-      if (end < dayEnd) {
-        if (end > piece) totals[day] += end - piece;
-        break;
+      if (end > t) dayTotal += end - t;
+    } else {
+      // The pieces: up to the next midnight, from midnight to midnight, then up to the end.
+      if (dayEnd > t) dayTotal += dayEnd - t;
+      for (;;) {
+        const piece = dayEnd;
+        totals[day] = dayTotal;
+        dayTotal = 0;
+        while (piece >= dayEnd) dayEnd = mids[++day + 1];
+        recorded[day] = 1;
+        if (end < dayEnd) {
+          if (end > piece) dayTotal += end - piece;
+          break;
+        }
+        if (dayEnd > piece) dayTotal += dayEnd - piece;
       }
-      if (dayEnd > piece) totals[day] += dayEnd - piece;
+    }
+    // The stop that ends the session is taken with it.
+    if (next && !next.s) {
+      if (!(end >= previous && end <= last)) return null;
+      previous = end;
+      i++;
     }
   }
+  totals[day] = dayTotal;
   // Read once: under some module loaders every read of an imported name is a call.
   const Cell = DcVo;
   const { RECORDED, BLANK } = DayKind;
@@ -334,7 +349,7 @@ interface MonthSource {
   index: DayIndex;
   cells: readonly DcVo[];
   /** The day of each cell. */
-  ns: Float64Array;
+  ns: Float64Array | Int32Array;
   sorted: boolean;
   /** Only for cells out of order: the detox time of each day's first cell. */
   byDay: Map<number, number> | null;
@@ -350,16 +365,18 @@ function monthSourceInOrder(cells: readonly DcVo[], index: DayIndex): MonthSourc
   const last = index.dayOf(cells[count - 1].time);
   if (!(last >= first)) return null;
   const mids = index.midnights(first, last + 1);
-  const ns = new Float64Array(count);
-  let day = 0;
+  // Day numbers are integers: read back from an integer table they make no number objects.
+  const ns = new Int32Array(count);
+  let day = first;
+  let dayEnd = mids[1];
   let previous = -Infinity;
   for (let i = 0; i < count; i++) {
     const t = cells[i].time;
     if (!(t >= previous)) return null;
     previous = t;
     // The day of a midnight is the last day starting there (past days the clocks skipped).
-    while (t >= mids[day + 1]) day++;
-    ns[i] = first + day;
+    while (t >= dayEnd) dayEnd = mids[++day - first + 1];
+    ns[i] = day;
   }
   return { index, cells, ns, sorted: true, byDay: null };
 }
@@ -482,7 +499,7 @@ export function monthWeeks(
 }
 
 /** Months since year 0 of each day, stepped from day to day where days follow each other. */
-function monthKeys(ns: Float64Array): Float64Array {
+function monthKeys(ns: Float64Array | Int32Array): Float64Array {
   const keys = new Float64Array(ns.length);
   let key = NaN;
   let day = 0;

@@ -94,6 +94,8 @@ export function splitAtMidnights(
   const out = new Array<DBHistoryVo>(n + 2 * (span > 0 ? Math.min(span, n) : 0));
   let k = 0;
   let day = 0;
+  // The end of the walk's day: read from the table only when the walk moves to another day.
+  let dayEnd = mids[1];
   let previous = -Infinity;
   // Read once: under some module loaders every read of an imported name is a call.
   const Piece = DBHistoryVo;
@@ -105,17 +107,32 @@ export function splitAtMidnights(
     previous = t;
     out[k++] = e;
     if (!e.s) continue;
-    while (t >= mids[day + 1]) day++;
-    const running = i + 1 >= n;
-    const end = running ? now : list[i + 1].t;
-    let endDay = day;
+    while (t >= dayEnd) dayEnd = mids[++day + 1];
+    const next = i + 1 < n ? list[i + 1] : null;
+    const end = next ? next.t : now;
     // An end before the start (a clock set back) crosses no midnight.
-    if (end <= last) while (end >= mids[endDay + 1]) endDay++;
-    if (running) onRunning?.(endDay - day);
-    for (let m = day + 1; m <= endDay; m++) {
-      const midnight = mids[m];
-      out[k++] = new Piece(midnight, 0, 0, false, NO_APPS, e.cid);
-      out[k++] = new Piece(midnight, e.c, e.c2, true, e.ids, e.cid);
+    if (end >= dayEnd && end <= last) {
+      let endDay = day + 1;
+      let endDayEnd = mids[endDay + 1];
+      while (end >= endDayEnd) endDayEnd = mids[++endDay + 1];
+      if (!next) onRunning?.(endDay - day);
+      for (let m = day + 1; m <= endDay; m++) {
+        const midnight = mids[m];
+        out[k++] = new Piece(midnight, 0, 0, false, NO_APPS, e.cid);
+        out[k++] = new Piece(midnight, e.c, e.c2, true, e.ids, e.cid);
+      }
+      // The next event comes at the end or later.
+      day = endDay;
+      dayEnd = endDayEnd;
+    } else if (!next) {
+      onRunning?.(0);
+    }
+    // The stop that ends the session is taken with it.
+    if (next && !next.s) {
+      if (!(end >= previous && end <= last)) return splitBySearch(list, index, now, onRunning);
+      previous = end;
+      out[k++] = next;
+      i++;
     }
   }
   out.length = k;
