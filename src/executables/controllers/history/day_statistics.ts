@@ -21,6 +21,8 @@ export function detoxTimeInWindow(
     if (!e.s) continue;
     const start = e.t;
     const end = i + 1 < n ? list[i + 1].t : now;
+    // Only a session that reaches into the window is measured: the rest costs no arithmetic.
+    if (!(end > from && start < to)) continue;
     // Comparisons rather than Math.min and Math.max: the same for integer times, cheaper cold.
     const overlap = (end < to ? end : to) - (start > from ? start : from);
     if (overlap > 0) total += overlap;

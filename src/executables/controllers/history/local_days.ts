@@ -216,20 +216,24 @@ export class DayIndex implements LocalDays {
     const starts = this.starts;
     const base = this.base;
     let a = lo;
-    let offsetA = a * day - this.probe(a);
+    let midnightA = this.probe(a);
+    let offsetA = a * day - midnightA;
     while (a < hi) {
       const b = a + PROBE_DAYS < hi ? a + PROBE_DAYS : hi;
-      const offsetB = b * day - this.probe(b);
+      const midnightB = this.probe(b);
+      const offsetB = b * day - midnightB;
+      const same = offsetA === offsetB;
       for (let n = a + 1; n < b; n++) {
-        if (starts[n - base] === starts[n - base]) continue;
-        starts[n - base] = offsetA === offsetB ? n * day - offsetA : this.zoneMidnight(n);
+        if (same) starts[n - base] = midnightA + (n - a) * day;
+        else this.probe(n);
       }
       a = b;
+      midnightA = midnightB;
       offsetA = offsetB;
     }
   }
 
-  /** The first instant of day n (in the table), asked of the zone unless already known. */
+  /** The first instant of day n (in the table), asked of the zone unless already known (not NaN). */
   private probe(n: number): number {
     let ms = this.starts[n - this.base];
     if (ms !== ms) {
