@@ -3,6 +3,7 @@
 // first call in a fresh process, each run a process of its own).
 //
 //   node --import tsx bench/statistics.ts [--runs 5]
+//   node --import tsx bench/statistics.ts --cold 10000 --steps   (one cold call, step by step)
 import { execFile } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
@@ -61,11 +62,12 @@ function history(sessions: number): { events: DBHistoryVo[]; now: number } {
 }
 
 /** Everything the calendar, the day view's totals and the user cards compute from a history. */
-function statistics(stored: readonly DBHistoryVo[], now: number) {
+function statistics(stored: readonly DBHistoryVo[], now: number, step: (name: string) => void = () => {}) {
   const days = systemLocalDays;
   // A fresh table of midnights each run: what the first calendar of a run costs.
   const index = new DayIndex(days);
   const list = normaliseHistory(stored);
+  step('normalise');
   const totals = [
     totalDetoxTime(list, now),
     classTotalDetoxTime(list, 'cl_zombie'),
@@ -73,9 +75,13 @@ function statistics(stored: readonly DBHistoryVo[], now: number) {
     dayDetoxTime(list, now, days, now),
     monthDetoxTime(list, now, days, now),
   ];
+  step('totals');
   const split = splitAtMidnights(list, index, now);
+  step('split');
   const cells = buildCalendarCells(list, index, now, undefined, split);
+  step('cells');
   const months = allMonths(cells, index);
+  step('months');
   return { totals, cells: cells.length, months: months.length, page: initialPage(months, days, now) };
 }
 
@@ -93,10 +99,23 @@ function warm(sessions: number): { ms: number[]; cells: number; months: number }
   return { ms: Array.from({ length: runs }, () => timed(() => statistics(events, now))), ...shape };
 }
 
-/** In a child process: the first call, and nothing else measured. */
+/** In a child process: the first call, and nothing else measured; with --steps, the time of each step too. */
 function coldChild(sessions: number): void {
   const { events, now } = history(sessions);
-  console.log(String(timed(() => statistics(events, now))));
+  if (!process.argv.includes('--steps')) {
+    console.log(String(timed(() => statistics(events, now))));
+    return;
+  }
+  const steps: string[] = [];
+  let t0 = performance.now();
+  const total = timed(() =>
+    statistics(events, now, (name) => {
+      const t = performance.now();
+      steps.push(`${name} ${(t - t0).toFixed(1)}`);
+      t0 = t;
+    }),
+  );
+  console.log(`${steps.join(', ')}; all ${total.toFixed(1)} ms`);
 }
 
 async function cold(sessions: number, runs: number): Promise<number[]> {
