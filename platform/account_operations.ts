@@ -3,6 +3,7 @@
 // account with everything that is only its own. Each reads, checks and writes in one commit,
 // the deletion together with the account itself, so either all of it happens or none.
 import { z } from 'zod';
+import { lazySchema } from './lazy_schema';
 import {
   MAX_CLASSES,
   checkProfileChanges,
@@ -89,31 +90,37 @@ function joinCountry(
   };
 }
 
-const classChoice: z.ZodType<ClassChoice> = z.object({
-  id: z.string().min(1).max(200),
-  rep: z.boolean(),
-  index: z.number().int(),
-});
+const classChoice: z.ZodType<ClassChoice> = lazySchema(() =>
+  z.object({
+    id: z.string().min(1).max(200),
+    rep: z.boolean(),
+    index: z.number().int(),
+  }),
+);
 
-const profileChanges = z.strictObject({
-  name: z.string().optional(),
-  intro: z.string().optional(),
-  countryCode: z.string().optional(),
-  keywords: z.record(z.string(), z.boolean()).optional(),
-  cls: z.array(classChoice).max(MAX_CLASSES).optional(),
-});
+const profileChanges = lazySchema(() =>
+  z.strictObject({
+    name: z.string().optional(),
+    intro: z.string().optional(),
+    countryCode: z.string().optional(),
+    keywords: z.record(z.string(), z.boolean()).optional(),
+    cls: z.array(classChoice).max(MAX_CLASSES).optional(),
+  }),
+);
 
 /** What a profile save changes; a key left out stays as stored. */
 export type ProfileChanges = z.infer<typeof profileChanges>;
 
-const profileSaved = z.object({
-  name: z.string().optional(),
-  intro: z.string().optional(),
-  countryCode: z.string().optional(),
-  keywords: z.record(z.string(), z.boolean()).optional(),
-  /** The stored classes after the save, as stored. */
-  cls: z.array(z.unknown()).optional(),
-});
+const profileSaved = lazySchema(() =>
+  z.object({
+    name: z.string().optional(),
+    intro: z.string().optional(),
+    countryCode: z.string().optional(),
+    keywords: z.record(z.string(), z.boolean()).optional(),
+    /** The stored classes after the save, as stored. */
+    cls: z.array(z.unknown()).optional(),
+  }),
+);
 
 /** What a profile save wrote, as stored. */
 export type ProfileSaved = z.infer<typeof profileSaved>;
@@ -161,8 +168,8 @@ export const updateProfile = defineOperation({
  */
 export const deleteAccount = defineOperation({
   name: 'deleteAccount',
-  request: z.strictObject({}),
-  answer: z.object({ deleted: z.literal(true) }),
+  request: lazySchema(() => z.strictObject({})),
+  answer: lazySchema(() => z.object({ deleted: z.literal(true) })),
   async run(context) {
     const uid = requireCaller(context);
     checkRecentSignIn(context.authTime, context.now);

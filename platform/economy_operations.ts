@@ -4,6 +4,7 @@
 // twice. The stored formats are the app's own: `dia`, `cls` and `purchaseHistorys` of the
 // user document, `purchase` of the item.
 import { z } from 'zod';
+import { lazySchema } from './lazy_schema';
 import { REWARD_AMOUNT } from './ad_network';
 import { FieldValue, type DocData, type WriteOp } from './document_database';
 import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
@@ -31,12 +32,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const STORE_TYPE = 0;
 const AD_TYPE = 1;
 
-const token = z.string().min(1).max(256);
+const token = lazySchema(() => z.string().min(1).max(256));
 
-const balanceAnswer = z.object({
-  dia: z.number(),
-  purchaseHistorys: z.array(z.unknown()),
-});
+const balanceAnswer = () =>
+  z.object({
+    dia: z.number(),
+    purchaseHistorys: z.array(z.unknown()),
+  });
 
 function wholeNumber(value: unknown, what: string): number {
   const exact = typeof value === 'number' || typeof value === 'bigint' ? exactInteger(value) : null;
@@ -92,15 +94,17 @@ function updateUser(uid: string, data: DocData): WriteOp {
 // ---------------------------------------------------------------------------
 // The market.
 
-const classEntry = z.object({
-  id: z.string(),
-  name: z.string(),
-  name_ko: z.string(),
-  exp: z.number(),
-  pexp: z.number(),
-  rep: z.boolean(),
-  index: z.number(),
-});
+const classEntry = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    name_ko: z.string(),
+    exp: z.number(),
+    pexp: z.number(),
+    rep: z.boolean(),
+    index: z.number(),
+  }),
+);
 
 export type ClassEntry = z.infer<typeof classEntry>;
 
@@ -111,8 +115,10 @@ export type ClassEntry = z.infer<typeof classEntry>;
  */
 export const purchaseClass = defineOperation({
   name: 'purchaseClass',
-  request: z.object({ itemId: z.string().min(1).max(200), makeRepresentative: z.boolean() }),
-  answer: z.object({ dia: z.number(), added: classEntry }),
+  request: lazySchema(() =>
+    z.object({ itemId: z.string().min(1).max(200), makeRepresentative: z.boolean() }),
+  ),
+  answer: lazySchema(() => z.object({ dia: z.number(), added: classEntry })),
   async run(context, { itemId, makeRepresentative }) {
     const uid = requireCaller(context);
     const reads = new CommitReads(context);
@@ -160,8 +166,8 @@ function creditEntry(id: string, type: number, time: number) {
  */
 export const creditStorePurchase = defineOperation({
   name: 'creditStorePurchase',
-  request: z.object({ purchaseToken: token }),
-  answer: balanceAnswer.extend({ credited: z.boolean(), productId: z.string() }),
+  request: lazySchema(() => z.object({ purchaseToken: token })),
+  answer: lazySchema(() => balanceAnswer().extend({ credited: z.boolean(), productId: z.string() })),
   async run(context, { purchaseToken }) {
     const uid = requireCaller(context);
     const orderId = await orderIdOf(purchaseToken);
@@ -204,8 +210,8 @@ function adRewardsSince(history: unknown[], since: number): number {
 /** Credits the reward of a watched ad to the caller, once per token, up to the daily cap. */
 export const creditAdReward = defineOperation({
   name: 'creditAdReward',
-  request: z.object({ rewardToken: token }),
-  answer: balanceAnswer,
+  request: lazySchema(() => z.object({ rewardToken: token })),
+  answer: lazySchema(balanceAnswer),
   async run(context, { rewardToken }) {
     const uid = requireCaller(context);
     if (!context.adNetwork.holdsReward(rewardToken)) {

@@ -4,6 +4,7 @@
 // `inviterCode`, `inviteCode`, `invitees` (device key to {uid, inviteCode, time}) and `dia`
 // of the user documents.
 import { z } from 'zod';
+import { lazySchema } from './lazy_schema';
 import { FieldValue, type DocData, type DocSnapshot, type WriteOp } from './document_database';
 import type { ReadPrecondition } from './optimistic_transaction';
 import { isPlainMap, own } from './query_engine';
@@ -24,16 +25,20 @@ export const REDEMPTION_REFUSALS = {
 // At most this many holders are read: one is the inviter, a second makes the code unusable.
 const HOLDERS_READ = 2;
 
-const redemptionRequest = z.object({
-  code: z.string().min(1).max(64),
-  deviceKey: z.string().max(256),
-  isPhysicalDevice: z.boolean(),
-});
+const redemptionRequest = lazySchema(() =>
+  z.object({
+    code: z.string().min(1).max(64),
+    deviceKey: z.string().max(256),
+    isPhysicalDevice: z.boolean(),
+  }),
+);
 
-const redemptionAnswer = z.object({
-  dia: z.number(),
-  inviterCode: z.string(),
-});
+const redemptionAnswer = lazySchema(() =>
+  z.object({
+    dia: z.number(),
+    inviterCode: z.string(),
+  }),
+);
 
 function refuse(code: string, message: string): never {
   throw new OperationError(code, message);

@@ -2,6 +2,7 @@
 // may call and what their arguments and replies hold. The app, the simulated phone and the
 // tests take the names from here.
 import { z } from 'zod';
+import { lazySchema } from './lazy_schema';
 
 export const HELPER_CHANNEL = 'flutter.native/helper';
 export const HOME_WIDGET_CHANNEL = 'flutter.native/home_widget';
@@ -54,11 +55,11 @@ interface Expected<T> {
   readonly kind: string;
 }
 
-const text: Expected<string> = { schema: z.string(), kind: 'string' };
-const flag: Expected<boolean> = { schema: z.boolean(), kind: 'bool' };
-const integer: Expected<number> = { schema: z.number().int(), kind: 'integer' };
-const texts: Expected<string[]> = { schema: z.array(z.string()), kind: 'list of texts' };
-const anything: Expected<unknown> = { schema: z.unknown(), kind: 'value' };
+const text: Expected<string> = { schema: lazySchema(() => z.string()), kind: 'string' };
+const flag: Expected<boolean> = { schema: lazySchema(() => z.boolean()), kind: 'bool' };
+const integer: Expected<number> = { schema: lazySchema(() => z.number().int()), kind: 'integer' };
+const texts: Expected<string[]> = { schema: lazySchema(() => z.array(z.string())), kind: 'list of texts' };
+const anything: Expected<unknown> = { schema: lazySchema(() => z.unknown()), kind: 'value' };
 
 /** The argument of each request of the native side. */
 export const NATIVE_REQUEST_ARGUMENTS = {

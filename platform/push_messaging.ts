@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from './lazy_schema';
 
 export interface PushMessage {
   messageId: string;
@@ -22,9 +23,12 @@ export interface PushMessaging {
  * A push as it arrives from outside (the server's event stream): an absent notification or
  * data reads as none; a value of another type makes the push unreadable.
  */
-export const pushMessageSchema = z.object({
-  messageId: z.string(),
-  notification: z.object({ title: z.string(), body: z.string() }).nullable().default(null),
-  data: z.record(z.string(), z.string()).default({}),
-  sentTime: z.number(),
-}) satisfies z.ZodType<PushMessage, unknown>;
+export const pushMessageSchema = lazySchema(
+  () =>
+    z.object({
+      messageId: z.string(),
+      notification: z.object({ title: z.string(), body: z.string() }).nullable().default(null),
+      data: z.record(z.string(), z.string()).default({}),
+      sentTime: z.number(),
+    }) satisfies z.ZodType<PushMessage, unknown>,
+);

@@ -3,6 +3,7 @@
 // provider's account page). Here the logins are the local identity chooser's, and the
 // talk app is the phone's simulated one (or a settable one in tests).
 import { z } from 'zod';
+import { lazySchema } from './lazy_schema';
 import type { IdentityStandIns } from './backend_extensions';
 import type { Clock } from './clock';
 import { PlatformException } from './method_channel';
@@ -74,7 +75,9 @@ export class MemoryTalkApp implements TalkApp {
 }
 
 const TOKEN_KEY = 'token';
-const storedTokenSchema = z.object({ accessToken: z.string().min(1), expiresAt: z.number() });
+const storedTokenSchema = lazySchema(() =>
+  z.object({ accessToken: z.string().min(1), expiresAt: z.number() }),
+);
 
 /** The kit over a token store, the local identity chooser and the phone's talk app. */
 export class StandInSocialLoginKit implements SocialLoginKit {

@@ -4,6 +4,7 @@
 // store hands the app again until it completes them. Kept in the phone's storage, so a
 // reload keeps pending sheets and unfinished purchases.
 import { z } from 'zod';
+import { lazySchema } from './lazy_schema';
 import type { StoreOrder, StoreProduct } from './store_server';
 import type { TextStorage } from './text_storage';
 
@@ -25,26 +26,32 @@ interface StoredState {
 
 const STATE_KEY = 'store.state';
 
-const productShape = z.object({
-  id: z.string(),
-  title: z.string(),
-  description: z.string(),
-  price: z.string(),
-  rawPrice: z.number(),
-  currencyCode: z.string(),
-});
-const sheetShape = z.object({
-  id: z.string(),
-  product: productShape,
-  state: z.enum(['open', 'pending']),
-  openedAt: z.number(),
-});
-const orderShape = z.object({
-  purchaseId: z.string(),
-  productId: z.string(),
-  purchaseToken: z.string(),
-  transactionDate: z.number(),
-});
+const productShape = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    title: z.string(),
+    description: z.string(),
+    price: z.string(),
+    rawPrice: z.number(),
+    currencyCode: z.string(),
+  }),
+);
+const sheetShape = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    product: productShape,
+    state: z.enum(['open', 'pending']),
+    openedAt: z.number(),
+  }),
+);
+const orderShape = lazySchema(() =>
+  z.object({
+    purchaseId: z.string(),
+    productId: z.string(),
+    purchaseToken: z.string(),
+    transactionDate: z.number(),
+  }),
+);
 
 /** The entries of a stored list that have the shape; the others are left out. */
 function entries<T>(value: unknown, shape: z.ZodType<T>): T[] {

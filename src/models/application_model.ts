@@ -1,7 +1,7 @@
 import type { InstalledAppRecord } from '../../platform/installed_apps';
 import { stringifyJson } from '../../platform/int64';
 import { z } from 'zod';
-import { readJson } from './json_fields';
+import { lazySchema, readJson } from './json_fields';
 
 /** A row of the app list: a category header or one app of an open section. */
 export enum ViewType {
@@ -56,27 +56,31 @@ const optionalBool = (key: string) =>
     .transform((v) => v ?? null);
 
 // A stored entry of the locked list: every key may be absent or null.
-const APPLICATION_SCHEMA = z.object({
-  appName: optionalText('appName'),
-  apkFilePath: optionalText('apkFilePath'),
-  packageName: optionalText('packageName'),
-  versionName: optionalText('versionName'),
-  versionCode: optionalText('versionCode'),
-  dataDir: optionalText('dataDir'),
-  systemApp: optionalBool('systemApp'),
-  installTimeMillis: optionalText('installTimeMillis'),
-  updateTimeMillis: optionalText('updateTimeMillis'),
-  category: optionalText('category'),
-  enabled: optionalBool('enabled'),
-});
+const APPLICATION_SCHEMA = lazySchema(() =>
+  z.object({
+    appName: optionalText('appName'),
+    apkFilePath: optionalText('apkFilePath'),
+    packageName: optionalText('packageName'),
+    versionName: optionalText('versionName'),
+    versionCode: optionalText('versionCode'),
+    dataDir: optionalText('dataDir'),
+    systemApp: optionalBool('systemApp'),
+    installTimeMillis: optionalText('installTimeMillis'),
+    updateTimeMillis: optionalText('updateTimeMillis'),
+    category: optionalText('category'),
+    enabled: optionalBool('enabled'),
+  }),
+);
 
-const ENTRY_SCHEMA = z.object({
-  isLocked: optionalBool('isLocked'),
-  application: z
-    .record(z.string(), z.unknown(), { error: 'application: expected an object' })
-    .nullish()
-    .transform((v) => v ?? null),
-});
+const ENTRY_SCHEMA = lazySchema(() =>
+  z.object({
+    isLocked: optionalBool('isLocked'),
+    application: z
+      .record(z.string(), z.unknown(), { error: 'application: expected an object' })
+      .nullish()
+      .transform((v) => v ?? null),
+  }),
+);
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';

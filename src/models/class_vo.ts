@@ -1,6 +1,6 @@
 import type { S } from '../generated/l10n';
 import { defaultMotion, levelOf, liveExp } from './class_levels';
-import { flag, integer, jsonObject, readJson, text } from './json_fields';
+import { flag, integer, jsonObject, lazySchema, readJson, text } from './json_fields';
 
 /**
  * What reading a stored class takes from its reader: the time, for the default motion, and
@@ -11,17 +11,19 @@ export interface ClassReading {
   readonly messages?: S;
 }
 
-const CLASS_SCHEMA = jsonObject(
-  {
-    id: text('class id: expected a string'),
-    exp: integer('class exp: expected an integer'),
-    pexp: integer('class pexp: expected an integer'),
-    rep: flag('class rep: expected a bool'),
-    name: text('class name: expected a string').nullish(),
-    name_ko: text('class name_ko: expected a string').nullish(),
-    index: integer('class index: expected an integer').nullish(),
-  },
-  'class: expected a JSON object',
+const CLASS_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      id: text('class id: expected a string'),
+      exp: integer('class exp: expected an integer'),
+      pexp: integer('class pexp: expected an integer'),
+      rep: flag('class rep: expected a bool'),
+      name: text('class name: expected a string').nullish(),
+      name_ko: text('class name_ko: expected a string').nullish(),
+      index: integer('class index: expected an integer').nullish(),
+    },
+    'class: expected a JSON object',
+  ),
 );
 
 /** One owned class of a user (an element of the user document's cls). */

@@ -1,22 +1,26 @@
-import { anyObject, integer, jsonObject, readJson, text, whenAbsent } from './json_fields';
+import { anyObject, integer, jsonObject, lazySchema, readJson, text, whenAbsent } from './json_fields';
 
 // An absent key takes its default; null is a value of another type.
-const MEMBER_SCHEMA = jsonObject(
-  {
-    dtime: whenAbsent(integer('country dtime: expected an integer'), 0),
-    ltime: whenAbsent(integer('country ltime: expected an integer'), 0),
-  },
-  'country member: expected a JSON object',
+const MEMBER_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      dtime: whenAbsent(integer('country dtime: expected an integer'), 0),
+      ltime: whenAbsent(integer('country ltime: expected an integer'), 0),
+    },
+    'country member: expected a JSON object',
+  ),
 );
 
-const COUNTRY_SCHEMA = jsonObject(
-  {
-    code: whenAbsent(text('country code: expected a string'), ''),
-    map: whenAbsent(anyObject('country map: expected a JSON object'), {}),
-    dtime: whenAbsent(integer('country dtime: expected an integer'), 0),
-    time: whenAbsent(integer('country time: expected an integer'), 0),
-  },
-  'country: expected a JSON object',
+const COUNTRY_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      code: whenAbsent(text('country code: expected a string'), ''),
+      map: whenAbsent(anyObject('country map: expected a JSON object'), {}),
+      dtime: whenAbsent(integer('country dtime: expected an integer'), 0),
+      time: whenAbsent(integer('country time: expected an integer'), 0),
+    },
+    'country: expected a JSON object',
+  ),
 );
 
 /** One member's entry of a country document. */

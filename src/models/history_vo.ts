@@ -1,19 +1,21 @@
-import { flag, integer, jsonObject, orDefault, readJson, text, texts } from './json_fields';
+import { flag, integer, jsonObject, lazySchema, orDefault, readJson, text, texts } from './json_fields';
 import type { ReserveVo } from './reserve_vo';
 
 export const DEFAULT_CLASS_ID = 'cl_zombie';
 
 // An absent or null optional key takes its default, as in the rest of the user document.
-const HISTORY_SCHEMA = jsonObject(
-  {
-    t: integer('history t: expected an integer'),
-    c: integer('history c: expected an integer'),
-    c2: orDefault(integer('history c2: expected an integer'), 0),
-    s: flag('history s: expected a bool'),
-    ids: texts('history ids: expected a list of strings'),
-    cid: orDefault(text('history cid: expected a string'), DEFAULT_CLASS_ID),
-  },
-  'history event: expected a JSON object',
+const HISTORY_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      t: integer('history t: expected an integer'),
+      c: integer('history c: expected an integer'),
+      c2: orDefault(integer('history c2: expected an integer'), 0),
+      s: flag('history s: expected a bool'),
+      ids: texts('history ids: expected a list of strings'),
+      cid: orDefault(text('history cid: expected a string'), DEFAULT_CLASS_ID),
+    },
+    'history event: expected a JSON object',
+  ),
 );
 
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);

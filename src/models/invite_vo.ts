@@ -1,14 +1,16 @@
-import { integer, jsonObject, orDefault, readJson, text } from './json_fields';
+import { integer, jsonObject, lazySchema, orDefault, readJson, text } from './json_fields';
 
 type JsonMap = Record<string, unknown>;
 
-const INVITE_SCHEMA = jsonObject(
-  {
-    uid: orDefault(text('InviteVo.uid: expected a text'), ''),
-    inviteCode: orDefault(text('InviteVo.inviteCode: expected a text'), ''),
-    time: orDefault(integer('InviteVo.time: expected an integer'), 0),
-  },
-  'InviteVo: expected a map',
+const INVITE_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      uid: orDefault(text('InviteVo.uid: expected a text'), ''),
+      inviteCode: orDefault(text('InviteVo.inviteCode: expected a text'), ''),
+      time: orDefault(integer('InviteVo.time: expected an integer'), 0),
+    },
+    'InviteVo: expected a map',
+  ),
 );
 
 /** One invited user, kept under the invitee device's build id. */

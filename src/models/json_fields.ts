@@ -3,6 +3,9 @@
 import { z } from 'zod';
 import { isMaxInt64 } from '../../platform/int64';
 
+// A record's schema is built at its first read, not when its module loads.
+export { lazySchema } from '../../platform/lazy_schema';
+
 /** Reads JSON with a schema; the first problem found becomes the TypeError's text. */
 export function readJson<T>(schema: z.ZodType<T, unknown>, json: unknown): T {
   const result = schema.safeParse(json);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { flag, integer, jsonObject, orDefault, readJson, text } from './json_fields';
+import { flag, integer, jsonObject, lazySchema, orDefault, readJson, text } from './json_fields';
 
 type JsonMap = Record<string, unknown>;
 
@@ -7,26 +7,28 @@ const field = (key: string, expected: string) => `items.${key}: expected ${expec
 const itemText = (key: string) => text(field(key, 'a text'));
 const itemInt = (key: string) => integer(field(key, 'an integer'));
 
-const MARKET_SCHEMA = jsonObject(
-  {
-    id: itemText('id'),
-    name: itemText('name'),
-    name_ko: itemText('name_ko'),
-    info: itemText('info'),
-    info_ko: itemText('info_ko'),
-    price: orDefault(itemInt('price'), 0),
-    like: itemInt('like'),
-    purchase: itemInt('purchase'),
-    enable: flag(field('enable', 'a truth value')),
-    keywords: orDefault(
-      z.record(z.string(), flag(field('keywords', 'a map of truth values')), {
-        error: field('keywords', 'a map of truth values'),
-      }),
-      {},
-    ),
-    time: itemInt('time'),
-  },
-  'items: expected a map',
+const MARKET_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      id: itemText('id'),
+      name: itemText('name'),
+      name_ko: itemText('name_ko'),
+      info: itemText('info'),
+      info_ko: itemText('info_ko'),
+      price: orDefault(itemInt('price'), 0),
+      like: itemInt('like'),
+      purchase: itemInt('purchase'),
+      enable: flag(field('enable', 'a truth value')),
+      keywords: orDefault(
+        z.record(z.string(), flag(field('keywords', 'a map of truth values')), {
+          error: field('keywords', 'a map of truth values'),
+        }),
+        {},
+      ),
+      time: itemInt('time'),
+    },
+    'items: expected a map',
+  ),
 );
 
 /** One market item (collection `items`, id = the class id it sells). */

@@ -1,16 +1,18 @@
-import { flag, integer, jsonObject, readJson, text } from './json_fields';
+import { flag, integer, jsonObject, lazySchema, readJson, text } from './json_fields';
 import type { DBUserVo } from './user_vo';
 
 // Every key is required and has its type; nothing is converted.
-const NOTE_SCHEMA = jsonObject(
-  {
-    suid: text('note suid: expected a string'),
-    ruid: text('note ruid: expected a string'),
-    content: text('note content: expected a string'),
-    see: flag('note see: expected a bool'),
-    time: integer('note time: expected an integer'),
-  },
-  'note: expected a JSON object',
+const NOTE_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      suid: text('note suid: expected a string'),
+      ruid: text('note ruid: expected a string'),
+      content: text('note content: expected a string'),
+      see: flag('note see: expected a bool'),
+      time: integer('note time: expected an integer'),
+    },
+    'note: expected a JSON object',
+  ),
 );
 
 /** One note in a user's notes document, stored under its time as decimal text. */

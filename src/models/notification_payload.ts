@@ -1,4 +1,4 @@
-import { jsonObject, orDefault, readJson, text } from './json_fields';
+import { jsonObject, lazySchema, orDefault, readJson, text } from './json_fields';
 
 /** What a push asks for, the text in its data key `type`. */
 export const PushType = {
@@ -12,13 +12,15 @@ export const PushType = {
 
 export type PushType = (typeof PushType)[keyof typeof PushType];
 
-const PAYLOAD_SCHEMA = jsonObject(
-  {
-    uid: orDefault(text('payload uid: expected a text'), ''),
-    name: orDefault(text('payload name: expected a text'), ''),
-    type: orDefault(text('payload type: expected a text'), ''),
-  },
-  'payload: expected a JSON object',
+const PAYLOAD_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      uid: orDefault(text('payload uid: expected a text'), ''),
+      name: orDefault(text('payload name: expected a text'), ''),
+      type: orDefault(text('payload type: expected a text'), ''),
+    },
+    'payload: expected a JSON object',
+  ),
 );
 
 /** The payload text of a local notification: a JSON object of texts, each "" when missing. */

@@ -1,14 +1,16 @@
-import { integer, jsonObject, orDefault, readJson, text } from './json_fields';
+import { integer, jsonObject, lazySchema, orDefault, readJson, text } from './json_fields';
 
 type JsonMap = Record<string, unknown>;
 
-const PURCHASE_SCHEMA = jsonObject(
-  {
-    id: orDefault(text('PurchaseVo.id: expected a text'), ''),
-    type: orDefault(integer('PurchaseVo.type: expected an integer'), 0),
-    time: orDefault(integer('PurchaseVo.time: expected an integer'), 0),
-  },
-  'PurchaseVo: expected a map',
+const PURCHASE_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      id: orDefault(text('PurchaseVo.id: expected a text'), ''),
+      type: orDefault(integer('PurchaseVo.type: expected an integer'), 0),
+      time: orDefault(integer('PurchaseVo.time: expected an integer'), 0),
+    },
+    'PurchaseVo: expected a map',
+  ),
 );
 
 /** One entry of a user's dia history. */

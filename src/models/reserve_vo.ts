@@ -1,15 +1,17 @@
 import { parseJson, stringifyJson } from '../../platform/int64';
-import { flag, integer, jsonObject, orDefault, readJson } from './json_fields';
+import { flag, integer, jsonObject, lazySchema, orDefault, readJson } from './json_fields';
 
 // As the native blocker exchanges it; a record saved before timestamps existed has none.
-const RESERVE_SCHEMA = jsonObject(
-  {
-    isOn: flag('isOn: expected a bool'),
-    timestamp: orDefault(integer('timestamp: expected an integer'), 0),
-    startTime: integer('startTime: expected an integer'),
-    repeats: integer('repeats: expected an integer'),
-  },
-  'reservation: expected a JSON object',
+const RESERVE_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      isOn: flag('isOn: expected a bool'),
+      timestamp: orDefault(integer('timestamp: expected an integer'), 0),
+      startTime: integer('startTime: expected an integer'),
+      repeats: integer('repeats: expected an integer'),
+    },
+    'reservation: expected a JSON object',
+  ),
 );
 
 /** One reservation; its identity is timestamp, the moment it was first saved. */

@@ -2,7 +2,17 @@ import { z } from 'zod';
 import { DBClassVo, type ClassReading } from './class_vo';
 import { DBHistoryVo } from './history_vo';
 import { InviteVo } from './invite_vo';
-import { anyObject, flag, integer, jsonObject, orDefault, readJson, text, texts } from './json_fields';
+import {
+  anyObject,
+  flag,
+  integer,
+  jsonObject,
+  lazySchema,
+  orDefault,
+  readJson,
+  text,
+  texts,
+} from './json_fields';
 import { PurchaseVo } from './purchase_vo';
 
 type JsonMap = Record<string, unknown>;
@@ -44,47 +54,49 @@ function userRecords<T>(key: string, read: (json: JsonMap) => T) {
   return orDefault(list, []).transform((maps) => maps.map(read));
 }
 
-// Built once: a schema of two dozen fields costs more to build than a document to read. The
-// classes are read after it, with the reader's time and catalogue.
-const USER_SCHEMA = jsonObject(
-  {
-    uid: userText('uid'),
-    name: userText('name'),
-    email: userText('email'),
-    profile: userText('profile'),
-    intro: userText('intro'),
-    historys: userRecords('historys', (m) => DBHistoryVo.fromJson(m)),
-    cls: userRecords('cls', (m) => m),
-    followingList: userTexts('followingList'),
-    followerList: userTexts('followerList'),
-    blackList: userTexts('blackList'),
-    dia: userInt('dia'),
-    token: userText('token'),
-    keywords: userMap('keywords').refine(
-      (m): m is Record<string, boolean> => Object.values(m).every((e) => typeof e === 'boolean'),
-      { error: field('keywords', 'a map of truth values') },
-    ),
-    countryCode: userText('countryCode', 'US'),
-    isOn: orDefault(flag(field('isOn', 'a truth value')), false),
-    dtime: userInt('dtime'),
-    purchaseHistorys: userRecords('purchaseHistorys', (m) => PurchaseVo.fromJson(m)),
-    mores: userMap('mores'),
-    inviterCode: userText('inviterCode'),
-    inviteCode: userText('inviteCode'),
-    invitees: userMap('invitees').transform((m) => {
-      const out: Record<string, InviteVo> = {};
-      for (const [k, v] of Object.entries(m)) {
-        if (typeof v !== 'object' || v === null || Array.isArray(v))
-          throw new TypeError(field(`invitees.${k}`, 'a map'));
-        out[k] = InviteVo.fromJson(v);
-      }
-      return out;
-    }),
-    liveToken: userText('liveToken'),
-    updateToken: userText('updateToken'),
-    time: userInt('time'),
-  },
-  'users: expected a map',
+// Built once, at the first read: a schema of two dozen fields costs more to build than a
+// document to read. The classes are read after it, with the reader's time and catalogue.
+const USER_SCHEMA = lazySchema(() =>
+  jsonObject(
+    {
+      uid: userText('uid'),
+      name: userText('name'),
+      email: userText('email'),
+      profile: userText('profile'),
+      intro: userText('intro'),
+      historys: userRecords('historys', (m) => DBHistoryVo.fromJson(m)),
+      cls: userRecords('cls', (m) => m),
+      followingList: userTexts('followingList'),
+      followerList: userTexts('followerList'),
+      blackList: userTexts('blackList'),
+      dia: userInt('dia'),
+      token: userText('token'),
+      keywords: userMap('keywords').refine(
+        (m): m is Record<string, boolean> => Object.values(m).every((e) => typeof e === 'boolean'),
+        { error: field('keywords', 'a map of truth values') },
+      ),
+      countryCode: userText('countryCode', 'US'),
+      isOn: orDefault(flag(field('isOn', 'a truth value')), false),
+      dtime: userInt('dtime'),
+      purchaseHistorys: userRecords('purchaseHistorys', (m) => PurchaseVo.fromJson(m)),
+      mores: userMap('mores'),
+      inviterCode: userText('inviterCode'),
+      inviteCode: userText('inviteCode'),
+      invitees: userMap('invitees').transform((m) => {
+        const out: Record<string, InviteVo> = {};
+        for (const [k, v] of Object.entries(m)) {
+          if (typeof v !== 'object' || v === null || Array.isArray(v))
+            throw new TypeError(field(`invitees.${k}`, 'a map'));
+          out[k] = InviteVo.fromJson(v);
+        }
+        return out;
+      }),
+      liveToken: userText('liveToken'),
+      updateToken: userText('updateToken'),
+      time: userInt('time'),
+    },
+    'users: expected a map',
+  ),
 );
 
 /** The user document (collection `users`, id = uid), one field per stored key. */
