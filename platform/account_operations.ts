@@ -90,7 +90,7 @@ function joinCountry(
   };
 }
 
-const classChoice: z.ZodType<ClassChoice> = lazySchema(() =>
+const classChoice = lazySchema((): z.ZodType<ClassChoice> =>
   z.object({
     id: z.string().min(1).max(200),
     rep: z.boolean(),
@@ -104,12 +104,12 @@ const profileChanges = lazySchema(() =>
     intro: z.string().optional(),
     countryCode: z.string().optional(),
     keywords: z.record(z.string(), z.boolean()).optional(),
-    cls: z.array(classChoice).max(MAX_CLASSES).optional(),
+    cls: z.array(classChoice()).max(MAX_CLASSES).optional(),
   }),
 );
 
 /** What a profile save changes; a key left out stays as stored. */
-export type ProfileChanges = z.infer<typeof profileChanges>;
+export type ProfileChanges = z.infer<ReturnType<typeof profileChanges>>;
 
 const profileSaved = lazySchema(() =>
   z.object({
@@ -123,7 +123,7 @@ const profileSaved = lazySchema(() =>
 );
 
 /** What a profile save wrote, as stored. */
-export type ProfileSaved = z.infer<typeof profileSaved>;
+export type ProfileSaved = z.infer<ReturnType<typeof profileSaved>>;
 
 /**
  * Saves the caller's profile: only the keys sent are written. The classes take the

@@ -106,7 +106,7 @@ const classEntry = lazySchema(() =>
   }),
 );
 
-export type ClassEntry = z.infer<typeof classEntry>;
+export type ClassEntry = z.infer<ReturnType<typeof classEntry>>;
 
 /**
  * Buys the item for the caller: its price is read from `items`; a balance below it or a
@@ -118,7 +118,7 @@ export const purchaseClass = defineOperation({
   request: lazySchema(() =>
     z.object({ itemId: z.string().min(1).max(200), makeRepresentative: z.boolean() }),
   ),
-  answer: lazySchema(() => z.object({ dia: z.number(), added: classEntry })),
+  answer: lazySchema(() => z.object({ dia: z.number(), added: classEntry() })),
   async run(context, { itemId, makeRepresentative }) {
     const uid = requireCaller(context);
     const reads = new CommitReads(context);
@@ -166,7 +166,7 @@ function creditEntry(id: string, type: number, time: number) {
  */
 export const creditStorePurchase = defineOperation({
   name: 'creditStorePurchase',
-  request: lazySchema(() => z.object({ purchaseToken: token })),
+  request: lazySchema(() => z.object({ purchaseToken: token() })),
   answer: lazySchema(() => balanceAnswer().extend({ credited: z.boolean(), productId: z.string() })),
   async run(context, { purchaseToken }) {
     const uid = requireCaller(context);
@@ -210,7 +210,7 @@ function adRewardsSince(history: unknown[], since: number): number {
 /** Credits the reward of a watched ad to the caller, once per token, up to the daily cap. */
 export const creditAdReward = defineOperation({
   name: 'creditAdReward',
-  request: lazySchema(() => z.object({ rewardToken: token })),
+  request: lazySchema(() => z.object({ rewardToken: token() })),
   answer: lazySchema(balanceAnswer),
   async run(context, { rewardToken }) {
     const uid = requireCaller(context);

@@ -51,7 +51,7 @@ export type NativeToAppMethod = (typeof NATIVE_TO_APP_METHODS)[number];
 
 /** A value one side hands the other, with the name of its kind for the error text. */
 interface Expected<T> {
-  readonly schema: z.ZodType<T>;
+  readonly schema: () => z.ZodType<T>;
   readonly kind: string;
 }
 
@@ -89,12 +89,14 @@ export const NATIVE_REPLIES = {
   getReserveList: texts,
 } satisfies Partial<Record<AppToNativeMethod, Expected<unknown>>>;
 
-export type NativeRequestArgument<M extends NativeToAppMethod> = z.infer<
-  (typeof NATIVE_REQUEST_ARGUMENTS)[M]['schema']
+type ExpectedValue<E> = E extends Expected<infer T> ? T : never;
+
+export type NativeRequestArgument<M extends NativeToAppMethod> = ExpectedValue<
+  (typeof NATIVE_REQUEST_ARGUMENTS)[M]
 >;
 
 function check<T>(expected: Expected<T>, value: unknown, message: string): T {
-  const result = expected.schema.safeParse(value);
+  const result = expected.schema().safeParse(value);
   if (!result.success) throw new TypeError(message);
   return result.data;
 }
@@ -112,8 +114,8 @@ export function nativeRequestArgument<M extends NativeToAppMethod>(
 export function nativeReply<M extends keyof typeof NATIVE_REPLIES>(
   method: M,
   value: unknown,
-): z.infer<(typeof NATIVE_REPLIES)[M]['schema']> {
-  const expected = NATIVE_REPLIES[method] as Expected<z.infer<(typeof NATIVE_REPLIES)[M]['schema']>>;
+): ExpectedValue<(typeof NATIVE_REPLIES)[M]> {
+  const expected = NATIVE_REPLIES[method] as Expected<ExpectedValue<(typeof NATIVE_REPLIES)[M]>>;
   return check(expected, value, `${method}: expected a ${expected.kind} reply`);
 }
 

@@ -4,6 +4,7 @@
 // POST /operations/<name>; the in-memory backend runs the same `run` in the test's process.
 import type { z } from 'zod';
 import type { AdNetwork } from './ad_network';
+import { lazySchema, schemaOf, type SchemaSource } from './lazy_schema';
 import type { LocalDocumentStore } from './local_document_store';
 
 /** A refusal with a code the client can act on ("not-enough-dia", "invalid-token", ...). */
@@ -52,10 +53,29 @@ export interface ServerOperation<Request, Answer> {
   run(context: OperationContext, request: Request): Promise<Answer>;
 }
 
+/** An operation as a module writes it: its schemas may be getters, built at the first call. */
+export interface OperationDefinition<Request, Answer> {
+  readonly name: string;
+  readonly request: SchemaSource<Request>;
+  readonly answer: SchemaSource<Answer>;
+  run(context: OperationContext, request: Request): Promise<Answer>;
+}
+
 export function defineOperation<Request, Answer>(
-  operation: ServerOperation<Request, Answer>,
+  operation: OperationDefinition<Request, Answer>,
 ): ServerOperation<Request, Answer> {
-  return operation;
+  const request = lazySchema(() => schemaOf(operation.request));
+  const answer = lazySchema(() => schemaOf(operation.answer));
+  return {
+    name: operation.name,
+    get request() {
+      return request();
+    },
+    get answer() {
+      return answer();
+    },
+    run: (context, read) => operation.run(context, read),
+  };
 }
 
 /** The caller's uid, or the refusal of an operation without a sign-in. */

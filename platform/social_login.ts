@@ -98,7 +98,7 @@ export class StandInSocialLoginKit implements SocialLoginKit {
     const text = this.store.getItem(TOKEN_KEY);
     if (text === null) return null;
     try {
-      const parsed = storedTokenSchema.safeParse(JSON.parse(text));
+      const parsed = storedTokenSchema().safeParse(JSON.parse(text));
       return parsed.success ? parsed.data : null;
     } catch {
       return null;

@@ -39,7 +39,7 @@ const productShape = lazySchema(() =>
 const sheetShape = lazySchema(() =>
   z.object({
     id: z.string(),
-    product: productShape,
+    product: productShape(),
     state: z.enum(['open', 'pending']),
     openedAt: z.number(),
   }),
@@ -73,8 +73,8 @@ function readState(storage: TextStorage): StoredState {
   }
   return {
     available: typeof parsed.available === 'boolean' ? parsed.available : true,
-    sheets: entries(parsed.sheets, sheetShape),
-    unfinished: entries(parsed.unfinished, orderShape),
+    sheets: entries(parsed.sheets, sheetShape()),
+    unfinished: entries(parsed.unfinished, orderShape()),
   };
 }
 

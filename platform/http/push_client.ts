@@ -203,7 +203,7 @@ export class HttpPushMessaging implements PushMessaging {
     } catch {
       return;
     }
-    const message = pushMessageSchema.safeParse(json);
+    const message = pushMessageSchema().safeParse(json);
     if (message.success) this.dispatch(kind, message.data);
   }
 

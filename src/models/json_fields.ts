@@ -2,13 +2,14 @@
 // fails the whole read with a TypeError naming the key; nothing is converted.
 import { z } from 'zod';
 import { isMaxInt64 } from '../../platform/int64';
+import { schemaOf, type SchemaSource } from '../../platform/lazy_schema';
 
-// A record's schema is built at its first read, not when its module loads.
-export { lazySchema } from '../../platform/lazy_schema';
+// A record's schema is built at its first read (`lazySchema`), not when its module loads.
+export { lazySchema, type SchemaSource } from '../../platform/lazy_schema';
 
 /** Reads JSON with a schema; the first problem found becomes the TypeError's text. */
-export function readJson<T>(schema: z.ZodType<T, unknown>, json: unknown): T {
-  const result = schema.safeParse(json);
+export function readJson<T>(schema: SchemaSource<T>, json: unknown): T {
+  const result = schemaOf(schema).safeParse(json);
   if (!result.success) throw new TypeError(result.error.issues[0]?.message ?? 'unreadable JSON');
   return result.data;
 }
@@ -35,11 +36,15 @@ export function integer(message: string, { sentinel = false } = {}) {
 }
 
 /** An optional key: absent or null takes the fallback. */
-export function orDefault<T>(schema: z.ZodType<T, unknown>, fallback: T) {
-  return schema.nullish().transform((v) => v ?? fallback);
+export function orDefault<T>(schema: SchemaSource<T>, fallback: T) {
+  return schemaOf(schema)
+    .nullish()
+    .transform((v) => v ?? fallback);
 }
 
 /** An optional key that may be absent but not null. */
-export function whenAbsent<T>(schema: z.ZodType<T, unknown>, fallback: T) {
-  return schema.optional().transform((v) => (v === undefined ? fallback : v));
+export function whenAbsent<T>(schema: SchemaSource<T>, fallback: T) {
+  return schemaOf(schema)
+    .optional()
+    .transform((v) => (v === undefined ? fallback : v));
 }
