@@ -4,7 +4,7 @@
 // store hands the app again until it completes them. Kept in the phone's storage, so a
 // reload keeps pending sheets and unfinished purchases.
 import { z } from 'zod';
-import { lazySchema } from './lazy_schema';
+import { lazySchema, schemaOf, type SchemaSource } from './lazy_schema';
 import type { StoreOrder, StoreProduct } from './store_server';
 import type { TextStorage } from './text_storage';
 
@@ -54,10 +54,12 @@ const orderShape = lazySchema(() =>
 );
 
 /** The entries of a stored list that have the shape; the others are left out. */
-function entries<T>(value: unknown, shape: z.ZodType<T>): T[] {
-  if (!Array.isArray(value)) return [];
+function entries<T>(value: unknown, shape: SchemaSource<T>): T[] {
+  // Most start-ups find no list, and an empty one needs no schema built.
+  if (!Array.isArray(value) || value.length === 0) return [];
+  const schema = schemaOf(shape);
   return value.flatMap((entry) => {
-    const read = shape.safeParse(entry);
+    const read = schema.safeParse(entry);
     return read.success ? [read.data] : [];
   });
 }
@@ -73,8 +75,8 @@ function readState(storage: TextStorage): StoredState {
   }
   return {
     available: typeof parsed.available === 'boolean' ? parsed.available : true,
-    sheets: entries(parsed.sheets, sheetShape()),
-    unfinished: entries(parsed.unfinished, orderShape()),
+    sheets: entries(parsed.sheets, sheetShape),
+    unfinished: entries(parsed.unfinished, orderShape),
   };
 }
 
