@@ -29,6 +29,32 @@ function appIconSheet(): Plugin {
   };
 }
 
+// A face's woff fallback after its woff2: every browser the app runs in reads woff2.
+const WOFF_FALLBACK = /,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g;
+
+/**
+ * The typeface's faces with their woff2 source only: the page's first style pass builds the
+ * source list of every face (about a hundred), and half of that work was for files never
+ * fetched.
+ */
+function woff2FacesOnly(): Plugin {
+  return {
+    name: 'woff2-faces-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const sheets = Object.values(bundle).filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'));
+      for (const sheet of sheets) {
+        if (sheet.type === 'asset') sheet.source = String(sheet.source).replace(WOFF_FALLBACK, '');
+      }
+      // The woff files are then named by no sheet.
+      const named = sheets.map((f) => (f.type === 'asset' ? String(f.source) : '')).join('');
+      for (const [key, file] of Object.entries(bundle)) {
+        if (file.fileName.endsWith('.woff') && !named.includes(file.fileName)) delete bundle[key];
+      }
+    },
+  };
+}
+
 /**
  * The entry chunk runs almost all of its functions while the first screen is built: the
  * hint has the browser compile them while the file streams in, off the page's thread,
@@ -62,7 +88,7 @@ function compileEntryEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appIconSheet(), compileEntryEagerly()],
+  plugins: [react(), appIconSheet(), woff2FacesOnly(), compileEntryEagerly()],
   publicDir: 'assets',
   build: {
     outDir: 'dist',
