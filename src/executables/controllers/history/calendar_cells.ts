@@ -40,8 +40,17 @@ export function dayColorOf(weekday: number): number {
 export function recordedBackground(detoxTime: number): number {
   if (detoxTime === 0) return CellColors.background;
   const opacity = Math.max(0.2, Math.min(detoxTime, DAY_MS) / DAY_MS);
-  return withAlpha(CellColors.accent, Math.round(255 * opacity));
+  const alpha = Math.round(255 * opacity);
+  return ACCENT_BY_ALPHA[alpha] ?? withAlpha(CellColors.accent, alpha);
 }
+
+/**
+ * The accent at each opacity from 0 to 255. Its elements are made plain values before the
+ * colours go in, so the array holds each colour as a number of its own and a read makes no
+ * new one: a calendar reads one per recorded day.
+ */
+const ACCENT_BY_ALPHA: number[] = new Array<number>(256).fill(undefined as unknown as number);
+for (let alpha = 0; alpha < 256; alpha++) ACCENT_BY_ALPHA[alpha] = withAlpha(CellColors.accent, alpha);
 
 // Day colours by weekday (0 Sunday), plain and as the fillers show them.
 const DAY_COLORS = [0, 1, 2, 3, 4, 5, 6].map(dayColorOf);
