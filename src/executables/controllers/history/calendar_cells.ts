@@ -3,6 +3,7 @@
 import { DcVo, DayKind } from '../../../models/dc_vo';
 import type { DBHistoryVo } from '../../../models/history_vo';
 import { dayIndexOf, lastInstant, splitAtMidnights } from './day_statistics';
+import { shortSpan } from './short_spans';
 import {
   civilDay,
   civilMonth,
@@ -256,8 +257,9 @@ function cellsInOrder(
   const to = nextMonth > endDay ? nextMonth : endDay;
   const mids = index.midnights(from, to);
   const count = to - from;
-  // Per day: its detox time, and whether a piece starts in it (a recorded day).
-  const totals = new Float64Array(count);
+  // Per day: its detox time, and whether a piece starts in it (a recorded day). The times
+  // are mostly small integers, which a plain array holds and gives back as they are.
+  const totals = new Array<number>(count).fill(0);
   const recorded = new Uint8Array(count);
   let day = firstDay - from;
   let dayEnd = mids[day + 1];
@@ -279,11 +281,13 @@ function cellsInOrder(
     const next = i + 1 < n ? history[i + 1] : null;
     const end = next ? next.t : now;
     // Most sessions end on the day they start (an end past the last instant: out of order).
+    // Every piece lies within one day, so its length is a short span.
     if (end < dayEnd || end > last) {
-      if (end > t) dayTotal += end - t;
+      // An end past the last instant is out of order: the walk gives up at the next event.
+      if (end > t && end < dayEnd) dayTotal += shortSpan(t, end);
     } else {
       // The pieces: up to the next midnight, from midnight to midnight, then up to the end.
-      if (dayEnd > t) dayTotal += dayEnd - t;
+      if (dayEnd > t) dayTotal += shortSpan(t, dayEnd);
       for (;;) {
         const piece = dayEnd;
         totals[day] = dayTotal;
@@ -291,10 +295,10 @@ function cellsInOrder(
         while (piece >= dayEnd) dayEnd = mids[++day + 1];
         recorded[day] = 1;
         if (end < dayEnd) {
-          if (end > piece) dayTotal += end - piece;
+          if (end > piece) dayTotal += shortSpan(piece, end);
           break;
         }
-        if (dayEnd > piece) dayTotal += dayEnd - piece;
+        if (dayEnd > piece) dayTotal += shortSpan(piece, dayEnd);
       }
     }
     // The stop that ends the session is taken with it.
