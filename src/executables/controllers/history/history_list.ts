@@ -82,13 +82,7 @@ export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
 
 /** Every session's length; a running one counts up to now. */
 export function totalDetoxTime(list: readonly DBHistoryVo[], now: number): number {
-  const n = list.length;
-  let total = 0;
-  for (let i = 0; i < n; i++) {
-    const e = list[i];
-    if (e.s) total += (i + 1 < n ? list[i + 1].t : now) - e.t;
-  }
-  return total;
+  return sessionsTotal(list, now, null);
 }
 
 /** The running session's start, 0 when none runs. */
@@ -99,11 +93,62 @@ export function lastDetoxStartTime(list: readonly DBHistoryVo[]): number {
 
 /** Finished sessions credited to one class; a running session adds nothing. */
 export function classTotalDetoxTime(list: readonly DBHistoryVo[], classId: string): number {
-  const last = list.length - 1;
+  return sessionsTotal(list, null, classId);
+}
+
+const LOW_BITS = 0x3fffffff;
+const SHORT = 2 ** 29;
+
+/**
+ * The lengths of the sessions of one class (of every class for null) added up; a running
+ * session counts up to now, or not at all without it. Sessions of integer times shorter
+ * than SHORT are added from the times' low bits into a small integer, which makes no
+ * number object (see short_spans.ts); the sum of integers is exact in any grouping.
+ */
+function sessionsTotal(list: readonly DBHistoryVo[], now: number | null, classId: string | null): number {
+  const n = list.length;
+  const starts = now === null ? n - 1 : n;
   let total = 0;
-  for (let i = 0; i < last; i++) {
+  let small = 0;
+  // A session starting at from or later and ending before limit is short.
+  let from = 0;
+  let limit = -Infinity;
+  for (let i = 0; i < starts; i++) {
     const e = list[i];
-    if (e.s && e.cid === classId) total += list[i + 1].t - e.t;
+    if (!e.s || (classId !== null && e.cid !== classId)) continue;
+    const t = e.t;
+    const end = i + 1 < n ? list[i + 1].t : (now as number);
+    if (!(end < limit && t >= from)) {
+      from = t;
+      limit = t + SHORT;
+    }
+    if (!Number.isInteger(t) || !Number.isInteger(end)) return plainSessionsTotal(list, now, classId);
+    if (end >= t && end < limit) {
+      small += ((end & LOW_BITS) - (t & LOW_BITS)) & LOW_BITS;
+      if (small >= SHORT) {
+        total += small;
+        small = 0;
+      }
+    } else {
+      total += end - t;
+    }
+  }
+  return total + small;
+}
+
+/** The same, one difference after another: for fractional times, whose sum depends on its order. */
+function plainSessionsTotal(
+  list: readonly DBHistoryVo[],
+  now: number | null,
+  classId: string | null,
+): number {
+  const n = list.length;
+  const starts = now === null ? n - 1 : n;
+  let total = 0;
+  for (let i = 0; i < starts; i++) {
+    const e = list[i];
+    if (e.s && (classId === null || e.cid === classId))
+      total += (i + 1 < n ? list[i + 1].t : (now as number)) - e.t;
   }
   return total;
 }
