@@ -68,6 +68,25 @@ describe.each(ZONES)('the midnights of %s', (zone) => {
     ).toEqual([]);
   });
 
+  it('are the zone’s own over spans asked after one another, overlapping, apart or side by side', () => {
+    process.env.TZ = zone;
+    const at = dayNumber(2000);
+    const index = new DayIndex(systemLocalDays);
+    // A walk, a later walk over it and further, one before it, one apart, one joining them.
+    const spans = [
+      [at + 100, at + 900],
+      [at + 500, at + 1_500],
+      [at + 3, at + 101],
+      [at + 2_000, at + 2_300],
+      [at + 1_400, at + 2_100],
+      [at, at + 2_400],
+    ];
+    for (const [from, to] of spans) {
+      const table = index.midnights(from, to);
+      expect(wrongDays(systemLocalDays, (n) => table[n - from], from, to)).toEqual([]);
+    }
+  });
+
   it('are the named zone’s own, in whatever zone the process runs', () => {
     process.env.TZ = 'UTC';
     const named = zonedLocalDays(zone);

@@ -162,6 +162,9 @@ export class DayIndex implements LocalDays {
   private starts = new Float64Array(0);
   // Local time minus UTC near the last instant looked up: the first guess for the next.
   private offset = 0;
+  // Days whose midnights are all in the table (none while knownTo < knownFrom).
+  private knownFrom = 0;
+  private knownTo = -1;
 
   constructor(readonly zone: LocalDays) {}
 
@@ -212,6 +215,25 @@ export class DayIndex implements LocalDays {
    * midnights follow by arithmetic; around a change of offset every day is asked.
    */
   private fill(lo: number, hi: number): void {
+    // Of a span next to or over the days known in a row, only the days outside are filled:
+    // a second walk over the same span reads the table without computing its midnights again.
+    const known = this.knownTo >= this.knownFrom && lo <= this.knownTo + 1 && hi >= this.knownFrom - 1;
+    if (known) {
+      const { knownFrom, knownTo } = this;
+      if (lo < knownFrom) this.fillDays(lo, knownFrom);
+      if (hi > knownTo) this.fillDays(knownTo, hi);
+      if (lo < knownFrom) this.knownFrom = lo;
+      if (hi > knownTo) this.knownTo = hi;
+      return;
+    }
+    this.fillDays(lo, hi);
+    if (!(this.knownTo >= this.knownFrom) || hi - lo > this.knownTo - this.knownFrom) {
+      this.knownFrom = lo;
+      this.knownTo = hi;
+    }
+  }
+
+  private fillDays(lo: number, hi: number): void {
     const day = DAY_MS;
     const starts = this.starts;
     const base = this.base;
