@@ -2,6 +2,7 @@
 // alternates start, stop, start, ...; a session is a start and the event after it.
 import { parseJson } from '../../../../platform/int64';
 import { DBHistoryVo } from '../../../models/history_vo';
+import { integerSpan } from './short_spans';
 
 /** Ascending by time, in place; events of equal time keep their order. */
 export function sortHistory(list: DBHistoryVo[]): DBHistoryVo[] {
@@ -96,7 +97,6 @@ export function classTotalDetoxTime(list: readonly DBHistoryVo[], classId: strin
   return sessionsTotal(list, null, classId);
 }
 
-const LOW_BITS = 0x3fffffff;
 const SHORT = 2 ** 29;
 
 /**
@@ -124,7 +124,7 @@ function sessionsTotal(list: readonly DBHistoryVo[], now: number | null, classId
     }
     if (!Number.isInteger(t) || !Number.isInteger(end)) return plainSessionsTotal(list, now, classId);
     if (end >= t && end < limit) {
-      small += ((end & LOW_BITS) - (t & LOW_BITS)) & LOW_BITS;
+      small += integerSpan(t, end);
       if (small >= SHORT) {
         total += small;
         small = 0;

@@ -5,12 +5,15 @@
 
 const LOW_BITS = 0x3fffffff;
 
+/** to - from for integer times with 0 <= to - from < 2^30, from their low bits. */
+export function integerSpan(from: number, to: number): number {
+  return ((to & LOW_BITS) - (from & LOW_BITS)) & LOW_BITS;
+}
+
 /**
  * to - from, where the caller knows that 0 <= to - from < 2^30 (within one day, say):
  * for integer times taken from their low bits, which makes no number object.
  */
 export function shortSpan(from: number, to: number): number {
-  return Number.isInteger(from) && Number.isInteger(to)
-    ? ((to & LOW_BITS) - (from & LOW_BITS)) & LOW_BITS
-    : to - from;
+  return Number.isInteger(from) && Number.isInteger(to) ? integerSpan(from, to) : to - from;
 }
