@@ -257,9 +257,8 @@ function cellsInOrder(
   const to = nextMonth > endDay ? nextMonth : endDay;
   const mids = index.midnights(from, to);
   const count = to - from;
-  // Per day: its detox time, and whether a piece starts in it (a recorded day). The times
-  // are mostly small integers, which a plain array holds and gives back as they are.
-  const totals = new Array<number>(count).fill(0);
+  // Per day: its detox time, and whether a piece starts in it (a recorded day).
+  const totals = new Float64Array(count);
   const recorded = new Uint8Array(count);
   let day = firstDay - from;
   let dayEnd = mids[day + 1];
