@@ -3,7 +3,7 @@
 import { DcVo, DayKind } from '../../../models/dc_vo';
 import type { DBHistoryVo } from '../../../models/history_vo';
 import { dayIndexOf, lastInstant, splitAtMidnights } from './day_statistics';
-import { shortSpan } from './short_spans';
+import { asSmall } from './small_lengths';
 import {
   civilDay,
   civilMonth,
@@ -280,13 +280,13 @@ function cellsInOrder(
     const next = i + 1 < n ? history[i + 1] : null;
     const end = next ? next.t : now;
     // Most sessions end on the day they start (an end past the last instant: out of order).
-    // Every piece lies within one day, so its length is a short span.
+    // Every piece lies within one day: its length is a small integer, and so is the day's total.
     if (end < dayEnd || end > last) {
       // An end past the last instant is out of order: the walk gives up at the next event.
-      if (end > t && end < dayEnd) dayTotal += shortSpan(t, end);
+      if (end > t && end < dayEnd) dayTotal += asSmall(end - t);
     } else {
       // The pieces: up to the next midnight, from midnight to midnight, then up to the end.
-      if (dayEnd > t) dayTotal += shortSpan(t, dayEnd);
+      if (dayEnd > t) dayTotal += asSmall(dayEnd - t);
       for (;;) {
         const piece = dayEnd;
         totals[day] = dayTotal;
@@ -294,10 +294,10 @@ function cellsInOrder(
         while (piece >= dayEnd) dayEnd = mids[++day + 1];
         recorded[day] = 1;
         if (end < dayEnd) {
-          if (end > piece) dayTotal += shortSpan(piece, end);
+          if (end > piece) dayTotal += asSmall(end - piece);
           break;
         }
-        if (dayEnd > piece) dayTotal += shortSpan(piece, dayEnd);
+        if (dayEnd > piece) dayTotal += asSmall(dayEnd - piece);
       }
     }
     // The stop that ends the session is taken with it.

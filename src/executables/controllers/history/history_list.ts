@@ -2,7 +2,6 @@
 // alternates start, stop, start, ...; a session is a start and the event after it.
 import { parseJson } from '../../../../platform/int64';
 import { DBHistoryVo } from '../../../models/history_vo';
-import { integerSpan } from './short_spans';
 
 /** Ascending by time, in place; events of equal time keep their order. */
 export function sortHistory(list: DBHistoryVo[]): DBHistoryVo[] {
@@ -97,40 +96,35 @@ export function classTotalDetoxTime(list: readonly DBHistoryVo[], classId: strin
   return sessionsTotal(list, null, classId);
 }
 
+// Sums of lengths below this stay small integers (see small_lengths.ts).
 const SHORT = 2 ** 29;
 
 /**
  * The lengths of the sessions of one class (of every class for null) added up; a running
- * session counts up to now, or not at all without it. Sessions of integer times shorter
- * than SHORT are added from the times' low bits into a small integer, which makes no
- * number object (see short_spans.ts); the sum of integers is exact in any grouping.
+ * session counts up to now, or not at all without it. Lengths that are small integers are
+ * added up as such in groups below SHORT, which makes no number object for the sum in code
+ * that is not yet optimised; integers add up exactly in any grouping.
  */
 function sessionsTotal(list: readonly DBHistoryVo[], now: number | null, classId: string | null): number {
   const n = list.length;
   const starts = now === null ? n - 1 : n;
   let total = 0;
   let small = 0;
-  // A session starting at from or later and ending before limit is short.
-  let from = 0;
-  let limit = -Infinity;
   for (let i = 0; i < starts; i++) {
     const e = list[i];
     if (!e.s || (classId !== null && e.cid !== classId)) continue;
-    const t = e.t;
-    const end = i + 1 < n ? list[i + 1].t : (now as number);
-    if (!(end < limit && t >= from)) {
-      from = t;
-      limit = t + SHORT;
-    }
-    if (!Number.isInteger(t) || !Number.isInteger(end)) return plainSessionsTotal(list, now, classId);
-    if (end >= t && end < limit) {
-      small += integerSpan(t, end);
+    const d = (i + 1 < n ? list[i + 1].t : (now as number)) - e.t;
+    const s = d | 0;
+    if (s === d && s >= 0 && s < SHORT) {
+      small += s;
       if (small >= SHORT) {
         total += small;
         small = 0;
       }
+    } else if (Number.isInteger(d)) {
+      total += d;
     } else {
-      total += end - t;
+      return plainSessionsTotal(list, now, classId);
     }
   }
   return total + small;

@@ -2,23 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { buildCalendarCells } from '../../src/executables/controllers/history/calendar_cells';
 import { classTotalDetoxTime, totalDetoxTime } from '../../src/executables/controllers/history/history_list';
 import { zonedLocalDays } from '../../src/executables/controllers/history/local_days';
-import { shortSpan } from '../../src/executables/controllers/history/short_spans';
+import { asSmall } from '../../src/executables/controllers/history/small_lengths';
 import { DayKind } from '../../src/models/dc_vo';
 import { DBHistoryVo } from '../../src/models/history_vo';
 
 const H = 3_600_000;
 const LOW = 2 ** 30;
 
-describe('short spans of times', () => {
+describe('lengths as small integers', () => {
   it.each([
-    ['within a day', Date.UTC(2024, 2, 31, 1), Date.UTC(2024, 2, 31, 23)],
-    ['across a wrap of the low bits', 1000 * LOW - 5, 1000 * LOW + 7],
-    ['just under the bound', 1000 * LOW + 1, 1001 * LOW],
-    ['of nothing', 1_700_000_000_000, 1_700_000_000_000],
-    ['before 1970', -LOW - 3 * H, -LOW + 2 * H],
-    ['of fractional times', 1_700_000_000_000.25, 1_700_000_003_600.75],
-  ])('are the plain difference %s', (_, from, to) => {
-    expect(shortSpan(from, to)).toBe(to - from);
+    ['a day', 86_400_000],
+    ['the largest small integer', LOW - 1],
+    ['2^30', LOW],
+    ['past 32 bits', 2 ** 32 + 7],
+    ['a negative length', -3 * H],
+    ['a fractional length', 3_600_000.5],
+    ['NaN', NaN],
+  ])('keep the value of %s', (_, d) => {
+    expect(asSmall(d)).toBe(d);
   });
 });
 
