@@ -62,6 +62,7 @@ describe('session totals', () => {
     ['many short sessions, past the small sums', Array.from({ length: 3_000 }, (_, k) => (k % 17) * H + 1)],
     ['sessions of 2^29 ms and more, past 2^32', [2 ** 29 - 1, 2 ** 29, 2 ** 30 + 5, 2 ** 32 + 7, 3 * H]],
     ['an end before its start', [5 * H, -2 * H, 4 * H]],
+    ['lengths past 2^53', [2 ** 55, 3, -(2 ** 54) + 1, 2 ** 53 + 2, 7]],
     ['fractional lengths', [0.1 * H + 0.3, 2.7, 5 * H + 0.25]],
   ])('are the plain sums for %s', (_, lengths) => {
     const list = sessions(lengths);

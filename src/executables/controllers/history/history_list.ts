@@ -110,6 +110,8 @@ function sessionsTotal(list: readonly DBHistoryVo[], now: number | null, classId
   const starts = now === null ? n - 1 : n;
   let total = 0;
   let small = 0;
+  // The sizes of the other integer lengths: with them, a bound on every partial sum.
+  let far = 0;
   for (let i = 0; i < starts; i++) {
     const e = list[i];
     if (!e.s || (classId !== null && e.cid !== classId)) continue;
@@ -123,14 +125,17 @@ function sessionsTotal(list: readonly DBHistoryVo[], now: number | null, classId
       }
     } else if (Number.isInteger(d)) {
       total += d;
+      far += d < 0 ? -d : d;
     } else {
       return plainSessionsTotal(list, now, classId);
     }
   }
-  return total + small;
+  const sum = total + small;
+  // Past 2^53 integers no longer add up exactly, and their sum depends on its order.
+  return sum + 2 * far < 2 ** 52 ? sum : plainSessionsTotal(list, now, classId);
 }
 
-/** The same, one difference after another: for fractional times, whose sum depends on its order. */
+/** The same, one difference after another: for lengths whose sum depends on its order. */
 function plainSessionsTotal(
   list: readonly DBHistoryVo[],
   now: number | null,
