@@ -5,7 +5,7 @@
 //   node --import tsx bench/bundle_size.ts
 import { firstScreenCss, firstScreenJavaScript } from '../scripts/build_size';
 import { reportFigure } from './lib/figures';
-import { DIST, requireBuild } from './lib/server_process';
+import { DIST, requireBuild } from '../tests/browser/server_process';
 
 // A budget for the root screen's code, a little over what it is (it holds every controller
 // that start-up registers): with the animation player (about 46 KiB) or the legal texts

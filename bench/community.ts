@@ -26,7 +26,7 @@ import { FullTextSearch } from '../src/utilities/full_text_search';
 import { NARROW, startApp } from '../tests/browser/harness';
 import { formatSpread, reportFigure, spread } from './lib/figures';
 import { numberFlag } from './lib/flags';
-import { startServerProcess, tempFolder } from './lib/server_process';
+import { startServerProcess, tempFolder } from '../tests/browser/server_process';
 
 const RUNS = numberFlag('runs', 7, 100);
 const MAX_USERS = numberFlag('max', 10_000, 100_000);

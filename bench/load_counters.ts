@@ -20,7 +20,7 @@ import { writeCountryMember, writeSessionEvent } from '../src/executables/contro
 import { DBHistoryVo } from '../src/models/history_vo';
 import { formatSpread, reportFigure } from './lib/figures';
 import { numberFlag } from './lib/flags';
-import { startServerProcess, tempFolder, type ServerProcess } from './lib/server_process';
+import { startServerProcess, tempFolder, type ServerProcess } from '../tests/browser/server_process';
 
 const CLIENTS = Math.round(numberFlag('clients', 50, 100));
 const ROUNDS = Math.round(numberFlag('rounds', 20, 200));

@@ -9,7 +9,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { figuresIn, goalText, type ReportedFigure } from './lib/figures';
-import { ROOT } from './lib/server_process';
+import { ROOT } from '../tests/browser/server_process';
 
 interface Job {
   script: string;

@@ -17,7 +17,7 @@ import { MemoryTextStorage } from '../platform/text_storage';
 import { PRAGMAS, openDatabase } from '../server/database';
 import { formatSpread, reportFigure, spread } from './lib/figures';
 import { numberFlag } from './lib/flags';
-import { startServerProcess, tempFolder } from './lib/server_process';
+import { startServerProcess, tempFolder } from '../tests/browser/server_process';
 
 const RUNS = Math.round(numberFlag('runs', 5, 50));
 const SECONDS = numberFlag('seconds', 2, 60);

@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../tests/browser/harness';
 import type { BrowserConditions } from './flags';
-import { startWebServer, type ServerProcess } from './server_process';
+import { startWebServer, type ServerProcess } from '../../tests/browser/server_process';
 import { MARK_LINE, PAGE_MARKS } from './page_marks';
 
 export const WIDE = { width: 1280, height: 960 };

@@ -1,9 +1,9 @@
 // Starts the real server on a free port with a fresh data folder and opens the built page in
 // Debian's headless Chromium. The page must be built first (`npm run build`).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -13,11 +13,9 @@ import {
   type Page,
 } from 'playwright-core';
 import { expect, vi } from 'vitest';
+import { ROOT, startServerProcess, type ServerProcess } from './server_process';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
 const RESULTS = join(ROOT, 'test-results');
-const LISTENING = /Nivaro listening on (http:\/\/127\.0\.0\.1:\d+)/;
-const SERVER_START_MS = 30_000;
 
 export const WIDE: BrowserContextOptions['viewport'] = { width: 1280, height: 960 };
 export const NARROW: BrowserContextOptions['viewport'] = { width: 390, height: 844 };
@@ -51,48 +49,6 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-function waitForAddress(server: ChildProcess): Promise<string> {
-  return new Promise((resolvePromise, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(
-      () => fail(new Error(`the server did not start within ${SERVER_START_MS} ms\n${err}`)),
-      SERVER_START_MS,
-    );
-    const fail = (e: Error) => {
-      clearTimeout(timer);
-      server.stdout?.off('data', onOut);
-      reject(e);
-    };
-    const onOut = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = LISTENING.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        server.stdout?.off('data', onOut);
-        server.off('exit', onExit);
-        resolvePromise(m[1]);
-      }
-    };
-    const onExit = (code: number | null) =>
-      fail(new Error(`the server exited (${code}) before listening\n${out}${err}`));
-    server.stdout?.on('data', onOut);
-    server.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    server.once('exit', onExit);
-  });
-}
-
-async function stopServer(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null || server.signalCode !== null) return;
-  const exited = new Promise<void>((r) => server.once('exit', () => r()));
-  server.kill('SIGTERM');
-  const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
-}
-
 export interface RunningApp {
   /** The page, opened at the app's address. */
   page: Page;
@@ -124,32 +80,16 @@ export async function startApp(
 ): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-browser-'));
   prepareData?.(dataDir);
-  const server = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      // A separate build folder lets several test runs share the machine.
-      ...(process.env.NIVARO_DIST ? ['--dist', process.env.NIVARO_DIST] : []),
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  let server: ServerProcess | null = null;
   let browser: Browser | null = null;
   const cleanUp = async () => {
     await browser?.close().catch(() => {});
-    await stopServer(server);
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const url = await waitForAddress(server);
+    server = await startServerProcess(dataDir, { web: true });
+    const url = server.url;
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
     const pageErrors: string[] = [];
     const open = async (contextOptions: BrowserContextOptions, prepareContext?: PrepareContext) => {

@@ -1,5 +1,6 @@
 // The local server as its own process, as `npm start` runs it, on a free loopback port with a
-// data folder of its own, so that no benchmark's clients share its event loop.
+// data folder of its own: for the browser tests, and for the benchmarks, whose clients then
+// share no event loop with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,8 +47,12 @@ export function startServerProcess(dataDir: string, options: ServerOptions = {})
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const end = async (signal: NodeJS.Signals) => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill(signal);
+    // A server that does not end within 5 s of a SIGTERM is killed.
+    const timer = signal === 'SIGKILL' ? null : setTimeout(() => child.kill('SIGKILL'), 5000);
     await exited;
+    if (timer) clearTimeout(timer);
   };
   return new Promise((resolve, reject) => {
     let out = '';
