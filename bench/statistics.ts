@@ -1,5 +1,5 @@
 // How long the statistics and calendar data take for a history of N sessions, in the zone
-// this process runs in: warm (the median of repeated calls in one process) and cold (the
+// this process runs in: warm (repeated calls in a process of its own per size) and cold (the
 // first call in a fresh process, each run a process of its own).
 //
 //   node --import tsx bench/statistics.ts [--runs 5]
@@ -35,6 +35,7 @@ const SIZES = [1_000, 10_000, 100_000];
 const WARM_GOAL_MS = 50;
 const COLD_GOAL_MS = 30;
 const GROWTH_GOAL = 15;
+const WARM_UP_CALLS = 5;
 
 /** A fixed pseudo-random sequence, so every run measures the same histories. */
 function random(seed: number): () => number {
@@ -91,12 +92,35 @@ function timed(work: () => unknown): number {
   return performance.now() - t0;
 }
 
-/** The median of repeated calls after one unmeasured call. */
-function warm(sessions: number): { ms: number[]; cells: number; months: number } {
+/**
+ * In a child process, one per size, so that no size inherits the heap the others left:
+ * repeated calls after a few unmeasured ones (one call leaves parts of the work in code not
+ * yet optimised, which weighs on the small histories most and makes the growth look worse).
+ */
+function warmChild(sessions: number): void {
   const { events, now } = history(sessions);
   const shape = statistics(events, now);
-  const runs = sessions >= 100_000 ? 7 : 15;
-  return { ms: Array.from({ length: runs }, () => timed(() => statistics(events, now))), ...shape };
+  for (let i = 1; i < WARM_UP_CALLS; i++) statistics(events, now);
+  const runs = sessions >= 100_000 ? 11 : 21;
+  const ms = Array.from({ length: runs }, () => timed(() => statistics(events, now)));
+  console.log(JSON.stringify({ ms, ...shape }));
+}
+
+async function child(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    ...process.execArgv,
+    import.meta.filename,
+    ...args,
+  ]);
+  return stdout.trim();
+}
+
+async function warm(sessions: number): Promise<{ ms: number[]; cells: number; months: number }> {
+  return JSON.parse(await child('--warm', String(sessions))) as {
+    ms: number[];
+    cells: number;
+    months: number;
+  };
 }
 
 /** In a child process: the first call, and nothing else measured; with --steps, the time of each step too. */
@@ -119,29 +143,22 @@ function coldChild(sessions: number): void {
 }
 
 async function cold(sessions: number, runs: number): Promise<number[]> {
-  const run = promisify(execFile);
   const values: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const { stdout } = await run(process.execPath, [
-      ...process.execArgv,
-      import.meta.filename,
-      '--cold',
-      String(sessions),
-    ]);
-    values.push(Number(stdout.trim()));
-  }
+  for (let i = 0; i < runs; i++) values.push(Number(await child('--cold', String(sessions))));
   return values;
 }
 
 async function main() {
   const coldAt = process.argv.indexOf('--cold');
   if (coldAt >= 0) return coldChild(Number(process.argv[coldAt + 1]));
+  const warmAt = process.argv.indexOf('--warm');
+  if (warmAt >= 0) return warmChild(Number(process.argv[warmAt + 1]));
   const runs = Math.round(numberFlag('runs', 5, 50));
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   console.log(`statistics and calendar data, zone ${zone}, Node ${process.version}`);
   const medians = new Map<number, number>();
   for (const sessions of SIZES) {
-    const r = warm(sessions);
+    const r = await warm(sessions);
     medians.set(sessions, spread(r.ms).median);
     console.log(`${sessions} sessions: ${r.cells} day cells, ${r.months} months`);
     reportFigure({
