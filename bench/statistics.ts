@@ -4,9 +4,11 @@
 //
 //   node --import tsx bench/statistics.ts [--runs 5]
 //   node --import tsx bench/statistics.ts --cold 10000 --steps   (one cold call, step by step)
+//   node --import tsx bench/statistics.ts --bytes 10000            (bytes allocated per step, cold)
 import { execFile } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
+import { getHeapSpaceStatistics } from 'node:v8';
 import {
   allMonths,
   buildCalendarCells,
@@ -142,6 +144,44 @@ function coldChild(sessions: number): void {
   console.log(`${steps.join(', ')}; all ${total.toFixed(1)} ms`);
 }
 
+/**
+ * In a child process whose young generation is fixed large enough that no collection runs
+ * during the call: the growth of the young generation over each step is what it allocated.
+ */
+function bytesChild(sessions: number): void {
+  const { events, now } = history(sessions);
+  // New objects go to the young generation (the large ones to its own space); code and
+  // feedback the engine makes as it compiles go elsewhere and are not counted.
+  const used = () => {
+    let sum = 0;
+    for (const space of getHeapSpaceStatistics())
+      if (space.space_name === 'new_space' || space.space_name === 'new_large_object_space')
+        sum += space.space_used_size;
+    return sum;
+  };
+  const steps: string[] = [];
+  let b0 = used();
+  const start = b0;
+  statistics(events, now, (name) => {
+    const b = used();
+    steps.push(`${name} ${((b - b0) / 1e6).toFixed(2)}`);
+    b0 = b;
+  });
+  console.log(`${steps.join(', ')}; all ${((used() - start) / 1e6).toFixed(2)} MB`);
+}
+
+async function bytes(sessions: number): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    '--min-semi-space-size=256',
+    '--max-semi-space-size=256',
+    ...process.execArgv,
+    import.meta.filename,
+    '--bytes-child',
+    String(sessions),
+  ]);
+  return stdout.trim();
+}
+
 async function cold(sessions: number, runs: number): Promise<number[]> {
   const values: number[] = [];
   for (let i = 0; i < runs; i++) values.push(Number(await child('--cold', String(sessions))));
@@ -151,6 +191,10 @@ async function cold(sessions: number, runs: number): Promise<number[]> {
 async function main() {
   const coldAt = process.argv.indexOf('--cold');
   if (coldAt >= 0) return coldChild(Number(process.argv[coldAt + 1]));
+  const bytesChildAt = process.argv.indexOf('--bytes-child');
+  if (bytesChildAt >= 0) return bytesChild(Number(process.argv[bytesChildAt + 1]));
+  const bytesAt = process.argv.indexOf('--bytes');
+  if (bytesAt >= 0) return console.log(await bytes(Number(process.argv[bytesAt + 1])));
   const warmAt = process.argv.indexOf('--warm');
   if (warmAt >= 0) return warmChild(Number(process.argv[warmAt + 1]));
   const runs = Math.round(numberFlag('runs', 5, 50));

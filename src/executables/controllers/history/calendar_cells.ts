@@ -40,22 +40,63 @@ export function dayColorOf(weekday: number): number {
 /** Fill of a recorded day: the accent, at least 20 % opaque, fully from 24 hours on. */
 export function recordedBackground(detoxTime: number): number {
   if (detoxTime === 0) return CellColors.background;
-  const opacity = Math.max(0.2, Math.min(detoxTime, DAY_MS) / DAY_MS);
-  const alpha = Math.round(255 * opacity);
+  const alpha =
+    detoxTime > 0 && detoxTime < DAY_MS && (detoxTime | 0) === detoxTime
+      ? alphaOfWholeLength(detoxTime)
+      : alphaOfLength(detoxTime);
   return ACCENT_BY_ALPHA[alpha] ?? withAlpha(CellColors.accent, alpha);
 }
 
+function alphaOfLength(detoxTime: number): number {
+  const opacity = Math.max(0.2, Math.min(detoxTime, DAY_MS) / DAY_MS);
+  return Math.round(255 * opacity);
+}
+
+// The alpha of a whole length of time under a day, from a table by spans of 2^18 ms: shorter
+// than the 1/255 of a day between two alphas, so a span holds at most one step, kept with it.
+// A calendar looks one up per recorded day; small integers make no number objects in code
+// that is not yet optimised, where the division and the products above make three.
+const SPAN_BITS = 18;
+const SPAN_COUNT = (DAY_MS >> SPAN_BITS) + 1;
+const SPAN_ALPHA = new Uint8Array(SPAN_COUNT);
+// The first length of the span with the next alpha; the span's end when it has none.
+const SPAN_STEP = new Int32Array(SPAN_COUNT);
+for (let span = 0; span < SPAN_COUNT; span++) {
+  const from = span << SPAN_BITS;
+  const to = Math.min((span + 1) << SPAN_BITS, DAY_MS);
+  const alpha = alphaOfLength(from);
+  // Where the rounding goes over, give or take the last bits of the division.
+  let step = Math.min(Math.max(Math.ceil(((alpha + 0.5) * DAY_MS) / 255), from + 1), to);
+  while (step > from + 1 && alphaOfLength(step - 1) > alpha) step--;
+  while (step < to && alphaOfLength(step) === alpha) step++;
+  SPAN_ALPHA[span] = alpha;
+  SPAN_STEP[span] = step;
+}
+
+function alphaOfWholeLength(detoxTime: number): number {
+  const span = detoxTime >> SPAN_BITS;
+  return detoxTime < SPAN_STEP[span] ? SPAN_ALPHA[span] : SPAN_ALPHA[span] + 1;
+}
+
 /**
- * The accent at each opacity from 0 to 255. Its elements are made plain values before the
- * colours go in, so the array holds each colour as a number of its own and a read makes no
- * new one: a calendar reads one per recorded day.
+ * The colours given, in an array whose elements are made plain values before the colours go
+ * in: it holds each colour as a number of its own and a read makes no new one. An array of
+ * numbers only would hand out a fresh copy at every read, and a calendar reads one per cell.
  */
-const ACCENT_BY_ALPHA: number[] = new Array<number>(256).fill(undefined as unknown as number);
-for (let alpha = 0; alpha < 256; alpha++) ACCENT_BY_ALPHA[alpha] = withAlpha(CellColors.accent, alpha);
+function sharedColors(count: number, colorAt: (i: number) => number): number[] {
+  const colors = new Array<number>(count).fill(undefined as unknown as number);
+  for (let i = 0; i < count; i++) colors[i] = colorAt(i);
+  return colors;
+}
+
+/** The accent at each opacity from 0 to 255. */
+const ACCENT_BY_ALPHA = sharedColors(256, (alpha) => withAlpha(CellColors.accent, alpha));
 
 // Day colours by weekday (0 Sunday), plain and as the fillers show them.
-const DAY_COLORS = [0, 1, 2, 3, 4, 5, 6].map(dayColorOf);
-const FILLER_DAY_COLORS = DAY_COLORS.map((c) => withAlpha(c, CellColors.fillerAlpha));
+const DAY_COLORS = sharedColors(7, dayColorOf);
+const FILLER_DAY_COLORS = sharedColors(7, (weekday) =>
+  withAlpha(dayColorOf(weekday), CellColors.fillerAlpha),
+);
 const FILLER_TIME_COLOR = withAlpha(CellColors.time, CellColors.fillerAlpha);
 
 /** A cell of day n given its midnight and weekday, for walks that already know both. */
@@ -467,24 +508,34 @@ function weeksOf(
   print(`newDcVoList count: ${total}`);
   if (total % 7 !== 0) return [];
   const { FILLER_BEFORE, FILLER_AFTER } = DayKind;
-  const out = new Array<DcVo>(total);
+  // Cells in order go straight into their weeks; others are sorted in a list of the month first.
+  const { sorted } = source;
+  const out = sorted ? null : new Array<DcVo>(total);
+  const weeks = new Array<DcVo[]>(total / 7);
+  let week: DcVo[] = [];
   for (let k = 0; k < total; k++) {
+    let cell: DcVo;
     if (k < lead) {
       const n = firstN - lead + k;
-      out[k] = fillerCell(index, n, detoxTimeOfDay(source, n, firstAt), FILLER_BEFORE);
+      cell = fillerCell(index, n, detoxTimeOfDay(source, n, firstAt), FILLER_BEFORE);
     } else if (k < lead + size) {
       const i = lo + k - lead;
-      out[k] = cells[own ? own[i] : i];
+      cell = cells[own ? own[i] : i];
     } else {
       const n = lastN + k - lead - size + 1;
-      out[k] = fillerCell(index, n, detoxTimeOfDay(source, n, lastAt + 1), FILLER_AFTER);
+      cell = fillerCell(index, n, detoxTimeOfDay(source, n, lastAt + 1), FILLER_AFTER);
     }
+    if (out) {
+      out[k] = cell;
+      continue;
+    }
+    const d = k % 7;
+    if (d === 0) week = weeks[(k - d) / 7] = new Array<DcVo>(7);
+    week[d] = cell;
   }
-  if (!source.sorted) out.sort(byTime);
-  const weeks = new Array<DcVo[]>(total / 7);
-  for (let i = 0; i < weeks.length; i++) {
-    const k = i * 7;
-    weeks[i] = [out[k], out[k + 1], out[k + 2], out[k + 3], out[k + 4], out[k + 5], out[k + 6]];
+  if (out) {
+    out.sort(byTime);
+    for (let i = 0; i < weeks.length; i++) weeks[i] = out.slice(i * 7, i * 7 + 7);
   }
   return weeks;
 }
