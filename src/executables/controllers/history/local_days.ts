@@ -37,6 +37,11 @@ export function addDays(days: LocalDays, ms: number, count: number): number {
   return days.midnight(f.year, f.month, f.day + count);
 }
 
+// A table of midnights asks for one every few days of its span. One date without a time set
+// answers them all: setFullYear on it gives what new Date(year, month, day) does, without a
+// Date per midnight, but for the years 0 to 99 (which the constructor takes as 1900 to 1999).
+const scratch = new Date(NaN);
+
 /** The zone the device runs in (the JavaScript engine's local time). */
 export const systemLocalDays: LocalDays = {
   fieldsOf(ms) {
@@ -44,7 +49,10 @@ export const systemLocalDays: LocalDays = {
     return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
   },
   midnight(year, month, day) {
-    return new Date(year, month - 1, day).getTime();
+    if (!(year >= 100 || year <= -1)) return new Date(year, month - 1, day).getTime();
+    // With no time set, the time of day taken over is none: the date's first instant.
+    scratch.setTime(NaN);
+    return scratch.setFullYear(year, month - 1, day);
   },
 };
 
