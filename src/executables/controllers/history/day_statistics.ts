@@ -16,18 +16,32 @@ export function detoxTimeInWindow(
 ): number {
   const n = list.length;
   let total = 0;
-  for (let i = 0; i < n; i++) {
+  // Sessions of a sorted list end in order: those ending by `from` are passed over by a
+  // search, and the walk stops at the first start from `to` on.
+  for (let i = Math.max(0, firstAfter(list, from) - 1); i < n; i++) {
     const e = list[i];
     if (!e.s) continue;
     const start = e.t;
+    if (!(start < to)) break;
     const end = i + 1 < n ? list[i + 1].t : now;
-    // Only a session that reaches into the window is measured: the rest costs no arithmetic.
-    if (!(end > from && start < to)) continue;
+    if (!(end > from)) continue;
     // Comparisons rather than Math.min and Math.max: the same for integer times, cheaper cold.
     const overlap = (end < to ? end : to) - (start > from ? start : from);
     if (overlap > 0) total += overlap;
   }
   return total;
+}
+
+/** The index of the first event of a sorted list after t; the length when there is none. */
+function firstAfter(list: readonly DBHistoryVo[], t: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].t > t) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /** The window of the local calendar day of ms: its midnight to the next date's midnight. */
