@@ -40,42 +40,9 @@ export function dayColorOf(weekday: number): number {
 /** Fill of a recorded day: the accent, at least 20 % opaque, fully from 24 hours on. */
 export function recordedBackground(detoxTime: number): number {
   if (detoxTime === 0) return CellColors.background;
-  const alpha =
-    detoxTime > 0 && detoxTime < DAY_MS && (detoxTime | 0) === detoxTime
-      ? alphaOfWholeLength(detoxTime)
-      : alphaOfLength(detoxTime);
-  return ACCENT_BY_ALPHA[alpha] ?? withAlpha(CellColors.accent, alpha);
-}
-
-function alphaOfLength(detoxTime: number): number {
   const opacity = Math.max(0.2, Math.min(detoxTime, DAY_MS) / DAY_MS);
-  return Math.round(255 * opacity);
-}
-
-// The alpha of a whole length of time under a day, from a table by spans of 2^18 ms: shorter
-// than the 1/255 of a day between two alphas, so a span holds at most one step, kept with it.
-// A calendar looks one up per recorded day; small integers make no number objects in code
-// that is not yet optimised, where the division and the products above make three.
-const SPAN_BITS = 18;
-const SPAN_COUNT = (DAY_MS >> SPAN_BITS) + 1;
-const SPAN_ALPHA = new Uint8Array(SPAN_COUNT);
-// The first length of the span with the next alpha; the span's end when it has none.
-const SPAN_STEP = new Int32Array(SPAN_COUNT);
-for (let span = 0; span < SPAN_COUNT; span++) {
-  const from = span << SPAN_BITS;
-  const to = Math.min((span + 1) << SPAN_BITS, DAY_MS);
-  const alpha = alphaOfLength(from);
-  // Where the rounding goes over, give or take the last bits of the division.
-  let step = Math.min(Math.max(Math.ceil(((alpha + 0.5) * DAY_MS) / 255), from + 1), to);
-  while (step > from + 1 && alphaOfLength(step - 1) > alpha) step--;
-  while (step < to && alphaOfLength(step) === alpha) step++;
-  SPAN_ALPHA[span] = alpha;
-  SPAN_STEP[span] = step;
-}
-
-function alphaOfWholeLength(detoxTime: number): number {
-  const span = detoxTime >> SPAN_BITS;
-  return detoxTime < SPAN_STEP[span] ? SPAN_ALPHA[span] : SPAN_ALPHA[span] + 1;
+  const alpha = Math.round(255 * opacity);
+  return ACCENT_BY_ALPHA[alpha] ?? withAlpha(CellColors.accent, alpha);
 }
 
 /**
