@@ -11,7 +11,7 @@ import { DIST, requireBuild } from '../tests/browser/server_process';
 // that start-up registers): with the animation player (about 46 KiB) or the legal texts
 // (about 21 KiB) back in the entry it is over it; the device panel is about 7 KiB, the
 // settings tab's chunk about 4 KiB.
-const GOAL_KIB = 205;
+const GOAL_KIB = 204;
 
 requireBuild();
 const js = firstScreenJavaScript(DIST);

@@ -1,4 +1,4 @@
-import isEmail from 'validator/es/lib/isEmail';
+import { LazyModule } from '../../core/lazy_module';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { TextEditingController } from '../../core/text_editing_controller';
@@ -21,6 +21,9 @@ import { authErrorCode, describeFailure, signInErrorKey, signUpError } from './a
 import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';
+
+// Only a sent sign-up form needs the address check: it comes in a chunk of its own.
+const EMAIL_CHECK = new LazyModule(() => import('validator/es/lib/isEmail'));
 
 /** The detox session as the account sees it: re-run after a sign-in, stopped at a sign-out. */
 export interface AccountSession {
@@ -638,6 +641,8 @@ export class LoginController extends ObservableController {
 
   /** The sign-up form's three checks; all of them run, each failing one shows its line. */
   async checkRegex(email: string, password: string, confirmation: string): Promise<boolean> {
+    const isEmail = await this.emailCheck();
+    if (!isEmail) return false;
     let valid = true;
     if (!isEmail(email)) {
       this.emailError = true;
@@ -650,6 +655,16 @@ export class LoginController extends ObservableController {
       confirmation: () => (this.passwordConfirmError = true),
     });
     return valid && pair;
+  }
+
+  /** The address check, loaded at the first form sent; null, with the toast, when it cannot be. */
+  private async emailCheck(): Promise<((text: string) => boolean) | null> {
+    await EMAIL_CHECK.load();
+    if (EMAIL_CHECK.module) return EMAIL_CHECK.module.default;
+    this.registry.platform.console.log(`email check not loaded: ${String(EMAIL_CHECK.error)}`);
+    EMAIL_CHECK.forgetFailed();
+    this.toast('server_error');
+    return null;
   }
 
   /** The password rule, then the confirmation: both run, each failing one sets its line. */
