@@ -108,8 +108,10 @@ function warmChild(sessions: number): void {
   console.log(JSON.stringify({ ms, ...shape }));
 }
 
-async function child(...args: string[]): Promise<string> {
+/** This script run again with the arguments given, and the Node options before them. */
+async function child(args: string[], nodeOptions: string[] = []): Promise<string> {
   const { stdout } = await promisify(execFile)(process.execPath, [
+    ...nodeOptions,
     ...process.execArgv,
     import.meta.filename,
     ...args,
@@ -118,7 +120,7 @@ async function child(...args: string[]): Promise<string> {
 }
 
 async function warm(sessions: number): Promise<{ ms: number[]; cells: number; months: number }> {
-  return JSON.parse(await child('--warm', String(sessions))) as {
+  return JSON.parse(await child(['--warm', String(sessions)])) as {
     ms: number[];
     cells: number;
     months: number;
@@ -171,20 +173,15 @@ function bytesChild(sessions: number): void {
 }
 
 async function bytes(sessions: number): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, [
-    '--min-semi-space-size=256',
-    '--max-semi-space-size=256',
-    ...process.execArgv,
-    import.meta.filename,
-    '--bytes-child',
-    String(sessions),
-  ]);
-  return stdout.trim();
+  return child(
+    ['--bytes-child', String(sessions)],
+    ['--min-semi-space-size=256', '--max-semi-space-size=256'],
+  );
 }
 
 async function cold(sessions: number, runs: number): Promise<number[]> {
   const values: number[] = [];
-  for (let i = 0; i < runs; i++) values.push(Number(await child('--cold', String(sessions))));
+  for (let i = 0; i < runs; i++) values.push(Number(await child(['--cold', String(sessions)])));
   return values;
 }
 
