@@ -7,6 +7,7 @@ import { INVITE_OPERATIONS } from '../platform/invite_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
 import { ACCOUNT_OPERATIONS } from '../platform/account_operations';
 import type { OperationContext, OperationIdentity } from '../platform/server_operations';
+import { CommitBatcher } from './commit_batcher';
 import type { ServerConfig } from './config';
 import { openDatabase } from './database';
 import { buildFileIndex } from './file_index';
@@ -49,6 +50,8 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   const db = openDatabase(config.dataDir);
   const signer = new TokenSigner(loadTokenSecret(config.dataDir, env), now);
   const documents = new LocalDocumentStore(new SqliteDocumentTable(db), now);
+  // Documents and accounts share the one SQLite file: one transaction holds both.
+  const atomically = <T>(work: () => T): T => db.transaction(work)();
   const auth = new ServerAuth(db, signer, now, () => origin);
   const push = new PushHub(db, now);
   const identities = new IdentityRequests(signer, now);
@@ -64,8 +67,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
       exists: (uid) => auth.accounts.byUid(uid) !== null,
       remove: (uid) => auth.accounts.remove(uid),
     },
-    // Documents and accounts share the one SQLite file: one transaction holds both.
-    atomically: (work) => db.transaction(work)(),
+    atomically,
   });
 
   const app = Fastify({
@@ -91,7 +93,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     db.close();
   });
 
-  registerDatabaseRoutes(app, documents, auth);
+  registerDatabaseRoutes(app, documents, auth, new CommitBatcher(atomically));
   registerAuthRoutes(app, auth, { operator, limits: config.limits });
   registerIdentityRoutes(app, identities, signer, operator);
   registerPushRoutes(app, push, auth, config.limits);

@@ -7,6 +7,7 @@ import { guardFor, readGuardFor } from '../../platform/access_rules';
 import type { DocData, Query, WriteOp } from '../../platform/document_database';
 import type { LocalDocumentStore } from '../../platform/local_document_store';
 import { MAX_DEPTH, MAX_FILTERS } from '../../platform/query_engine';
+import type { CommitBatcher } from '../commit_batcher';
 import { readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';
 
@@ -48,7 +49,12 @@ const querySchema: z.ZodType<Query> = z.object({
 // The wire keeps the query under "spec".
 const queryBodySchema = z.object({ spec: querySchema });
 
-export function registerDatabaseRoutes(app: FastifyInstance, store: LocalDocumentStore, auth: ServerAuth) {
+export function registerDatabaseRoutes(
+  app: FastifyInstance,
+  store: LocalDocumentStore,
+  auth: ServerAuth,
+  commits: CommitBatcher,
+) {
   app.get<{ Params: { collection: string; id: string } }>(
     '/api/db/docs/:collection/:id',
     async (request, reply) => {
@@ -75,7 +81,8 @@ export function registerDatabaseRoutes(app: FastifyInstance, store: LocalDocumen
   app.post('/api/db/commit', async (request, reply) => {
     const caller = await auth.callerOf(request);
     const { writes, reads } = readBody(request, commitSchema, 'database');
-    store.commit(writes, { reads, guard: guardFor(caller?.uid ?? null) });
+    const guard = guardFor(caller?.uid ?? null);
+    await commits.submit(() => store.commit(writes, { reads, guard }));
     return sendJson(reply, { ok: true });
   });
 }
