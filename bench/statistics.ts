@@ -2,7 +2,7 @@
 // this process runs in: warm (repeated calls in a process of its own per size) and cold (the
 // first call in a fresh process, each run a process of its own).
 //
-//   node --import tsx bench/statistics.ts [--runs 11]   (cold processes per size)
+//   node --import tsx bench/statistics.ts [--runs 21]   (cold processes per size)
 //   node --import tsx bench/statistics.ts --cold 10000 --steps   (one cold call, step by step)
 //   node --import tsx bench/statistics.ts --bytes 10000            (bytes allocated per step, cold)
 import { execFile } from 'node:child_process';
@@ -194,7 +194,7 @@ async function main() {
   if (bytesAt >= 0) return console.log(await bytes(Number(process.argv[bytesAt + 1])));
   const warmAt = process.argv.indexOf('--warm');
   if (warmAt >= 0) return warmChild(Number(process.argv[warmAt + 1]));
-  const runs = Math.round(numberFlag('runs', 11, 50));
+  const runs = Math.round(numberFlag('runs', 21, 50));
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   console.log(`statistics and calendar data, zone ${zone}, Node ${process.version}`);
   const medians = new Map<number, number>();
