@@ -98,12 +98,17 @@ const classChoice = lazySchema((): z.ZodType<ClassChoice> =>
   }),
 );
 
+// The keys a profile save may change, beside its classes.
+const profileFields = () => ({
+  name: z.string().optional(),
+  intro: z.string().optional(),
+  countryCode: z.string().optional(),
+  keywords: z.record(z.string(), z.boolean()).optional(),
+});
+
 const profileChanges = lazySchema(() =>
   z.strictObject({
-    name: z.string().optional(),
-    intro: z.string().optional(),
-    countryCode: z.string().optional(),
-    keywords: z.record(z.string(), z.boolean()).optional(),
+    ...profileFields(),
     cls: z.array(classChoice()).max(MAX_CLASSES).optional(),
   }),
 );
@@ -113,10 +118,7 @@ export type ProfileChanges = z.infer<ReturnType<typeof profileChanges>>;
 
 const profileSaved = lazySchema(() =>
   z.object({
-    name: z.string().optional(),
-    intro: z.string().optional(),
-    countryCode: z.string().optional(),
-    keywords: z.record(z.string(), z.boolean()).optional(),
+    ...profileFields(),
     /** The stored classes after the save, as stored. */
     cls: z.array(z.unknown()).optional(),
   }),
