@@ -4,7 +4,7 @@
 // POST /operations/<name>; the in-memory backend runs the same `run` in the test's process.
 import type { z } from 'zod';
 import type { AdNetwork } from './ad_network';
-import { lazySchema, schemaOf, type SchemaSource } from './lazy_schema';
+import { schemaOf, type SchemaSource } from './lazy_schema';
 import type { LocalDocumentStore } from './local_document_store';
 
 /** A refusal with a code the client can act on ("not-enough-dia", "invalid-token", ...). */
@@ -53,7 +53,7 @@ export interface ServerOperation<Request, Answer> {
   run(context: OperationContext, request: Request): Promise<Answer>;
 }
 
-/** An operation as a module writes it: its schemas may be getters, built at the first call. */
+/** An operation as a module writes it: its schemas may be getters made by `lazySchema`. */
 export interface OperationDefinition<Request, Answer> {
   readonly name: string;
   readonly request: SchemaSource<Request>;
@@ -64,15 +64,13 @@ export interface OperationDefinition<Request, Answer> {
 export function defineOperation<Request, Answer>(
   operation: OperationDefinition<Request, Answer>,
 ): ServerOperation<Request, Answer> {
-  const request = lazySchema(() => schemaOf(operation.request));
-  const answer = lazySchema(() => schemaOf(operation.answer));
   return {
     name: operation.name,
     get request() {
-      return request();
+      return schemaOf(operation.request);
     },
     get answer() {
-      return answer();
+      return schemaOf(operation.answer);
     },
     run: (context, read) => operation.run(context, read),
   };
