@@ -341,14 +341,15 @@ function checkCountry({ id, before, after }: DocumentCheck, callerUid: string) {
 // ---------------------------------------------------------------------------
 // Notes.
 
-/** The length of a note's text, in characters (code points), at least 2 and at most 5,000. */
+/**
+ * The length of a note's text, at least 2 and at most 5,000, counted as the send control
+ * counts it: in UTF-16 units, so an emoji counts two and the app and the server agree.
+ */
 export const NOTE_MIN_LENGTH = 2;
 export const NOTE_MAX_LENGTH = 5000;
 
 export function noteLength(content: string): number {
-  let count = 0;
-  for (const _ of content) count++;
-  return count;
+  return content.length;
 }
 
 /** A note as stored under its key in a `notes` document's `map`. */

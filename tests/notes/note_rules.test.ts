@@ -58,6 +58,10 @@ const cases: Array<[string, WriteOp, Outcome]> = [
   ['a note of one character', to(BOB, String(T + 10), mine('a')), 'permission-denied'],
   ['a note of 5,000 characters', to(BOB, String(T + 10), mine('가'.repeat(5000))), 'allowed'],
   ['a note of 5,001 characters', to(BOB, String(T + 10), mine('x'.repeat(5001))), 'permission-denied'],
+  // Counted in UTF-16 units, as the send control counts: one emoji is two.
+  ['a note of one emoji', to(BOB, String(T + 10), mine('😀')), 'allowed'],
+  ['a note of 2,500 emoji', to(BOB, String(T + 10), mine('😀'.repeat(2500))), 'allowed'],
+  ['a note of 2,501 emoji', to(BOB, String(T + 10), mine('😀'.repeat(2501))), 'permission-denied'],
   ['a note of mine over Carol’s', to(BOB, String(T), mine('hi', T)), 'already-exists'],
   ['Carol’s note in Bob’s notes marked read', to(BOB, `${T}.see`, true), 'permission-denied'],
   [
