@@ -3,8 +3,8 @@
 //
 // Reads:
 // - Every read and query needs a signed-in caller (the server refuses one without an ID
-//   token; the in-memory backend has no token to check), but for the market's `items`,
-//   which a signed-out user browses too.
+//   token; the in-memory backend has no token to check), but for the public collections
+//   (`items`, `users`, `countries`), which a signed-out user browses too.
 // - Another user's `users` document comes without its private fields; the stored
 //   document keeps them. A query of `users` may not filter or order on those fields,
 //   which would tell them just the same.
@@ -465,8 +465,12 @@ export const OPERATION_FIELDS: ReadonlySet<string> = new Set(['dia', 'purchaseHi
 /** Collections that only the app server reads and writes. */
 export const SERVER_COLLECTIONS: ReadonlySet<string> = new Set([STORE_ORDERS]);
 
-/** Collections that anyone may read, signed in or not: the market's catalogue. */
-export const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set(['items']);
+/**
+ * Collections that anyone may read, signed in or not: the market's catalogue, and the users
+ * and countries that the community shows to a person who has not signed in. A signed-out
+ * reader sees a user document as any other reader does, without its private fields.
+ */
+export const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set(['items', 'users', 'countries']);
 
 function admitEconomyRead(readerUid: string | null, collection: string) {
   if (!readerUid && !PUBLIC_COLLECTIONS.has(collection)) {

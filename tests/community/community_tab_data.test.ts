@@ -254,11 +254,15 @@ describe('nobody signed in', () => {
     expect(community.followingUserList).toEqual([]);
   });
 
-  it('with reads refused, as the server refuses them, leaves the tab without rows and logs why', async () => {
+  it('with the rules the server runs, shows the public users and logs no failure', async () => {
     world = memoryWorld();
     world.seed('users', 'u1', user('u1'));
     const device = await world.device();
-    await until(() => expect(device.platform.console.logs.map((l) => l.name)).toContain('setList failed'));
-    expect(device.community.communityList).toEqual([]);
+    await until(() =>
+      expect(
+        device.community.communityList.flatMap((r) => r.users).map((u) => u.contentUserVo.dbUserVo.uid),
+      ).toContain('u1'),
+    );
+    expect(device.platform.console.logs.map((l) => l.name)).not.toContain('setList failed');
   });
 });

@@ -135,15 +135,17 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       expect((stored(uid).cls as DocData[])[0]!.index).toBe(3);
     });
 
-    it("let a signed-out reader browse the market's items, and nothing else", async () => {
+    it("let a signed-out reader browse the market's items and the public users, not the notes", async () => {
       const { backend, uid } = await world.user();
       await backend.auth.signOut();
       const items = await backend.database.collection('items').orderByDesc('time').get();
       // The server's own catalogue is there too.
       const ours = ['cl_goblin', 'cl_golem', 'cl_free'];
       expect(items.map((d) => d.id).filter((id) => ours.includes(id))).toEqual(ours);
-      expect(await refusal(backend.database.doc('users', uid).get())).toBe('unauthenticated');
-      expect(await refusal(backend.database.collection('users').get())).toBe('unauthenticated');
+      const seen = await backend.database.doc('users', uid).get();
+      expect(seen.exists).toBe(true);
+      expect(seen.data).not.toHaveProperty('purchaseHistorys');
+      expect(await refusal(backend.database.doc('notes', uid).get())).toBe('unauthenticated');
     });
 
     it("refuse a client that changes a market item's price or sales, or reads the store's orders", async () => {

@@ -7,13 +7,13 @@ describe('in-memory backend helpers', () => {
   it('creates users, signs in as them and seeds documents past the rules', async () => {
     const backend = createMemoryBackend();
     const uid = await backend.createUser({ email: 'a@example.test', password: 'passw0rd' });
-    backend.seed('countries', 'KR', { code: 'KR' });
-    await expect(backend.database.doc('countries', 'KR').get()).rejects.toMatchObject({
+    backend.seed('notes', uid, { map: {} });
+    await expect(backend.database.doc('notes', uid).get()).rejects.toMatchObject({
       code: 'unauthenticated',
     });
     const user = await backend.auth.signInWithEmailAndPassword('a@example.test', 'passw0rd');
     expect(user).toMatchObject({ uid, providerId: 'password' });
-    expect(await backend.database.doc('countries', 'KR').get()).toMatchObject({ exists: true });
+    expect(await backend.database.doc('notes', uid).get()).toMatchObject({ exists: true });
     const custom = await backend.signInAs('custom-user');
     expect(custom.providerId).toBeNull();
     expect(backend.auth.currentUser?.uid).toBe('custom-user');

@@ -58,18 +58,36 @@ afterAll(async () => {
 });
 
 describe('reads', () => {
-  it('refuses a read and a query without a valid ID token', async () => {
+  it('refuses a read and a query with a bad ID token, and private documents without one', async () => {
     const owner = await server.signedInClient();
     seedUser(fullUser(owner.uid));
     const query = { spec: { collection: 'users', where: [] } };
-    for (const token of [null, 'not.a.token']) {
-      expect((await api(server.url, `/api/db/docs/users/${owner.uid}`, { token })).status).toBe(401);
-      expect((await api(server.url, '/api/db/query', { body: query, token })).status).toBe(401);
-    }
+    const token = 'not.a.token';
+    expect((await api(server.url, `/api/db/docs/users/${owner.uid}`, { token })).status).toBe(401);
+    expect((await api(server.url, '/api/db/query', { body: query, token })).status).toBe(401);
     const signedOut = server.client();
-    await expect(signedOut.database.doc('users', owner.uid).get()).rejects.toMatchObject({
+    await expect(signedOut.database.doc('notes', owner.uid).get()).rejects.toMatchObject({
       code: 'unauthenticated',
     });
+  });
+
+  it('shows a signed-out reader users and countries as any other reader sees them', async () => {
+    const owner = await server.signedInClient();
+    const stored = fullUser(owner.uid);
+    seedUser(stored);
+    const signedOut = server.client();
+    const seen = (await signedOut.database.doc('users', owner.uid).get()).data!;
+    expect(Object.keys(seen).sort()).toEqual(
+      Object.keys(stored)
+        .filter((k) => !PRIVATE.includes(k))
+        .sort(),
+    );
+    const listed = await signedOut.database.collection('users').where('uid', '==', owner.uid).get();
+    expect(listed.map((d) => Object.keys(d.data!).some((k) => PRIVATE.includes(k)))).toEqual([false]);
+    await expect(
+      signedOut.database.collection('users').where('email', '==', stored.email).get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await signedOut.database.collection('countries').get()).length).toBeGreaterThanOrEqual(0);
   });
 
   it('gives another user the document without its six private fields, the owner all 24 keys', async () => {
