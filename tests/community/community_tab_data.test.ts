@@ -59,8 +59,12 @@ describe.each(['memory', 'server'] as const)('the community tab with the %s back
     expect(byKey.rank.users).toBe(community.rankUserList);
     expect(byKey.following.users).toBe(community.followingUserList);
     expect(community.countryCode).toBe('KR');
-    // The own row is "me"; the own document is stored in lower case and still of KR.
-    expect(uids(community.sameCountryUserList)).toEqual([device.uid]);
+    // The own row is "me"; the own document holds its code in lower case, which the
+    // same-country section (by "KR") leaves out.
+    expect(uids(community.sameCountryUserList)).toEqual([]);
+    expect(device.queries.find((q) => q.where[0]?.field === 'countryCode')?.where).toEqual([
+      { field: 'countryCode', op: '==', value: 'KR' },
+    ]);
     expect(community.rankUserList[0].contentUserVo.isMe).toBe(true);
     expect(community.rankUserList[0].contentUserVo.totalDetoxTime).toBe(2 * H);
   });
@@ -248,7 +252,8 @@ describe('nobody signed in', () => {
     const device = await open.device();
     const community = await loaded(device);
     expect([community.myUid, community.countryCode]).toEqual(['', 'US']);
-    expect(uids(community.sameCountryUserList)).toEqual(['us2', 'us1']);
+    // By "US" alone: the document stored in lower case is not of it.
+    expect(uids(community.sameCountryUserList)).toEqual(['us1']);
     expect(community.communityList.flatMap((r) => r.users).some((u) => u.contentUserVo.isMe)).toBe(false);
     expect(device.queries.some((q) => q.where.some((w) => w.field === 'uid'))).toBe(false);
     expect(community.followingUserList).toEqual([]);

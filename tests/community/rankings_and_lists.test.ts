@@ -71,11 +71,11 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
     expect(uids(rank.rankUserList)).not.toContain(ids(31)[0]);
   });
 
-  it("ranks one country's users, its code compared in upper case on both sides, 15 a page", async () => {
+  it("ranks one country's users by the code upper-cased, 15 a page; a code stored in lower case is left out", async () => {
     world = await makeWorld(kind);
-    ids(20, 'kr').forEach((uid, i) =>
-      world.seed('users', uid, user(uid, { hours: 30 - i, countryCode: i % 2 ? 'kr' : 'KR' })),
-    );
+    ids(20, 'kr').forEach((uid, i) => world.seed('users', uid, user(uid, { hours: 30 - i, countryCode: 'KR' })));
+    world.seed('users', 'lower', user('lower', { hours: 40, countryCode: 'kr' }));
+    world.seed('users', 'mixed', user('mixed', { hours: 40, countryCode: 'Kr' }));
     world.seed('users', 'de', user('de', { hours: 50, countryCode: 'DE' }));
     const device = await world.device({ settle: true, me: user('me', { countryCode: 'DE' }) });
     const rank = device.rank();
@@ -85,6 +85,9 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
     rank.onCountryRankScroll({ offset: 0, maxScrollExtent: 500 });
     await until(() => expect(rank.countryRankUserList).toHaveLength(20));
     expect(uids(rank.countryRankUserList)).toEqual(ids(20, 'kr'));
+    expect(device.queries.map((q) => q.where)).toEqual(
+      Array(2).fill([{ field: 'countryCode', op: '==', value: 'KR' }]),
+    );
   });
 
   it('keeps the rows and the busy flag when a page fails, logs it, and starts over on the next reset', async () => {
@@ -162,15 +165,17 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
     expect(active.isListLoading).toBe(true);
   });
 
-  it('lists the same country for the code it was opened with, in upper case', async () => {
+  it('lists the same country for the code it was opened with, upper-cased; a lower-case document is left out', async () => {
     world = await makeWorld(kind);
     world.seed('users', 'a', user('a', { countryCode: 'KR', time: NOW - H }));
     world.seed('users', 'b', user('b', { countryCode: 'kr', time: NOW - 2 * H }));
     world.seed('users', 'c', user('c', { countryCode: 'JP', time: NOW }));
+    world.seed('users', 'd', user('d', { countryCode: 'KR', time: NOW - 3 * H }));
     const device = await world.device({ settle: true, me: user('me', { countryCode: 'JP' }) });
     const same = device.sameCountry();
     await same.setSameCountryUserList('kr');
-    expect([same.countryCode, uids(same.sameCountryUserList)]).toEqual(['kr', ['a', 'b']]);
+    expect([same.countryCode, uids(same.sameCountryUserList)]).toEqual(['kr', ['a', 'd']]);
+    expect(device.queries[0].where).toEqual([{ field: 'countryCode', op: '==', value: 'KR' }]);
   });
 
   it('pages 25 followed users by batches of 10, 10 and 5, then ends with the placeholder', async () => {

@@ -14,8 +14,16 @@ import { runQuery, type StoredEntry } from '../../platform/query_engine';
 import { communitySeed } from '../../scripts/seed_community';
 import { DATABASE_FILE, openDatabase, type Sqlite } from '../../server/database';
 import { SqliteDocumentTable } from '../../server/sqlite_document_table';
-import { countryCodeSpellings } from '../../src/executables/controllers/community/user_rows';
 import { removeTempDirs, tempDir } from './server_harness';
+
+/** A country code in every letter case ("KR", "Kr", "kR", "kr"), for membership filters. */
+function countryCodeSpellings(code: string): string[] {
+  let spellings = [''];
+  for (const c of code.toUpperCase()) {
+    spellings = spellings.flatMap((s) => [...new Set([c, c.toLowerCase()])].map((o) => s + o));
+  }
+  return spellings;
+}
 
 const NOW = Date.UTC(2026, 2, 1);
 const seed = communitySeed({ users: 150, countries: 20, seed: 7, now: NOW });

@@ -6,7 +6,7 @@ import { S } from '../../generated/l10n';
 import { CommunityViewType, CommunityVo } from '../../models/community_vo';
 import type { CountryVo } from '../../models/country_vo';
 import type { UserVo } from '../../models/user_vo';
-import { countryCodeSpellings, countryRowsOf, followedUids, userRowsOf } from './community/user_rows';
+import { countryRowsOf, countryUsers, followedUids, userRowsOf } from './community/user_rows';
 import { LoginController } from './login_controller';
 
 const SECTION_SIZE = 10;
@@ -139,12 +139,12 @@ export class CommunityController extends ObservableController {
     );
   }
 
-  /** The users of a country, compared in upper case. */
+  /** The users of a country, by the code upper-cased. */
   setSameCountryUserList(countryCode: string): Promise<void> {
     return this.loadUsers(
       'setSameCountryUserList',
       (l) => (this.sameCountryUserList = l),
-      () => this.users.where('countryCode', 'in', countryCodeSpellings(countryCode)).orderByDesc('time'),
+      () => countryUsers(this.users, countryCode).orderByDesc('time'),
     );
   }
 

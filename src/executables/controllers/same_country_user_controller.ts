@@ -1,10 +1,10 @@
 import type { UserVo } from '../../models/user_vo';
-import { countryCodeSpellings } from './community/user_rows';
+import { countryUsers } from './community/user_rows';
 import { RecentUserListController } from './paged_user_list_controller';
 
 /** The users of one country, most recently active first. */
 export class SameCountryUserController extends RecentUserListController {
-  /** The code of the last reset, as it was passed; compared in upper case. */
+  /** The code of the last reset, as it was passed; the pages ask for it upper-cased. */
   countryCode = '';
 
   get sameCountryUserList(): UserVo[] {
@@ -12,9 +12,7 @@ export class SameCountryUserController extends RecentUserListController {
   }
 
   protected query() {
-    return this.firestore
-      .collection('users')
-      .where('countryCode', 'in', countryCodeSpellings(this.countryCode));
+    return countryUsers(this.firestore.collection('users'), this.countryCode);
   }
 
   setSameCountryUserList(countryCode: string): Promise<boolean> {

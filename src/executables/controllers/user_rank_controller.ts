@@ -3,7 +3,7 @@ import type { ServiceRegistry } from '../../core/service_registry';
 import type { TimerHandle } from '../../../platform/clock';
 import type { DocumentDatabase, QueryReference } from '../../../platform/document_database';
 import type { UserVo } from '../../models/user_vo';
-import { countryCodeSpellings, userRowsOf } from './community/user_rows';
+import { countryUsers, userRowsOf } from './community/user_rows';
 import { LoginController } from './login_controller';
 import {
   FIRST_PAGE_CURSOR,
@@ -87,7 +87,7 @@ export class UserRankController extends ObservableController {
   }
 
   private countryUsers(code: string): () => QueryReference {
-    return () => this.firestore.collection('users').where('countryCode', 'in', countryCodeSpellings(code));
+    return () => countryUsers(this.firestore.collection('users'), code);
   }
 
   /** First page of all users: 30 by total, largest first. */

@@ -1,7 +1,6 @@
 // How documents become list rows: the one rule of every user list (rankings, "See more"
 // lists, the search, the community sections) and of the country rankings.
-import type { DocSnapshot } from '../../../../platform/document_database';
-import { MAX_IN_VALUES } from '../../../../platform/query_engine';
+import type { DocSnapshot, QueryReference } from '../../../../platform/document_database';
 import type { ServiceRegistry } from '../../../core/service_registry';
 import { CountryVo, DBCountryVo } from '../../../models/country_vo';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../../models/user_vo';
@@ -57,18 +56,11 @@ export function countryRowsOf(
 }
 
 /**
- * The stored spellings that are this country code in upper case ("KR", "Kr", "kR", "kr"), for a
- * membership filter: a code is compared in upper case on both sides.
+ * The users of a country: `countryCode` equal to the code upper-cased. A document that holds
+ * its code in another case is not of it.
  */
-export function countryCodeSpellings(code: string): string[] {
-  let spellings = [''];
-  for (const c of code.toUpperCase()) {
-    const lower = c.toLowerCase();
-    const options = lower === c ? [c] : [c, lower];
-    spellings = spellings.flatMap((s) => options.map((o) => s + o));
-    if (spellings.length > MAX_IN_VALUES) return [code.toUpperCase()];
-  }
-  return spellings;
+export function countryUsers(users: QueryReference, code: string): QueryReference {
+  return users.where('countryCode', '==', code.toUpperCase());
 }
 
 /** The uid no user has: the following list of somebody who follows nobody queries it and finds nothing. */
