@@ -1,6 +1,9 @@
 // Name search on a database without text search: a user document or market item keeps
 // a `keywords` map of the pieces of its name, and a query asks for every 2-character
 // piece of the typed text. Lengths count UTF-16 code units; texts are not trimmed.
+// Each piece is cut from the text as typed and then lower-cased, for the index and the
+// query alike: lower-casing can depend on the letters around ("ΑΣ" ends in "ς") and can
+// change a length ("İ" becomes two units), so cutting after it would give other pieces.
 
 export type Keywords = Record<string, true>;
 
@@ -15,10 +18,9 @@ function generateKeywords(text: string): Keywords {
     keys[lower(text)] = true;
     return keys;
   }
-  const folded = lower(text);
-  for (let start = 0; start < folded.length - 1; start++) {
-    for (let end = start + 2; end <= folded.length; end++) {
-      keys[folded.slice(start, end)] = true;
+  for (let start = 0; start < text.length - 1; start++) {
+    for (let end = start + 2; end <= text.length; end++) {
+      keys[lower(text.slice(start, end))] = true;
     }
   }
   return keys;
@@ -27,10 +29,8 @@ function generateKeywords(text: string): Keywords {
 /** The query pieces: each 2-character substring, lower-cased, first appearance kept. */
 function getTriGram(text: string): string[] {
   const pieces: string[] = [];
-  if (text.length < 2) return pieces;
-  const folded = lower(text);
-  for (let start = 0; start < folded.length - 1; start++) {
-    const piece = folded.slice(start, start + 2);
+  for (let start = 0; start < text.length - 1; start++) {
+    const piece = lower(text.slice(start, start + 2));
     if (!pieces.includes(piece)) pieces.push(piece);
   }
   return pieces;

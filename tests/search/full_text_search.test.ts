@@ -26,6 +26,24 @@ describe('the index of a name', () => {
   it('a 16-character name gives at most 120 keys', () => {
     expect(Object.keys(generateKeywords('abcdefghijklmnop'))).toHaveLength(120);
   });
+
+  it.each([
+    // Cut, then lower-cased: the final sigma of a piece, and a letter whose lower case is longer.
+    ['ΑΣΑ', ['ας', 'ασα', 'σα']],
+    ['İb', ['i\u0307b']],
+    ['İbc', ['i\u0307b', 'i\u0307bc', 'bc']],
+  ])('%j gives each piece lower-cased after the cut: %j', (name, keys) => {
+    expect(Object.keys(generateKeywords(name)).sort()).toEqual([...keys].sort());
+  });
+
+  it.each(['abcdefghijklmnop', 'İİİİİİİİİİİİİİİİ', 'ΑΣΑΣΑΣΑΣΑΣΑΣΑΣΑΣ'.slice(0, 16), '\u{1F600}'.repeat(8)])(
+    'a 16-unit name %j stays within 200 pieces of at most 64 units',
+    (name) => {
+      const pieces = Object.keys(generateKeywords(name));
+      expect(pieces.length).toBeLessThanOrEqual(200);
+      expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(64);
+    },
+  );
 });
 
 describe('the query pieces', () => {
@@ -39,6 +57,9 @@ describe('the query pieces', () => {
     ['ab ', ['ab', 'b ']],
     ['a.b/`', ['a.', '.b', 'b/', '/`']],
     ["['x", ["['", "'x"]],
+    ['ΑΣ', ['ας']],
+    ['ΑΣΑ', ['ας', 'σα']],
+    ['İb', ['i\u0307b']],
   ])('%j gives %j', (query, pieces) => {
     expect(getTriGram(query)).toEqual(pieces);
   });
@@ -53,6 +74,10 @@ describe('matching', () => {
     ['abc', 'ab ', false],
     ['ab c', 'ab ', true],
     ['Ab', 'ba', false],
+    ['ΑΣΑ', 'ΑΣ', true],
+    ['ΑΣΑ', 'σα', true],
+    ['İb', 'İb', true],
+    ['xİb', 'İb', true],
   ])('%j found by %j: %s', (name, query, found) => {
     expect(matches(name, query)).toBe(found);
   });
