@@ -12,7 +12,10 @@ export function inviteLink(linkDomain: string, inviteCode: string): string {
   return url.toString();
 }
 
-/** The code of an invite link; null for any other link or a code that is not 8 letters or digits. */
+/**
+ * The code of an invite link: "" for a link whose code is empty (the invite screen then opens
+ * with an empty field); null for any other link or a code that is not 8 letters or digits.
+ */
 export function inviteCodeFromLink(link: string): string | null {
   let url: URL;
   try {
@@ -22,7 +25,7 @@ export function inviteCodeFromLink(link: string): string | null {
   }
   if (url.pathname !== INVITE_PATH) return null;
   const code = url.searchParams.get(INVITE_CODE_KEY);
-  return code !== null && INVITE_CODE.test(code) ? code : null;
+  return code !== null && (code === '' || INVITE_CODE.test(code)) ? code : null;
 }
 
 /** A link as a log line may show it: without its query, which may carry anything. */

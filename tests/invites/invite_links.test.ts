@@ -19,7 +19,8 @@ describe('reading an invite link', () => {
     ['the key after another one', `https://a.example/invite?x=1&inviteCode=${INVITER_CODE}`, INVITER_CODE],
     ['another path', `https://a.example/join?inviteCode=${INVITER_CODE}`, null],
     ['a path below the invite path', `https://a.example/invite/x?inviteCode=${INVITER_CODE}`, null],
-    ['an empty code', 'https://a.example/invite?inviteCode=', null],
+    ['an empty code', 'https://a.example/invite?inviteCode=', ''],
+    ['an empty code before another key', 'https://a.example/invite?inviteCode=&x=1', ''],
     ['a code of 9 characters', 'https://a.example/invite?inviteCode=Inv123456', null],
     ['a code with other characters', 'https://a.example/invite?inviteCode=Inv-1234', null],
     ['another key', `https://a.example/invite?code=${INVITER_CODE}`, null],
@@ -75,6 +76,19 @@ describe('an opened invite link', () => {
     expect(app.login.inviterCodeText).toBe('Second12');
   });
 
+  it.each([
+    ['a signed-out user', accountApp, routes.registerView.name],
+    ['a user without an inviter', () => inviteApp(), routes.inviteFriendView.name],
+  ])('opens its screen with an empty field for %s when the code is empty', async (_who, make, screen) => {
+    const app = await make();
+    await rootScreenBuilt(app);
+    app.login.inviterCodeTextController.text = 'Typed123';
+    app.phone.backend.links.open('https://link.nivaro.example/invite?inviteCode=');
+    expect(routeNames(app)).toEqual([screen]);
+    expect([app.login.inviterCodeText, app.login.inviterCodeTextController.text]).toEqual(['', '']);
+    expect(app.phone.platform.console.lines).toContain('inviteCode: ');
+  });
+
   it('opens no sign-up over a registration already shown', async () => {
     const app = await accountApp();
     await rootScreenBuilt(app);
@@ -96,7 +110,7 @@ describe('an opened invite link', () => {
   it.each([
     ['another path', `https://a.example/join?inviteCode=${INVITER_CODE}&secret=abc`],
     ['a code of 9 characters', 'https://a.example/invite?inviteCode=Inv123456'],
-    ['an empty code', 'https://a.example/invite?inviteCode='],
+    ['no code at all', 'https://a.example/invite?x=1'],
   ])('ignores and logs a link with %s, without its query', async (_name, link) => {
     const app = await inviteApp();
     await rootScreenBuilt(app);
