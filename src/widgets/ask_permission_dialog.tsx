@@ -25,7 +25,7 @@ export interface MissingPermission {
 export function missingPermissions(bridge: MethodChannelController): MissingPermission[] {
   const rows: [boolean, MissingPermission][] = [
     [bridge.isOverlayGranted, { name: 'System overlay', ask: (b) => b.askOverlayPermission() }],
-    [bridge.isUsageGranted, { name: 'Usage accesss', ask: (b) => b.askUsageStatsPermission() }],
+    [bridge.isUsageGranted, { name: 'Usage access', ask: (b) => b.askUsageStatsPermission() }],
     [bridge.isNotificationGranted, { name: 'Push notification', ask: (b) => b.askNotificationPermission() }],
     [
       bridge.isBatteryGranted,

@@ -89,7 +89,7 @@ describe.each(KINDS)('a new user on the $name page', ({ name, options, touch }) 
     // The chooser checks the permissions once: all four are missing.
     await expect
       .poll(sheetRows)
-      .toEqual(['System overlay', 'Usage accesss', 'Push notification', 'Ignore Battery Optimization']);
+      .toEqual(['System overlay', 'Usage access', 'Push notification', 'Ignore Battery Optimization']);
     await shot(page, `${name}-permission-sheet`);
   });
 
@@ -97,11 +97,11 @@ describe.each(KINDS)('a new user on the $name page', ({ name, options, touch }) 
     await grant('overlay');
     await expect
       .poll(sheetRows)
-      .toEqual(['Usage accesss', 'Push notification', 'Ignore Battery Optimization']);
+      .toEqual(['Usage access', 'Push notification', 'Ignore Battery Optimization']);
     await grant('battery');
-    await expect.poll(sheetRows).toEqual(['Usage accesss', 'Push notification']);
+    await expect.poll(sheetRows).toEqual(['Usage access', 'Push notification']);
     await grant('notification');
-    await expect.poll(sheetRows).toEqual(['Usage accesss']);
+    await expect.poll(sheetRows).toEqual(['Usage access']);
     await grant('usage');
     await page.locator('.ask-permission-sheet').waitFor({ state: 'detached' });
   });

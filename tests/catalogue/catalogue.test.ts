@@ -519,7 +519,7 @@ describe('contents', () => {
     ],
     ['minute_ago', 'm ago', '분 전'],
     ['no_repeat', 'No repeat', '반복없음'],
-    ['welcome', 'Welcome to Vexa.', '환영합니다.'],
+    ['welcome', 'Welcome to Nivaro.', '환영합니다.'],
     ['dia_50000', '50000 Dia', '다이아 50000개'],
     ['brennet_plus_app_title', 'Brennet Plus', 'Brennet Plus'],
   ])('%s reads as given', (key, en, ko) => {

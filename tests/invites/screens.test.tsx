@@ -122,8 +122,8 @@ describe('the invite status screen', () => {
 
 describe('the legal texts', () => {
   it.each([
-    ['ko_KR', routes.termView, 'term-view', 'Vexa Terms', '이용약관'],
-    ['en_US', routes.termView, 'term-view', 'Vexa Terms', 'Terms and Conditions'],
+    ['ko_KR', routes.termView, 'term-view', 'Nivaro Terms', '이용약관'],
+    ['en_US', routes.termView, 'term-view', 'Nivaro Terms', 'Terms and Conditions'],
     ['ko_KR', routes.privacyView, 'privacy-view', 'Privacy', '개인정보 처리방침'],
     ['ja_JP', routes.privacyView, 'privacy-view', 'Privacy', 'Privacy Policy'],
   ])(

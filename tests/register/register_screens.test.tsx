@@ -133,7 +133,7 @@ describe('the registration screen', () => {
     expect(app.registry.find(LoginController).isSignedIn()).toBe(true);
     expect(app.phone.backend.readDoc('users', 'newcomer')).toMatchObject({ name: 'Mina', countryCode: 'KR' });
     await act(async () => {});
-    expect(toasts(app)).toEqual(['Welcome to Vexa.']);
+    expect(toasts(app)).toEqual(['Welcome to Nivaro.']);
   });
 });
 

@@ -235,7 +235,7 @@ describe('registering', () => {
     expect(r.login.userVo!.contentUserVo.dbUserVo.inviteCode).toBe(doc.inviteCode);
     expect(await r.main.getIsBeforeLocalSync()).toBe(true);
     expect(names(r.registry)).toEqual([]);
-    expect(toasts(r)).toEqual(['Welcome to Vexa.']);
+    expect(toasts(r)).toEqual(['Welcome to Nivaro.']);
     // The device keeps its own history.
     expect(await r.registry.find(HistoryController).getLocalHistoryList()).toHaveLength(4);
   });
@@ -269,7 +269,7 @@ describe('registering', () => {
     await localSessions(r);
     await submitRegistration(r.registry);
     expect(stored(r)).toMatchObject({ historys: [], dtime: 0, cls: [{ exp: 0, index: 1 }] });
-    expect(toasts(r)).toEqual(['Welcome to Vexa.']);
+    expect(toasts(r)).toEqual(['Welcome to Nivaro.']);
   });
 
   it('passes the inviter code on to its redemption', async () => {

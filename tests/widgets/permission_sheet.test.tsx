@@ -18,7 +18,7 @@ import {
 import { PERMISSION_SHEET_ROUTE } from '../../src/widgets/ask_permission_dialog';
 import { testDialog, testPage, testRoutes } from '../test_routes';
 
-const ROW_NAMES = ['System overlay', 'Usage accesss', 'Push notification', 'Ignore Battery Optimization'];
+const ROW_NAMES = ['System overlay', 'Usage access', 'Push notification', 'Ignore Battery Optimization'];
 
 interface Granted {
   overlay?: boolean;
@@ -90,8 +90,8 @@ describe('the permission gate', () => {
 
   it.each([
     [{ overlay: true, usage: true, notification: true }, ['Ignore Battery Optimization']],
-    [{ notification: true, battery: true }, ['System overlay', 'Usage accesss']],
-    [{ overlay: true }, ['Usage accesss', 'Push notification', 'Ignore Battery Optimization']],
+    [{ notification: true, battery: true }, ['System overlay', 'Usage access']],
+    [{ overlay: true }, ['Usage access', 'Push notification', 'Ignore Battery Optimization']],
     [{}, ROW_NAMES],
   ])('with %j granted lists exactly %j', async (granted, rows) => {
     const t = setUp(granted);
@@ -127,7 +127,7 @@ describe('the permission sheet', () => {
   it('asks for the tapped permission and stays open', async () => {
     const t = setUp({ notification: true, battery: true });
     await t.gate();
-    await act(async () => fireEvent.click(screen.getByText('Usage accesss')));
+    await act(async () => fireEvent.click(screen.getByText('Usage access')));
     await waitFor(() => expect(t.phone.requests).toEqual(['askUsageStatsPermission']));
     expect(t.routeNames()).toEqual([PERMISSION_SHEET_ROUTE]);
   });
@@ -161,7 +161,7 @@ describe('the permission sheet', () => {
     await t.gate();
     t.phone.overlay = true;
     await t.answer('askOverlayPermissionResult', true);
-    await waitFor(() => expect(shownRows()).toEqual(['Usage accesss']));
+    await waitFor(() => expect(shownRows()).toEqual(['Usage access']));
     // An editor with unsaved changes opened above the sheet.
     act(() => void t.registry.navigator.push(testPage('Editor', <div>editor</div>)));
     t.phone.usage = true;

@@ -315,7 +315,7 @@ const EN = {
   user_register_content: 'Set up the profile other users will see.',
   user_search_hint: 'Search user name.',
   users: 'users',
-  vexa_term: 'Vexa Terms',
+  vexa_term: 'Nivaro Terms',
   video: 'Video',
   view: 'View',
   walking: 'Walking',
@@ -323,7 +323,7 @@ const EN = {
   weak_password: 'Your password is too weak. Please choose a stronger password.',
   wearing: 'Wearing',
   wed: 'W',
-  welcome: 'Welcome to Vexa.',
+  welcome: 'Welcome to Nivaro.',
   wrong_password: 'The password you entered is incorrect.',
   zombie_class: 'Zombie Class',
 } as const;
