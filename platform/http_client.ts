@@ -1,3 +1,6 @@
+/** The app server's token exchange, the one request made before any sign-in. */
+export const CUSTOM_TOKEN_PATH = '/accessToken';
+
 export interface HttpResponse {
   status: number;
   body: string;

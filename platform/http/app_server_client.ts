@@ -1,10 +1,8 @@
 // The app server's JSON requests (server/routes/app_server_routes.ts).
-import type { HttpClient, HttpResponse } from '../http_client';
+import { CUSTOM_TOKEN_PATH, type HttpClient, type HttpResponse } from '../http_client';
 import { stringifyJson } from '../int64';
 import type { HttpAuthService } from './auth_client';
 import type { Transport } from './transport';
-
-const ANONYMOUS_PATH = '/accessToken';
 
 export class HttpAppServer implements HttpClient {
   constructor(
@@ -16,7 +14,7 @@ export class HttpAppServer implements HttpClient {
     const all: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
     // The app server checks who calls, except at the token exchange, which comes before any
     // sign-in and carries its one header; elsewhere the signed-in user's ID token goes along.
-    const token = path === ANONYMOUS_PATH ? null : await this.auth.idTokenOrNull().catch(() => null);
+    const token = path === CUSTOM_TOKEN_PATH ? null : await this.auth.idTokenOrNull().catch(() => null);
     if (token && !Object.keys(all).some((k) => k.toLowerCase() === 'authorization')) {
       all.Authorization = `Bearer ${token}`;
     }

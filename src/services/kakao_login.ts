@@ -5,15 +5,10 @@ import type { ServiceRegistry } from '../core/service_registry';
 import { LoginController, type SocialSignIn } from '../executables/controllers/login_controller';
 import { describeFailure } from '../executables/controllers/account_errors';
 import { S } from '../generated/l10n';
+import { CustomTokenRequest } from '../models/custom_token_request';
 import { PlatformException } from '../../platform/method_channel';
 import type { SocialLoginKit, SocialToken, SocialTokenInfo } from '../../platform/social_login';
 import { Constants } from '../utilities/constants';
-
-/** The request to the app server: the one header and the access token. */
-export const CUSTOM_TOKEN_PATH = '/accessToken';
-export const CUSTOM_TOKEN_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Type': 'application/json; charset=utf-8',
-};
 
 interface Exchange {
   customToken: string;
@@ -111,12 +106,13 @@ export class KakaoLoginApi implements SocialSignIn {
   }
 
   private async exchange(accessToken: string): Promise<Exchange> {
+    const request = new CustomTokenRequest(accessToken);
     let answer;
     try {
       answer = await this.registry.platform.backend.appServer.postJson(
-        CUSTOM_TOKEN_PATH,
-        { token: accessToken },
-        { ...CUSTOM_TOKEN_HEADERS },
+        CustomTokenRequest.path,
+        request.toJson(),
+        { ...CustomTokenRequest.headers },
       );
     } catch (error) {
       this.print(`accessToken request failed: ${describeFailure(error)}`);
@@ -124,8 +120,7 @@ export class KakaoLoginApi implements SocialSignIn {
       this.hideProgress();
       return { customToken: '', told: true };
     }
-    // A 200 body is the token as it stands: no trimming, no decoding.
-    return { customToken: answer.status === 200 ? answer.body : '', told: false };
+    return { customToken: CustomTokenRequest.customTokenOf(answer), told: false };
   }
 
   /** Hands the exchanged token to the sign-in; without one there is nothing to sign in with. */
