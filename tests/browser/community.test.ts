@@ -3,7 +3,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { createHttpBackend } from '../../platform/http_backend';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { communitySeed, writeSeed } from '../../scripts/seed_community';
-import { NARROW, startApp, type RunningApp } from './harness';
+import { NARROW, fillRegistration, signUpThroughScreens, startApp, type RunningApp } from './harness';
 
 // A new user on the seeded server: the community tab, a ranking scrolled to its second
 // page, a "See more" list, a search by a piece of a nickname and that user's calendar.
@@ -90,24 +90,24 @@ describe('the community of a new user', () => {
     page = await registeredPage({}, 'Newbie', 'KR');
   });
 
-  it('shows the sections of the seeded server, and the new user among them after a pull', async () => {
+  it('shows the sections of the seeded server for the new user, without a pull, and again after one', async () => {
     const tab = await openCommunity(page);
     expect(await tab.getByTestId('community-country-row').count()).toBe(10);
     expect(await tab.getByTestId('community-country-row').first().getAttribute('data-code')).toBe(
       [...seed.countries].sort((a, b) => (b.dtime as number) - (a.dtime as number))[0].code,
     );
-    // The tab loaded at start-up, before the registration: its country is the default one.
-    const us = seed.users.filter((u) => u.countryCode === 'US').length;
+    // The tab loaded at start-up, before the registration, and again for the new account.
+    const kr = seed.users.filter((u) => u.countryCode === 'KR').length;
     const same = tab.getByTestId('community-section-same');
-    expect(await same.getByTestId('community-user-card').count()).toBe(Math.min(us, 10));
-    expect(await tab.getByTestId('community-title-same_user').textContent()).toContain(
-      'United States of America users',
-    );
+    await expect
+      .poll(() => tab.getByTestId('community-title-same_user').textContent())
+      .toContain('South Korea users');
+    expect(await same.getByTestId('community-user-card').count()).toBe(Math.min(kr + 1, 10));
     const recent = tab.getByTestId('community-section-random');
-    expect(await recent.getByTestId('me-badge').count()).toBe(0);
-    await pullToRefresh(page, tab.getByTestId('community-list'));
     await recent.getByTestId('me-badge').waitFor();
     expect(await recent.getByTestId('user-name').first().textContent()).toBe('Newbie');
+    await pullToRefresh(page, tab.getByTestId('community-list'));
+    await recent.getByTestId('me-badge').waitFor();
     // Below the banner and the countries, the first users' sprites start once they come into view.
     await tab.getByTestId('community-section-rank').scrollIntoViewIfNeeded();
     await tab.locator('.class-item[data-loaded="true"]').first().waitFor();
@@ -178,6 +178,74 @@ describe('in Korean on a phone', () => {
     expect(await view.locator('.list-app-bar-title').textContent()).toMatch(/ 내 유저 순위$/);
     await view.locator('.class-item[data-loaded="true"]').first().waitFor();
     await app.screenshot('community-country-ranking-korean-phone', page);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('a person who has not signed in', () => {
+  it('sees the seeded users on a first load with nothing failing in the console, then signs up and sees the tab for the new account', async () => {
+    const page = await app.newPage();
+    const faults: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') faults.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) faults.push(`${r.status()} ${r.url()}`);
+    });
+    await page.reload();
+    const tab = await openCommunity(page);
+    const us = seed.users.filter((u) => u.countryCode === 'US').length;
+    expect(await tab.getByTestId('community-title-same_user').textContent()).toContain(
+      'United States of America users',
+    );
+    expect(await tab.getByTestId('community-section-same').getByTestId('community-user-card').count()).toBe(
+      Math.min(us, 10),
+    );
+    expect(await tab.getByTestId('community-section-rank').getByTestId('community-user-card').count()).toBe(
+      10,
+    );
+    expect(await tab.getByTestId('me-badge').count()).toBe(0);
+    await tab.getByTestId('community-section-following').getByText('No liked users.').waitFor();
+
+    // The rankings, a "See more" list and the search, still signed out.
+    await page.getByRole('button', { name: 'See more of Ranking by individual' }).click();
+    const ranking = page.getByTestId('user-rank-view');
+    await expect.poll(() => ranking.getByTestId('rank-user-item').count()).toBe(30);
+    await ranking.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'See more of Random users' }).click();
+    const recent = page.getByTestId('random-user-view');
+    await expect.poll(() => recent.getByTestId('rank-user-item').count()).toBe(10);
+    await recent.getByRole('button', { name: 'back' }).click();
+    await tab.getByTestId('community-search').click();
+    const search = page.getByTestId('community-search-view');
+    await search.getByRole('searchbox').fill(soughtName.slice(1, 4));
+    await search.getByRole('searchbox').press('Enter');
+    await search.locator(`[data-uid="${sought.uid as string}"]`).waitFor();
+    await search.getByRole('button', { name: 'back' }).click();
+    await app.screenshot('community-signed-out', page);
+    expect(faults).toEqual([]);
+
+    // A sign-up and a registration in the running app: the tab follows without a refresh.
+    await signUpThroughScreens(page);
+    await fillRegistration(page, 'Hamburg', 'germ', 'DE');
+    const form = page.getByTestId('user-register-view');
+    await form.getByTestId('register-submit').click();
+    await page.getByRole('dialog').locator('.ok-cancel-ok').click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByTestId('tab-community').click();
+    await expect
+      .poll(() => tab.getByTestId('community-title-same_user').textContent())
+      .toContain('Germany users');
+    const same = tab.getByTestId('community-section-same');
+    await same.getByTestId('me-badge').waitFor();
+    expect(await same.getByTestId('user-name').first().textContent()).toBe('Hamburg');
+    // Once the pages have slid into place.
+    const left = (selector: string) =>
+      page.locator(selector).evaluate((el) => el.getBoundingClientRect().left);
+    await expect
+      .poll(async () => (await left('[data-page="community"]')) - (await left('.root-pages')))
+      .toBe(0);
+    await app.screenshot('community-after-sign-up', page);
     expect(app.pageErrors).toEqual([]);
   });
 });

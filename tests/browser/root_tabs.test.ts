@@ -134,7 +134,8 @@ describe("the root screen's tabs", () => {
 
       // Quick taps across the tabs, each ending where the bar says.
       for (const last of ['market', 'home', 'settings', 'community', 'home']) {
-        for (const tab of ['settings', 'community', 'market', last]) await press(page.getByTestId(`tab-${tab}`));
+        for (const tab of ['settings', 'community', 'market', last])
+          await press(page.getByTestId(`tab-${tab}`));
         await expectInLine(page, last);
       }
       await page.context().close();

@@ -1,6 +1,7 @@
 // The community tab's sections and rows, with the in-memory backend and with the real server.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CommunityViewType } from '../../src/models/community_vo';
+import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
 import { S } from '../texts';
 import {
   H,
@@ -269,5 +270,87 @@ describe('nobody signed in', () => {
       ).toContain('u1'),
     );
     expect(device.platform.console.logs.map((l) => l.name)).not.toContain('setList failed');
+  });
+});
+
+describe('the signed-in account changing while the app runs', () => {
+  /** The filters of the queries asked since `from`, one line per query, in order. */
+  const asked = (device: Device, from: number) =>
+    device.queries.slice(from).map((q) => `${q.collection} ${JSON.stringify(q.where)} ${q.orderByDesc}`);
+
+  const loadOf = (countryCode: string, following: string[] | null) => [
+    'countries [] dtime',
+    'users [] dtime',
+    `users [{"field":"countryCode","op":"==","value":"${countryCode}"}] time`,
+    'users [] time',
+    'users [{"field":"isOn","op":"==","value":true}] time',
+    ...(following ? [`users [{"field":"uid","op":"in","value":${JSON.stringify(following)}}] time`] : []),
+  ];
+
+  it.each(['memory', 'server'] as const)(
+    'reads the uid and country again and reloads in the same order (%s backend)',
+    async (kind) => {
+      world = await makeWorld(kind);
+      world.seed('users', 'kr1', user('kr1', { countryCode: 'KR', followingList: [], hours: 3 }));
+      world.seed('users', 'us1', user('us1', { countryCode: 'US' }));
+      const device = await world.device();
+      const community = await loaded(device);
+      expect([community.myUid, community.countryCode, uids(community.sameCountryUserList)]).toEqual([
+        '',
+        'US',
+        ['us1'],
+      ]);
+
+      // A sign-in (or a registration's first record) of the KR user.
+      const shown = community.communityList;
+      let from = device.queries.length;
+      const login = device.login;
+      login.user = { uid: 'kr1' } as typeof login.user;
+      login.update();
+      expect(device.queries.length).toBe(from);
+      const record = DBUserVo.fromJson(user('kr1', { countryCode: 'KR', followingList: ['us1'] }));
+      login.userVo = new UserVo(new ContentUserVo(record, 0, 0, false, true));
+      login.update();
+      await until(() => expect(community.communityList).not.toBe(shown));
+      expect([community.myUid, community.countryCode]).toEqual(['kr1', 'KR']);
+      expect(asked(device, from)).toEqual(loadOf('KR', ['us1']));
+      expect(uids(community.sameCountryUserList)).toEqual(['kr1']);
+      expect(community.sameCountryUserList[0].contentUserVo.isMe).toBe(true);
+      expect(uids(community.followingUserList)).toEqual(['us1']);
+
+      // Other changes of the sign-in controller (a typed field, the overlay) load nothing.
+      from = device.queries.length;
+      login.isLoading = true;
+      login.update();
+      login.nameTextController.text = 'typing';
+      expect(device.queries.length).toBe(from);
+
+      // A sign-out (or a deletion) reloads as nobody.
+      const before = community.communityList;
+      login.user = null;
+      login.userVo = null;
+      login.update();
+      await until(() => expect(community.communityList).not.toBe(before));
+      expect([community.myUid, community.countryCode]).toEqual(['', 'US']);
+      expect(asked(device, from)).toEqual(loadOf('US', null));
+      expect(community.communityList.flatMap((r) => r.users).some((u) => u.contentUserVo.isMe)).toBe(false);
+    },
+  );
+
+  it('reads the account of the first frame when it changed before it, and loads once', async () => {
+    world = memoryWorld();
+    world.seed('users', 'kr1', user('kr1', { countryCode: 'KR' }));
+    const device = await world.device({ holdFrame: true });
+    const login = device.login;
+    login.user = { uid: 'kr1' } as typeof login.user;
+    login.userVo = new UserVo(
+      new ContentUserVo(DBUserVo.fromJson(user('kr1', { countryCode: 'KR' })), 0, 0, false, true),
+    );
+    login.update();
+    expect(device.queries).toEqual([]);
+    device.drawFrame();
+    const community = await loaded(device);
+    expect([community.myUid, community.countryCode]).toEqual(['kr1', 'KR']);
+    expect(device.queries.filter((q) => q.collection === 'countries')).toHaveLength(1);
   });
 });

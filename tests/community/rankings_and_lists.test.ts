@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { isNearListEnd } from '../../src/executables/controllers/paged_list';
+import { FullTextSearch } from '../../src/utilities/full_text_search';
 import { S } from '../texts';
 import { H, NOW, country, makeWorld, uids, user, type World, until } from './fixtures';
 
@@ -73,7 +74,9 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
 
   it("ranks one country's users by the code upper-cased, 15 a page; a code stored in lower case is left out", async () => {
     world = await makeWorld(kind);
-    ids(20, 'kr').forEach((uid, i) => world.seed('users', uid, user(uid, { hours: 30 - i, countryCode: 'KR' })));
+    ids(20, 'kr').forEach((uid, i) =>
+      world.seed('users', uid, user(uid, { hours: 30 - i, countryCode: 'KR' })),
+    );
     world.seed('users', 'lower', user('lower', { hours: 40, countryCode: 'kr' }));
     world.seed('users', 'mixed', user('mixed', { hours: 40, countryCode: 'Kr' }));
     world.seed('users', 'de', user('de', { hours: 50, countryCode: 'DE' }));
@@ -208,5 +211,72 @@ describe('the followed users with nobody signed in', () => {
     expect([following.followingUserList, following.isListLoading]).toEqual([[], true]);
     expect(device.queries.filter((q) => q.where[0]?.field === 'uid')).toEqual([]);
     expect(announced).not.toHaveBeenCalled();
+  });
+});
+
+describe.each(['memory', 'server'] as const)('nobody signed in, with the %s backend', (kind) => {
+  it('shows the public users in the tab, the rankings, the lists and the search, and logs no failure', async () => {
+    world = await makeWorld(kind);
+    ids(3, 'kr').forEach((uid, i) =>
+      world.seed(
+        'users',
+        uid,
+        user(uid, {
+          countryCode: 'KR',
+          hours: 5 - i,
+          isOn: i === 0,
+          name: `Moon${i}`,
+          keywords: FullTextSearch.generateKeywords(`Moon${i}`),
+        }),
+      ),
+    );
+    world.seed('users', 'us0', user('us0', { countryCode: 'US', time: NOW - H }));
+    world.seed('countries', 'KR', country('KR', 12 * H));
+    world.seed('countries', 'US', country('US', H));
+    const device = await world.device({ settle: true });
+    const community = device.community;
+    const sections = Object.fromEntries(community.communityList.map((r) => [r.key, r]));
+    expect(sections.country.countries.map((c) => c.countryCode)).toEqual(['KR', 'US']);
+    expect(uids(sections.rank.users)).toEqual(['kr00', 'kr01', 'kr02', 'us0']);
+    expect(uids(sections.same.users)).toEqual(['us0']);
+    expect(uids(sections.active.users)).toEqual(['kr00']);
+    expect(sections.following.users).toEqual([]);
+
+    const rank = device.rank();
+    await rank.setRankUserList();
+    expect(await rank.setCountryRankUserList('KR')).toBe(true);
+    const countries = device.countries();
+    await countries.setCountryList();
+    const same = device.sameCountry();
+    await same.setSameCountryUserList('KR');
+    const random = device.random();
+    await random.setRandomUserList();
+    const active = device.active();
+    await active.setActiveUserList();
+    const following = device.following();
+    await following.setFollowingUserList();
+    device.search.openSearch();
+    device.search.setSearchText('moo');
+    await device.search.setSearchList();
+    expect({
+      rank: uids(rank.rankUserList),
+      country: uids(rank.countryRankUserList),
+      countries: countries.countryList.map((c) => c.countryCode),
+      same: uids(same.sameCountryUserList),
+      random: uids(random.randomUserList),
+      active: uids(active.activeUserList),
+      following: uids(following.followingUserList),
+      search: uids(device.search.searchList),
+    }).toEqual({
+      rank: ['kr00', 'kr01', 'kr02', 'us0'],
+      country: ['kr00', 'kr01', 'kr02'],
+      countries: ['KR', 'US'],
+      same: ['kr00', 'kr01', 'kr02'],
+      random: expect.arrayContaining(['kr00', 'kr01', 'kr02', 'us0']),
+      active: ['kr00'],
+      following: [],
+      search: ['kr00', 'kr01', 'kr02'],
+    });
+    expect(device.platform.console.logs.filter((l) => / failed$/.test(l.name))).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ const SECTION_SIZE = 10;
 
 /** The community tab's six sections and its page rows. */
 export class CommunityController extends ObservableController {
-  /** Read once, after the first frame. */
+  /** Read after the first frame, and again whenever the signed-in account changes. */
   myUid = '';
   countryCode = '';
   communityList: CommunityVo[] = [];
@@ -26,15 +26,34 @@ export class CommunityController extends ObservableController {
   isTop = true;
   // Each load is numbered: only the latest one fills the sections and the rows.
   private load = 0;
+  /** The first frame has been drawn: the account has been read once. */
+  private accountRead = false;
 
   constructor(readonly registry: ServiceRegistry) {
     super();
     registry.frames.addPostFrameCallback(() => {
-      const record = registry.find(LoginController).userVo?.contentUserVo.dbUserVo;
-      this.myUid = record?.uid ?? '';
-      this.countryCode = (record?.countryCode ?? 'US').toUpperCase();
-      unawaited(this.setList(), registry.platform.console, 'setList');
+      this.accountRead = true;
+      this.readAccount();
     });
+  }
+
+  /** A sign-in, registration, sign-out or deletion reloads the tab for the account then signed in. */
+  onInit(): void {
+    this.registry.find(LoginController).addListener(() => {
+      if (this.accountRead && this.signedInUid() !== this.myUid) this.readAccount();
+    });
+  }
+
+  private signedInUid(): string {
+    return this.registry.find(LoginController).userVo?.contentUserVo.dbUserVo.uid ?? '';
+  }
+
+  /** The signed-in uid and country ("US" without a user record), then a reload, not awaited. */
+  private readAccount(): void {
+    const record = this.registry.find(LoginController).userVo?.contentUserVo.dbUserVo;
+    this.myUid = record?.uid ?? '';
+    this.countryCode = (record?.countryCode ?? 'US').toUpperCase();
+    unawaited(this.setList(), this.registry.platform.console, 'setList');
   }
 
   get firestore(): DocumentDatabase {
