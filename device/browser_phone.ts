@@ -3,8 +3,10 @@ import {
   createBrowserPlatform,
   type BrowserPlatformOptions,
 } from '../platform/browser_platform';
+import { identityStandInsOf } from '../platform/backend_extensions';
 import { MailtoEmailComposer } from '../platform/email_composer';
 import { HttpDynamicLinks, HttpPushMessaging } from '../platform/http_backend';
+import { HttpIdentityStandIns } from '../platform/http/identity_client';
 import type { Platform } from '../platform/platform';
 import { BrowserTextStorage } from '../platform/text_storage';
 import { APP_CATALOGUE, catalogueOfSize, sheetIconLoader } from './app_catalogue';
@@ -54,6 +56,7 @@ export function createPhoneAndPlatform(
   );
   connectKeptPushes(phone, platform);
   connectLinks(phone, platform);
+  connectSignIns(phone, platform);
   return { phone, platform };
 }
 
@@ -86,4 +89,10 @@ function connectLinks(phone: SimulatedPhone, platform: Platform): void {
     openWhileRunning: (url) => links.open(url),
     launchWith: (url) => globalThis.location.assign(`/?link=${encodeURIComponent(url)}`),
   });
+}
+
+/** The chooser lists the sign-ins this phone's app asks for. */
+function connectSignIns(phone: SimulatedPhone, platform: Platform): void {
+  const identity = identityStandInsOf(platform.backend);
+  if (identity instanceof HttpIdentityStandIns) identity.watch(phone.signIns);
 }

@@ -21,6 +21,16 @@ export interface OpenedLink {
   readonly error: string | null;
 }
 
+/** An address the app asked the phone to open, and where it went. */
+export interface LaunchedLink {
+  readonly id: number;
+  readonly url: string;
+  readonly at: number;
+  readonly outcome: 'browser' | 'mail app' | 'not opened';
+}
+
+const KEPT_LAUNCHES = 10;
+
 /**
  * The phone's handling of addresses: links into the app (opened from the panel, as a tapped
  * link would be), and the app's own requests to open an address outside it (a web page in
@@ -30,11 +40,13 @@ export class PhoneLinks extends DeviceState implements UrlLauncher {
   private receiver: AppLinkReceiver | null = null;
   last: OpenedLink | null = null;
   /** Addresses the app asked to open outside it, newest first. */
-  launched: string[] = [];
+  launched: LaunchedLink[] = [];
+  private seq = 0;
 
   constructor(
     private readonly mail: PhoneMailApp,
     private readonly openPage: (url: string) => boolean = openInBrowser,
+    private readonly now: () => number = Date.now,
   ) {
     super();
   }
@@ -61,15 +73,28 @@ export class PhoneLinks extends DeviceState implements UrlLauncher {
     this.receiver.launchWith(url);
   }
 
+  /**
+   * A web page goes to the computer's browser, a mailto: to the mail app; anything else (a
+   * store's market: link, say) has no app on this phone. Each is listed for the panel.
+   */
   async launch(url: string): Promise<boolean> {
+    const opened = await this.open(url);
+    const outcome = !opened ? 'not opened' : url.startsWith('mailto:') ? 'mail app' : 'browser';
+    this.launched = [{ id: ++this.seq, url, at: this.now(), outcome } as const, ...this.launched].slice(
+      0,
+      KEPT_LAUNCHES,
+    );
+    this.changed();
+    return opened;
+  }
+
+  private async open(url: string): Promise<boolean> {
     let scheme: string;
     try {
       scheme = new URL(url).protocol;
     } catch {
       return false;
     }
-    this.launched = [url, ...this.launched].slice(0, 10);
-    this.changed();
     if (scheme === 'mailto:') {
       try {
         await this.mail.receive(url);

@@ -17,6 +17,7 @@ import { PhoneIdentity } from './phone_identity';
 import { PhoneLinks } from './phone_links';
 import { PhoneMailApp } from './phone_mail_app';
 import { PhoneSharing } from './phone_sharing';
+import { PhoneSignIns } from './phone_sign_ins';
 
 export interface SimulatedPhoneOptions {
   clock: Clock;
@@ -57,6 +58,8 @@ export interface SimulatedPhone {
   readonly identity: PhoneIdentity;
   readonly sharing: PhoneSharing;
   readonly links: PhoneLinks;
+  /** The sign-in chooser of this phone's app. */
+  readonly signIns: PhoneSignIns;
   dispose(): void;
 }
 
@@ -96,7 +99,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions): SimulatedP
     mailApp,
     identity: new PhoneIdentity(options.storage),
     sharing: new PhoneSharing(now),
-    links: new PhoneLinks(mailApp),
+    links: new PhoneLinks(mailApp, undefined, now),
+    signIns: new PhoneSignIns(now),
     dispose: () => blocker.dispose(),
   };
 }

@@ -1,9 +1,11 @@
 // The local services' part of the device panel: the chooser of local test identities for
-// the Google, Apple and social-login stand-ins, and the mail outbox (password-reset mails
-// stay on this machine). Both talk to the local server.
+// the Google, Apple and social-login sign-ins of this phone's app, and the mail outbox
+// (password-reset mails stay on this machine). Both talk to the local server.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalMail } from '../../platform/backend_extensions';
 import { TEST_IDENTITIES, type StandInProvider } from '../../platform/test_identities';
+import type { PhoneSignIns, SignInRequest } from '../phone_sign_ins';
+import { useDeviceState } from './use_device_state';
 
 const POLL_MS = 1000;
 
@@ -13,24 +15,10 @@ const PROVIDER_LABELS: Record<StandInProvider, string> = {
   social: 'Social login',
 };
 
-interface PendingRequest {
-  requestId: string;
-  provider: StandInProvider;
-  createdAt: number;
-}
-
 async function getJson<T>(url: string): Promise<T> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${response.status}`);
   return (await response.json()) as T;
-}
-
-function postJson(url: string, body: unknown) {
-  return fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
 }
 
 function usePolling<T>(load: () => Promise<T>, initial: T): [T, () => void, boolean] {
@@ -86,26 +74,18 @@ const styles = `
 .bp-list{margin:0;padding-left:16px;color:#b5b5bf}
 `;
 
-export function BackendPanel({ baseUrl = '' }: { baseUrl?: string }) {
+export function BackendPanel({ signIns, baseUrl = '' }: { signIns: PhoneSignIns; baseUrl?: string }) {
+  useDeviceState(signIns);
   const api = baseUrl.replace(/\/$/, '');
-  const loadRequests = useCallback(
-    () => getJson<{ requests: PendingRequest[] }>(`${api}/api/idp/requests`).then((r) => r.requests),
-    [api],
-  );
   const loadMails = useCallback(
     () => getJson<{ mails: LocalMail[] }>(`${api}/api/outbox`).then((r) => r.mails),
     [api],
   );
-  const [requests, refreshRequests, offline] = usePolling<PendingRequest[]>(loadRequests, []);
-  const [mails] = usePolling<LocalMail[]>(loadMails, []);
+  const [mails, , offline] = usePolling<LocalMail[]>(loadMails, []);
+  const requests = signIns.requests;
 
-  const answer = async (request: PendingRequest, identityId: string | null) => {
-    const action = identityId === null ? 'cancel' : 'choose';
-    await postJson(`${api}/api/idp/requests/${encodeURIComponent(request.requestId)}/${action}`, {
-      identityId,
-    }).catch(() => undefined);
-    refreshRequests();
-  };
+  const answer = (request: SignInRequest, identityId: string | null) =>
+    void signIns.answer(request.requestId, identityId);
 
   return (
     <div className="bp-panel">
@@ -129,7 +109,7 @@ export function BackendPanel({ baseUrl = '' }: { baseUrl?: string }) {
           </p>
         ) : (
           requests.map((request) => (
-            <div className="bp-request" key={request.requestId}>
+            <div className="bp-request" key={request.requestId} data-testid="panel-sign-in-request">
               <div>
                 {PROVIDER_LABELS[request.provider]} sign-in requested
                 <span className="bp-badge">local stand-in</span>
@@ -157,6 +137,7 @@ export function BackendPanel({ baseUrl = '' }: { baseUrl?: string }) {
             </div>
           ))
         )}
+        {signIns.error && <p className="bp-offline">{signIns.error}</p>}
         <ul className="bp-list">
           {(Object.keys(TEST_IDENTITIES) as StandInProvider[]).map((provider) => (
             <li key={provider}>

@@ -37,7 +37,7 @@ export function DevicePanel({ phone, onClose }: { phone: SimulatedPhone; onClose
       <AdsSection screen={phone.adScreen} />
       <LinksSection links={phone.links} sharing={phone.sharing} identity={phone.identity} />
       <MailSection mailApp={phone.mailApp} />
-      <BackendPanel />
+      <BackendPanel signIns={phone.signIns} />
     </aside>
   );
 }

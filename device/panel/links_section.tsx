@@ -1,12 +1,19 @@
-// Links as the phone hands them to the app, and what the app shared or copied: a shared
-// invite link can be opened on this phone, or copied to open on another one.
+// Links as the phone hands them to the app, the addresses the app asked the phone to open,
+// and what the app shared or copied: a shared invite link can be opened on this phone, or
+// copied to open on another one.
 import { useState } from 'react';
 import type { PhoneIdentity } from '../phone_identity';
-import type { PhoneLinks } from '../phone_links';
+import type { LaunchedLink, PhoneLinks } from '../phone_links';
 import type { PhoneSharing } from '../phone_sharing';
 import { formatClock } from './format';
 import { PanelSection } from './panel_section';
 import { useDeviceState } from './use_device_state';
+
+const OUTCOMES: Record<LaunchedLink['outcome'], string> = {
+  browser: "in this computer's browser",
+  'mail app': 'in the mail app',
+  'not opened': 'no app on this phone opens it',
+};
 
 export function LinksSection({
   links,
@@ -61,6 +68,24 @@ export function LinksSection({
             ? `not opened: ${links.last.error}`
             : `${links.last.how === 'launch' ? 'launched with' : 'opened'} ${links.last.url}`}
         </p>
+      )}
+      <h3>Opened by the app</h3>
+      {links.launched.length === 0 ? (
+        <p className="panel-empty">No address opened yet.</p>
+      ) : (
+        <ul className="panel-list" data-testid="panel-launched">
+          {links.launched.map((entry) => (
+            <li key={entry.id} data-testid="panel-launched-link">
+              <span className="panel-shared-text">
+                <span data-testid="panel-launched-url">{entry.url}</span>
+                <em className="panel-ask">
+                  {' '}
+                  · {OUTCOMES[entry.outcome]} · {formatClock(entry.at)}
+                </em>
+              </span>
+            </li>
+          ))}
+        </ul>
       )}
       <h3>Shared by the app</h3>
       {sharing.shared.length === 0 ? (

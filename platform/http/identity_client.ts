@@ -1,9 +1,24 @@
 // The identity choosers' stand-ins over HTTP (server/routes/identity_routes.ts).
 import type { ChooseOptions, ChosenIdentity, IdentityStandIns } from '../backend_extensions';
+import type { StandInProvider } from '../test_identities';
 import type { Transport } from './transport';
 
+/** Told of this client's own chooser requests: each one opened, then ended however it ends. */
+export interface IdentityRequestWatcher {
+  opened(request: { requestId: string; provider: StandInProvider }): void;
+  ended(requestId: string): void;
+}
+
 export class HttpIdentityStandIns implements IdentityStandIns {
+  private readonly watchers = new Set<IdentityRequestWatcher>();
+
   constructor(private readonly transport: Transport) {}
+
+  /** The phone's chooser lists the requests of its own app, and those only. */
+  watch(watcher: IdentityRequestWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
 
   async choose(
     provider: 'google.com' | 'apple.com' | 'social',
@@ -16,6 +31,7 @@ export class HttpIdentityStandIns implements IdentityStandIns {
       'auth',
       nonce === undefined ? { provider } : { provider, nonce },
     );
+    for (const watcher of this.watchers) watcher.opened({ requestId, provider });
     const path = `/api/idp/requests/${encodeURIComponent(requestId)}`;
     // A withdrawn request is closed on the server, so the waiting read below ends at once.
     const withdraw = () => {
@@ -27,6 +43,7 @@ export class HttpIdentityStandIns implements IdentityStandIns {
       return await this.awaitOutcome(path);
     } finally {
       signal?.removeEventListener('abort', withdraw);
+      for (const watcher of this.watchers) watcher.ended(requestId);
     }
   }
 

@@ -277,6 +277,6 @@ describe.each(['memory', 'server'] as const)('nobody signed in, with the %s back
       following: [],
       search: ['kr00', 'kr01', 'kr02'],
     });
-    expect(device.platform.console.logs.filter((l) => / failed$/.test(l.name))).toEqual([]);
+    expect(device.platform.console.logs.filter((l) => / failed$/.test(l.name ?? ''))).toEqual([]);
   });
 });

@@ -73,10 +73,20 @@ describe("the phone's addresses", () => {
     expect(await links.launch('https://tolvane.example/')).toBe(true);
     expect(await links.launch('javascript:alert(1)')).toBe(false);
     expect(await links.launch('no address')).toBe(false);
+    expect(await links.launch('market://details?id=com.brennet')).toBe(false);
     mail.setInstalled(false);
     expect(await links.launch('mailto:help@nivaro.example')).toBe(false);
     expect(mail.outbox).toHaveLength(1);
     expect(pages).toEqual(['https://tolvane.example/']);
+    // Every address asked for is listed for the panel, newest first, with where it went.
+    expect(links.launched.map((l) => [l.url, l.outcome])).toEqual([
+      ['mailto:help@nivaro.example', 'not opened'],
+      ['market://details?id=com.brennet', 'not opened'],
+      ['no address', 'not opened'],
+      ['javascript:alert(1)', 'not opened'],
+      ['https://tolvane.example/', 'browser'],
+      ['mailto:help@nivaro.example', 'mail app'],
+    ]);
   });
 
   it('hands links to the running app or as the launch link, and shows what became of them', async () => {
