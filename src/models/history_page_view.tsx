@@ -137,6 +137,7 @@ export function HistoryPageView({
         className={i === centre ? 'history-page-view-page' : 'history-page-view-page history-page-view-aside'}
         data-page={i}
         aria-hidden={i !== centre}
+        inert={i !== centre}
       >
         {i === centre || (neighbours && Math.abs(i - centre) <= 1) ? buildPage(i) : null}
       </div>,

@@ -54,6 +54,7 @@ function MonthDots({ count, page }: { count: number; page: number }) {
     <div
       className="calendar-dots"
       data-testid="calendar-dots"
+      role="img"
       aria-label={S.of(registry).label('month_of', { page: page + 1, count })}
     >
       {dots}

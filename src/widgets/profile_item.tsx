@@ -55,12 +55,11 @@ function Card({
 }) {
   const registry = useRegistry();
   const seconds = Math.trunc(total / 1000);
+  const { onClick: openCalendar, ...calendarKeys } = tapTarget(() => launchUserCalendar(registry, uid));
+  // A tap anywhere on the card opens the calendar; for keys and assistive technology the
+  // texts are that control, beside the button rather than around it.
   return (
-    <div
-      className="profile-item"
-      data-testid="profile-item"
-      {...tapTarget(() => launchUserCalendar(registry, uid))}
-    >
+    <div className="profile-item" data-testid="profile-item" onClick={openCalendar}>
       <div className="profile-item-sprite" {...keepInside}>
         <UserClassSprite
           cls={classes}
@@ -70,7 +69,7 @@ function Card({
           spinner={20}
         />
       </div>
-      <div className="profile-item-text">
+      <div className="profile-item-text" {...calendarKeys}>
         <div className="profile-item-first-line">
           <span className="profile-item-name" data-testid="profile-name">
             {name}
