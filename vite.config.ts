@@ -1,6 +1,7 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ICON_SHEET_PATH, packIconSheet } from './device/icon_sheet.ts';
 
@@ -87,8 +88,74 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+const PUBLIC = join(import.meta.dirname, 'assets');
+const WORKER_SOURCE = join(import.meta.dirname, 'device', 'app_cache_worker.ts');
+const WORKER_FILE = 'sw.js';
+
+/**
+ * The files of the public folder that the screens load: their icons, the default class's
+ * sprite sheets and the animations (and the page's icon). The market's other classes and the
+ * house ads come through file storage and the ads route, as on a phone.
+ */
+const KEPT_ASSETS = [/^icons\/[^/]+\.svg$/, /^icons\/apps\/nivaro\.png$/, /^images\//, /^jsonFiles\//];
+
+/** The worker as a script of its own, started by `start` (it imports nothing). */
+async function workerScript(start: string): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(WORKER_SOURCE, 'utf8'), WORKER_SOURCE);
+  // A classic worker script: the module's exports become plain declarations.
+  const script = code.replace(/^export (?=(?:async )?function |const )/gm, '');
+  if (/^\s*(?:import|export)\b/m.test(script)) throw new Error(`${WORKER_SOURCE} must stand alone`);
+  return `${script}\n${start}\n`;
+}
+
+/**
+ * The service worker that keeps the built app on the device: every file of the bundle (the
+ * page, every chunk and style sheet, the fonts, the icon sheet) and the assets above, under a
+ * version made of their contents, so a new build is a new worker. The development server
+ * serves a worker that removes one an earlier build left.
+ */
+function appCacheWorker(): Plugin {
+  return {
+    name: 'app-cache-worker',
+    configureServer(server) {
+      server.middlewares.use(`/${WORKER_FILE}`, (_request, response, next) => {
+        workerScript('retireApp(self);').then((code) => {
+          response.setHeader('Content-Type', 'text/javascript');
+          response.end(code);
+        }, next);
+      });
+    },
+    // After every other plugin: the files as they are written.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const files = new Map<string, string | Uint8Array>();
+        for (const file of Object.values(bundle)) {
+          if (file.fileName.endsWith('.map')) continue;
+          files.set(`/${file.fileName}`, file.type === 'chunk' ? file.code : file.source);
+        }
+        for (const name of readdirSync(PUBLIC, { recursive: true, encoding: 'utf8' })) {
+          const path = name.split(sep).join('/');
+          if (KEPT_ASSETS.some((kept) => kept.test(path)) && statSync(join(PUBLIC, name)).isFile()) {
+            files.set(`/${path}`, readFileSync(join(PUBLIC, name)));
+          }
+        }
+        const paths = [...files.keys()].sort();
+        const hash = createHash('sha256');
+        for (const path of paths) hash.update(`${path}\0`).update(files.get(path)!).update('\0');
+        const build = { version: hash.digest('hex').slice(0, 16), files: paths };
+        this.emitFile({
+          type: 'asset',
+          fileName: WORKER_FILE,
+          source: await workerScript(`serveApp(self, ${JSON.stringify(build)});`),
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appIconSheet(), woff2FacesOnly(), compileEntryEagerly()],
+  plugins: [react(), appIconSheet(), woff2FacesOnly(), compileEntryEagerly(), appCacheWorker()],
   publicDir: 'assets',
   build: {
     outDir: 'dist',

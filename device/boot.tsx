@@ -43,6 +43,14 @@ async function boot(): Promise<void> {
       appRoot.replaceChildren(message);
     })
     .finally(appShown);
+
+  // A build keeps its code on the device (the development server has no worker to register),
+  // from a chunk of its own, fetched after the first frame.
+  if (import.meta.env.PROD) {
+    void appStarted
+      .then(() => import('./app_cache'))
+      .then((cache) => cache.keepAppOnDevice(platform.console), console.error);
+  }
 }
 
 // Run once the bundle's top-level code is done, not inside it, and React's DOM renderer set up

@@ -1,5 +1,6 @@
 // Prints the gzipped size of the JavaScript the first screen loads (index.html's scripts and their static
 // imports) and of its stylesheets. Fonts are left out: the styles fetch them by range as text needs them.
+// Then what the build's worker keeps on the device: every file the app may load.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -51,6 +52,22 @@ export function firstScreenCss(dist: string): FilesSize {
   };
 }
 
+/** What the build's worker keeps on the device (vite.config.ts writes its file list into sw.js). */
+export function keptOnDevice(dist: string): FilesSize {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const build = /^serveApp\(self, (.*)\);$/m.exec(worker);
+  if (!build) throw new Error('sw.js holds no file list');
+  const files = (JSON.parse(build[1]) as { files: string[] }).files;
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, file.replace(/^\//, '')));
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzipped };
+}
+
 const kib = (n: number) => (n / 1024).toFixed(1);
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -62,5 +79,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const css = firstScreenCss(dist);
   console.log(
     `first-screen CSS: ${css.files} file(s), ${kib(css.raw)} KiB raw, ${kib(css.gzipped)} KiB gzipped`,
+  );
+  const kept = keptOnDevice(dist);
+  console.log(
+    `kept on the device: ${kept.files} file(s), ${kib(kept.raw)} KiB raw, ${kib(kept.gzipped)} KiB gzipped`,
   );
 }

@@ -6,10 +6,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { S } from '../generated/l10n';
 import type { AppNavigator, RouteEntry } from './navigator';
 import type { FrameScheduler } from './frame_scheduler';
 import { useRegistry } from './registry_context';
 import type { RouteTable } from './route';
+import type { ServiceRegistry } from './service_registry';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -32,8 +34,21 @@ export function useCloseRoute(): (result?: unknown) => void {
 }
 
 /**
+ * Tells the person that the screen they opened cannot be shown because its code could not be
+ * fetched (the server away and the code not kept on the device yet); the next opening tries
+ * again.
+ */
+export function tellScreenNotLoaded(registry: ServiceRegistry): void {
+  try {
+    registry.platform.toast.show(` ${S.of(registry).text('server_error')} `, { durationSeconds: 5 });
+  } catch (e) {
+    registry.platform.console.log(e instanceof Error ? e.message : String(e), 'toast failed');
+  }
+}
+
+/**
  * A route's screen; while its module loads nothing is drawn, and a failed load closes the
- * route. The screen shows in the update after its load, not through a suspense boundary,
+ * route and tells the person. The screen shows in the update after its load, not through a suspense boundary,
  * which would hold a revealed screen back to pace the reveals.
  */
 function RouteBody({
@@ -45,7 +60,7 @@ function RouteBody({
   navigator: AppNavigator;
   routes: RouteTable;
 }) {
-  const console = useRegistry().platform.console;
+  const registry = useRegistry();
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   const screen = routes.screen(entry);
   const waiting = screen.state === 'loading' ? screen.done : null;
@@ -61,13 +76,14 @@ function RouteBody({
   }, [waiting]);
   useEffect(() => {
     if (!failed) return;
-    console.log(
+    registry.platform.console.log(
       failed instanceof Error ? failed.message : String(failed),
       `screen ${entry.name} failed to load`,
     );
     routes.forgetFailed(entry.route);
     navigator.remove(entry.key);
-  }, [failed, console, entry, navigator, routes]);
+    tellScreenNotLoaded(registry);
+  }, [failed, registry, entry, navigator, routes]);
   return screen.state === 'ready' ? screen.node : null;
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
-import type { ConsoleLog } from '../../platform/console_log';
 import { ControllerBuilder } from '../core/controller_builder';
 import { LazyModule } from '../core/lazy_module';
+import { tellScreenNotLoaded } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
@@ -49,24 +49,28 @@ function whenLoaded<M>(tab: LazyModule<M>, build: (module: M) => ReactNode): Rea
 
 /**
  * Loads a tab's module and rebuilds the caller when it is there. A failed load is logged and
- * forgotten, so the next tap on the tab tries again.
+ * forgotten, so the next tap on the tab tries again; a tapped tab's failure is told.
  */
-function useTabLoader(log: ConsoleLog): (index: number) => void {
+function useTabLoader(registry: ServiceRegistry): (index: number, tapped?: boolean) => void {
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   return useCallback(
-    (index: number) => {
+    (index: number, tapped = false) => {
       const { key, module: tab } = PAGES[index] ?? {};
       if (!tab || tab.status === 'fulfilled') return;
       void tab.load().then(() => {
-        if (tab.status !== 'rejected') return loaded();
-        log.log(
-          tab.error instanceof Error ? tab.error.message : String(tab.error),
-          `tab ${key} failed to load`,
-        );
-        tab.forgetFailed();
+        if (tab.status === 'fulfilled') return loaded();
+        // Each waiting caller hears of the failure; the first one logs and forgets it.
+        if (tab.status === 'rejected') {
+          registry.platform.console.log(
+            tab.error instanceof Error ? tab.error.message : String(tab.error),
+            `tab ${key} failed to load`,
+          );
+          tab.forgetFailed();
+        }
+        if (tapped) tellScreenNotLoaded(registry);
       });
     },
-    [log],
+    [registry],
   );
 }
 
@@ -118,13 +122,13 @@ export function MainView() {
 
   // The first frame builds only the tab in view; the others (and their code) follow once it is painted.
   const [allTabs, showAllTabs] = useReducer(() => true, false);
-  const loadTab = useTabLoader(log);
+  const loadTab = useTabLoader(registry);
   useEffect(() => {
     showAllTabs();
     PAGES.forEach((_, i) => loadTab(i));
   }, [loadTab]);
   const selectTab = (i: number) => {
-    loadTab(i);
+    loadTab(i, true);
     registry.find(MainController).selectTab(i);
   };
   return (

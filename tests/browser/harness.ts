@@ -62,6 +62,10 @@ export interface RunningApp {
   newPage(options?: BrowserContextOptions): Promise<Page>;
   /** Saves a screenshot under test-results/ and gives its path. */
   screenshot(name: string, page?: Page): Promise<string>;
+  /** Ends the server's process (by its PID, at once, as a crash would) and waits until it is gone. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same data folder and port, with the build in `dist` if given. */
+  startServer(options?: { dist?: string }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,7 +97,14 @@ export async function startApp(
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
     const pageErrors: string[] = [];
     const open = async (contextOptions: BrowserContextOptions, prepareContext?: PrepareContext) => {
-      const context = await browser!.newContext({ viewport: WIDE, ...contextOptions });
+      // The app's worker, which keeps its files in the browser, is tried where a test allows
+      // it (offline_app.test.ts); elsewhere every file comes from the server, as the tests'
+      // request routes expect.
+      const context = await browser!.newContext({
+        viewport: WIDE,
+        serviceWorkers: 'block',
+        ...contextOptions,
+      });
       await prepareContext?.(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -113,6 +124,10 @@ export async function startApp(
         const path = join(RESULTS, `${name}.png`);
         await target.screenshot({ path });
         return path;
+      },
+      stopServer: () => server!.kill(),
+      async startServer({ dist } = {}) {
+        server = await startServerProcess(dataDir, { web: true, dist, port: Number(new URL(url).port) });
       },
       close: cleanUp,
     };

@@ -27,6 +27,10 @@ export function tempFolder(prefix: string): string {
 export interface ServerOptions {
   /** Serve the production build and seed the file storage from assets/ (the browser benchmarks). */
   web?: boolean;
+  /** Another production build to serve than DIST (with `web`). */
+  dist?: string;
+  /** The port to listen on (a server started again where the page knows it); a free one when absent. */
+  port?: number;
 }
 
 /** Fails with the command to run when the production build is missing. */
@@ -37,12 +41,13 @@ export function requireBuild(): void {
 }
 
 export function startServerProcess(dataDir: string, options: ServerOptions = {}): Promise<ServerProcess> {
-  if (options.web) requireBuild();
+  if (options.web && !options.dist) requireBuild();
   // Without the web app the server serves no page and seeds no files.
-  const served = options.web ? ['--dist', DIST] : ['--dist', dataDir, '--assets', dataDir];
+  const served = options.web ? ['--dist', options.dist ?? DIST] : ['--dist', dataDir, '--assets', dataDir];
+  const port = String(options.port ?? 0);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, ...served],
+    ['--import', 'tsx', 'server/main.ts', '--port', port, '--data', dataDir, ...served],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NIVARO_TOKEN_SECRET: '' } },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

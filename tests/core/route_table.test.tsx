@@ -68,7 +68,7 @@ describe('the route table', () => {
     expect(screen.getByTestId('lazy-screen').textContent).toBe('ready');
   });
 
-  it('closes a route whose screen fails to load, logs why, and tries again at the next opening', async () => {
+  it('closes a route whose screen fails to load, tells the person, logs why, and tries again at the next opening', async () => {
     const dialog = dialogRoute<void, string>('LazyDialog');
     const screenModule = deferredModule<Module>();
     const routes = new RouteTable().add(dialog, screenModule.load, (m) => <m.Screen title="again" />);
@@ -82,11 +82,13 @@ describe('the route table', () => {
       message: 'offline',
       name: 'screen LazyDialog failed to load',
     });
+    expect(platform.toast.shown).toEqual([` ${S.text('server_error')} `]);
 
     act(() => void registry.navigator.showDialog(dialog));
     expect(screenModule.loads()).toBe(2);
     await act(async () => screenModule.settle().resolve(module));
     expect(screen.getByTestId('lazy-screen').textContent).toBe('again');
+    expect(platform.toast.shown).toHaveLength(1);
   });
 
   it('draws a built-in screen at once and refuses a second line for one route', () => {
