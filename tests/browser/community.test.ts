@@ -187,6 +187,8 @@ describe('a person who has not signed in', () => {
     const page = await app.newPage();
     const faults: string[] = [];
     page.on('console', (m) => {
+      // The harness blocks the app's service worker; that notice is the browser's, not the app's.
+      if (m.text().includes('blocked by Playwright')) return;
       if (m.type() === 'error' || m.type() === 'warning') faults.push(`${m.type()}: ${m.text()}`);
     });
     page.on('response', (r) => {
