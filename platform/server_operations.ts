@@ -100,6 +100,9 @@ export function defineOperation<Request, Answer>(
   };
 }
 
+/** The refusal of a caller whose well-signed token names an account that is gone. */
+export const ACCOUNT_GONE = 'account-gone';
+
 /** The caller's uid, or the refusal of an operation without a sign-in. */
 export function requireCaller(context: OperationContext): string {
   if (!context.uid) throw new OperationError('unauthenticated', 'Sign in first');
@@ -241,7 +244,13 @@ export class OperationRunner {
     for (let first = this.running.get(key); first; first = this.running.get(key)) {
       await first.catch(() => undefined);
     }
-    const replayed = this.replay(operation as ServerOperation<unknown, Answer>, uid, requestId, requestHash, environment.now);
+    const replayed = this.replay(
+      operation as ServerOperation<unknown, Answer>,
+      uid,
+      requestId,
+      requestHash,
+      environment.now,
+    );
     if (replayed) return replayed.answer;
     const work = this.first(operation, environment, request, { uid, requestId, requestHash });
     this.running.set(key, work);

@@ -4,6 +4,7 @@
 // Idempotency-Key header; a repeat of an answered id gets the first answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  ACCOUNT_GONE,
   OperationError,
   REQUEST_ID_HEADER,
   isRequestId,
@@ -20,6 +21,7 @@ const STATUS: Record<string, number> = {
   unauthenticated: 401,
   'invalid-token': 403,
   'not-found': 404,
+  [ACCOUNT_GONE]: 404,
   'daily-cap': 429,
   'requires-recent-login': 403,
 };
@@ -63,15 +65,16 @@ export function registerOperationRoutes(
     app.post(`/operations/${operation.name}`, async (request, reply) => {
       try {
         const requestId = requestIdOf(request);
-        if (requestId) {
-          const uid = await signedUid(auth, request);
+        const uid = await signedUid(auth, request);
+        if (requestId && uid) {
           const read = operation.request.safeParse(request.body);
-          const kept =
-            uid && read.success
-              ? await runner.kept(operation, uid, requestId, read.data, environmentOf(null).now)
-              : null;
+          const kept = read.success
+            ? await runner.kept(operation, uid, requestId, read.data, environmentOf(null).now)
+            : null;
           if (kept) return sendJson(reply, kept.answer);
         }
+        // Said to the token's holder only, so a deletion whose answer was lost is confirmed.
+        if (uid && !auth.accounts.byUid(uid)) throw new OperationError(ACCOUNT_GONE, 'The account is gone');
         const caller = await auth.callerOf(request);
         const body = readBody(request, operation.request);
         return sendJson(reply, await runner.run(operation, environmentOf(caller), body, requestId));
