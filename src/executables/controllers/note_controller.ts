@@ -1,15 +1,18 @@
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { NOTE_KEY_TAKEN, NOTE_MIN_LENGTH, noteLength } from '../../../platform/access_rules';
+import { NOTE_KEY_TAKEN, NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from '../../../platform/access_rules';
 import { DatabaseError, type DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
+import { isPlainMap } from '../../../platform/query_engine';
+import { isUnanswered, retryDelay } from '../../../platform/server_operations';
 import { S } from '../../generated/l10n';
 import { anyObject, readJson } from '../../models/json_fields';
 import { DBNoteVo, NoteContentVo, NotePushRequest, NoteUserVo } from '../../models/note_vo';
 import { routes } from '../../models/routes';
 import { DBUserVo, readableUserData } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
+import { whileWaiting } from './server_calls';
 
 /** The signed-in user as the notes see it (the account controller, registered above this one). */
 export interface NoteAccount {
@@ -42,6 +45,11 @@ const NOTES_MAP_SCHEMA = anyObject('notes map: expected a map');
 
 /** Keys tried, one after another, when a note's key is taken in a document. */
 const MAX_KEY_MOVES = 100;
+/** Tries of one commit that gets no answer, before the person is asked to send again. */
+const NOTE_TRIES = 5;
+
+/** How a commit of a note's two copies ended. */
+type NoteCommit = 'stored' | 'taken' | 'refused' | 'unanswered';
 
 /** Whether a note's text may be sent: 2 characters or more. */
 export function canSendNote(content: string): boolean {
@@ -64,6 +72,8 @@ export class NoteController extends ObservableController {
   noteContentList: NoteContentVo[] = [];
   /** A send is under way; the send control does nothing until it ends. */
   isSending = false;
+  /** The last note whose send got no answer: sent again unchanged, it takes the same key. */
+  private unanswered: { ruid: string; content: string; time: number } | null = null;
 
   constructor(
     readonly registry: ServiceRegistry,
@@ -210,58 +220,42 @@ export class NoteController extends ObservableController {
     }
   }
 
-  /**
-   * Stores one copy of the note in a notes document: a field update, else a merging set
-   * (the document may not exist yet). A key that is taken moves the note on by a
-   * millisecond; so does the note's own time, which stays its key.
-   */
-  private async storeCopy(docId: string, note: DBNoteVo, see: boolean, step: 1 | 2): Promise<boolean> {
-    const ref = this.firestore.doc('notes', docId);
-    const writes = [
-      () => ref.update({ [`map.${note.key}`]: note.copyWith({ see }).toJson() }),
-      () => ref.set({ map: { [note.key]: note.copyWith({ see }).toJson() } }, { merge: true }),
-    ];
-    for (let move = 0; move < MAX_KEY_MOVES; move++) {
-      let taken = false;
-      for (const [i, write] of writes.entries()) {
-        try {
-          await write();
-          this.print(`sendNote success (${step}-${i + 1})`);
-          return true;
-        } catch (error) {
-          taken = isKeyTaken(error);
-          if (taken) break;
-          this.print(`sendNote fail (${step}-${i + 1})`);
-        }
-      }
-      if (!taken) return false;
-      note.time++;
-    }
-    return false;
+  /** The unread notes of the partners the inbox shows: the settings row's count. */
+  get unreadCount(): number {
+    return this.noteUserList.reduce((sum, entry) => sum + entry.unreadCount, 0);
   }
 
   /**
-   * Sends the note as the signed-in user: the receiver's copy, then mine under the same
-   * key. Only when the receiver's copy is stored does it reload, ask for the receiver's
-   * push, clear the draft and close the send screen (`close`); otherwise it says so and
+   * Sends the note as the signed-in user: its two copies, the receiver's and mine, in one
+   * commit under one key. Only when they are stored does it reload, ask for the receiver's
+   * push, clear the draft and close the send screen (`close`); otherwise it says why and
    * keeps the draft. A second call while one runs does nothing.
    */
   async sendNote(note: DBNoteVo, close: () => void = () => undefined): Promise<void> {
     const uid = this.signedInUid();
     if (this.isSending || uid === null || !canSendNote(note.content)) return;
+    const messages = S.of(this.registry);
+    const length = noteLength(note.content);
+    if (length > NOTE_MAX_LENGTH) {
+      const count = new Intl.NumberFormat(messages.localeName);
+      const text = messages
+        .text('note_too_long')
+        .replace('{max}', count.format(NOTE_MAX_LENGTH))
+        .replace('{length}', count.format(length));
+      Constants.showToast(this.registry, text);
+      return;
+    }
     this.isSending = true;
     this.update();
     try {
       note.suid = uid;
-      const messages = S.of(this.registry);
-      const ownKeys = new Set(this.noteList.map((n) => n.key));
-      while (ownKeys.has(note.key)) note.time++;
-      const received = note.ruid !== uid && (await this.storeCopy(note.ruid, note, false, 1));
-      if (!received) {
-        Constants.showToast(this.registry, messages.text('fail_to_send_note'));
+      this.chooseKey(note);
+      const outcome = await whileWaiting(this.registry, () => this.storeNote(uid, note));
+      if (outcome !== 'stored') {
+        const key = outcome === 'unanswered' ? 'note_not_answered' : 'fail_to_send_note';
+        Constants.showToast(this.registry, messages.text(key));
         return;
       }
-      await this.storeCopy(uid, note, true, 2);
       Constants.showToast(this.registry, messages.text('success_to_send_note'));
       // The note is stored: a failed reload or push request is logged, and the draft goes and
       // the screen closes all the same.
@@ -276,6 +270,82 @@ export class NoteController extends ObservableController {
     } finally {
       this.isSending = false;
       this.update();
+    }
+  }
+
+  /**
+   * The note's key: the one of the same draft to the same receiver whose send got no answer
+   * (it may be stored already), else its time moved past the keys of my own notes.
+   */
+  private chooseKey(note: DBNoteVo): void {
+    const last = this.unanswered;
+    if (last && last.ruid === note.ruid && last.content === note.content) {
+      note.time = last.time;
+      return;
+    }
+    const ownKeys = new Set(this.noteList.map((n) => n.key));
+    while (ownKeys.has(note.key)) note.time++;
+  }
+
+  /** Stores both copies under the first key free in both documents. */
+  private async storeNote(uid: string, note: DBNoteVo): Promise<NoteCommit> {
+    for (let move = 0; move < MAX_KEY_MOVES; move++) {
+      this.unanswered = { ruid: note.ruid, content: note.content, time: note.time };
+      const outcome = await this.commitCopies(uid, note);
+      if (outcome === 'taken') {
+        note.time++;
+        continue;
+      }
+      if (outcome !== 'unanswered') this.unanswered = null;
+      return outcome;
+    }
+    this.unanswered = null;
+    return 'refused';
+  }
+
+  /**
+   * One commit of both copies, the receiver's document made by it where missing; asked
+   * again a few times while the server does not answer. The same note under the same key is
+   * no change, so a commit whose answer was lost is repeated without a second note.
+   */
+  private async commitCopies(uid: string, note: DBNoteVo): Promise<NoteCommit> {
+    const batch = this.firestore.batch();
+    for (const [docId, see] of [
+      [note.ruid, false],
+      [uid, true],
+    ] as const) {
+      const copy = { map: { [note.key]: note.copyWith({ see }).toJson() } };
+      batch.set(this.firestore.doc('notes', docId), copy, { merge: true });
+    }
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await batch.commit();
+        this.print('sendNote success');
+        return 'stored';
+      } catch (error) {
+        if (isKeyTaken(error)) return 'taken';
+        const code = (error as { code?: unknown } | null)?.code;
+        this.print(`sendNote fail: ${typeof code === 'string' ? code : String(error)}`);
+        if (!isUnanswered(error)) return (await this.holdsOwnCopy(uid, note)) ? 'stored' : 'refused';
+        if (attempt + 1 >= NOTE_TRIES) return (await this.holdsOwnCopy(uid, note)) ? 'stored' : 'unanswered';
+      }
+      await new Promise<void>((resolve) => this.registry.platform.clock.after(retryDelay(attempt), resolve));
+    }
+  }
+
+  /**
+   * Whether my notes hold this very note under its key: then an earlier commit of it was
+   * stored (both copies are one commit) and only its answer was lost.
+   */
+  private async holdsOwnCopy(uid: string, note: DBNoteVo): Promise<boolean> {
+    try {
+      const snap = await this.firestore.doc('notes', uid).get();
+      const map = snap.data?.map;
+      const stored = isPlainMap(map) && Object.hasOwn(map, note.key) ? map[note.key] : undefined;
+      const copy = stored === undefined ? null : DBNoteVo.fromJson(stored);
+      return copy !== null && copy.suid === uid && copy.ruid === note.ruid && copy.content === note.content;
+    } catch {
+      return false;
     }
   }
 
@@ -331,6 +401,7 @@ export class NoteController extends ObservableController {
 
   /** Empties the lists (at sign-out); the draft stays. */
   clearLists(): void {
+    this.unanswered = null;
     this.noteList = [];
     this.noteUserList = [];
     this.noteContentList = [];
