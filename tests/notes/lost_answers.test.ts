@@ -1,0 +1,93 @@
+// A note whose answer is lost after the server stored both copies: the app asks again
+// under the same key and the receiver gets the note once; a draft whose send got no answer
+// at all takes the same key when it is sent again.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DocData } from '../../platform/document_database';
+import { NoteController } from '../../src/executables/controllers/note_controller';
+import { DBNoteVo } from '../../src/models/note_vo';
+import { startTestServer, type TestServer } from '../server/server_harness';
+import {
+  appOverProxy,
+  commitTo,
+  startLostAnswerProxy,
+  type AppOverProxy,
+  type LostAnswerProxy,
+} from '../server/lost_answers';
+
+let server: TestServer;
+let proxy: LostAnswerProxy;
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startLostAnswerProxy(server.url);
+});
+afterAll(async () => {
+  await proxy?.close();
+  await server?.close();
+});
+
+const write = (collection: string, id: string, data: DocData) =>
+  server.server.documents.commit([{ kind: 'set', collection, id, data, merge: false }]);
+const notesOf = (uid: string) =>
+  (server.server.documents.getVersioned('notes', uid).data?.map ?? {}) as Record<string, DocData>;
+
+/** A sender over the proxy and a receiver who has no notes yet. */
+async function pair(): Promise<{ app: AppOverProxy; notes: NoteController; receiver: string }> {
+  const receiver = `bob-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  write('users', receiver, { uid: receiver, name: 'Bob' });
+  const app = await appOverProxy(server.url, proxy, (uid) => ({ uid, name: 'Ann' }), write);
+  await vi.waitFor(() => expect(app.login.isSignedIn()).toBe(true));
+  return { app, notes: app.registry.find(NoteController), receiver };
+}
+
+/** Runs a send to its end, stepping the app's clock through its waits between tries. */
+async function sendThrough(app: AppOverProxy, send: Promise<void>): Promise<void> {
+  let done = false;
+  void send.finally(() => (done = true));
+  while (!done) {
+    await app.platform.clock.advance(100);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await send;
+}
+
+describe('a note whose answer is lost', () => {
+  it('is asked again under its key: both copies stored once, and the person told it was sent', async () => {
+    const { app, notes, receiver } = await pair();
+    const time = app.platform.clock.now();
+    proxy.loseAnswers({ match: commitTo('notes') });
+    notes.contentController.text = 'Hi Bob';
+    await sendThrough(app, notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, time)));
+    expect(proxy.lost.at(-1)?.status).toBe(200);
+    const note = { suid: app.uid, ruid: receiver, content: 'Hi Bob', time };
+    expect(notesOf(receiver)).toEqual({ [String(time)]: { ...note, see: false } });
+    expect(notesOf(app.uid)).toEqual({ [String(time)]: { ...note, see: true } });
+    expect(app.platform.toast.shown).toEqual([' Success to send note. ']);
+    expect(notes.contentText).toBe('');
+    app.backend.dispose();
+  });
+
+  it('with no answer at all keeps the draft; sent again, it is stored once', async () => {
+    const { app, notes, receiver } = await pair();
+    const time = app.platform.clock.now();
+    // Every try is stored or not, but none is answered; nor is the look at my own notes.
+    proxy.loseAnswers({ match: commitTo('notes'), times: 5 });
+    proxy.loseAnswers({
+      match: (r) => r.method === 'GET' && r.path === `/api/db/docs/notes/${app.uid}`,
+    });
+    notes.contentController.text = 'Hi Bob';
+    await sendThrough(app, notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, time)));
+    expect(app.platform.toast.shown.at(-1)).toBe(
+      ' The server did not answer. Your note is kept: send it again. ',
+    );
+    expect(notes.contentText).toBe('Hi Bob');
+
+    // The person sends the kept draft again a minute later.
+    await app.platform.clock.advance(60_000);
+    await notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, app.platform.clock.now()));
+    expect(Object.keys(notesOf(receiver))).toEqual([String(time)]);
+    expect(Object.keys(notesOf(app.uid))).toEqual([String(time)]);
+    expect(app.platform.toast.shown.at(-1)).toBe(' Success to send note. ');
+    expect(notes.contentText).toBe('');
+    app.backend.dispose();
+  });
+});
