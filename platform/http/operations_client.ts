@@ -5,6 +5,7 @@
 // failure inside the server) is asked again under the same request id until the server
 // answers: the server keeps the first answer of each id, so a change it stored before its
 // answer was lost is answered as stored and never made twice.
+import { retryDelay } from '../asking_again';
 import { AuthError } from '../auth';
 import { parseJson, stringifyJson } from '../int64';
 import {
@@ -12,7 +13,6 @@ import {
   REQUEST_ID_HEADER,
   newRequestId,
   readOperationBody,
-  retryDelay,
   type OperationCallOptions,
   type OperationCaller,
   type ServerOperation,

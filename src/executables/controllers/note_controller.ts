@@ -1,17 +1,17 @@
+import { LazyModule } from '../../core/lazy_module';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { NOTE_KEY_TAKEN, NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from '../../../platform/access_rules';
-import { DatabaseError, type DocumentDatabase } from '../../../platform/document_database';
+import { NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from '../../../platform/access_rules';
+import type { DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
-import { isPlainMap } from '../../../platform/query_engine';
-import { isUnanswered, retryDelay } from '../../../platform/server_operations';
 import { S } from '../../generated/l10n';
 import { anyObject, readJson } from '../../models/json_fields';
 import { DBNoteVo, NoteContentVo, NotePushRequest, NoteUserVo } from '../../models/note_vo';
 import { routes } from '../../models/routes';
 import { DBUserVo, readableUserData } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
+import type { NoteStored } from './note_copies';
 import { whileWaiting } from './server_calls';
 
 /** The signed-in user as the notes see it (the account controller, registered above this one). */
@@ -43,21 +43,12 @@ export class NoteTextController {
 
 const NOTES_MAP_SCHEMA = anyObject('notes map: expected a map');
 
-/** Keys tried, one after another, when a note's key is taken in a document. */
-const MAX_KEY_MOVES = 100;
-/** Tries of one commit that gets no answer, before the person is asked to send again. */
-const NOTE_TRIES = 5;
-
-/** How a commit of a note's two copies ended. */
-type NoteCommit = 'stored' | 'taken' | 'refused' | 'unanswered';
+// Only a send needs the code that stores a note's copies.
+const NOTE_COPIES = new LazyModule(() => import('./note_copies'));
 
 /** Whether a note's text may be sent: 2 characters or more. */
 export function canSendNote(content: string): boolean {
   return noteLength(content) >= NOTE_MIN_LENGTH;
-}
-
-function isKeyTaken(error: unknown): boolean {
-  return error instanceof DatabaseError && error.code === NOTE_KEY_TAKEN;
 }
 
 /** Notes between users: the own notes, the inbox, the open conversation and the draft. */
@@ -251,6 +242,8 @@ export class NoteController extends ObservableController {
       note.suid = uid;
       this.chooseKey(note);
       const outcome = await whileWaiting(this.registry, () => this.storeNote(uid, note));
+      this.unanswered =
+        outcome === 'unanswered' ? { ruid: note.ruid, content: note.content, time: note.time } : null;
       if (outcome !== 'stored') {
         const key = outcome === 'unanswered' ? 'note_not_answered' : 'fail_to_send_note';
         Constants.showToast(this.registry, messages.text(key));
@@ -287,66 +280,21 @@ export class NoteController extends ObservableController {
     while (ownKeys.has(note.key)) note.time++;
   }
 
-  /** Stores both copies under the first key free in both documents. */
-  private async storeNote(uid: string, note: DBNoteVo): Promise<NoteCommit> {
-    for (let move = 0; move < MAX_KEY_MOVES; move++) {
-      this.unanswered = { ruid: note.ruid, content: note.content, time: note.time };
-      const outcome = await this.commitCopies(uid, note);
-      if (outcome === 'taken') {
-        note.time++;
-        continue;
-      }
-      if (outcome !== 'unanswered') this.unanswered = null;
-      return outcome;
+  /** Both copies stored under one key; a send that cannot load its code got no answer either. */
+  private async storeNote(uid: string, note: DBNoteVo): Promise<NoteStored> {
+    await NOTE_COPIES.load();
+    const copies = NOTE_COPIES.module;
+    if (!copies) {
+      this.registry.platform.console.log(String(NOTE_COPIES.error), 'note sending not loaded');
+      NOTE_COPIES.forgetFailed();
+      return 'unanswered';
     }
-    this.unanswered = null;
-    return 'refused';
-  }
-
-  /**
-   * One commit of both copies, the receiver's document made by it where missing; asked
-   * again a few times while the server does not answer. The same note under the same key is
-   * no change, so a commit whose answer was lost is repeated without a second note.
-   */
-  private async commitCopies(uid: string, note: DBNoteVo): Promise<NoteCommit> {
-    const batch = this.firestore.batch();
-    for (const [docId, see] of [
-      [note.ruid, false],
-      [uid, true],
-    ] as const) {
-      const copy = { map: { [note.key]: note.copyWith({ see }).toJson() } };
-      batch.set(this.firestore.doc('notes', docId), copy, { merge: true });
-    }
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await batch.commit();
-        this.print('sendNote success');
-        return 'stored';
-      } catch (error) {
-        if (isKeyTaken(error)) return 'taken';
-        const code = (error as { code?: unknown } | null)?.code;
-        this.print(`sendNote fail: ${typeof code === 'string' ? code : String(error)}`);
-        if (!isUnanswered(error)) return (await this.holdsOwnCopy(uid, note)) ? 'stored' : 'refused';
-        if (attempt + 1 >= NOTE_TRIES) return (await this.holdsOwnCopy(uid, note)) ? 'stored' : 'unanswered';
-      }
-      await new Promise<void>((resolve) => this.registry.platform.clock.after(retryDelay(attempt), resolve));
-    }
-  }
-
-  /**
-   * Whether my notes hold this very note under its key: then an earlier commit of it was
-   * stored (both copies are one commit) and only its answer was lost.
-   */
-  private async holdsOwnCopy(uid: string, note: DBNoteVo): Promise<boolean> {
-    try {
-      const snap = await this.firestore.doc('notes', uid).get();
-      const map = snap.data?.map;
-      const stored = isPlainMap(map) && Object.hasOwn(map, note.key) ? map[note.key] : undefined;
-      const copy = stored === undefined ? null : DBNoteVo.fromJson(stored);
-      return copy !== null && copy.suid === uid && copy.ruid === note.ruid && copy.content === note.content;
-    } catch {
-      return false;
-    }
+    const store = {
+      firestore: this.firestore,
+      clock: this.registry.platform.clock,
+      print: (l: string) => this.print(l),
+    };
+    return copies.storeNoteCopies(store, uid, note);
   }
 
   private async logFailure(name: string, work: () => Promise<void>): Promise<void> {
