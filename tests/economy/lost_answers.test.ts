@@ -24,6 +24,7 @@ import { startServerProcess, tempFolder, type ServerProcess } from '../browser/s
 import { idTokenOf, startTestServer, tempDir, type TestServer } from '../server/server_harness';
 import {
   appOverProxy,
+  lostAnswerWorld,
   operationCall,
   startLostAnswerProxy,
   type LostAnswerProxy,
@@ -210,32 +211,21 @@ describe('the HTTP caller', () => {
 });
 
 describe('a class bought while its answer is lost', () => {
-  let server: TestServer;
-  let proxy: LostAnswerProxy;
-  beforeAll(async () => {
-    server = await startTestServer();
-    proxy = await startLostAnswerProxy(server.url);
-  });
-  afterAll(async () => {
-    await proxy?.close();
-    await server?.close();
-  });
+  const world = lostAnswerWorld();
 
   it('is charged once and owned, and the person is told it was bought', async () => {
-    const write = (collection: string, id: string, data: Record<string, unknown>) =>
-      server.server.documents.commit([{ kind: 'set', collection, id, data, merge: false }]);
-    write('items', 'cl_golem', item('cl_golem', 1000, 4));
-    const app = await appOverProxy(server.url, proxy, (uid) => userDoc(uid), write);
+    world.write('items', 'cl_golem', item('cl_golem', 1000, 4));
+    const app = await world.app((uid) => userDoc(uid));
     await vi.waitFor(() => expect(app.login.isSignedIn()).toBe(true));
-    proxy.loseAnswers({ match: operationCall('purchaseClass') });
+    world.proxy.loseAnswers({ match: operationCall('purchaseClass') });
     await app.registry.find(MarketController).purchaseItem(app.login.userVo, GOLEM);
-    const stored = server.server.documents.getVersioned('users', app.uid).data!;
-    expect(proxy.lost.map((r) => r.status)).toEqual([200]);
+    const stored = world.read('users', app.uid)!;
+    expect(world.proxy.lost.map((r) => r.status)).toEqual([200]);
     expect([stored.dia, (stored.cls as Array<{ id: string }>).map((c) => c.id)]).toEqual([
       0,
       ['cl_zombie', 'cl_golem'],
     ]);
-    expect(server.server.documents.getVersioned('items', 'cl_golem').data!.purchase).toBe(1);
+    expect(world.read('items', 'cl_golem')!.purchase).toBe(1);
     expect(app.platform.toast.shown).toEqual([' The item has been purchased. ']);
     expect(app.login.userVo!.contentUserVo.dbUserVo.dia).toBe(0);
     app.backend.dispose();

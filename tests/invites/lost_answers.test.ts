@@ -1,52 +1,35 @@
 // A redemption whose answer is lost after the server stored it: the app asks again under the
 // same request id and ends with what the server stored, rewarded once, and no failure told.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DocData } from '../../platform/document_database';
+import { describe, expect, it, vi } from 'vitest';
 import { INVITE_REWARD } from '../../platform/invite_operations';
-import { startTestServer, type TestServer } from '../server/server_harness';
-import {
-  appOverProxy,
-  operationCall,
-  startLostAnswerProxy,
-  type LostAnswerProxy,
-} from '../server/lost_answers';
+import { lostAnswerWorld, operationCall } from '../server/lost_answers';
 
-let server: TestServer;
-let proxy: LostAnswerProxy;
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startLostAnswerProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
-
-const write = (collection: string, id: string, data: DocData) =>
-  server.server.documents.commit([{ kind: 'set', collection, id, data, merge: false }]);
-const read = (id: string) => server.server.documents.getVersioned('users', id).data!;
+const world = lostAnswerWorld();
+const read = (id: string) => world.read('users', id)!;
 
 describe('an inviter code redeemed while its answer is lost', () => {
   it('rewards both once, and the app shows the registered code, no failure', async () => {
-    write('users', 'inviter-1', {
+    world.write('users', 'inviter-1', {
       uid: 'inviter-1',
       name: 'Ann',
       inviteCode: 'Inv1Code',
       dia: 500,
       invitees: {},
     });
-    const app = await appOverProxy(
-      server.url,
-      proxy,
-      (uid) => ({ uid, name: 'Mina', inviteCode: 'Mina1234', inviterCode: '', dia: 1000, invitees: {} }),
-      write,
-    );
+    const app = await world.app((uid) => ({
+      uid,
+      name: 'Mina',
+      inviteCode: 'Mina1234',
+      inviterCode: '',
+      dia: 1000,
+      invitees: {},
+    }));
     await vi.waitFor(() => expect(app.login.isSignedIn()).toBe(true));
-    proxy.loseAnswers({ match: operationCall('redeemInviteCode') });
+    world.proxy.loseAnswers({ match: operationCall('redeemInviteCode') });
     const record = app.login.userVo!.contentUserVo.dbUserVo;
     await app.login.updateInviter(app.uid, record.inviteCode, record.dia, 'Inv1Code');
 
-    expect(proxy.lost.map((r) => r.status)).toEqual([200]);
+    expect(world.proxy.lost.map((r) => r.status)).toEqual([200]);
     expect(read(app.uid)).toMatchObject({ dia: 1000 + INVITE_REWARD, inviterCode: 'Inv1Code' });
     const inviter = read('inviter-1');
     expect([inviter.dia, Object.keys(inviter.invitees as object)]).toEqual([

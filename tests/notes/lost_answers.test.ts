@@ -1,40 +1,20 @@
 // A note whose answer is lost after the server stored both copies: the app asks again
 // under the same key and the receiver gets the note once; a draft whose send got no answer
 // at all takes the same key when it is sent again.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../platform/document_database';
 import { NoteController } from '../../src/executables/controllers/note_controller';
 import { DBNoteVo } from '../../src/models/note_vo';
-import { startTestServer, type TestServer } from '../server/server_harness';
-import {
-  appOverProxy,
-  commitTo,
-  startLostAnswerProxy,
-  type AppOverProxy,
-  type LostAnswerProxy,
-} from '../server/lost_answers';
+import { commitTo, lostAnswerWorld, type AppOverProxy } from '../server/lost_answers';
 
-let server: TestServer;
-let proxy: LostAnswerProxy;
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startLostAnswerProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
-
-const write = (collection: string, id: string, data: DocData) =>
-  server.server.documents.commit([{ kind: 'set', collection, id, data, merge: false }]);
-const notesOf = (uid: string) =>
-  (server.server.documents.getVersioned('notes', uid).data?.map ?? {}) as Record<string, DocData>;
+const world = lostAnswerWorld();
+const notesOf = (uid: string) => (world.read('notes', uid)?.map ?? {}) as Record<string, DocData>;
 
 /** A sender over the proxy and a receiver who has no notes yet. */
 async function pair(): Promise<{ app: AppOverProxy; notes: NoteController; receiver: string }> {
   const receiver = `bob-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  write('users', receiver, { uid: receiver, name: 'Bob' });
-  const app = await appOverProxy(server.url, proxy, (uid) => ({ uid, name: 'Ann' }), write);
+  world.write('users', receiver, { uid: receiver, name: 'Bob' });
+  const app = await world.app((uid) => ({ uid, name: 'Ann' }));
   await vi.waitFor(() => expect(app.login.isSignedIn()).toBe(true));
   return { app, notes: app.registry.find(NoteController), receiver };
 }
@@ -54,10 +34,10 @@ describe('a note whose answer is lost', () => {
   it('is asked again under its key: both copies stored once, and the person told it was sent', async () => {
     const { app, notes, receiver } = await pair();
     const time = app.platform.clock.now();
-    proxy.loseAnswers({ match: commitTo('notes') });
+    world.proxy.loseAnswers({ match: commitTo('notes') });
     notes.contentController.text = 'Hi Bob';
     await sendThrough(app, notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, time)));
-    expect(proxy.lost.at(-1)?.status).toBe(200);
+    expect(world.proxy.lost.at(-1)?.status).toBe(200);
     const note = { suid: app.uid, ruid: receiver, content: 'Hi Bob', time };
     expect(notesOf(receiver)).toEqual({ [String(time)]: { ...note, see: false } });
     expect(notesOf(app.uid)).toEqual({ [String(time)]: { ...note, see: true } });
@@ -70,8 +50,8 @@ describe('a note whose answer is lost', () => {
     const { app, notes, receiver } = await pair();
     const time = app.platform.clock.now();
     // Every try is stored or not, but none is answered; nor is the look at my own notes.
-    proxy.loseAnswers({ match: commitTo('notes'), times: 5 });
-    proxy.loseAnswers({
+    world.proxy.loseAnswers({ match: commitTo('notes'), times: 5 });
+    world.proxy.loseAnswers({
       match: (r) => r.method === 'GET' && r.path === `/api/db/docs/notes/${app.uid}`,
     });
     notes.contentController.text = 'Hi Bob';

@@ -5,6 +5,7 @@
 // Also the app itself over the proxy, as a browser with a stored sign-in starts it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import type { DocData } from '../../platform/document_database';
 import { createHttpBackend, type HttpBackend } from '../../platform/http_backend';
@@ -15,6 +16,7 @@ import { LoginController } from '../../src/executables/controllers/login_control
 import { initialize } from '../../src/services/init';
 import { FakeNative } from '../session/fakes';
 import { S } from '../texts';
+import { startTestServer, type TestServer } from './server_harness';
 
 export interface SeenRequest {
   method: string;
@@ -170,4 +172,42 @@ export async function appOverProxy(
   await initialize(registry);
   const login = registry.find(LoginController);
   return { registry, platform, login, backend, uid, email };
+}
+
+/** The real server in this process behind a proxy, for the tests of one file. */
+export interface LostAnswerWorld {
+  readonly server: TestServer;
+  readonly proxy: LostAnswerProxy;
+  /** Writes a document past the access rules. */
+  write(collection: string, id: string, data: DocData): void;
+  read(collection: string, id: string): DocData | null;
+  /** The app of a new account whose user document `seed` gives. */
+  app(seed: (uid: string) => DocData): Promise<AppOverProxy>;
+}
+
+/** Starts the server and its proxy before the file's tests and stops them after. */
+export function lostAnswerWorld(): LostAnswerWorld {
+  let server: TestServer;
+  let proxy: LostAnswerProxy;
+  beforeAll(async () => {
+    server = await startTestServer();
+    proxy = await startLostAnswerProxy(server.url);
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await server?.close();
+  });
+  const write = (collection: string, id: string, data: DocData) =>
+    server.server.documents.commit([{ kind: 'set', collection, id, data, merge: false }]);
+  return {
+    get server() {
+      return server;
+    },
+    get proxy() {
+      return proxy;
+    },
+    write,
+    read: (collection, id) => server.server.documents.getVersioned(collection, id).data,
+    app: (seed) => appOverProxy(server.url, proxy, seed, write),
+  };
 }

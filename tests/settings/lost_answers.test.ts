@@ -1,42 +1,25 @@
 // The profile save and the account deletion whose answers are lost after the server stored
 // them: the app asks again under the same request id and tells what the server did.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deleteAccount } from '../../platform/account_operations';
-import type { DocData } from '../../platform/document_database';
 import { REQUEST_ID_HEADER, newRequestId } from '../../platform/server_operations';
 import { prepareProfileEditing, saveProfile } from '../../src/executables/controllers/profile_editing';
 import { routes } from '../../src/models/routes';
-import { codeOf, idTokenOf, startTestServer, type TestServer } from '../server/server_harness';
-import {
-  PASSWORD,
-  appOverProxy,
-  operationCall,
-  startLostAnswerProxy,
-  type LostAnswerProxy,
-} from '../server/lost_answers';
+import { codeOf, idTokenOf } from '../server/server_harness';
+import { PASSWORD, lostAnswerWorld, operationCall } from '../server/lost_answers';
 
-let server: TestServer;
-let proxy: LostAnswerProxy;
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startLostAnswerProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
-
-const write = (collection: string, id: string, data: DocData) =>
-  server.server.documents.commit([{ kind: 'set', collection, id, data, merge: false }]);
-const read = (collection: string, id: string) => server.server.documents.getVersioned(collection, id).data;
+const world = lostAnswerWorld();
+const read = (collection: string, id: string) => world.read(collection, id);
 
 async function member() {
-  const app = await appOverProxy(
-    server.url,
-    proxy,
-    (uid) => ({ uid, name: 'Alpha', intro: '', countryCode: 'KR', inviteCode: 'Abc12345', mores: {} }),
-    write,
-  );
+  const app = await world.app((uid) => ({
+    uid,
+    name: 'Alpha',
+    intro: '',
+    countryCode: 'KR',
+    inviteCode: 'Abc12345',
+    mores: {},
+  }));
   await vi.waitFor(() => expect(app.login.isSignedIn()).toBe(true));
   return app;
 }
@@ -47,9 +30,9 @@ describe('answers lost after the server stored them', () => {
     void app.registry.navigator.push(routes.updateProfileView);
     prepareProfileEditing(app.registry);
     app.login.nameText = 'Gamma';
-    proxy.loseAnswers({ match: operationCall('updateProfile') });
+    world.proxy.loseAnswers({ match: operationCall('updateProfile') });
     await saveProfile(app.registry);
-    expect(proxy.lost.at(-1)?.status).toBe(200);
+    expect(world.proxy.lost.at(-1)?.status).toBe(200);
     expect(read('users', app.uid)!.name).toBe('Gamma');
     expect(app.login.userVo!.contentUserVo.dbUserVo.name).toBe('Gamma');
     expect(app.platform.toast.shown).toEqual([' Profile has been modified. ']);
@@ -59,14 +42,14 @@ describe('answers lost after the server stored them', () => {
 
   it('a deletion confirmed by the password is told as done, never as a wrong password', async () => {
     const app = await member();
-    write('notes', app.uid, { map: {} });
+    world.write('notes', app.uid, { map: {} });
     await app.login.revoke();
     app.login.edit('revokePassword', PASSWORD);
-    proxy.loseAnswers({ match: operationCall('deleteAccount') });
+    world.proxy.loseAnswers({ match: operationCall('deleteAccount') });
     await app.login.revokeWithPassword();
-    expect(proxy.lost.at(-1)?.status).toBe(200);
+    expect(world.proxy.lost.at(-1)?.status).toBe(200);
     expect([read('users', app.uid), read('notes', app.uid)]).toEqual([null, null]);
-    expect(await codeOf(server.client().auth.signInWithEmailAndPassword(app.email, PASSWORD))).toBe(
+    expect(await codeOf(world.server.client().auth.signInWithEmailAndPassword(app.email, PASSWORD))).toBe(
       'user-not-found',
     );
     expect(app.platform.toast.shown).toEqual([' Your account has been deleted. ']);
@@ -80,7 +63,7 @@ describe('answers lost after the server stored them', () => {
     app.login.edit('revokePassword', PASSWORD);
     await app.backend.auth.reauthenticateWithPassword(PASSWORD);
     // Another device of the same account deleted it meanwhile.
-    const other = server.client();
+    const other = world.server.client();
     await other.auth.signInWithEmailAndPassword(app.email, PASSWORD);
     await other.operations.call(deleteAccount, {});
     await app.login.revokeDetail();
@@ -91,11 +74,11 @@ describe('answers lost after the server stored them', () => {
   });
 
   it('the repeat of a deletion gets its kept answer for the token of the account that is gone', async () => {
-    const client = await server.signedInClient();
+    const client = await world.server.signedInClient();
     const token = await idTokenOf(client);
     const id = newRequestId();
     const post = (requestId: string) =>
-      fetch(`${server.url}/operations/deleteAccount`, {
+      fetch(`${world.server.url}/operations/deleteAccount`, {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
