@@ -14,7 +14,13 @@ import {
 import { FieldValue, type DocData, type WriteOp } from './document_database';
 import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
 import { isPlainMap, own } from './query_engine';
-import { OperationError, defineOperation, requireCaller, type OperationContext } from './server_operations';
+import {
+  OperationError,
+  commitAnswered,
+  defineOperation,
+  requireCaller,
+  type OperationContext,
+} from './server_operations';
 
 /** Documents read for one commit; the commit checks that none changed meanwhile. */
 class Reads {
@@ -158,8 +164,10 @@ export const updateProfile = defineOperation({
         writes.push(joinCountry(to, reads.get('countries', to).data, uid, entry, context.now));
       }
     }
-    reads.commit(writes);
-    return data;
+    return commitAnswered(context, () => {
+      reads.commit(writes);
+      return data;
+    });
   },
 });
 
@@ -186,11 +194,11 @@ export const deleteAccount = defineOperation({
       const snap = reads.get('countries', country.id);
       if (snap.data) writes.push(leaveCountry(country.id, snap.data, uid));
     }
-    context.atomically(() => {
+    return commitAnswered(context, () => {
       context.accounts.remove(uid);
       reads.commit(writes);
+      return { deleted: true as const };
     });
-    return { deleted: true as const };
   },
 });
 

@@ -9,7 +9,13 @@ import { REWARD_AMOUNT } from './ad_network';
 import { FieldValue, type DocData, type WriteOp } from './document_database';
 import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
 import { exactInteger, isPlainMap, own } from './query_engine';
-import { OperationError, defineOperation, requireCaller, type OperationContext } from './server_operations';
+import {
+  OperationError,
+  commitAnswered,
+  defineOperation,
+  requireCaller,
+  type OperationContext,
+} from './server_operations';
 import { STORE_ORDERS, orderIdOf } from './store_server';
 
 /** Dia of each store product: the app server's fixed table. */
@@ -64,8 +70,12 @@ class CommitReads {
     return snap;
   }
 
-  commit(writes: WriteOp[]): void {
-    this.context.documents.commit(writes, { reads: this.reads });
+  /** Commits the writes and keeps the answer with them. */
+  commit<T>(writes: WriteOp[], answer: T): T {
+    return commitAnswered(this.context, () => {
+      this.context.documents.commit(writes, { reads: this.reads });
+      return answer;
+    });
   }
 }
 
@@ -145,11 +155,13 @@ export const purchaseClass = defineOperation({
       ? cls.map((entry) => (isPlainMap(entry) ? { ...entry, rep: false } : entry))
       : [...cls];
     added.rep = makeRepresentative;
-    reads.commit([
-      updateUser(uid, { cls: [...owned, added], dia: dia - price }),
-      { kind: 'update', collection: 'items', id: itemId, data: { purchase: FieldValue.increment(1) } },
-    ]);
-    return { dia: dia - price, added };
+    return reads.commit(
+      [
+        updateUser(uid, { cls: [...owned, added], dia: dia - price }),
+        { kind: 'update', collection: 'items', id: itemId, data: { purchase: FieldValue.increment(1) } },
+      ],
+      { dia: dia - price, added },
+    );
   },
 });
 
@@ -184,16 +196,18 @@ export const creditStorePurchase = defineOperation({
     const amount = STORE_CREDITS.get(productId);
     if (amount === undefined) throw new OperationError('unknown-product', `No dia for "${productId}"`);
     const purchaseHistorys = [creditEntry(productId, STORE_TYPE, context.now), ...history];
-    reads.commit([
-      updateUser(uid, { dia: dia + amount, purchaseHistorys }),
-      {
-        kind: 'update',
-        collection: STORE_ORDERS,
-        id: orderId,
-        data: { creditedTo: uid, creditedAt: context.now },
-      },
-    ]);
-    return { credited: true, productId, dia: dia + amount, purchaseHistorys };
+    return reads.commit(
+      [
+        updateUser(uid, { dia: dia + amount, purchaseHistorys }),
+        {
+          kind: 'update',
+          collection: STORE_ORDERS,
+          id: orderId,
+          data: { creditedTo: uid, creditedAt: context.now },
+        },
+      ],
+      { credited: true, productId, dia: dia + amount, purchaseHistorys },
+    );
   },
 });
 
@@ -225,10 +239,11 @@ export const creditAdReward = defineOperation({
       throw new OperationError('daily-cap', 'No more ad rewards today');
     }
     const purchaseHistorys = [creditEntry(AD_REWARD_ID, AD_TYPE, context.now), ...history];
-    reads.commit([updateUser(uid, { dia: dia + REWARD_AMOUNT, purchaseHistorys })]);
+    const answer = { dia: dia + REWARD_AMOUNT, purchaseHistorys };
+    reads.commit([updateUser(uid, answer)], answer);
     // Nothing was awaited since the check, so no other credit took the token meanwhile.
     context.adNetwork.takeReward(rewardToken);
-    return { dia: dia + REWARD_AMOUNT, purchaseHistorys };
+    return answer;
   },
 });
 

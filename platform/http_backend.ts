@@ -8,11 +8,11 @@ import { HttpAuthService } from './http/auth_client';
 import { HttpDocumentStore } from './http/database_client';
 import { HttpIdentityStandIns } from './http/identity_client';
 import { HttpDynamicLinks } from './http/link_client';
-import { HttpOperationCaller } from './http/operations_client';
 import { HttpPushMessaging } from './http/push_client';
 import { HttpFileStorage } from './http/storage_client';
 import { HttpStoreServer } from './http/store_client';
 import { Transport, type FetchLike } from './http/transport';
+import { OperationError, type OperationCaller } from './server_operations';
 import type { TextStorage } from './text_storage';
 
 export { HttpAuthService } from './http/auth_client';
@@ -32,6 +32,23 @@ export interface HttpBackend extends BackendWithStandIns {
   readonly links: HttpDynamicLinks;
   /** Stops the push stream (tests, page unload). */
   dispose(): void;
+}
+
+/**
+ * The operations' client, in a chunk of its own fetched at the first call: no start-up needs
+ * it. A chunk that cannot be fetched sends nothing; the next call fetches it again.
+ */
+function lazyOperationCaller(make: () => Promise<OperationCaller>): OperationCaller {
+  let client: Promise<OperationCaller> | null = null;
+  return {
+    async call(operation, request, options) {
+      client ??= make().catch((error: unknown) => {
+        client = null;
+        throw new OperationError('unavailable', `The operations could not be loaded: ${String(error)}`);
+      });
+      return (await client).call(operation, request, options);
+    },
+  };
 }
 
 export function createHttpBackend(
@@ -58,7 +75,9 @@ export function createHttpBackend(
     storage: new HttpFileStorage(transport),
     links: new HttpDynamicLinks(transport, auth, initialUrl),
     appServer: new HttpAppServer(transport, auth),
-    operations: new HttpOperationCaller(transport, auth),
+    operations: lazyOperationCaller(() =>
+      import('./http/operations_client').then((m) => new m.HttpOperationCaller(transport, auth)),
+    ),
     storeServer: new HttpStoreServer(transport),
     adNetwork: new HttpAdNetwork(transport),
     identity,

@@ -8,7 +8,13 @@ import { lazySchema } from './lazy_schema';
 import { FieldValue, type DocData, type DocSnapshot, type WriteOp } from './document_database';
 import type { ReadPrecondition } from './optimistic_transaction';
 import { isPlainMap, own } from './query_engine';
-import { OperationError, defineOperation, requireCaller, type OperationContext } from './server_operations';
+import {
+  OperationError,
+  commitAnswered,
+  defineOperation,
+  requireCaller,
+  type OperationContext,
+} from './server_operations';
 
 /** Dia that each side of an invitation receives. */
 export const INVITE_REWARD = 2000;
@@ -114,22 +120,24 @@ export const redeemInviteCode = defineOperation({
     }
     if (inviter.uid === uid) refuse(REDEMPTION_REFUSALS.ownCode, 'This is your own code');
     const entry = { uid, inviteCode: textOf(caller, 'inviteCode'), time: context.now };
-    reads.commit([
-      {
-        kind: 'update',
-        collection: 'users',
-        id: inviter.uid,
-        data: { invitees: { ...invitees, [deviceKey]: entry }, dia: FieldValue.increment(INVITE_REWARD) },
-      },
-      {
-        kind: 'update',
-        collection: 'users',
-        id: uid,
-        data: { inviterCode: code, dia: FieldValue.increment(INVITE_REWARD) },
-      },
-    ]);
-    const stored = context.documents.getVersioned('users', uid).data!;
-    return { dia: Number(own(stored, 'dia')), inviterCode: textOf(stored, 'inviterCode') };
+    return commitAnswered(context, () => {
+      reads.commit([
+        {
+          kind: 'update',
+          collection: 'users',
+          id: inviter.uid,
+          data: { invitees: { ...invitees, [deviceKey]: entry }, dia: FieldValue.increment(INVITE_REWARD) },
+        },
+        {
+          kind: 'update',
+          collection: 'users',
+          id: uid,
+          data: { inviterCode: code, dia: FieldValue.increment(INVITE_REWARD) },
+        },
+      ]);
+      const stored = context.documents.getVersioned('users', uid).data!;
+      return { dia: Number(own(stored, 'dia')), inviterCode: textOf(stored, 'inviterCode') };
+    });
   },
 });
 

@@ -6,7 +6,11 @@ import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
 import { INVITE_OPERATIONS } from '../platform/invite_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
 import { ACCOUNT_OPERATIONS } from '../platform/account_operations';
-import type { OperationContext, OperationIdentity } from '../platform/server_operations';
+import {
+  OperationRunner,
+  type OperationEnvironment,
+  type OperationIdentity,
+} from '../platform/server_operations';
 import { CommitBatcher } from './commit_batcher';
 import type { ServerConfig } from './config';
 import { openDatabase } from './database';
@@ -14,6 +18,7 @@ import { buildFileIndex } from './file_index';
 import { errorHandler, readJsonExactly } from './http_errors';
 import { IdentityRequests } from './identity_requests';
 import { seedItems } from './items_seed';
+import { SqliteAnswerBook } from './operation_answers';
 import { operatorGate } from './operator_routes';
 import { PushHub } from './push_hub';
 import { registerAdsRoutes } from './routes/ads_routes';
@@ -57,7 +62,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   const identities = new IdentityRequests(signer, now);
   const adNetwork = new AdNetwork(now);
   seedItems(documents);
-  const operationContext = (caller: OperationIdentity | null): OperationContext => ({
+  const operationContext = (caller: OperationIdentity | null): OperationEnvironment => ({
     uid: caller?.uid ?? null,
     authTime: caller?.authTime ?? null,
     documents,
@@ -106,6 +111,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     auth,
     [...ECONOMY_OPERATIONS, ...INVITE_OPERATIONS, ...ACCOUNT_OPERATIONS],
     operationContext,
+    new OperationRunner(new SqliteAnswerBook(db)),
   );
   registerStoreRoutes(app, documents, operator, now);
   registerAdsRoutes(app, adNetwork, config.assetsDir);

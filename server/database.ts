@@ -86,6 +86,18 @@ CREATE TABLE IF NOT EXISTS used_tokens (
   token_id TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
 );
+-- The first answer of each operation request, kept with its commit (operation_answers.ts).
+CREATE TABLE IF NOT EXISTS operation_answers (
+  uid TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  kept_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, request_id)
+);
+CREATE INDEX IF NOT EXISTS operation_answers_age ON operation_answers (kept_at);
+CREATE INDEX IF NOT EXISTS operation_answers_user ON operation_answers (uid, kept_at);
 CREATE TABLE IF NOT EXISTS short_links (
   code TEXT PRIMARY KEY,
   link TEXT NOT NULL,

@@ -28,8 +28,18 @@ export function SendNoteView({ receiverUid, receiverName }: SendNoteArgs) {
   const ready = canSendNote(notes.contentText) && !notes.isSending;
   const send = () => {
     if (!ready) return;
-    const note = new DBNoteVo(login.uid, receiverUid, notes.contentText, false, registry.platform.clock.now());
-    unawaited(notes.sendNote(note, () => close()), registry.platform.console, 'sendNote');
+    const note = new DBNoteVo(
+      login.uid,
+      receiverUid,
+      notes.contentText,
+      false,
+      registry.platform.clock.now(),
+    );
+    unawaited(
+      notes.sendNote(note, () => close()),
+      registry.platform.console,
+      'sendNote',
+    );
   };
   const hideKeyboard = () => field.current?.blur();
   return (
@@ -45,8 +55,11 @@ export function SendNoteView({ receiverUid, receiverName }: SendNoteArgs) {
               className={`note-send-action${ready ? ' note-send-ready' : ''}`}
               data-testid="send-note-action"
               aria-disabled={!ready}
+              // While a send waits for the server's answer.
+              aria-busy={notes.isSending}
               onClick={send}
             >
+              {notes.isSending && <span className="note-send-spinner" aria-hidden="true" />}
               {messages.text('send')}
             </button>
           ) : null

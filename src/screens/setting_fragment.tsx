@@ -225,9 +225,9 @@ function push(registry: ServiceRegistry, route: PageRoute): void {
 
 const Line = () => <div className="setting-line" />;
 
-/** The unseen notes of the signed-in user's own notes, counted at each rebuild. */
+/** The unseen notes the inbox shows, counted at each rebuild. */
 export function unseenNoteCount(notes: NoteController): number {
-  return notes.noteList.filter((note) => !note.see).length;
+  return notes.unreadCount;
 }
 
 /** Only while signed in: the balance, the inbox and the privacy summary. */

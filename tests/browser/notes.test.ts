@@ -14,6 +14,7 @@ import {
   reopenApp,
   signUpByEmail,
   startApp,
+  TEST_PASSWORD,
   type RunningApp,
   type Session,
 } from './harness';
@@ -34,9 +35,7 @@ function levelledUser(name: string): Record<string, unknown> {
   return {
     name,
     historys: [event(start, true), event(start + 30 * HOUR, false)],
-    cls: [
-      { id: 'cl_zombie', name: 'Zombie', name_ko: '좀비', exp: 30 * HOUR, pexp: 0, rep: true, index: 3 },
-    ],
+    cls: [{ id: 'cl_zombie', name: 'Zombie', name_ko: '좀비', exp: 30 * HOUR, pexp: 0, rep: true, index: 3 }],
   };
 }
 
@@ -234,11 +233,135 @@ describe('a note between two users', () => {
   });
 });
 
+describe('notes both ways, then one account deleted', () => {
+  let app: RunningApp;
+  let ann: Page;
+  let bob: Page;
+  let annSession: Session;
+  let bobSession: Session;
+
+  beforeAll(async () => {
+    app = await startApp();
+    ann = app.page;
+    bob = await app.newPage();
+    annSession = await signedIn(app, ann, levelledUser('Ann'));
+    bobSession = await signedIn(app, bob, { name: 'Bob' });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const settingsTab = async (page: Page) => {
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-signed-in').waitFor();
+  };
+  const unseen = (page: Page) => page.getByTestId('settings-unseen').textContent();
+  const toasts = (page: Page) => page.getByTestId('app-toast').allTextContents();
+
+  /** Writes in the open conversation and waits for the send to end. */
+  async function reply(page: Page, text: string): Promise<void> {
+    const conversation = page.getByTestId('note-content-list-view');
+    await conversation.getByRole('button', { name: 'send note' }).click();
+    const writer = page.getByTestId('send-note-view');
+    await writer.getByTestId('send-note-field').fill(text);
+    await writer.getByTestId('send-note-action').click();
+    await writer.waitFor({ state: 'detached' });
+  }
+
+  /** After a reload (a sign-in loads the notes), the settings row's count, then the inbox. */
+  async function inboxAfterReload(page: Page, expected: string): Promise<void> {
+    await page.reload();
+    await page.getByTestId('main-view').waitFor();
+    await settingsTab(page);
+    await expect.poll(() => unseen(page)).toBe(expected);
+    await page.getByTestId('settings-inbox').click();
+    await inbox(page).waitFor();
+  }
+
+  it('a note from Ann reaches Bob: his unread count, the conversation, and his reply reaches Ann', async () => {
+    await ann.getByTestId('panel-history-uid').fill(bobSession.uid);
+    await fireNative(ann, 'launchHistoryView');
+    const calendar = ann.getByTestId('detox-calendar-view');
+    await calendar.getByRole('button', { name: 'send note' }).click();
+    const writer = ann.getByTestId('send-note-view');
+    await writer.getByTestId('send-note-field').fill('A walk at six?');
+    await writer.getByTestId('send-note-action').click();
+    await writer.waitFor({ state: 'detached' });
+    await expect.poll(() => toasts(ann)).toContain(' Success to send note. ');
+
+    await inboxAfterReload(bob, '1');
+    await expect.poll(() => unreadOf(bob, 'Ann').textContent()).toBe('1');
+    await inbox(bob).getByTestId('note-user-item').filter({ hasText: 'Ann' }).click();
+    const conversation = bob.getByTestId('note-content-list-view');
+    await conversation.waitFor();
+    expect(await conversation.getByTestId('note-content-text').allTextContents()).toEqual(['A walk at six?']);
+    await reply(bob, 'Yes, at six.');
+    await expect
+      .poll(() => conversation.getByTestId('note-content-text').allTextContents())
+      .toEqual(['Yes, at six.', 'A walk at six?']);
+    await shot(bob, 'wide_en_two_ways_reply');
+
+    await inboxAfterReload(ann, '1');
+    await expect.poll(() => unreadOf(ann, 'Bob').textContent()).toBe('1');
+    await inbox(ann).getByTestId('note-user-item').filter({ hasText: 'Bob' }).click();
+    const annConversation = ann.getByTestId('note-content-list-view');
+    await expect
+      .poll(() => annConversation.getByTestId('note-content-text').allTextContents())
+      .toEqual(['Yes, at six.', 'A walk at six?']);
+    // Each copy of each note, once, under the same key in both documents.
+    const keysOf = async (session: Session) => {
+      const stored = await fetch(`${app.url}/api/db/docs/notes/${session.uid}`, {
+        headers: { Authorization: `Bearer ${session.idToken}` },
+      });
+      return Object.keys(((await stored.json()) as { data: { map: object } }).data.map).sort();
+    };
+    expect(await keysOf(annSession)).toEqual(await keysOf(bobSession));
+    expect(await keysOf(annSession)).toHaveLength(2);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('after Bob deletes his account, Ann’s inbox still opens, and his unread note no longer counts', async () => {
+    // One more note from Bob, which Ann does not read.
+    await reply(bob, 'Bring water.');
+    await bob.getByTestId('note-content-list-view').getByRole('button', { name: 'back' }).click();
+    await inbox(bob).getByRole('button', { name: 'back' }).click();
+    await settingsTab(bob);
+    await bob.getByTestId('revoke').click();
+    await bob.getByRole('dialog', { name: 'Delete account' }).getByRole('button', { name: 'Ok' }).click();
+    const revoke = bob.getByTestId('revoke-view');
+    await revoke.getByTestId('field-revokePassword').fill(TEST_PASSWORD);
+    await revoke.getByTestId('revoke-submit').click();
+    await expect.poll(() => toasts(bob)).toContain(' Your account has been deleted. ');
+    await bob.getByTestId('go-to-login').waitFor();
+
+    await inboxAfterReload(ann, '0');
+    expect(await inbox(ann).getByTestId('note-user-item').count()).toBe(0);
+    await shot(ann, 'wide_en_inbox_partner_deleted');
+    await inbox(ann).getByRole('button', { name: 'back' }).click();
+    await ann.getByTestId('settings-signed-in').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 describe('the note screens on a phone', () => {
   it.each([
-    ['en-US', 'en', 'Inbox', 'Note with Ann', 'Send note to Ann'],
-    ['ko-KR', 'ko', '쪽지함', 'Ann와의 쪽지', 'Ann에게 쪽지보내기'],
-  ])('in %s', async (locale, tag, inboxTitle, conversationTitle, writerTitle) => {
+    [
+      'en-US',
+      'en',
+      'Inbox',
+      'Note with Ann',
+      'Send note to Ann',
+      'A note can hold at most 5,000 characters. This one has 5,002.',
+    ],
+    [
+      'ko-KR',
+      'ko',
+      '쪽지함',
+      'Ann와의 쪽지',
+      'Ann에게 쪽지보내기',
+      '쪽지는 최대 5,000자까지 보낼 수 있습니다. 지금 5,002자입니다.',
+    ],
+  ])('in %s', async (locale, tag, inboxTitle, conversationTitle, writerTitle, tooLong) => {
     const app = await startApp({ locale, viewport: NARROW, isMobile: true, hasTouch: true });
     try {
       const other = await app.newPage({ locale });
@@ -282,6 +405,12 @@ describe('the note screens on a phone', () => {
       await writer.waitFor();
       expect(await writer.getByRole('heading').textContent()).toBe(writerTitle);
       await writer.getByTestId('send-note-field').tap();
+      // Over the bound: told with the bound, and the draft stays.
+      await writer.getByTestId('send-note-field').fill('😀'.repeat(2501));
+      await writer.getByTestId('send-note-action').tap();
+      await expect.poll(() => page.getByTestId('app-toast').allTextContents()).toContain(` ${tooLong} `);
+      await shot(page, `narrow_${tag}_note_too_long`);
+      expect(await writer.getByTestId('send-note-field').inputValue()).toBe('😀'.repeat(2501));
       await writer
         .getByTestId('send-note-field')
         .fill(tag === 'ko' ? '좋아요! 여섯 시에 봐요.' : 'Great, see you!');

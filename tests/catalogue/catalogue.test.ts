@@ -330,6 +330,10 @@ const ALL_KEYS = [
   'welcome',
   'wrong_password',
   'zombie_class',
+  // Waiting for the server's answer, and the note's bound
+  'still_waiting_for_server',
+  'note_too_long',
+  'note_not_answered',
 ];
 
 const ABSENT_KEYS = ['anonymous', 'current', 'login_server_error', 'owned'];

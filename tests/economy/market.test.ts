@@ -10,6 +10,7 @@ import { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { MARKET_PAGE_SIZE, MarketController } from '../../src/executables/controllers/market_controller';
+import { STILL_WAITING_MS } from '../../src/executables/controllers/server_calls';
 import { signInWith, start } from '../history/fixtures';
 import { S } from '../texts';
 import { T0, ZOMBIE, clearCollection, WORLDS, item, userDoc, type EconomyWorld } from './fixtures';
@@ -334,6 +335,29 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
         ' Failed to purchase item. ',
       ]);
       expect([record(m).dia, record(m).cls.length]).toEqual([1000, 1]);
+    });
+
+    it('says once that it still waits for a slow answer, never that it failed, then tells the outcome', async () => {
+      const m = await setUpMarket([goblin], { dia: 800 });
+      const call = m.platform.backend.operations.call.bind(m.platform.backend.operations);
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      vi.spyOn(m.platform.backend.operations, 'call').mockImplementation(async (operation, request) => {
+        await held;
+        return call(operation, request);
+      });
+      const buying = m.market.purchaseItem(user(m), row);
+      await m.platform.clock.advance(STILL_WAITING_MS - 1);
+      expect(m.platform.toast.shown).toEqual([]);
+      await m.platform.clock.advance(60_000);
+      expect(m.platform.toast.shown).toEqual([' Still waiting for the server… ']);
+      answer();
+      await buying;
+      expect(m.platform.toast.shown).toEqual([
+        ' Still waiting for the server… ',
+        ' The item has been purchased. ',
+      ]);
+      expect(record(m).dia).toBe(300);
     });
   });
 });

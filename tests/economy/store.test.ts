@@ -113,6 +113,27 @@ describe('a dia package bought in the store', () => {
     expect(shop.phone.backend.readDoc('users', 'me')!.purchaseHistorys).toHaveLength(1);
   });
 
+  it('keeps the overlay while the credit waits for the server, and completes the purchase after its answer', async () => {
+    const shop = await signedInShop();
+    const operations = shop.phone.platform.backend.operations;
+    const call = operations.call.bind(operations);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const waiting = vi.spyOn(operations, 'call').mockImplementation(async (operation, request) => {
+      await held;
+      return call(operation, request);
+    });
+    await buy(shop, 'dia_500');
+    answer(shop, 'confirm');
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
+    await shop.phone.clock.advance(10_000);
+    expect([shop.login.isLoading, shop.phone.platform.storeDevice.unfinished.length]).toEqual([true, 1]);
+    expect(toasts(shop)).toEqual([' Still waiting for the server… ']);
+    release();
+    await vi.waitFor(() => expect(shop.phone.platform.storeDevice.unfinished).toEqual([]));
+    expect([record(shop).dia, shop.login.isLoading]).toEqual([1500, false]);
+  });
+
   it('shows a failed credit and leaves the purchase with the store, which the next start credits', async () => {
     const shop = await signedInShop();
     vi.spyOn(shop.phone.platform.backend.operations, 'call').mockRejectedValueOnce(new Error('offline'));

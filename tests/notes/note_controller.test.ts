@@ -1,5 +1,6 @@
 // The note controller over the in-memory backend, which runs the server's access rules.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { DatabaseError } from '../../platform/document_database';
 import { DBNoteVo } from '../../src/models/note_vo';
 import { S } from '../texts';
 import { MIN, NOW, memoryNotes, note, noteMap, user } from './fixtures';
@@ -48,8 +49,9 @@ describe('loading the notes and the inbox', () => {
       ['Ann', 'good', 2, 4, NOW - MIN],
       ['Bob', 'to bob', 0, 1, NOW - 4 * MIN],
     ]);
-    // The deleted user's unread note still counts among the own notes.
+    // The deleted user's unread note stays among the own notes, but the count is the inbox's.
     expect(notes.noteList.filter((n) => !n.see)).toHaveLength(3);
+    expect(notes.unreadCount).toBe(2);
   });
 
   it('skips an unreadable entry and a note to oneself, and shows the rest', async () => {
@@ -164,9 +166,7 @@ describe('sending a note', () => {
     expect(storedMap(backend, 'ann')![key]).toEqual(note('me', 'ann', 'hello Ann', NOW, false));
     expect(Object.keys(storedMap(backend, 'ann')!)).toHaveLength(2);
     expect(storedMap(backend, 'me')![key]).toEqual(note('me', 'ann', 'hello Ann', NOW, true));
-    expect(platform.console.lines).toEqual(
-      expect.arrayContaining(['sendNote success (1-1)', 'sendNote success (2-1)']),
-    );
+    expect(platform.console.lines).toContain('sendNote success');
     expect(platform.toast.shown).toEqual([' Success to send note. ']);
     expect(notes.noteUserList.map((e) => [e.partner.uid, e.lastContent])).toEqual([['ann', 'hello Ann']]);
     expect(notes.noteContentList.map((n) => n.content)).toEqual(['hello Ann']);
@@ -174,21 +174,35 @@ describe('sending a note', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('creates the notes of a receiver without any by the merging set, after the update failed', async () => {
-    const { notes, backend, platform } = await sender({ users: [user('new')] });
+  it('creates the notes of a receiver without any in the same commit as my copy', async () => {
+    const { notes, backend } = await sender({ users: [user('new')] });
+    const commit = vi.spyOn(backend.database.store, 'commit');
     await notes.sendNote(draft('welcome', 'new'));
     expect(backend.readDoc('notes', 'new')).toEqual({
       map: noteMap(note('me', 'new', 'welcome', NOW, false)),
     });
     expect(backend.readDoc('notes', 'me')).toEqual({ map: noteMap(note('me', 'new', 'welcome', NOW, true)) });
-    expect(platform.console.lines).toEqual(
-      expect.arrayContaining([
-        'sendNote fail (1-1)',
-        'sendNote success (1-2)',
-        'sendNote fail (2-1)',
-        'sendNote success (2-2)',
-      ]),
-    );
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(commit.mock.calls[0][0].map((w) => [w.kind, w.id])).toEqual([
+      ['set', 'new'],
+      ['set', 'me'],
+    ]);
+  });
+
+  it.each([
+    ['the receiver’s document', 'ann'],
+    ['my own document, from a send this device never loaded', 'me'],
+  ])('moves both copies on to one free key when %s holds the key', async (_title, holder) => {
+    const taken =
+      holder === 'me' ? note('me', 'bob', 'to Bob', NOW, true) : note('cid', 'ann', 'from Cid', NOW, false);
+    const { notes, backend } = await memoryNotes(ME, {
+      users: [user('ann'), user('bob')],
+      notes: { [holder]: noteMap(taken) },
+    });
+    await notes.sendNote(draft('hello'));
+    expect(storedMap(backend, 'ann')![String(NOW + 1)]).toEqual(note('me', 'ann', 'hello', NOW + 1, false));
+    expect(storedMap(backend, 'me')![String(NOW + 1)]).toEqual(note('me', 'ann', 'hello', NOW + 1, true));
+    expect(storedMap(backend, holder)![String(NOW)]).toEqual(taken);
   });
 
   it('keeps two notes sent in the same millisecond, the later one a millisecond on', async () => {
@@ -217,19 +231,122 @@ describe('sending a note', () => {
     expect(storedMap(backend, 'me')![String(NOW - MIN)].see).toBe(true);
   });
 
-  it('says so and keeps the draft and the screen when the receiver’s copy is refused', async () => {
+  it.each([
+    ['5,000 letters', 'x'.repeat(5000), null],
+    ['2,500 emoji, two units each', '😀'.repeat(2500), null],
+    ['5,001 letters', 'x'.repeat(5001), ' A note can hold at most 5,000 characters. This one has 5,001. '],
+    [
+      '2,500 emoji and a letter',
+      `${'😀'.repeat(2500)}!`,
+      ' A note can hold at most 5,000 characters. This one has 5,001. ',
+    ],
+  ])('counts %s as the server does', async (_title, content, refusal) => {
     const { notes, backend, platform } = await sender({ users: [user('ann')] });
-    notes.contentController.text = 'x'.repeat(5001);
+    notes.contentController.text = content;
     const close = vi.fn();
-    await notes.sendNote(draft('x'.repeat(5001)), close);
-    expect(platform.toast.shown).toEqual([' Failed to send note. ']);
-    expect(platform.console.lines).toEqual(
-      expect.arrayContaining(['sendNote fail (1-1)', 'sendNote fail (1-2)']),
-    );
+    await notes.sendNote(draft(content), close);
+    if (refusal === null) {
+      expect(storedMap(backend, 'ann')![String(NOW)].content).toBe(content);
+      expect(close).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(platform.toast.shown).toEqual([refusal]);
     expect([backend.readDoc('notes', 'ann'), backend.readDoc('notes', 'me')]).toEqual([null, null]);
-    expect(notes.contentText).toHaveLength(5001);
+    expect(notes.contentText).toBe(content);
     expect(close).not.toHaveBeenCalled();
     expect(notes.isSending).toBe(false);
+  });
+
+  it('names the bound in Korean too', async () => {
+    await S.load('ko');
+    try {
+      const { notes, platform } = await sender({ users: [user('ann')] });
+      await notes.sendNote(draft('가'.repeat(5002)));
+      expect(platform.toast.shown).toEqual([
+        ' 쪽지는 최대 5,000자까지 보낼 수 있습니다. 지금 5,002자입니다. ',
+      ]);
+    } finally {
+      await S.load('en');
+    }
+  });
+
+  it('says so and keeps the draft and the screen when the server refuses the note', async () => {
+    const { notes, backend, platform } = await sender({ users: [user('ann')] });
+    vi.spyOn(backend.database.store, 'commit').mockRejectedValue(
+      new DatabaseError('permission-denied', 'Too many notes'),
+    );
+    notes.contentController.text = 'hello';
+    const close = vi.fn();
+    await notes.sendNote(draft('hello'), close);
+    expect(platform.toast.shown).toEqual([' Failed to send note. ']);
+    expect(platform.console.lines).toContain('sendNote fail: permission-denied');
+    expect([backend.readDoc('notes', 'ann'), backend.readDoc('notes', 'me')]).toEqual([null, null]);
+    expect([notes.contentText, close.mock.calls.length, notes.isSending]).toEqual(['hello', 0, false]);
+  });
+
+  /** Runs the send to its end, stepping the fake clock through its waits between tries. */
+  async function sendThrough(setup: Awaited<ReturnType<typeof sender>>, send: Promise<void>) {
+    let done = false;
+    void send.finally(() => (done = true));
+    while (!done) await setup.clock.advance(500);
+    await send;
+  }
+
+  it('asks again under the same key when a stored commit’s answer is lost, and stores it once', async () => {
+    const setup = await sender({ users: [user('ann')], notes: { ann: {}, me: {} } });
+    const store = setup.backend.database.store;
+    const commit = store.commit.bind(store);
+    const spy = vi.spyOn(store, 'commit').mockImplementationOnce(async (writes) => {
+      await commit(writes);
+      throw new DatabaseError('unavailable', 'The server cannot be reached');
+    });
+    const close = vi.fn();
+    await sendThrough(setup, setup.notes.sendNote(draft('hello'), close));
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(spy.mock.calls[1][0]).toEqual(spy.mock.calls[0][0]);
+    expect(storedMap(setup.backend, 'ann')).toEqual(noteMap(note('me', 'ann', 'hello', NOW, false)));
+    expect(storedMap(setup.backend, 'me')).toEqual(noteMap(note('me', 'ann', 'hello', NOW, true)));
+    expect(setup.platform.toast.shown).toEqual([' Success to send note. ']);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an unanswered draft, and the draft sent again takes its key: one note, also once read', async () => {
+    const setup = await sender({ users: [user('ann')], notes: { ann: {}, me: {} } });
+    const { notes, backend, platform } = setup;
+    const store = backend.database.store;
+    const commit = store.commit.bind(store);
+    // The first commit is stored, then the server is away: nothing answers.
+    let stored = false;
+    const away = () => Promise.reject(new DatabaseError('unavailable', 'The server cannot be reached'));
+    vi.spyOn(store, 'commit').mockImplementation(async (writes) => {
+      if (!stored) {
+        stored = true;
+        await commit(writes);
+      }
+      return away();
+    });
+    vi.spyOn(store, 'get').mockImplementation(away);
+    notes.contentController.text = 'hello';
+    const close = vi.fn();
+    await sendThrough(setup, notes.sendNote(draft('hello'), close));
+    expect(platform.toast.shown).toEqual([
+      ' Still waiting for the server… ',
+      ' The server did not answer. Your note is kept: send it again. ',
+    ]);
+    expect([notes.contentText, close.mock.calls.length]).toEqual(['hello', 0]);
+
+    // The server is back, and Ann has read the note meanwhile.
+    vi.restoreAllMocks();
+    backend.seed('notes', 'ann', { map: noteMap(note('me', 'ann', 'hello', NOW, true)) });
+    await notes.sendNote(draft('hello', 'ann', NOW + 60_000), close);
+    expect(storedMap(backend, 'ann')).toEqual(noteMap(note('me', 'ann', 'hello', NOW, true)));
+    expect(storedMap(backend, 'me')).toEqual(noteMap(note('me', 'ann', 'hello', NOW, true)));
+    expect(platform.toast.shown.at(-1)).toBe(' Success to send note. ');
+    expect([notes.contentText, close.mock.calls.length]).toEqual(['', 1]);
+
+    // Another draft gets a key of its own.
+    await notes.sendNote(draft('hello again', 'ann', NOW + 60_000));
+    expect(Object.keys(storedMap(backend, 'ann')!)).toEqual([String(NOW), String(NOW + 60_000)]);
   });
 
   it('finishes a stored send whose reload fails: the push is asked, the draft goes, the screen closes', async () => {

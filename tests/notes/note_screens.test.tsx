@@ -186,6 +186,48 @@ describe('the writing screen', () => {
     expect(screen.getByTestId('send-note-view')).toBeTruthy();
   });
 
+  it('shows its send as busy while it waits for the server, and sends once', async () => {
+    const setup = await showInbox();
+    const store = setup.backend.database.store;
+    const commit = store.commit.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const commits = vi.spyOn(store, 'commit').mockImplementation(async (writes) => {
+      await held;
+      return commit(writes);
+    });
+    const writer = open(setup, 'ann', 'Ann');
+    fireEvent.change(writer.getByTestId('send-note-field'), { target: { value: 'on its way' } });
+    const action = writer.getByTestId('send-note-action');
+    fireEvent.click(action);
+    await vi.waitFor(() => expect(action.getAttribute('aria-busy')).toBe('true'));
+    expect(action.querySelector('.note-send-spinner')).not.toBeNull();
+    fireEvent.click(action);
+    await act(async () => {
+      release();
+      await vi.waitFor(() => expect(screen.queryByTestId('send-note-view')).toBeNull());
+    });
+    // One commit of the note; the rest mark Ann's notes read in the rebuilt conversation.
+    expect(commits.mock.calls.filter(([writes]) => writes.some((w) => w.kind === 'set'))).toHaveLength(1);
+    expect(setup.platform.toast.shown).toEqual([' Success to send note. ']);
+  });
+
+  it('tells a note over the bound with the bound, and keeps the draft and the screen', async () => {
+    const setup = await showInbox();
+    const writer = open(setup, 'ann', 'Ann');
+    const long = '😀'.repeat(2501);
+    fireEvent.change(writer.getByTestId('send-note-field'), { target: { value: long } });
+    await act(async () => {
+      fireEvent.click(writer.getByTestId('send-note-action'));
+    });
+    expect(setup.platform.toast.shown).toEqual([
+      ' A note can hold at most 5,000 characters. This one has 5,002. ',
+    ]);
+    expect((writer.getByTestId('send-note-field') as HTMLTextAreaElement).value).toBe(long);
+    expect(writer.getByTestId('send-note-field').getAttribute('maxlength')).toBeNull();
+    expect(setup.backend.readDoc('notes', 'ann')).toEqual({ map: {} });
+  });
+
   it('keeps the draft across screens and receivers', async () => {
     const setup = await showInbox();
     let writer = open(setup, 'ann', 'Ann');

@@ -46,12 +46,10 @@ describe('a note from one user to another', () => {
     ann.notes.contentController.text = 'hello Bob';
     await ann.notes.sendNote(new DBNoteVo(ann.uid, bob.uid, 'hello Bob', false, NOW));
     const key = String(NOW);
-    // Bob had no notes yet: the merging set made them.
+    // Bob had no notes yet: the one commit of both copies made them.
     expect(storedNotes(bob.uid)).toEqual({ [key]: note(ann.uid, bob.uid, 'hello Bob', NOW, false) });
     expect(storedNotes(ann.uid)).toEqual({ [key]: note(ann.uid, bob.uid, 'hello Bob', NOW, true) });
-    expect(ann.platform.console.lines).toEqual(
-      expect.arrayContaining(['sendNote fail (1-1)', 'sendNote success (1-2)']),
-    );
+    expect(ann.platform.console.lines).toContain('sendNote success');
 
     await expect.poll(() => bob.pushes.length).toBe(1);
     expect(bob.pushes[0]).toMatchObject({

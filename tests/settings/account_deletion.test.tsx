@@ -5,6 +5,7 @@ import { deleteAccount } from '../../platform/account_operations';
 import { DatabaseError } from '../../platform/document_database';
 import type { OperationError } from '../../platform/server_operations';
 import { socialUid } from '../../platform/test_identities';
+import { NoteController, launchNoteList } from '../../src/executables/controllers/note_controller';
 import { grantAll } from '../home/fixtures';
 import type { Phone } from '../session/fakes';
 import { S } from '../texts';
@@ -217,6 +218,33 @@ describe('the deletion itself', () => {
     expect(app.toasts()).toEqual(['The account could not be deleted. Please try again.']);
     vi.restoreAllMocks();
     expectNothingDeleted(app);
+  });
+
+  it('forgets the account’s notes as a sign-out does: the inbox reached afterwards shows none', async () => {
+    const app = await deletionApp('google.com');
+    app.phone.backend.seed('users', 'u-b', userDoc('u-b', { name: 'Bee' }));
+    const notes = app.registry.find(NoteController);
+    await act(async () => {
+      await notes.setList();
+      await notes.setNoteUserList();
+      await notes.setNoteContentList('u-b');
+    });
+    expect([notes.noteList.length, notes.noteUserList.length, notes.noteContentList.length]).toEqual([
+      1, 1, 1,
+    ]);
+    await confirmDeletion(app);
+    expectAllGone(app);
+    expect([notes.noteList, notes.noteUserList, notes.noteContentList, notes.unreadCount]).toEqual([
+      [],
+      [],
+      [],
+      0,
+    ]);
+    // A note push tapped later opens the inbox as it stands: empty.
+    act(() => launchNoteList(app.registry));
+    await waitFor(() => expect(app.routeNames()).toEqual(['NoteListView']));
+    await waitFor(() => expect(app.root.querySelector('[data-testid="note-list-view"]')).not.toBeNull());
+    expect(app.root.querySelectorAll('[data-testid="note-user-item"]')).toHaveLength(0);
   });
 
   it('an account whose registration is unfinished can be deleted', async () => {

@@ -98,6 +98,8 @@ describe('the rows each sign-in state shows', () => {
       '0',
       expect.stringContaining('setting-count-none'),
     ]);
+    // Counted as the inbox shows it: the partner's user document exists.
+    app.phone.backend.seed('users', 'u-b', { uid: 'u-b', name: 'Bee' });
     app.phone.backend.seed('notes', UID, {
       map: {
         '1': { suid: 'u-b', ruid: UID, content: 'hi', see: false, time: 1 },

@@ -1,10 +1,19 @@
 // What the account screens tell for the authentication service's error codes.
 import { AuthError } from '../../../platform/auth';
+import { ACCOUNT_GONE, OperationError } from '../../../platform/server_operations';
 import type { MessageKey } from '../../generated/l10n';
 
 /** The code of an authentication failure; "unknown" for anything else. */
 export function authErrorCode(error: unknown): string {
   return error instanceof AuthError ? error.code : 'unknown';
+}
+
+/**
+ * Whether the server refused a deletion because the account is gone: the signed-in token
+ * names no account any more, or the deletion found none.
+ */
+export function isAccountGone(error: unknown): boolean {
+  return error instanceof OperationError && (error.code === ACCOUNT_GONE || error.code === 'not-found');
 }
 
 /** The short text of a failure for the log: never a request body, so never a password or token. */

@@ -10,6 +10,7 @@ import { S, type MessageKey } from '../../generated/l10n';
 import { Constants } from '../../utilities/constants';
 import { showBalance, signedInRecord } from './dia_balance';
 import { LoginController } from './login_controller';
+import { callOperation } from './server_calls';
 
 /** The ad unit ids: settings of the build, the house units by default. */
 export const AD_UNIT_IDS = {
@@ -108,9 +109,7 @@ export class AdController extends ObservableController {
     if (!record) return this.toast('need_to_login');
     let answer;
     try {
-      answer = await this.registry.platform.backend.operations.call(creditAdReward, {
-        rewardToken: reward.rewardToken,
-      });
+      answer = await callOperation(this.registry, creditAdReward, { rewardToken: reward.rewardToken });
     } catch (error) {
       const code = error instanceof OperationError ? error.code : '';
       this.print(`getReward error: ${error instanceof Error ? error.message : String(error)}`);

@@ -17,10 +17,11 @@ import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/
 import { Constants } from '../../utilities/constants';
 import { FuncConstants } from '../../utilities/func_constants';
 import { redemptionRefusalKey } from './invite_codes';
-import { authErrorCode, describeFailure, signInErrorKey, signUpError } from './account_errors';
+import { authErrorCode, describeFailure, isAccountGone, signInErrorKey, signUpError } from './account_errors';
 import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';
+import { callOperation } from './server_calls';
 
 // Only a sent sign-up form needs the address check: it comes in a chunk of its own.
 const EMAIL_CHECK = new LazyModule(() => import('validator/es/lib/isEmail'));
@@ -244,6 +245,13 @@ export class LoginController extends ObservableController {
     await this.auth.signOut();
     // The social-login kit keeps its own token: the next social sign-in needs no login.
     await this.registry.platform.googleSignIn.signOut();
+    this.forgetAccount();
+    this.print('signOut');
+    this.update();
+  }
+
+  /** What this device held of the account that signed out or was deleted. */
+  private forgetAccount(): void {
     this.user = null;
     this.userVo = null;
     // Another person on this device agrees to the terms anew.
@@ -251,8 +259,6 @@ export class LoginController extends ObservableController {
     this.privacyAgreed = false;
     this.clearTypedPasswords();
     this.registry.find(NoteController).clearLists();
-    this.print('signOut');
-    this.update();
   }
 
   /**
@@ -304,7 +310,7 @@ export class LoginController extends ObservableController {
     this.isRedeeming = true;
     try {
       const device = await this.registry.platform.deviceInfo.androidInfo();
-      const answer = await this.registry.platform.backend.operations.call(redeemInviteCode, {
+      const answer = await callOperation(this.registry, redeemInviteCode, {
         code: inviterCode,
         deviceKey: device.id,
         isPhysicalDevice: device.isPhysicalDevice,
@@ -445,16 +451,20 @@ export class LoginController extends ObservableController {
   /**
    * The deletion itself, one operation of the server, awaited: the authentication user, the
    * user document, the user's notes and country entry go together or not at all. Then this
-   * device signs out and returns to the first screen. A running session goes on.
+   * device forgets the account as a sign-out does and returns to the first screen. A running
+   * session goes on.
    */
   async revokeDetail(): Promise<void> {
     this.print('firestore delete start');
     try {
-      await this.registry.platform.backend.operations.call(deleteAccount, {});
+      await callOperation(this.registry, deleteAccount, {});
     } catch (error) {
-      this.registry.platform.console.log(describeFailure(error), 'revoke failed');
-      this.toast('fail_revoke');
-      return;
+      // An account that is gone already (deleted from another device) is as good as deleted.
+      if (!isAccountGone(error)) {
+        this.registry.platform.console.log(describeFailure(error), 'revoke failed');
+        this.toast('fail_revoke');
+        return;
+      }
     }
     try {
       // The server has ended every sign-in of the account; only this device's copy is left.
@@ -462,11 +472,7 @@ export class LoginController extends ObservableController {
     } catch (error) {
       this.registry.platform.console.log(describeFailure(error), 'sign-out after the deletion');
     }
-    this.user = null;
-    this.userVo = null;
-    this.termAgreed = false;
-    this.privacyAgreed = false;
-    this.clearTypedPasswords();
+    this.forgetAccount();
     this.print('revoke');
     this.update();
     this.registry.navigator.popToHome();

@@ -15,6 +15,7 @@ import { FullTextSearch } from '../../utilities/full_text_search';
 import { FuncConstants } from '../../utilities/func_constants';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
+import { callOperation } from './server_calls';
 import {
   FIRST_PAGE_CURSOR,
   PagedList,
@@ -217,10 +218,7 @@ export class MarketController extends ObservableController {
     this.isPurchasing = true;
     let dia: number;
     try {
-      ({ dia } = await this.registry.platform.backend.operations.call(purchaseClass, {
-        itemId: item.id,
-        makeRepresentative,
-      }));
+      ({ dia } = await callOperation(this.registry, purchaseClass, { itemId: item.id, makeRepresentative }));
     } catch (error) {
       return this.purchaseFailed(error);
     } finally {

@@ -1,8 +1,9 @@
+import { LazyModule } from '../../core/lazy_module';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { NOTE_KEY_TAKEN, NOTE_MIN_LENGTH, noteLength } from '../../../platform/access_rules';
-import { DatabaseError, type DocumentDatabase } from '../../../platform/document_database';
+import { NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from '../../../platform/access_rules';
+import type { DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
 import { S } from '../../generated/l10n';
 import { anyObject, readJson } from '../../models/json_fields';
@@ -10,6 +11,8 @@ import { DBNoteVo, NoteContentVo, NotePushRequest, NoteUserVo } from '../../mode
 import { routes } from '../../models/routes';
 import { DBUserVo, readableUserData } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
+import type { NoteStored } from './note_copies';
+import { whileWaiting } from './server_calls';
 
 /** The signed-in user as the notes see it (the account controller, registered above this one). */
 export interface NoteAccount {
@@ -40,16 +43,12 @@ export class NoteTextController {
 
 const NOTES_MAP_SCHEMA = anyObject('notes map: expected a map');
 
-/** Keys tried, one after another, when a note's key is taken in a document. */
-const MAX_KEY_MOVES = 100;
+// Only a send needs the code that stores a note's copies.
+const NOTE_COPIES = new LazyModule(() => import('./note_copies'));
 
 /** Whether a note's text may be sent: 2 characters or more. */
 export function canSendNote(content: string): boolean {
   return noteLength(content) >= NOTE_MIN_LENGTH;
-}
-
-function isKeyTaken(error: unknown): boolean {
-  return error instanceof DatabaseError && error.code === NOTE_KEY_TAKEN;
 }
 
 /** Notes between users: the own notes, the inbox, the open conversation and the draft. */
@@ -64,6 +63,8 @@ export class NoteController extends ObservableController {
   noteContentList: NoteContentVo[] = [];
   /** A send is under way; the send control does nothing until it ends. */
   isSending = false;
+  /** The last note whose send got no answer: sent again unchanged, it takes the same key. */
+  private unanswered: { ruid: string; content: string; time: number } | null = null;
 
   constructor(
     readonly registry: ServiceRegistry,
@@ -210,58 +211,44 @@ export class NoteController extends ObservableController {
     }
   }
 
-  /**
-   * Stores one copy of the note in a notes document: a field update, else a merging set
-   * (the document may not exist yet). A key that is taken moves the note on by a
-   * millisecond; so does the note's own time, which stays its key.
-   */
-  private async storeCopy(docId: string, note: DBNoteVo, see: boolean, step: 1 | 2): Promise<boolean> {
-    const ref = this.firestore.doc('notes', docId);
-    const writes = [
-      () => ref.update({ [`map.${note.key}`]: note.copyWith({ see }).toJson() }),
-      () => ref.set({ map: { [note.key]: note.copyWith({ see }).toJson() } }, { merge: true }),
-    ];
-    for (let move = 0; move < MAX_KEY_MOVES; move++) {
-      let taken = false;
-      for (const [i, write] of writes.entries()) {
-        try {
-          await write();
-          this.print(`sendNote success (${step}-${i + 1})`);
-          return true;
-        } catch (error) {
-          taken = isKeyTaken(error);
-          if (taken) break;
-          this.print(`sendNote fail (${step}-${i + 1})`);
-        }
-      }
-      if (!taken) return false;
-      note.time++;
-    }
-    return false;
+  /** The unread notes of the partners the inbox shows: the settings row's count. */
+  get unreadCount(): number {
+    return this.noteUserList.reduce((sum, entry) => sum + entry.unreadCount, 0);
   }
 
   /**
-   * Sends the note as the signed-in user: the receiver's copy, then mine under the same
-   * key. Only when the receiver's copy is stored does it reload, ask for the receiver's
-   * push, clear the draft and close the send screen (`close`); otherwise it says so and
+   * Sends the note as the signed-in user: its two copies, the receiver's and mine, in one
+   * commit under one key. Only when they are stored does it reload, ask for the receiver's
+   * push, clear the draft and close the send screen (`close`); otherwise it says why and
    * keeps the draft. A second call while one runs does nothing.
    */
   async sendNote(note: DBNoteVo, close: () => void = () => undefined): Promise<void> {
     const uid = this.signedInUid();
     if (this.isSending || uid === null || !canSendNote(note.content)) return;
+    const messages = S.of(this.registry);
+    const length = noteLength(note.content);
+    if (length > NOTE_MAX_LENGTH) {
+      const count = new Intl.NumberFormat(messages.localeName);
+      const text = messages
+        .text('note_too_long')
+        .replace('{max}', count.format(NOTE_MAX_LENGTH))
+        .replace('{length}', count.format(length));
+      Constants.showToast(this.registry, text);
+      return;
+    }
     this.isSending = true;
     this.update();
     try {
       note.suid = uid;
-      const messages = S.of(this.registry);
-      const ownKeys = new Set(this.noteList.map((n) => n.key));
-      while (ownKeys.has(note.key)) note.time++;
-      const received = note.ruid !== uid && (await this.storeCopy(note.ruid, note, false, 1));
-      if (!received) {
-        Constants.showToast(this.registry, messages.text('fail_to_send_note'));
+      this.chooseKey(note);
+      const outcome = await whileWaiting(this.registry, () => this.storeNote(uid, note));
+      this.unanswered =
+        outcome === 'unanswered' ? { ruid: note.ruid, content: note.content, time: note.time } : null;
+      if (outcome !== 'stored') {
+        const key = outcome === 'unanswered' ? 'note_not_answered' : 'fail_to_send_note';
+        Constants.showToast(this.registry, messages.text(key));
         return;
       }
-      await this.storeCopy(uid, note, true, 2);
       Constants.showToast(this.registry, messages.text('success_to_send_note'));
       // The note is stored: a failed reload or push request is logged, and the draft goes and
       // the screen closes all the same.
@@ -277,6 +264,37 @@ export class NoteController extends ObservableController {
       this.isSending = false;
       this.update();
     }
+  }
+
+  /**
+   * The note's key: the one of the same draft to the same receiver whose send got no answer
+   * (it may be stored already), else its time moved past the keys of my own notes.
+   */
+  private chooseKey(note: DBNoteVo): void {
+    const last = this.unanswered;
+    if (last && last.ruid === note.ruid && last.content === note.content) {
+      note.time = last.time;
+      return;
+    }
+    const ownKeys = new Set(this.noteList.map((n) => n.key));
+    while (ownKeys.has(note.key)) note.time++;
+  }
+
+  /** Both copies stored under one key; a send that cannot load its code got no answer either. */
+  private async storeNote(uid: string, note: DBNoteVo): Promise<NoteStored> {
+    await NOTE_COPIES.load();
+    const copies = NOTE_COPIES.module;
+    if (!copies) {
+      this.registry.platform.console.log(String(NOTE_COPIES.error), 'note sending not loaded');
+      NOTE_COPIES.forgetFailed();
+      return 'unanswered';
+    }
+    const store = {
+      firestore: this.firestore,
+      clock: this.registry.platform.clock,
+      print: (l: string) => this.print(l),
+    };
+    return copies.storeNoteCopies(store, uid, note);
   }
 
   private async logFailure(name: string, work: () => Promise<void>): Promise<void> {
@@ -331,6 +349,7 @@ export class NoteController extends ObservableController {
 
   /** Empties the lists (at sign-out); the draft stays. */
   clearLists(): void {
+    this.unanswered = null;
     this.noteList = [];
     this.noteUserList = [];
     this.noteContentList = [];

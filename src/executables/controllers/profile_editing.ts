@@ -17,6 +17,7 @@ import { describeFailure } from './account_errors';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
 import { breaksFormRules, signInInstead } from './profile_registration';
+import { callOperation } from './server_calls';
 
 type ProfileToast =
   | 'need_to_login_for_more_class'
@@ -158,7 +159,7 @@ async function runSave(registry: ServiceRegistry, login: LoginController): Promi
   if (Object.keys(changes).length > 0) {
     let saved;
     try {
-      saved = await registry.platform.backend.operations.call(updateProfile, changes);
+      saved = await callOperation(registry, updateProfile, changes);
     } catch (error) {
       if (error instanceof OperationError && error.code === 'unauthenticated') return toSignIn(registry);
       log.log(describeFailure(error), 'profile save failed');

@@ -9,6 +9,7 @@ import type { CreditOutcome, PurchaseCrediting } from '../../utilities/in_app_pu
 import { showBalance, signedInRecord } from './dia_balance';
 import { PageController } from './history/page_controller';
 import { LoginController } from './login_controller';
+import { callOperation } from './server_calls';
 
 const PACKAGES: ReadonlySet<string> = new Set(STORE_PACKAGE_IDS);
 
@@ -58,8 +59,16 @@ export class PurchaseController extends ObservableController implements Purchase
    */
   async purchase(entry: PurchaseDetails): Promise<CreditOutcome> {
     const login = this.registry.find(LoginController);
-    login.isLoading = false;
-    login.update();
+    // The overlay stays while the credit waits for the server's answer.
+    try {
+      return await this.credit(login, entry);
+    } finally {
+      login.isLoading = false;
+      login.update();
+    }
+  }
+
+  private async credit(login: LoginController, entry: PurchaseDetails): Promise<CreditOutcome> {
     const record = signedInRecord(login);
     if (!record) {
       // At a start the account is still being restored: that user gets it in a moment.
@@ -75,7 +84,7 @@ export class PurchaseController extends ObservableController implements Purchase
     }
     let answer;
     try {
-      answer = await this.registry.platform.backend.operations.call(creditStorePurchase, {
+      answer = await callOperation(this.registry, creditStorePurchase, {
         purchaseToken: entry.verificationData,
       });
     } catch (error) {

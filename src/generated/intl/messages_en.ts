@@ -326,6 +326,10 @@ const EN = {
   welcome: 'Welcome to Nivaro.',
   wrong_password: 'The password you entered is incorrect.',
   zombie_class: 'Zombie Class',
+  // Waiting for the server's answer, and the note's bound
+  still_waiting_for_server: 'Still waiting for the server…',
+  note_too_long: 'A note can hold at most {max} characters. This one has {length}.',
+  note_not_answered: 'The server did not answer. Your note is kept: send it again.',
 } as const;
 
 /** A key of the catalogue: every key has an English text. */

@@ -326,6 +326,10 @@ const KO: Readonly<Partial<Record<MessageKey, string>>> = {
   welcome: '환영합니다.',
   wrong_password: '비밀번호가 일치하지 않습니다.',
   zombie_class: '좀비 클래스',
+  // Waiting for the server's answer, and the note's bound
+  still_waiting_for_server: '서버의 응답을 기다리고 있습니다…',
+  note_too_long: '쪽지는 최대 {max}자까지 보낼 수 있습니다. 지금 {length}자입니다.',
+  note_not_answered: '서버가 응답하지 않습니다. 쪽지는 그대로 있으니 다시 보내 주세요.',
 };
 
 export const messagesKo: Readonly<Record<string, string>> = KO;
