@@ -54,9 +54,6 @@ export interface Query {
   limit?: number;
 }
 
-/** The former name of Query, kept until its last user moves to the new name. */
-export type QuerySpec = Query;
-
 export interface DocSnapshot {
   id: string;
   exists: boolean;

@@ -548,15 +548,6 @@ export function applyCheckedWrite(working: DocData | null, write: WriteOp, now: 
   }
 }
 
-/** The document after one write (checked here), leaving `before` as it was. */
-export function applyWrite(before: DocData | null, write: WriteOp, now: number): DocData | null {
-  const checked = checkWriteShape(write);
-  checkWriteContent(checked);
-  const after = applyCheckedWrite(before ? cloneData(before) : null, checked, now);
-  if (after) checkDocumentSize(write.collection, write.id, after);
-  return after;
-}
-
 // ---------------------------------------------------------------------------
 // Queries.
 

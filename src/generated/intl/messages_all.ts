@@ -123,7 +123,3 @@ export function initializeMessagesNow(composite: CompositeMessageLookup, name: s
   composite.addLocale(name, findGeneratedMessagesFor);
   return true;
 }
-
-export function initializeMessages(composite: CompositeMessageLookup, name: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesNow(composite, name));
-}
