@@ -30,6 +30,11 @@ export interface AccountStore {
   byProvider(providerId: string, subject: string): Account | null;
   put(account: Account): void;
   remove(uid: string): void;
+  /**
+   * Marks the account's starting grant of dia as given; false when it was given before (or
+   * there is no such account). Forgotten with the account.
+   */
+  claimStartingGrant(uid: string): boolean;
 }
 
 export interface PasswordHasher {
@@ -237,12 +242,6 @@ export class AuthCore {
     return updated;
   }
 
-  deleteAccount(uid: string, authTime: number): void {
-    this.requireAccount(uid);
-    this.requireRecentLogin(authTime);
-    this.host.accounts.remove(uid);
-  }
-
   /** Mails a reset link when the address has a password account; silent otherwise. */
   async sendPasswordReset(email: unknown): Promise<void> {
     if (!isValidEmail(email)) throw new AuthError('invalid-email');
@@ -283,6 +282,7 @@ export class AuthCore {
 /** Accounts kept in maps (the in-memory backend). */
 export class MemoryAccountStore implements AccountStore {
   private readonly accounts = new Map<string, Account>();
+  private readonly granted = new Set<string>();
   byUid(uid: string) {
     return this.accounts.get(uid) ?? null;
   }
@@ -301,6 +301,12 @@ export class MemoryAccountStore implements AccountStore {
   }
   remove(uid: string) {
     this.accounts.delete(uid);
+    this.granted.delete(uid);
+  }
+  claimStartingGrant(uid: string) {
+    if (!this.accounts.has(uid) || this.granted.has(uid)) return false;
+    this.granted.add(uid);
+    return true;
   }
 }
 

@@ -5,7 +5,9 @@ import { AdNetwork } from '../platform/ad_network';
 import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
 import { INVITE_OPERATIONS } from '../platform/invite_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
-import { ACCOUNT_OPERATIONS } from '../platform/account_operations';
+import { ACCOUNT_OPERATIONS, deleteAccount } from '../platform/account_operations';
+import type { RuleContext } from '../platform/access_rules';
+import { RateWindow } from '../platform/rate_window';
 import type { OperationContext, OperationIdentity } from '../platform/server_operations';
 import { CommitBatcher } from './commit_batcher';
 import type { ServerConfig } from './config';
@@ -57,6 +59,13 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   const identities = new IdentityRequests(signer, now);
   const adNetwork = new AdNetwork(now);
   seedItems(documents);
+  const noteWrites = new RateWindow(config.limits.noteWrites.max, config.limits.noteWrites.windowMs, now);
+  const rules: RuleContext = {
+    now,
+    isAccount: (uid) => auth.accounts.byUid(uid) !== null,
+    claimStartingGrant: (uid) => auth.accounts.claimStartingGrant(uid),
+    takeNoteWrites: (uid, count) => noteWrites.take(uid, count),
+  };
   const operationContext = (caller: OperationIdentity | null): OperationContext => ({
     uid: caller?.uid ?? null,
     authTime: caller?.authTime ?? null,
@@ -93,8 +102,14 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     db.close();
   });
 
-  registerDatabaseRoutes(app, documents, auth, new CommitBatcher(atomically));
-  registerAuthRoutes(app, auth, { operator, limits: config.limits });
+  registerDatabaseRoutes(app, documents, auth, new CommitBatcher(atomically), rules);
+  registerAuthRoutes(app, auth, {
+    operator,
+    limits: config.limits,
+    deleteAccount: async (caller) => {
+      await deleteAccount.run(operationContext(caller), {});
+    },
+  });
   registerIdentityRoutes(app, identities, signer, operator);
   registerPushRoutes(app, push, auth, config.limits);
   registerStorageRoutes(app, buildFileIndex(config.assetsDir));

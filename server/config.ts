@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { NOTE_WRITES_PER_MINUTE } from '../platform/access_rules';
 
 export interface RateLimit {
   max: number;
@@ -15,6 +16,8 @@ export interface ServerLimits {
   pushStreams: RateLimit;
   /** Note pushes per sender. */
   notes: RateLimit;
+  /** Notes per sender written into other users' notes documents. */
+  noteWrites: RateLimit;
 }
 
 const MINUTE = 60 * 1000;
@@ -24,6 +27,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   deviceRegistrations: { max: 100, windowMs: 10 * MINUTE },
   pushStreams: { max: 120, windowMs: MINUTE },
   notes: { max: 30, windowMs: MINUTE },
+  noteWrites: { max: NOTE_WRITES_PER_MINUTE, windowMs: MINUTE },
 };
 
 export interface ServerConfig {

@@ -29,6 +29,7 @@ export class SqliteAccountStore implements AccountStore {
   private readonly selectByUid;
   private readonly selectByEmail;
   private readonly selectByProvider;
+  private readonly grant;
 
   constructor(db: Sqlite) {
     this.selectByUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
@@ -36,6 +37,9 @@ export class SqliteAccountStore implements AccountStore {
     this.selectByProvider = db.prepare<[string, string], AccountRow>(
       `SELECT a.* FROM accounts a JOIN account_providers p ON p.uid = a.uid
        WHERE p.provider_id = ? AND p.subject = ?`,
+    );
+    this.grant = db.prepare<[string]>(
+      'UPDATE accounts SET starting_grant = 1 WHERE uid = ? AND starting_grant = 0',
     );
     this.putTx = db.transaction((account: Account) => {
       db.prepare(
@@ -75,6 +79,9 @@ export class SqliteAccountStore implements AccountStore {
   }
   remove(uid: string) {
     this.removeTx(uid);
+  }
+  claimStartingGrant(uid: string) {
+    return this.grant.run(uid).changes === 1;
   }
 }
 

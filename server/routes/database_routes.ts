@@ -1,9 +1,9 @@
 // The document database over HTTP. Every read, query and commit carries the caller's ID
-// token; reads show what the caller may see (the market's items need no sign-in), commits
-// pass the access rules.
+// token; reads show what the caller may see (the public collections need no sign-in, at a
+// bounded rate per address), commits pass the access rules.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { guardFor, readGuardFor } from '../../platform/access_rules';
+import { guardFor, readGuardFor, type RuleContext } from '../../platform/access_rules';
 import type { DocData, Query, WriteOp } from '../../platform/document_database';
 import type { LocalDocumentStore } from '../../platform/local_document_store';
 import { MAX_DEPTH, MAX_FILTERS } from '../../platform/query_engine';
@@ -54,6 +54,7 @@ export function registerDatabaseRoutes(
   store: LocalDocumentStore,
   auth: ServerAuth,
   commits: CommitBatcher,
+  rules: RuleContext,
 ) {
   app.get<{ Params: { collection: string; id: string } }>(
     '/api/db/docs/:collection/:id',
@@ -81,8 +82,9 @@ export function registerDatabaseRoutes(
   app.post('/api/db/commit', async (request, reply) => {
     const caller = await auth.callerOf(request);
     const { writes, reads } = readBody(request, commitSchema, 'database');
-    const guard = guardFor(caller?.uid ?? null);
-    await commits.submit(() => store.commit(writes, { reads, guard }));
+    const uid = caller?.uid ?? null;
+    const guard = guardFor(uid, rules);
+    await commits.submit(() => store.commit(writes, { reads, guard, readGuard: readGuardFor(uid) }));
     return sendJson(reply, { ok: true });
   });
 }
