@@ -18,6 +18,8 @@ export interface ServerLimits {
   notes: RateLimit;
   /** Notes per sender written into other users' notes documents. */
   noteWrites: RateLimit;
+  /** Password-reset mails asked for per address (beside the few an hour of each e-mail address). */
+  passwordResets: RateLimit;
 }
 
 const MINUTE = 60 * 1000;
@@ -28,6 +30,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pushStreams: { max: 120, windowMs: MINUTE },
   notes: { max: 30, windowMs: MINUTE },
   noteWrites: { max: NOTE_WRITES_PER_MINUTE, windowMs: MINUTE },
+  passwordResets: { max: 20, windowMs: 60 * MINUTE },
 };
 
 export interface ServerConfig {

@@ -86,11 +86,20 @@ export class SqliteAccountStore implements AccountStore {
 }
 
 export class SqliteResetCodeStore implements ResetCodeStore {
-  constructor(private readonly db: Sqlite) {}
+  private readonly putTx;
+  constructor(private readonly db: Sqlite) {
+    // Only the latest code of an account is live: a new one takes the place of the others.
+    this.putTx = db.transaction((codeHash: string, uid: string, expiresAt: number) => {
+      db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+      db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+        codeHash,
+        uid,
+        expiresAt,
+      );
+    });
+  }
   put(codeHash: string, uid: string, expiresAt: number) {
-    this.db
-      .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(codeHash, uid, expiresAt);
+    this.putTx(codeHash, uid, expiresAt);
   }
   take(codeHash: string) {
     const row = this.db

@@ -204,10 +204,14 @@ export function registerAuthRoutes(
     return sendJson(reply, { ok: true });
   });
 
-  app.post('/api/auth/sendPasswordReset', async (request, reply) => {
-    await core.sendPasswordReset(readBody(request, resetRequestBody, 'auth').email);
-    return sendJson(reply, { ok: true });
-  });
+  app.post(
+    '/api/auth/sendPasswordReset',
+    { config: limited(options.limits.passwordResets, 'auth') },
+    async (request, reply) => {
+      await core.sendPasswordReset(readBody(request, resetRequestBody, 'auth').email);
+      return sendJson(reply, { ok: true });
+    },
+  );
 
   app.post('/api/auth/resetPassword', async (request, reply) => {
     const body = readBody(request, resetBody, 'auth');
