@@ -60,7 +60,7 @@ export function createHttpBackend(
     appServer: new HttpAppServer(transport, auth),
     operations: new HttpOperationCaller(transport, auth),
     storeServer: new HttpStoreServer(transport),
-    adNetwork: new HttpAdNetwork(transport),
+    adNetwork: new HttpAdNetwork(transport, auth),
     identity,
     dispose() {
       push.close();

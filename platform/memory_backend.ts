@@ -577,7 +577,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       },
     })),
     storeServer: localStoreServer(documents, () => clock.now()),
-    adNetwork: ads.client(),
+    adNetwork: ads.client(() => signedInUid() ?? 'this-device'),
     ads,
     seed(collection, id, data) {
       documents.commit([{ kind: 'set', collection, id, data: cloneData(data), merge: false }]);

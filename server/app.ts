@@ -123,7 +123,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     operationContext,
   );
   registerStoreRoutes(app, documents, operator, now);
-  registerAdsRoutes(app, adNetwork, config.assetsDir);
+  registerAdsRoutes(app, adNetwork, auth, config.assetsDir);
   app.get('/api/health', async () => ({ ok: true }));
   if (config.dev) await registerDevWebApp(app, config.rootDir);
   else await registerWebApp(app, config.distDir);
