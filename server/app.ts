@@ -32,6 +32,7 @@ import { registerStoreRoutes } from './routes/store_routes';
 import { registerRateLimits } from './rate_limits';
 import { loadOperatorKey, loadTokenSecret } from './secrets';
 import { ServerAuth } from './server_auth';
+import { ServerNames } from './server_names';
 import { SqliteDocumentTable } from './sqlite_document_table';
 import { TokenSigner } from './tokens';
 import { registerDevWebApp, registerWebApp } from './web_app_routes';
@@ -87,9 +88,11 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     onConstructorPoisoning: 'error',
   });
   app.setErrorHandler(errorHandler);
+  const names = new ServerNames(config.host, config.port, config.origin);
+  names.guard(app);
   readJsonExactly(app);
   await registerRateLimits(app);
-  const operator = operatorGate(config.host, config.operatorRoutes);
+  const operator = operatorGate(config.host, config.operatorRoutes, names);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -132,8 +135,10 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     app,
     documents,
     notices: operator.warning ? [operator.warning] : [],
-    setOrigin(value: string) {
-      origin = value;
+    /** Once listening: the port the server got, and the origin its links name. */
+    listening(port: number, url: string) {
+      names.setPort(port);
+      origin = config.origin ?? url;
     },
   };
 }
@@ -142,12 +147,12 @@ export async function startServer(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<RunningServer> {
-  const { app, documents, notices, setOrigin } = await buildServer(config, env);
+  const { app, documents, notices, listening } = await buildServer(config, env);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
-  setOrigin(url);
+  listening(port, url);
   return { app, url, documents, notices, close: () => app.close() };
 }

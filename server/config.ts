@@ -50,6 +50,13 @@ export interface ServerConfig {
    * than loopback; on loopback they are always on. Either way they answer loopback callers only.
    */
   operatorRoutes: boolean;
+  /**
+   * The origin the app is reached at besides this machine's own names (a proxy's, say): its
+   * name is answered too, and links and mails use it. Null: the listening address.
+   */
+  origin: string | null;
+  /** Start with a new database in a data folder that holds a signing key but no database. */
+  fresh: boolean;
   limits: ServerLimits;
 }
 
@@ -59,6 +66,22 @@ function parseSwitch(name: string, text: string | undefined): boolean {
   if (text === undefined || text === '' || text === 'off') return false;
   if (text === 'on') return true;
   throw new Error(`${name} must be on or off: ${text}`);
+}
+
+/** An origin as a browser sends it: http(s), a host, an optional port, nothing more. */
+function parseOrigin(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`invalid origin: ${text}`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if (!['http:', 'https:'].includes(url.protocol) || !bare) {
+    throw new Error(`the origin is a scheme, a host and an optional port only: ${text}`);
+  }
+  return url.origin;
 }
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -76,10 +99,15 @@ export function readConfig(
 ): ServerConfig {
   const flags = new Map<string, string>();
   let dev = false;
+  let fresh = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--dev') {
       dev = true;
+      continue;
+    }
+    if (arg === '--fresh') {
+      fresh = true;
       continue;
     }
     const eq = arg.indexOf('=');
@@ -92,7 +120,7 @@ export function readConfig(
     }
   }
   for (const key of flags.keys()) {
-    if (!['port', 'host', 'data', 'dist', 'assets', 'operator-routes'].includes(key)) {
+    if (!['port', 'host', 'data', 'dist', 'assets', 'operator-routes', 'origin'].includes(key)) {
       throw new Error(`unknown flag: --${key}`);
     }
   }
@@ -108,6 +136,8 @@ export function readConfig(
       'operator routes',
       flags.get('operator-routes') ?? env.NIVARO_OPERATOR_ROUTES,
     ),
+    origin: parseOrigin(flags.get('origin') ?? env.NIVARO_ORIGIN),
+    fresh,
     limits: DEFAULT_LIMITS,
   };
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError } from '../../platform/auth';
 import { RESET_MAILS_PER_HOUR } from '../../platform/auth_core';
-import { api, pickIdentity, startTestServer, type TestServer } from './server_harness';
+import { api, ownHost, pickIdentity, startTestServer, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -127,6 +127,7 @@ describe('sign-ups', () => {
         method: 'POST',
         url: '/api/auth/signUp',
         remoteAddress: address,
+        headers: { host: ownHost(limited) },
         payload: { email: `flood${address}-${i}@example.test`, password: 'passw0rd' },
       });
     const statuses = [];
