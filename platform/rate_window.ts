@@ -1,8 +1,9 @@
-// A sliding window of hits per key (a sender, an address): at most `max` within `windowMs`.
-// Kept in memory, for a bounded number of keys: the key used longest ago is forgotten first.
+// A count of hits per key (a sender, an address): at most `max` in a window of `windowMs`
+// that opens at the key's first hit, as the server's route limits count. Kept in memory, for
+// a bounded number of keys: the key used longest ago is forgotten first.
 
 export class RateWindow {
-  private readonly hits = new Map<string, number[]>();
+  private readonly windows = new Map<string, { opened: number; hits: number }>();
 
   constructor(
     private readonly max: number,
@@ -14,13 +15,14 @@ export class RateWindow {
   /** Takes `count` hits for the key; false, taking none, when they would pass the bound. */
   take(key: string, count = 1): boolean {
     const now = this.now();
-    const kept = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    const allowed = kept.length + count <= this.max;
-    if (allowed) for (let i = 0; i < count; i++) kept.push(now);
+    let window = this.windows.get(key);
+    if (!window || now - window.opened >= this.windowMs) window = { opened: now, hits: 0 };
+    const allowed = window.hits + count <= this.max;
+    if (allowed) window.hits += count;
     // Used last, so forgotten last.
-    this.hits.delete(key);
-    if (kept.length > 0) this.hits.set(key, kept);
-    if (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value!);
+    this.windows.delete(key);
+    this.windows.set(key, window);
+    if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
     return allowed;
   }
 }

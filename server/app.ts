@@ -105,7 +105,14 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     db.close();
   });
 
-  registerDatabaseRoutes(app, documents, auth, new CommitBatcher(atomically), rules);
+  registerDatabaseRoutes(
+    app,
+    documents,
+    auth,
+    new CommitBatcher(atomically),
+    rules,
+    config.limits.signedOutReads,
+  );
   registerAuthRoutes(app, auth, {
     operator,
     limits: config.limits,

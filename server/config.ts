@@ -20,6 +20,8 @@ export interface ServerLimits {
   noteWrites: RateLimit;
   /** Password-reset mails asked for per address (beside the few an hour of each e-mail address). */
   passwordResets: RateLimit;
+  /** Document reads and queries per address of callers who are not signed in. */
+  signedOutReads: RateLimit;
 }
 
 const MINUTE = 60 * 1000;
@@ -31,6 +33,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   notes: { max: 30, windowMs: MINUTE },
   noteWrites: { max: NOTE_WRITES_PER_MINUTE, windowMs: MINUTE },
   passwordResets: { max: 20, windowMs: 60 * MINUTE },
+  // A community tab is six queries, a list page one: far more than a person scrolls.
+  signedOutReads: { max: 1200, windowMs: MINUTE },
 };
 
 export interface ServerConfig {

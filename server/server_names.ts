@@ -71,7 +71,12 @@ export class ServerNames {
   guard(app: FastifyInstance): void {
     app.addHook('onRequest', async (request: FastifyRequest) => {
       if (!this.admitsHost(request.headers.host)) {
-        throw new HttpError(421, 'request', 'misdirected-request', 'This server does not answer to that name');
+        throw new HttpError(
+          421,
+          'request',
+          'misdirected-request',
+          'This server does not answer to that name',
+        );
       }
     });
   }
