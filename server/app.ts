@@ -1,5 +1,7 @@
 // Assembles the local server: the web app, the hosted-service stand-ins under /api and
 // the app server's routes at the root, all on one port and origin.
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AdNetwork } from '../platform/ad_network';
 import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
@@ -11,7 +13,7 @@ import { RateWindow } from '../platform/rate_window';
 import type { OperationContext, OperationIdentity } from '../platform/server_operations';
 import { CommitBatcher } from './commit_batcher';
 import type { ServerConfig } from './config';
-import { openDatabase } from './database';
+import { DATABASE_FILE, databaseFile, openDatabase } from './database';
 import { buildFileIndex } from './file_index';
 import { errorHandler, readJsonExactly } from './http_errors';
 import { IdentityRequests } from './identity_requests';
@@ -30,7 +32,7 @@ import { registerPushRoutes } from './routes/push_routes';
 import { registerStorageRoutes } from './routes/storage_routes';
 import { registerStoreRoutes } from './routes/store_routes';
 import { registerRateLimits } from './rate_limits';
-import { loadOperatorKey, loadTokenSecret } from './secrets';
+import { SECRET_FILE, loadOperatorKey, loadTokenSecret } from './secrets';
 import { ServerAuth } from './server_auth';
 import { ServerNames } from './server_names';
 import { SqliteDocumentTable } from './sqlite_document_table';
@@ -44,13 +46,31 @@ export interface RunningServer {
   documents: LocalDocumentStore;
   /** Lines to print at start (warnings about the settings). */
   notices: string[];
+  /** The database file the server opened, and whether this start created it. */
+  database: { file: string; created: boolean };
   close(): Promise<void>;
+}
+
+/**
+ * Opens the data folder's database. A folder that holds a signing key but no database has
+ * lost its data (or is not the folder meant): refused unless the start is asked to be fresh.
+ */
+function openDataFolder(config: ServerConfig) {
+  const file = databaseFile(config.dataDir);
+  const created = !fs.existsSync(file);
+  if (created && !config.fresh && fs.existsSync(path.join(config.dataDir, SECRET_FILE))) {
+    throw new Error(
+      `The data folder ${config.dataDir} holds a signing key (${SECRET_FILE}) but no database (${DATABASE_FILE}). ` +
+        'Give the folder that holds the database with --data, or start with --fresh to begin with an empty one.',
+    );
+  }
+  return { db: openDatabase(config.dataDir), database: { file, created } };
 }
 
 export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv = process.env) {
   const now = () => Date.now();
   let origin = `http://${config.host}:${config.port}`;
-  const db = openDatabase(config.dataDir);
+  const { db, database } = openDataFolder(config);
   const signer = new TokenSigner(loadTokenSecret(config.dataDir, env), now);
   const documents = new LocalDocumentStore(new SqliteDocumentTable(db), now);
   // Documents and accounts share the one SQLite file: one transaction holds both.
@@ -141,6 +161,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   return {
     app,
     documents,
+    database,
     notices: operator.warning ? [operator.warning] : [],
     /** Once listening: the port the server got, and the origin its links name. */
     listening(port: number, url: string) {
@@ -154,12 +175,12 @@ export async function startServer(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<RunningServer> {
-  const { app, documents, notices, listening } = await buildServer(config, env);
+  const { app, documents, database, notices, listening } = await buildServer(config, env);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
   listening(port, url);
-  return { app, url, documents, notices, close: () => app.close() };
+  return { app, url, documents, database, notices, close: () => app.close() };
 }

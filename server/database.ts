@@ -131,9 +131,14 @@ export const PRAGMAS = [
   'foreign_keys = ON',
 ];
 
+/** The database file a data folder holds. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, DATABASE_FILE);
+}
+
 export function openDatabase(dataDir: string): Sqlite {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const db = new Database(databaseFile(dataDir));
   for (const pragma of PRAGMAS) db.pragma(pragma);
   db.exec(SCHEMA);
   addMissingColumns(db);
