@@ -332,23 +332,46 @@ function checkUserTimes({ before, after }: DocumentCheck, now: number) {
   }
   const events = own(after, 'historys');
   if (!Array.isArray(events)) return;
-  const stored = new Map<string, number>();
-  for (const event of asList(before ? own(before, 'historys') : undefined)) {
-    const key = valueKey(event);
-    stored.set(key, (stored.get(key) ?? 0) + 1);
-  }
-  for (const event of events) {
-    const key = valueKey(event);
-    const left = stored.get(key) ?? 0;
-    if (left > 0) {
-      stored.set(key, left - 1);
-      continue;
-    }
+  for (const event of addedEntries(asList(before ? own(before, 'historys') : undefined), events)) {
     const t = isPlainMap(event) ? own(event, 't') : undefined;
     if (above(t, now + EVENT_LEAD_MS) || below(t, EARLIEST_EVENT_MS)) {
-      deny('A new history event lies between 2000 and a day after the server\'s current time');
+      deny("A new history event lies between 2000 and a day after the server's current time");
     }
   }
+}
+
+/** Whether two stored values are built alike; a quick test of equality (false may still be equal). */
+function builtAlike(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => builtAlike(item, b[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) => Object.hasOwn(b, key) && builtAlike(own(a as DocData, key), own(b as DocData, key)),
+  );
+}
+
+/** The entries of `now` that `was` did not hold, each stored entry matching one entry at most. */
+function addedEntries(was: unknown[], now: unknown[]): unknown[] {
+  // The usual write keeps the stored entries in place and adds some at the end.
+  let kept = 0;
+  while (kept < was.length && kept < now.length && builtAlike(was[kept], now[kept])) kept++;
+  if (kept === was.length) return now.slice(kept);
+  const stored = new Map<string, number>();
+  for (const entry of was) {
+    const key = valueKey(entry);
+    stored.set(key, (stored.get(key) ?? 0) + 1);
+  }
+  return now.filter((entry) => {
+    const key = valueKey(entry);
+    const left = stored.get(key) ?? 0;
+    if (left > 0) stored.set(key, left - 1);
+    return left === 0;
+  });
 }
 
 /** Search pieces of one user document at most: a nickname of the longest length gives fewer. */
@@ -375,7 +398,9 @@ function checkKeywordsChange({ before, after }: DocumentCheck) {
   if (keywords === undefined || keywords === null) return;
   if (valuesEqual(before ? own(before, 'keywords') : undefined, keywords)) return;
   if (!keywordsWithinBounds(keywords)) {
-    deny(`keywords holds at most ${MAX_KEYWORDS} search pieces of at most ${KEYWORD_MAX_LENGTH} characters, each true`);
+    deny(
+      `keywords holds at most ${MAX_KEYWORDS} search pieces of at most ${KEYWORD_MAX_LENGTH} characters, each true`,
+    );
   }
 }
 

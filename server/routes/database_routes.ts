@@ -104,7 +104,8 @@ export function registerDatabaseRoutes(
     const { writes, reads } = readBody(request, commitSchema, 'database');
     const uid = caller?.uid ?? null;
     const guard = guardFor(uid, rules);
-    await commits.submit(() => store.commit(writes, { reads, guard, readGuard: readGuardFor(uid) }));
+    const size = Number(request.headers['content-length']) || 0;
+    await commits.submit(() => store.commit(writes, { reads, guard, readGuard: readGuardFor(uid) }), size);
     return sendJson(reply, { ok: true });
   });
 }
