@@ -166,6 +166,32 @@ describe('writes into notes documents', () => {
   });
 });
 
+describe('a note with its two copies in one commit', () => {
+  it('is taken as two merging sets, the receiver’s unread and the sender’s read', async () => {
+    const backend = await setup();
+    const copy = (id: string, time: number, see: boolean): WriteOp => ({
+      kind: 'set',
+      collection: 'notes',
+      id,
+      data: { map: { [String(time)]: { ...mine('both copies', time), see } } },
+      merge: true,
+    });
+    await backend.database.store.commit([copy(BOB, T + 20, false), copy(ALICE, T + 20, true)]);
+    expect((backend.readDoc('notes', BOB)!.map as DocData)[String(T + 20)]).toEqual(
+      mine('both copies', T + 20),
+    );
+    expect((backend.readDoc('notes', ALICE)!.map as DocData)[String(T + 20)]).toMatchObject({ see: true });
+    // One copy wrong refuses both.
+    await expect(
+      backend.database.store.commit([
+        copy(BOB, T + 21, false),
+        { ...copy(ALICE, T + 21, true), id: 'carol' },
+      ]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((backend.readDoc('notes', BOB)!.map as DocData)[String(T + 21)]).toBeUndefined();
+  });
+});
+
 describe('a flood of notes from one sender', () => {
   const toBob = (time: number, content = 'ping') => to(BOB, String(time), mine(content, time));
 
