@@ -52,17 +52,25 @@ function runToExit(
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out })));
 }
 
+const exited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+/** Ends the server with SIGTERM, and with SIGKILL when a busy machine keeps it past 5 s. */
 function stop(child: ChildProcess): Promise<void> {
+  if (exited(child)) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
 
 afterEach(async () => {
-  for (const child of running.splice(0)) if (child.exitCode === null) await stop(child);
+  await Promise.all(running.splice(0).map(stop));
   removeTempDirs();
-});
+}, 20_000);
 
 describe('server/main.ts', () => {
   it('serves the web app with an index fallback and keeps data across a restart', async () => {
@@ -124,5 +132,6 @@ describe('server/main.ts', () => {
     expect(fresh.lines[0]).toBe(`Database created: ${path.join(dataDir, 'nivaro.sqlite')}`);
     expect(fs.readFileSync(path.join(dataDir, 'token_secret'))).toEqual(key);
     expect((await fetch(`${fresh.url}/api/health`)).status).toBe(200);
+    await stop(fresh.child);
   });
 });
