@@ -34,6 +34,7 @@ const JOBS: Job[] = [
   { script: 'statistics.ts' },
   { script: 'community.ts' },
   { script: 'write_rate.ts' },
+  { script: 'write_load.ts' },
   { script: 'load_counters.ts' },
 ];
 

@@ -57,7 +57,8 @@ function userDocument(uid: string): Record<string, unknown> {
     purchaseHistorys: [],
     mores: { note: false, recommend: true },
     inviterCode: '',
-    inviteCode: 'Abc12345',
+    // Each writer its own: a code is held by one user only.
+    inviteCode: uid.padEnd(8, '0').slice(0, 8),
     invitees: {},
     liveToken: '',
     updateToken: '',

@@ -17,24 +17,31 @@
 //
 // Writes, all of them by a signed-in caller:
 // - `users/<uid>`: the owner (caller uid = document id) writes freely, except that a user
-//   document's `uid` is its id, and a new user document holds no dia but the starting
-//   1000 and no purchase history.
+//   document's `uid` is its id, it is never deleted (it goes only with its account, by the
+//   account deletion), and a new user document holds no dia but the starting 1000, given
+//   once per account, and no purchase history. Times are the server's to judge: `dtime`
+//   is at most its clock, and a history event added to `historys` lies between 2000 and a
+//   day after its clock (stored events are never judged again). `keywords` holds at most
+//   200 search pieces of at most 64 UTF-16 units, each `true`.
 // - `notes/<uid>`: one field, `map`, from a key (the note's time as decimal digits) to a
 //   note {suid, ruid, content, see, time}. A note is never removed and never overwritten.
 //   Anyone adds a note to another user's document only as its sender (suid = caller,
 //   ruid = that user, see false); the owner adds its own copies of the notes it sent and
-//   changes nothing of a stored note but `see`.
+//   changes nothing of a stored note but `see`. A note goes only to an account, at most
+//   30 a minute from one sender into others' notes, and one sender holds at most an eighth
+//   of a receiver's document.
 // - Another user's `users` document: only the fields named in CROSS_USER_FIELDS, each
 //   with a check of what the commit did to that field; no delete, no replacement.
 // - `countries/<code>`, for a code of the app's country table: only the caller's own
 //   entry `map.<uid>` ({dtime, ltime}, its total never going down), with `dtime` moved by
-//   exactly the change of that entry's total; `code` and `time` at creation only.
+//   exactly the change of that entry's total, never above the server's clock; `code` and
+//   `time` at creation only.
 // - Every other collection (`items` included) is read-only for clients.
 // - `dia` and `purchaseHistorys` of a user document, and the `items` of the market, change
 //   only through the app server's operations; `storeOrders` is the server's alone.
 // - `inviterCode` and `invitees` of a user document change only through the app server's
 //   redemption of an invite code; a new document has neither. The own `inviteCode` is
-//   set once, to 8 letters or digits, and never changed after.
+//   set once, to 8 letters or digits that no other user holds, and never changed after.
 //
 // A write is first admitted by where it goes and which fields it names, before any of it
 // is applied; the commit's net change of each document is then checked, so that an
@@ -43,9 +50,18 @@
 import { RECENT_LOGIN_MS } from './auth_core';
 import { isKnownCountryCode } from './country_codes';
 import { DatabaseError, type DocData, type Query, type WriteOp } from './document_database';
-import type { DocumentCheck, ReadGuard, WriteGuard } from './local_document_store';
+import type { DocumentCheck, ReadGuard, Settlement, StoreLookup, WriteGuard } from './local_document_store';
 import { STORE_ORDERS } from './store_server';
-import { exactInteger, isPlainMap, own, parseFieldPath, valuesEqual } from './query_engine';
+import {
+  MAX_DOCUMENT_BYTES,
+  documentSize,
+  exactInteger,
+  isPlainMap,
+  own,
+  parseFieldPath,
+  valueKey,
+  valuesEqual,
+} from './query_engine';
 import { OperationError } from './server_operations';
 
 /** Fields of a user document that only its own user reads. */
@@ -86,6 +102,30 @@ const COUNTRY_ENTRY_FIELDS = new Set(['dtime', 'ltime']);
 function deny(message: string): never {
   throw new DatabaseError('permission-denied', message);
 }
+
+/**
+ * What the write rules know beyond the documents: the server's clock, its accounts, and the
+ * bookkeeping a commit leaves behind (each used from a check's settlement, so a refused
+ * commit leaves nothing). The server keeps them in its database and process; the in-memory
+ * backend keeps its own.
+ */
+export interface RuleContext {
+  now(): number;
+  /** Whether the uid is an account of the authentication service. */
+  isAccount(uid: string): boolean;
+  /** Marks the account's starting grant as given; false when it was given before. */
+  claimStartingGrant(uid: string): boolean;
+  /** Takes `count` from the sender's budget of notes into others' documents; false, taking nothing, when over it. */
+  takeNoteWrites(senderUid: string, count: number): boolean;
+}
+
+/** The rules without outside knowledge (a test's own store): the system clock, every id an account, no budgets. */
+const DOCUMENTS_ONLY: RuleContext = {
+  now: () => Date.now(),
+  isAccount: () => true,
+  claimStartingGrant: () => true,
+  takeNoteWrites: () => true,
+};
 
 function changedKeys(before: DocData | null, after: DocData | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
@@ -188,6 +228,10 @@ export function readGuardFor(readerUid: string | null): ReadGuard {
 // ---------------------------------------------------------------------------
 // Writes: admitting a write before it is applied.
 
+function admitOwnUser(write: WriteOp) {
+  if (write.kind === 'delete') deny('A user document goes only with its account, by the account deletion');
+}
+
 function admitOtherUser(write: WriteOp) {
   if (write.kind === 'delete') deny('You cannot delete another user');
   if (write.kind === 'set' && !write.merge) deny('You cannot replace another user');
@@ -215,7 +259,7 @@ function admitCountry(write: WriteOp, callerUid: string) {
 export function admitWrite(callerUid: string | null, write: WriteOp): void {
   if (!callerUid) deny('Sign in to write');
   const { collection, id } = write;
-  if (collection === 'users') return id === callerUid ? undefined : admitOtherUser(write);
+  if (collection === 'users') return id === callerUid ? admitOwnUser(write) : admitOtherUser(write);
   if (collection === 'notes') return admitNotes(write, callerUid);
   if (collection === 'countries') return admitCountry(write, callerUid);
   deny(`The collection "${collection}" is read-only`);
@@ -224,15 +268,18 @@ export function admitWrite(callerUid: string | null, write: WriteOp): void {
 // ---------------------------------------------------------------------------
 // Writes: the net change of each document.
 
-function checkOwnUser(change: DocumentCheck) {
+function checkOwnUser(change: DocumentCheck, lookup: StoreLookup, context: RuleContext): Settlement | void {
   const { id, before, after } = change;
-  if (after && Object.hasOwn(after, 'uid') && after.uid !== id) {
+  if (!after) deny('A user document goes only with its account, by the account deletion');
+  if (Object.hasOwn(after, 'uid') && after.uid !== id) {
     deny('The uid of a user document is its document id');
   }
-  if (!before && after) checkNewUser(after);
   checkEconomyFields(change);
   checkOwnedClasses(change);
-  checkInvitationFields(change);
+  checkInvitationFields(change, lookup);
+  checkUserTimes(change, context.now());
+  checkKeywordsChange(change);
+  if (!before) return checkNewUser(id, after, context);
 }
 
 /** The dia a new account starts with. */
@@ -240,16 +287,120 @@ export const STARTING_DIA = 1000;
 
 /**
  * A user document as its own user creates it: no dia beyond the starting grant and nothing
- * bought yet. A document without dia is admitted (it holds none).
+ * bought yet. A document without dia is admitted (it holds none). The grant is given once
+ * per account, however often its document were created.
  */
-function checkNewUser(after: DocData) {
-  const dia = own(after, 'dia');
-  if (dia !== undefined && integerOf(dia) !== BigInt(STARTING_DIA)) {
-    deny(`A new user starts with ${STARTING_DIA} dia`);
-  }
+function checkNewUser(uid: string, after: DocData, context: RuleContext): Settlement | void {
   const purchases = own(after, 'purchaseHistorys');
   if (purchases !== undefined && !(Array.isArray(purchases) && purchases.length === 0)) {
     deny('A new user has no purchase history');
+  }
+  const dia = own(after, 'dia');
+  if (dia === undefined) return;
+  if (integerOf(dia) !== BigInt(STARTING_DIA)) deny(`A new user starts with ${STARTING_DIA} dia`);
+  return () => {
+    if (!context.claimStartingGrant(uid)) deny('The starting dia of this account were given already');
+  };
+}
+
+/** History events lie after this time (2000-01-01T00:00:00Z)... */
+export const EARLIEST_EVENT_MS = 946_684_800_000;
+/** ...and at most this far after the server's clock (a phone's clock may run ahead a little). */
+export const EVENT_LEAD_MS = 24 * 60 * 60 * 1000;
+
+/** Whether a number is above the limit (an exact 64-bit integer compared exactly). */
+function above(value: unknown, limit: number): boolean {
+  if (typeof value === 'bigint') return value > BigInt(limit);
+  return typeof value === 'number' && value > limit;
+}
+
+function below(value: unknown, limit: number): boolean {
+  if (typeof value === 'bigint') return value < BigInt(limit);
+  return typeof value === 'number' && value < limit;
+}
+
+/**
+ * A detox total is never more than the time since 1970 by the server's clock, and a history
+ * event that the write adds lies between 2000 and a day from now. Only what the write
+ * changes is judged: an entry stored before is never a reason to refuse.
+ */
+function checkUserTimes({ before, after }: DocumentCheck, now: number) {
+  if (!after) return;
+  const dtime = own(after, 'dtime');
+  if (!valuesEqual(before ? own(before, 'dtime') : undefined, dtime) && above(dtime, now)) {
+    deny("A user's dtime is at most the server's current time");
+  }
+  const events = own(after, 'historys');
+  if (!Array.isArray(events)) return;
+  for (const event of addedEntries(asList(before ? own(before, 'historys') : undefined), events)) {
+    const t = isPlainMap(event) ? own(event, 't') : undefined;
+    if (above(t, now + EVENT_LEAD_MS) || below(t, EARLIEST_EVENT_MS)) {
+      deny("A new history event lies between 2000 and a day after the server's current time");
+    }
+  }
+}
+
+/** Whether two stored values are built alike; a quick test of equality (false may still be equal). */
+function builtAlike(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => builtAlike(item, b[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) => Object.hasOwn(b, key) && builtAlike(own(a as DocData, key), own(b as DocData, key)),
+  );
+}
+
+/** The entries of `now` that `was` did not hold, each stored entry matching one entry at most. */
+function addedEntries(was: unknown[], now: unknown[]): unknown[] {
+  // The usual write keeps the stored entries in place and adds some at the end.
+  let kept = 0;
+  while (kept < was.length && kept < now.length && builtAlike(was[kept], now[kept])) kept++;
+  if (kept === was.length) return now.slice(kept);
+  const stored = new Map<string, number>();
+  for (const entry of was) {
+    const key = valueKey(entry);
+    stored.set(key, (stored.get(key) ?? 0) + 1);
+  }
+  return now.filter((entry) => {
+    const key = valueKey(entry);
+    const left = stored.get(key) ?? 0;
+    if (left > 0) stored.set(key, left - 1);
+    return left === 0;
+  });
+}
+
+/** Search pieces of one user document at most: a nickname of the longest length gives fewer. */
+export const MAX_KEYWORDS = 200;
+/**
+ * The longest search piece, in UTF-16 units: a piece is cut from the nickname and then
+ * lower-cased, which can lengthen it ("İ" becomes two units).
+ */
+export const KEYWORD_MAX_LENGTH = 64;
+
+/** Whether a `keywords` map holds at most MAX_KEYWORDS pieces, each short and `true`. */
+export function keywordsWithinBounds(keywords: unknown): boolean {
+  if (!isPlainMap(keywords)) return false;
+  const pieces = Object.keys(keywords);
+  return (
+    pieces.length <= MAX_KEYWORDS &&
+    pieces.every((piece) => piece.length <= KEYWORD_MAX_LENGTH && keywords[piece] === true)
+  );
+}
+
+/** A direct write holds the profile save's bound on the search pieces (each one a key row on the server). */
+function checkKeywordsChange({ before, after }: DocumentCheck) {
+  const keywords = after ? own(after, 'keywords') : undefined;
+  if (keywords === undefined || keywords === null) return;
+  if (valuesEqual(before ? own(before, 'keywords') : undefined, keywords)) return;
+  if (!keywordsWithinBounds(keywords)) {
+    deny(
+      `keywords holds at most ${MAX_KEYWORDS} search pieces of at most ${KEYWORD_MAX_LENGTH} characters, each true`,
+    );
   }
 }
 
@@ -307,7 +458,7 @@ function countryEntry(map: unknown, callerUid: string): { dtime: bigint } | null
   return { dtime };
 }
 
-function checkCountry({ id, before, after }: DocumentCheck, callerUid: string) {
+function checkCountry({ id, before, after }: DocumentCheck, callerUid: string, now: number) {
   if (!after) deny('Country documents cannot be deleted');
   const beforeMap = before ? own(before, 'map') : undefined;
   const afterMap = own(after, 'map');
@@ -324,6 +475,10 @@ function checkCountry({ id, before, after }: DocumentCheck, callerUid: string) {
   const wasTotal = wasEntry?.dtime ?? 0n;
   const nowTotal = nowEntry?.dtime ?? 0n;
   if (nowTotal < wasTotal) deny('Your total in a country never goes down');
+  // A total is never more than the time since 1970, so a country's sum stays far from the 64-bit limit.
+  if (nowTotal !== wasTotal && nowTotal > BigInt(now)) {
+    deny("Your total in a country is at most the server's current time");
+  }
   const wasSum = before ? integerOf(own(before, 'dtime') ?? 0) : 0n;
   const nowSum = integerOf(own(after, 'dtime') ?? 0);
   if (wasSum === null || nowSum === null || nowSum - wasSum !== nowTotal - wasTotal) {
@@ -394,7 +549,18 @@ function onlySeeChanged(stored: unknown, next: unknown): boolean {
   return [...fields].every((field) => valuesEqual(own(stored, field), own(next, field)));
 }
 
-function checkNewNote(key: string, value: unknown, docId: string, callerUid: string) {
+/** Whether a note may go to the uid: an account, or a user whose document the server holds. */
+function isReceiver(uid: string, lookup: StoreLookup, context: RuleContext): boolean {
+  return context.isAccount(uid) || lookup.read('users', uid) !== null;
+}
+
+function checkNewNote(
+  key: string,
+  value: unknown,
+  docId: string,
+  callerUid: string,
+  isAccount: (uid: string) => boolean,
+) {
   const note = readStoredNote(key, value);
   if (!note) deny('A note is {suid, ruid, content, see, time}, kept under its time');
   if (note.suid !== callerUid) deny('A note is sent by the signed-in user');
@@ -406,9 +572,37 @@ function checkNewNote(key: string, value: unknown, docId: string, callerUid: str
   if (length < NOTE_MIN_LENGTH || length > NOTE_MAX_LENGTH) {
     deny(`A note holds ${NOTE_MIN_LENGTH} to ${NOTE_MAX_LENGTH} characters`);
   }
+  if (!isAccount(note.ruid)) deny('A note goes only to an account');
 }
 
-function checkNotes({ id, before, after }: DocumentCheck, callerUid: string) {
+/** Notes one sender adds to other users' documents within a minute, at most (as the note pushes). */
+export const NOTE_WRITES_PER_MINUTE = 30;
+/** What one sender's notes may take of one receiver's document, in bytes: an eighth of it. */
+export const NOTE_SHARE_BYTES = MAX_DOCUMENT_BYTES / 8;
+/** The code of a note refused by the sender's budget of a minute. */
+export const NOTE_RATE_LIMITED = 'resource-exhausted';
+/** The code of a note refused because the sender's notes fill its share of the receiver's document. */
+export const NOTE_SHARE_FULL = 'notes-full';
+
+/** The bytes the sender's notes take of a notes map, as the document's size counts them. */
+function senderShare(map: DocData, senderUid: string): number {
+  const empty = documentSize('', '', {});
+  let bytes = 0;
+  for (const key of Object.keys(map)) {
+    const note = map[key];
+    if (isPlainMap(note) && own(note, 'suid') === senderUid) {
+      bytes += documentSize('', '', { [key]: note }) - empty;
+    }
+  }
+  return bytes;
+}
+
+function checkNotes(
+  { id, before, after }: DocumentCheck,
+  callerUid: string,
+  lookup: StoreLookup,
+  context: RuleContext,
+): Settlement | void {
   if (!after) deny('Notes are never deleted');
   for (const key of changedKeys(before, after)) {
     if (key !== 'map') deny(`A notes document has no field "${key}"`);
@@ -422,11 +616,17 @@ function checkNotes({ id, before, after }: DocumentCheck, callerUid: string) {
     if (own(nowMap, key) === undefined) deny('A note is never removed');
   }
   let added = 0;
+  const receivers = new Map<string, boolean>();
+  const isAccount = (uid: string) => {
+    let known = receivers.get(uid);
+    if (known === undefined) receivers.set(uid, (known = isReceiver(uid, lookup, context)));
+    return known;
+  };
   for (const key of Object.keys(nowMap)) {
     const stored = own(wasMap, key);
     const next = own(nowMap, key);
     if (stored === undefined) {
-      checkNewNote(key, next, id, callerUid);
+      checkNewNote(key, next, id, callerUid, isAccount);
       added++;
     } else if (!valuesEqual(stored, next)) {
       if (!onlySeeChanged(stored, next)) {
@@ -436,22 +636,46 @@ function checkNotes({ id, before, after }: DocumentCheck, callerUid: string) {
     }
   }
   if (!before && id !== callerUid && added === 0) deny("Another user's notes begin with a note");
+  if (id === callerUid || added === 0) return;
+  // Into another user's notes: one sender can neither flood them nor fill them.
+  if (senderShare(nowMap, callerUid) > NOTE_SHARE_BYTES) {
+    throw new DatabaseError(
+      NOTE_SHARE_FULL,
+      `Your notes fill your share of this user's notes (${NOTE_SHARE_BYTES / 1024} KiB)`,
+    );
+  }
+  return () => {
+    if (!context.takeNoteWrites(callerUid, added)) {
+      throw new DatabaseError(
+        NOTE_RATE_LIMITED,
+        `At most ${NOTE_WRITES_PER_MINUTE} notes a minute go to other users; try again later`,
+      );
+    }
+  };
 }
 
-export function checkChange(callerUid: string | null, change: DocumentCheck): void {
+export function checkChange(
+  callerUid: string | null,
+  change: DocumentCheck,
+  lookup: StoreLookup,
+  context: RuleContext = DOCUMENTS_ONLY,
+): Settlement | void {
   if (!callerUid) deny('Sign in to write');
   if (change.collection === 'users') {
-    return change.id === callerUid ? checkOwnUser(change) : checkOtherUser(change, callerUid);
+    return change.id === callerUid
+      ? checkOwnUser(change, lookup, context)
+      : checkOtherUser(change, callerUid);
   }
-  if (change.collection === 'notes') return checkNotes(change, callerUid);
-  if (change.collection === 'countries') return checkCountry(change, callerUid);
+  if (change.collection === 'notes') return checkNotes(change, callerUid, lookup, context);
+  if (change.collection === 'countries') return checkCountry(change, callerUid, context.now());
   deny(`The collection "${change.collection}" is read-only`);
 }
 
-export function guardFor(callerUid: string | null): WriteGuard {
+/** The caller's write rules; `context` tells the server's clock, accounts and budgets. */
+export function guardFor(callerUid: string | null, context: RuleContext = DOCUMENTS_ONLY): WriteGuard {
   return {
     admit: (write) => admitWrite(callerUid, write),
-    check: (change) => checkChange(callerUid, change),
+    check: (change, lookup) => checkChange(callerUid, change, lookup, context),
   };
 }
 
@@ -523,7 +747,7 @@ function hasNoInvitees(value: unknown): boolean {
  * The own document's invitation fields: a new document has no inviter and no invitees, an
  * existing one keeps them as stored; the own code goes from unset to a code once.
  */
-function checkInvitationFields({ before, after }: DocumentCheck) {
+function checkInvitationFields({ id, before, after }: DocumentCheck, lookup: StoreLookup) {
   if (!after) return;
   if (!before) {
     if (!isUnset(own(after, 'inviterCode')) || !hasNoInvitees(own(after, 'invitees'))) {
@@ -541,6 +765,13 @@ function checkInvitationFields({ before, after }: DocumentCheck) {
   if (valuesEqual(was, now) || (isUnset(was) && isUnset(now))) return;
   if (!isUnset(was)) deny('An invite code never changes once set');
   if (!(typeof now === 'string' && INVITE_CODE.test(now))) deny('An invite code is 8 letters or digits');
+  // Read in the commit itself, so of two commits of one new code only the first passes.
+  const holders = lookup.query({
+    collection: 'users',
+    where: [{ field: 'inviteCode', op: '==', value: now }],
+    limit: 2,
+  });
+  if (holders.some((holder) => holder.id !== id)) deny('This invite code is held by another user');
 }
 
 // ---------------------------------------------------------------------------
@@ -552,8 +783,6 @@ export const NAME_MAX_LENGTH = 16;
 export const INTRO_MAX_LENGTH = 40;
 /** Classes a profile save names at most (the market sells fewer). */
 export const MAX_CLASSES = 100;
-/** Name pieces a nickname of the longest length gives, with room to spare. */
-const MAX_KEYWORDS = 200;
 
 /** The representative flag and the motion that a profile save chooses for one owned class. */
 export interface ClassChoice {
@@ -584,14 +813,8 @@ export function checkProfileChanges(changes: {
   if (countryCode !== undefined && !isKnownCountryCode(countryCode)) {
     refuse(`"${countryCode}" is not a country code the app knows`);
   }
-  if (keywords !== undefined) {
-    const pieces = Object.keys(keywords);
-    if (
-      pieces.length > MAX_KEYWORDS ||
-      pieces.some((p) => p.length > NAME_MAX_LENGTH || keywords[p] !== true)
-    ) {
-      refuse('keywords are the pieces of a nickname');
-    }
+  if (keywords !== undefined && !keywordsWithinBounds(keywords)) {
+    refuse('keywords are the pieces of a nickname');
   }
   if (cls !== undefined) {
     if (new Set(cls.map((c) => c.id)).size !== cls.length) refuse('A class is named once');

@@ -2,6 +2,7 @@
 // accounts, identity-provider and custom-token accounts, password reset and change,
 // deletion. Storage, password hashing and tokens are supplied by the host.
 import { AuthError } from './auth';
+import { RateWindow } from './rate_window';
 
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -9,6 +10,8 @@ const MAX_FAILURES = 10;
 const LOCK_MS = 60 * 1000;
 const MAX_TRACKED = 10_000;
 const RESET_CODE_MS = 60 * 60 * 1000;
+/** Reset mails asked for one address within an hour, at most, whether it has an account or not. */
+export const RESET_MAILS_PER_HOUR = 5;
 
 export interface ProviderLink {
   providerId: string;
@@ -30,6 +33,11 @@ export interface AccountStore {
   byProvider(providerId: string, subject: string): Account | null;
   put(account: Account): void;
   remove(uid: string): void;
+  /**
+   * Marks the account's starting grant of dia as given; false when it was given before (or
+   * there is no such account). Forgotten with the account.
+   */
+  claimStartingGrant(uid: string): boolean;
 }
 
 export interface PasswordHasher {
@@ -38,7 +46,7 @@ export interface PasswordHasher {
 }
 
 export interface ResetCodeStore {
-  /** Keeps a reset code (already hashed by the caller) for the uid. */
+  /** Keeps a reset code (already hashed by the caller) for the uid, in place of any earlier one. */
   put(codeHash: string, uid: string, expiresAt: number): void;
   take(codeHash: string): { uid: string; expiresAt: number } | null;
 }
@@ -98,8 +106,11 @@ function checkPasswordStrength(password: unknown): asserts password is string {
 
 export class AuthCore {
   private failures = new Map<string, { count: number; lockedUntil: number }>();
+  private readonly resetMails: RateWindow;
 
-  constructor(private readonly host: AuthHost) {}
+  constructor(private readonly host: AuthHost) {
+    this.resetMails = new RateWindow(RESET_MAILS_PER_HOUR, 60 * 60 * 1000, () => host.now(), MAX_TRACKED);
+  }
 
   /**
    * Counts a password check before it runs, so guesses sent at once are counted like
@@ -237,16 +248,16 @@ export class AuthCore {
     return updated;
   }
 
-  deleteAccount(uid: string, authTime: number): void {
-    this.requireAccount(uid);
-    this.requireRecentLogin(authTime);
-    this.host.accounts.remove(uid);
-  }
-
-  /** Mails a reset link when the address has a password account; silent otherwise. */
+  /**
+   * Mails a reset link when the address has a password account; silent otherwise. Only the
+   * latest link of an address works, and an address gets a few an hour: counted for every
+   * address alike, so the answer tells nothing of who has an account.
+   */
   async sendPasswordReset(email: unknown): Promise<void> {
     if (!isValidEmail(email)) throw new AuthError('invalid-email');
-    const account = this.host.accounts.byEmail(normalizeEmail(email));
+    const normalized = normalizeEmail(email);
+    if (!this.resetMails.take(normalized)) throw new AuthError('too-many-requests');
+    const account = this.host.accounts.byEmail(normalized);
     if (!account || !account.email) return;
     const code = randomHex(24);
     this.host.resetCodes.put(await this.host.hashCode(code), account.uid, this.host.now() + RESET_CODE_MS);
@@ -283,6 +294,7 @@ export class AuthCore {
 /** Accounts kept in maps (the in-memory backend). */
 export class MemoryAccountStore implements AccountStore {
   private readonly accounts = new Map<string, Account>();
+  private readonly granted = new Set<string>();
   byUid(uid: string) {
     return this.accounts.get(uid) ?? null;
   }
@@ -301,12 +313,19 @@ export class MemoryAccountStore implements AccountStore {
   }
   remove(uid: string) {
     this.accounts.delete(uid);
+    this.granted.delete(uid);
+  }
+  claimStartingGrant(uid: string) {
+    if (!this.accounts.has(uid) || this.granted.has(uid)) return false;
+    this.granted.add(uid);
+    return true;
   }
 }
 
 export class MemoryResetCodeStore implements ResetCodeStore {
   private readonly codes = new Map<string, { uid: string; expiresAt: number }>();
   put(codeHash: string, uid: string, expiresAt: number) {
+    for (const [hash, entry] of this.codes) if (entry.uid === uid) this.codes.delete(hash);
     this.codes.set(codeHash, { uid, expiresAt });
   }
   take(codeHash: string) {

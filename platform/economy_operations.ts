@@ -31,9 +31,6 @@ export const STORE_CREDITS: ReadonlyMap<string, number> = new Map([
 ]);
 
 export const AD_REWARD_ID = 'dia_200';
-/** Rewarded ads credited to one user within any 24 hours. */
-export const AD_REWARDS_PER_DAY = 10;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const STORE_TYPE = 0;
 const AD_TYPE = 1;
@@ -211,17 +208,10 @@ export const creditStorePurchase = defineOperation({
   },
 });
 
-function adRewardsSince(history: unknown[], since: number): number {
-  return history.filter(
-    (entry) =>
-      isPlainMap(entry) &&
-      own(entry, 'type') === AD_TYPE &&
-      typeof own(entry, 'time') === 'number' &&
-      (own(entry, 'time') as number) > since,
-  ).length;
-}
-
-/** Credits the reward of a watched ad to the caller, once per token, up to the daily cap. */
+/**
+ * Credits the reward of a watched ad to the caller, once per token: each reward needs an ad
+ * the network saw played to its end, and there is no limit on the number of rewards.
+ */
 export const creditAdReward = defineOperation({
   name: 'creditAdReward',
   request: lazySchema(() => z.object({ rewardToken: token() })),
@@ -235,9 +225,6 @@ export const creditAdReward = defineOperation({
     const user = callerDocument(reads, uid);
     const dia = balanceOf(user);
     const history = listOf(user, 'purchaseHistorys');
-    if (adRewardsSince(history, context.now - DAY_MS) >= AD_REWARDS_PER_DAY) {
-      throw new OperationError('daily-cap', 'No more ad rewards today');
-    }
     const purchaseHistorys = [creditEntry(AD_REWARD_ID, AD_TYPE, context.now), ...history];
     const answer = { dia: dia + REWARD_AMOUNT, purchaseHistorys };
     reads.commit([updateUser(uid, answer)], answer);

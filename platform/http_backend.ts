@@ -79,7 +79,7 @@ export function createHttpBackend(
       import('./http/operations_client').then((m) => new m.HttpOperationCaller(transport, auth)),
     ),
     storeServer: new HttpStoreServer(transport),
-    adNetwork: new HttpAdNetwork(transport),
+    adNetwork: new HttpAdNetwork(transport, auth),
     identity,
     dispose() {
       push.close();

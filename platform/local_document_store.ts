@@ -60,6 +60,18 @@ export interface DocumentCheck {
   after: DocData | null;
 }
 
+/** Other documents as the store holds them before the commit, for the rules to look up. */
+export interface StoreLookup {
+  read(collection: string, id: string): DocData | null;
+  query(query: Query): DocSnapshot[];
+}
+
+/**
+ * What a check leaves to do once every document of the commit has passed, just before the
+ * changes are stored (a budget taken, a one-time grant marked); it may still refuse.
+ */
+export type Settlement = () => void;
+
 /**
  * The caller's access rules. Both throw (usually "permission-denied") to refuse; the
  * whole commit is refused then.
@@ -68,7 +80,7 @@ export interface WriteGuard {
   /** Before any work: may this write go to this document at all, with these fields? */
   admit(write: WriteOp): void;
   /** After every write of the commit is applied: the change of each document it touched. */
-  check(change: DocumentCheck): void;
+  check(change: DocumentCheck, lookup: StoreLookup): Settlement | void;
 }
 
 /** What a reader gets to see of each document; the stored document is unchanged. */
@@ -84,6 +96,11 @@ export interface ReadGuard {
 export interface CommitOptions {
   reads?: ReadPrecondition[];
   guard?: WriteGuard;
+  /**
+   * The caller's read rules: a precondition on a document it may not read is refused,
+   * whatever the version, so that a commit tells nothing of such a document.
+   */
+  readGuard?: ReadGuard;
 }
 
 interface Pending {
@@ -132,7 +149,9 @@ export class LocalDocumentStore {
     const checked = writes.map(checkWriteShape);
     for (const write of checked) options.guard?.admit(write);
     for (const write of checked) checkWriteContent(write);
-    for (const read of options.reads ?? []) {
+    const reads = options.reads ?? [];
+    if (options.readGuard) for (const read of reads) options.readGuard.admitRead(read.collection, read.id);
+    for (const read of reads) {
       if (this.getVersioned(read.collection, read.id).version !== read.version) {
         throw new DatabaseError('aborted', 'A document read by the transaction has changed');
       }
@@ -155,10 +174,17 @@ export class LocalDocumentStore {
       entry.copied = true;
     }
     if (pending.size === 0) return;
+    const settlements: Settlement[] = [];
+    const lookup: StoreLookup = {
+      read: (collection, id) => this.table.read(collection, id)?.data ?? null,
+      query: (query) => this.query(query),
+    };
     for (const entry of pending.values()) {
       if (entry.after) checkDocumentSize(entry.collection, entry.id, entry.after);
-      options.guard?.check(entry);
+      const settle = options.guard?.check(entry, lookup);
+      if (settle) settlements.push(settle);
     }
+    for (const settle of settlements) settle();
     const changes = [...pending.values()].map(({ collection, id, before, after }) => ({
       collection,
       id,
@@ -184,7 +210,7 @@ export class LocalDocumentStore {
       return { ...snap, data: guard.filter(collection, id, snap.data) };
     };
     const commit = async (writes: WriteOp[], reads: ReadPrecondition[] = []) =>
-      this.commit(writes, { reads, guard: rules.write?.() });
+      this.commit(writes, { reads, guard: rules.write?.(), readGuard: rules.read?.() });
     const store: DocumentStore = {
       get: async (collection, id) => {
         const { version: _version, ...snap } = await read(collection, id);

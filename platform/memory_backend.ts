@@ -40,10 +40,12 @@ import { LocalDocumentStore, MemoryDocumentTable } from './local_document_store'
 import type { PushMessage, PushMessaging } from './push_messaging';
 import { cloneData } from './query_engine';
 import { TEST_IDENTITIES, findTestIdentity, socialUid, type StandInProvider } from './test_identities';
-import { guardFor, readGuardFor } from './access_rules';
+import { NOTE_WRITES_PER_MINUTE, guardFor, readGuardFor, type RuleContext } from './access_rules';
+import { RateWindow } from './rate_window';
 import { notePushFor, type NotePushOutcome } from './note_push';
 import { AdNetwork } from './ad_network';
-import { localOperationCaller } from './server_operations';
+import { OperationError, localOperationCaller } from './server_operations';
+import { deleteAccount } from './account_operations';
 import { localStoreServer } from './store_server';
 import { interactiveCredential } from './provider_sign_in';
 
@@ -93,7 +95,9 @@ export class MemoryAuthService implements AuthService {
     readonly core: AuthCore,
     private readonly clock: Clock,
     /** The chooser the providers' interactive flows run on. */
-    private readonly identity: () => IdentityStandIns | null = () => null,
+    private readonly identity: () => IdentityStandIns | null,
+    /** The account deletion operation, for the current user: the account and all only its own. */
+    private readonly deleteAccount: () => Promise<unknown>,
   ) {}
 
   /** When the current user last proved who it is (a sign-in or a re-authentication). */
@@ -203,7 +207,14 @@ export class MemoryAuthService implements AuthService {
     await this.core.updatePassword(this.requireUser().uid, this.authTime, newPassword);
   }
   async deleteUser() {
-    this.core.deleteAccount(this.requireUser().uid, this.authTime);
+    this.requireUser();
+    try {
+      await this.deleteAccount();
+    } catch (error) {
+      // As the server answers: the operation's refusal as the authentication service's.
+      if (error instanceof OperationError) throw new AuthError(error.code, error.message);
+      throw error;
+    }
     await this.signOut();
   }
   async signOut() {
@@ -406,14 +417,27 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     sendMail: (mail) => outbox.push({ ...mail, id: randomId(10), sentAt: clock.now() }),
     resetLink: (code) => `http://localhost/reset-password?oobCode=${code}`,
   });
-  const auth = new MemoryAuthService(core, clock, () => identity);
+  const auth = new MemoryAuthService(
+    core,
+    clock,
+    () => identity,
+    () => backend.operations.call(deleteAccount, {}),
+  );
   const table = new MemoryDocumentTable();
   const documents = new LocalDocumentStore(table, () => clock.now());
   const enforce = options.rules ?? true;
   const signedInUid = () => auth.currentUser?.uid ?? null;
+  // As the server's: its own clock, accounts and budgets.
+  const noteWrites = new RateWindow(NOTE_WRITES_PER_MINUTE, 60_000, () => clock.now());
+  const rules: RuleContext = {
+    now: () => clock.now(),
+    isAccount: (uid) => accounts.byUid(uid) !== null,
+    claimStartingGrant: (uid) => accounts.claimStartingGrant(uid),
+    takeNoteWrites: (uid, count) => noteWrites.take(uid, count),
+  };
   const database = new DocumentDatabase(
     documents.asDocumentStore({
-      write: () => (enforce ? guardFor(signedInUid()) : undefined),
+      write: () => (enforce ? guardFor(signedInUid(), rules) : undefined),
       read: () => (enforce ? readGuardFor(signedInUid()) : undefined),
     }),
   );
@@ -553,7 +577,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       },
     })),
     storeServer: localStoreServer(documents, () => clock.now()),
-    adNetwork: ads.client(),
+    adNetwork: ads.client(() => signedInUid() ?? 'this-device'),
     ads,
     seed(collection, id, data) {
       documents.commit([{ kind: 'set', collection, id, data: cloneData(data), merge: false }]);

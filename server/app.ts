@@ -1,11 +1,15 @@
 // Assembles the local server: the web app, the hosted-service stand-ins under /api and
 // the app server's routes at the root, all on one port and origin.
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AdNetwork } from '../platform/ad_network';
 import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
 import { INVITE_OPERATIONS } from '../platform/invite_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
-import { ACCOUNT_OPERATIONS } from '../platform/account_operations';
+import { ACCOUNT_OPERATIONS, deleteAccount } from '../platform/account_operations';
+import type { RuleContext } from '../platform/access_rules';
+import { RateWindow } from '../platform/rate_window';
 import {
   OperationRunner,
   type OperationEnvironment,
@@ -13,7 +17,7 @@ import {
 } from '../platform/server_operations';
 import { CommitBatcher } from './commit_batcher';
 import type { ServerConfig } from './config';
-import { openDatabase } from './database';
+import { DATABASE_FILE, databaseFile, openDatabase } from './database';
 import { buildFileIndex } from './file_index';
 import { errorHandler, readJsonExactly } from './http_errors';
 import { IdentityRequests } from './identity_requests';
@@ -33,8 +37,9 @@ import { registerPushRoutes } from './routes/push_routes';
 import { registerStorageRoutes } from './routes/storage_routes';
 import { registerStoreRoutes } from './routes/store_routes';
 import { registerRateLimits } from './rate_limits';
-import { loadOperatorKey, loadTokenSecret } from './secrets';
+import { SECRET_FILE, loadOperatorKey, loadTokenSecret } from './secrets';
 import { ServerAuth } from './server_auth';
+import { ServerNames } from './server_names';
 import { SqliteDocumentTable } from './sqlite_document_table';
 import { TokenSigner } from './tokens';
 import { registerDevWebApp, registerWebApp } from './web_app_routes';
@@ -46,13 +51,31 @@ export interface RunningServer {
   documents: LocalDocumentStore;
   /** Lines to print at start (warnings about the settings). */
   notices: string[];
+  /** The database file the server opened, and whether this start created it. */
+  database: { file: string; created: boolean };
   close(): Promise<void>;
+}
+
+/**
+ * Opens the data folder's database. A folder that holds a signing key but no database has
+ * lost its data (or is not the folder meant): refused unless the start is asked to be fresh.
+ */
+function openDataFolder(config: ServerConfig) {
+  const file = databaseFile(config.dataDir);
+  const created = !fs.existsSync(file);
+  if (created && !config.fresh && fs.existsSync(path.join(config.dataDir, SECRET_FILE))) {
+    throw new Error(
+      `The data folder ${config.dataDir} holds a signing key (${SECRET_FILE}) but no database (${DATABASE_FILE}). ` +
+        'Give the folder that holds the database with --data, or start with --fresh to begin with an empty one.',
+    );
+  }
+  return { db: openDatabase(config.dataDir), database: { file, created } };
 }
 
 export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv = process.env) {
   const now = () => Date.now();
   let origin = `http://${config.host}:${config.port}`;
-  const db = openDatabase(config.dataDir);
+  const { db, database } = openDataFolder(config);
   const signer = new TokenSigner(loadTokenSecret(config.dataDir, env), now);
   const documents = new LocalDocumentStore(new SqliteDocumentTable(db), now);
   // Documents and accounts share the one SQLite file: one transaction holds both.
@@ -62,6 +85,13 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   const identities = new IdentityRequests(signer, now);
   const adNetwork = new AdNetwork(now);
   seedItems(documents);
+  const noteWrites = new RateWindow(config.limits.noteWrites.max, config.limits.noteWrites.windowMs, now);
+  const rules: RuleContext = {
+    now,
+    isAccount: (uid) => auth.accounts.byUid(uid) !== null,
+    claimStartingGrant: (uid) => auth.accounts.claimStartingGrant(uid),
+    takeNoteWrites: (uid, count) => noteWrites.take(uid, count),
+  };
   const operationContext = (caller: OperationIdentity | null): OperationEnvironment => ({
     uid: caller?.uid ?? null,
     authTime: caller?.authTime ?? null,
@@ -74,6 +104,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     },
     atomically,
   });
+  const operations = new OperationRunner(new SqliteAnswerBook(db));
 
   const app = Fastify({
     logger: false,
@@ -83,9 +114,11 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     onConstructorPoisoning: 'error',
   });
   app.setErrorHandler(errorHandler);
+  const names = new ServerNames(config.host, config.port, config.origin);
+  names.guard(app);
   readJsonExactly(app);
   await registerRateLimits(app);
-  const operator = operatorGate(config.host, config.operatorRoutes);
+  const operator = operatorGate(config.host, config.operatorRoutes, names);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -98,8 +131,21 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     db.close();
   });
 
-  registerDatabaseRoutes(app, documents, auth, new CommitBatcher(atomically));
-  registerAuthRoutes(app, auth, { operator, limits: config.limits });
+  registerDatabaseRoutes(
+    app,
+    documents,
+    auth,
+    new CommitBatcher(atomically),
+    rules,
+    config.limits.signedOutReads,
+  );
+  registerAuthRoutes(app, auth, {
+    operator,
+    limits: config.limits,
+    deleteAccount: async (caller) => {
+      await operations.run(deleteAccount, operationContext(caller), {}, null);
+    },
+  });
   registerIdentityRoutes(app, identities, signer, operator);
   registerPushRoutes(app, push, auth, config.limits);
   registerStorageRoutes(app, buildFileIndex(config.assetsDir));
@@ -111,10 +157,10 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     auth,
     [...ECONOMY_OPERATIONS, ...INVITE_OPERATIONS, ...ACCOUNT_OPERATIONS],
     operationContext,
-    new OperationRunner(new SqliteAnswerBook(db)),
+    operations,
   );
   registerStoreRoutes(app, documents, operator, now);
-  registerAdsRoutes(app, adNetwork, config.assetsDir);
+  registerAdsRoutes(app, adNetwork, auth, config.assetsDir);
   app.get('/api/health', async () => ({ ok: true }));
   if (config.dev) await registerDevWebApp(app, config.rootDir);
   else await registerWebApp(app, config.distDir);
@@ -122,9 +168,12 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   return {
     app,
     documents,
+    database,
     notices: operator.warning ? [operator.warning] : [],
-    setOrigin(value: string) {
-      origin = value;
+    /** Once listening: the port the server got, and the origin its links name. */
+    listening(port: number, url: string) {
+      names.setPort(port);
+      origin = config.origin ?? url;
     },
   };
 }
@@ -133,12 +182,12 @@ export async function startServer(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<RunningServer> {
-  const { app, documents, notices, setOrigin } = await buildServer(config, env);
+  const { app, documents, database, notices, listening } = await buildServer(config, env);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
-  setOrigin(url);
-  return { app, url, documents, notices, close: () => app.close() };
+  listening(port, url);
+  return { app, url, documents, database, notices, close: () => app.close() };
 }

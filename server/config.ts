@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { NOTE_WRITES_PER_MINUTE } from '../platform/access_rules';
 
 export interface RateLimit {
   max: number;
@@ -15,6 +16,12 @@ export interface ServerLimits {
   pushStreams: RateLimit;
   /** Note pushes per sender. */
   notes: RateLimit;
+  /** Notes per sender written into other users' notes documents. */
+  noteWrites: RateLimit;
+  /** Password-reset mails asked for per address (beside the few an hour of each e-mail address). */
+  passwordResets: RateLimit;
+  /** Document reads and queries per address of callers who are not signed in. */
+  signedOutReads: RateLimit;
 }
 
 const MINUTE = 60 * 1000;
@@ -24,6 +31,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   deviceRegistrations: { max: 100, windowMs: 10 * MINUTE },
   pushStreams: { max: 120, windowMs: MINUTE },
   notes: { max: 30, windowMs: MINUTE },
+  noteWrites: { max: NOTE_WRITES_PER_MINUTE, windowMs: MINUTE },
+  passwordResets: { max: 20, windowMs: 60 * MINUTE },
+  // A community tab is six queries, a list page one: far more than a person scrolls.
+  signedOutReads: { max: 1200, windowMs: MINUTE },
 };
 
 export interface ServerConfig {
@@ -43,6 +54,13 @@ export interface ServerConfig {
    * than loopback; on loopback they are always on. Either way they answer loopback callers only.
    */
   operatorRoutes: boolean;
+  /**
+   * The origin the app is reached at besides this machine's own names (a proxy's, say): its
+   * name is answered too, and links and mails use it. Null: the listening address.
+   */
+  origin: string | null;
+  /** Start with a new database in a data folder that holds a signing key but no database. */
+  fresh: boolean;
   limits: ServerLimits;
 }
 
@@ -52,6 +70,22 @@ function parseSwitch(name: string, text: string | undefined): boolean {
   if (text === undefined || text === '' || text === 'off') return false;
   if (text === 'on') return true;
   throw new Error(`${name} must be on or off: ${text}`);
+}
+
+/** An origin as a browser sends it: http(s), a host, an optional port, nothing more. */
+function parseOrigin(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`invalid origin: ${text}`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if (!['http:', 'https:'].includes(url.protocol) || !bare) {
+    throw new Error(`the origin is a scheme, a host and an optional port only: ${text}`);
+  }
+  return url.origin;
 }
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -69,10 +103,15 @@ export function readConfig(
 ): ServerConfig {
   const flags = new Map<string, string>();
   let dev = false;
+  let fresh = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--dev') {
       dev = true;
+      continue;
+    }
+    if (arg === '--fresh') {
+      fresh = true;
       continue;
     }
     const eq = arg.indexOf('=');
@@ -85,7 +124,7 @@ export function readConfig(
     }
   }
   for (const key of flags.keys()) {
-    if (!['port', 'host', 'data', 'dist', 'assets', 'operator-routes'].includes(key)) {
+    if (!['port', 'host', 'data', 'dist', 'assets', 'operator-routes', 'origin'].includes(key)) {
       throw new Error(`unknown flag: --${key}`);
     }
   }
@@ -101,6 +140,8 @@ export function readConfig(
       'operator routes',
       flags.get('operator-routes') ?? env.NIVARO_OPERATOR_ROUTES,
     ),
+    origin: parseOrigin(flags.get('origin') ?? env.NIVARO_ORIGIN),
+    fresh,
     limits: DEFAULT_LIMITS,
   };
 }

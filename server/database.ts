@@ -107,19 +107,30 @@ CREATE TABLE IF NOT EXISTS short_links (
 );
 `;
 
-// Columns added after the first release; a data folder of an earlier start gains them.
-const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+// Columns added after the first release; a data folder of an earlier start gains them (and
+// the statement after, which fills them for the rows already there).
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string, fill?: string]> = [
   // The user who registered the device while signed in on it: the only receiver of its notes.
   ['push_devices', 'uid', 'TEXT'],
   // Who caused a kept push (a user id, or "" for the services themselves).
   ['push_messages', 'sender', "TEXT NOT NULL DEFAULT ''"],
+  // 1 once the account's user document was created with the starting dia: given once per account.
+  [
+    'accounts',
+    'starting_grant',
+    'INTEGER NOT NULL DEFAULT 0',
+    "UPDATE accounts SET starting_grant = 1 WHERE uid IN (SELECT id FROM documents WHERE collection = 'users')",
+  ],
 ];
 
 function addMissingColumns(db: Sqlite) {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
+  for (const [table, column, definition, fill] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
     if (!columns.some((c) => c.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      db.transaction(() => {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        if (fill) db.exec(fill);
+      })();
     }
   }
 }
@@ -132,9 +143,14 @@ export const PRAGMAS = [
   'foreign_keys = ON',
 ];
 
+/** The database file a data folder holds. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, DATABASE_FILE);
+}
+
 export function openDatabase(dataDir: string): Sqlite {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const db = new Database(databaseFile(dataDir));
   for (const pragma of PRAGMAS) db.pragma(pragma);
   db.exec(SCHEMA);
   addMissingColumns(db);

@@ -27,6 +27,8 @@ const DATABASE_STATUS: Record<string, number> = {
   'already-exists': 409,
   aborted: 409,
   unauthenticated: 401,
+  'resource-exhausted': 429,
+  'notes-full': 403,
 };
 
 const AUTH_STATUS: Record<string, number> = {

@@ -4,6 +4,8 @@ import { startServer } from './app';
 async function main() {
   const config = readConfig(process.argv.slice(2));
   const server = await startServer(config);
+  const { file, created } = server.database;
+  console.log(`Database ${created ? 'created' : 'opened'}: ${file}`);
   for (const notice of server.notices) console.warn(notice);
   console.log(`Nivaro listening on ${server.url}`);
   const stop = () => {

@@ -5,6 +5,7 @@
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './http_errors';
+import type { ServerNames } from './server_names';
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
@@ -25,7 +26,7 @@ export interface OperatorGate {
   warning: string | null;
 }
 
-export function operatorGate(host: string, turnedOn: boolean): OperatorGate {
+export function operatorGate(host: string, turnedOn: boolean, names: ServerNames): OperatorGate {
   const loopbackOnly = isLoopbackHost(host);
   const enabled = loopbackOnly || turnedOn;
   return {
@@ -35,6 +36,10 @@ export function operatorGate(host: string, turnedOn: boolean): OperatorGate {
       }
       if (!isLoopbackAddress(request.socket.remoteAddress)) {
         throw new HttpError(403, 'request', 'operator-only', 'This route answers on this machine only');
+      }
+      // A page of another origin in a browser on this machine drives nothing here.
+      if (!names.admitsOrigin(request.headers.origin)) {
+        throw new HttpError(403, 'request', 'cross-origin', 'This route answers pages of this server only');
       }
     },
     warning:

@@ -29,6 +29,7 @@ export class SqliteAccountStore implements AccountStore {
   private readonly selectByUid;
   private readonly selectByEmail;
   private readonly selectByProvider;
+  private readonly grant;
 
   constructor(db: Sqlite) {
     this.selectByUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
@@ -36,6 +37,9 @@ export class SqliteAccountStore implements AccountStore {
     this.selectByProvider = db.prepare<[string, string], AccountRow>(
       `SELECT a.* FROM accounts a JOIN account_providers p ON p.uid = a.uid
        WHERE p.provider_id = ? AND p.subject = ?`,
+    );
+    this.grant = db.prepare<[string]>(
+      'UPDATE accounts SET starting_grant = 1 WHERE uid = ? AND starting_grant = 0',
     );
     this.putTx = db.transaction((account: Account) => {
       db.prepare(
@@ -76,14 +80,26 @@ export class SqliteAccountStore implements AccountStore {
   remove(uid: string) {
     this.removeTx(uid);
   }
+  claimStartingGrant(uid: string) {
+    return this.grant.run(uid).changes === 1;
+  }
 }
 
 export class SqliteResetCodeStore implements ResetCodeStore {
-  constructor(private readonly db: Sqlite) {}
+  private readonly putTx;
+  constructor(private readonly db: Sqlite) {
+    // Only the latest code of an account is live: a new one takes the place of the others.
+    this.putTx = db.transaction((codeHash: string, uid: string, expiresAt: number) => {
+      db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+      db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+        codeHash,
+        uid,
+        expiresAt,
+      );
+    });
+  }
   put(codeHash: string, uid: string, expiresAt: number) {
-    this.db
-      .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(codeHash, uid, expiresAt);
+    this.putTx(codeHash, uid, expiresAt);
   }
   take(codeHash: string) {
     const row = this.db

@@ -4,7 +4,7 @@
 // < map), then a value SQLite compares as the engine does: an integer exactly (the 64-bit
 // sentinel as its own digits), a double, a boolean as 0 or 1, a text as its UTF-8 bytes,
 // which sort by code point. Lists and maps keep only their rank; the engine orders those.
-import type { DocData } from '../platform/document_database';
+import { DatabaseError, type DocData } from '../platform/document_database';
 import { parseJson } from '../platform/int64';
 import { exactInteger, isPlainMap, own, typeRank } from '../platform/query_engine';
 import type { Sqlite } from './database';
@@ -13,6 +13,11 @@ import type { Sqlite } from './database';
 const KEYED_FIELDS: readonly string[] = ['uid', 'countryCode', 'isOn', 'inviteCode', 'dtime', 'time'];
 /** Maps with a key for each entry (the search pieces). */
 const KEYED_MAPS: readonly string[] = ['keywords'];
+/**
+ * Entries of one keyed map that a write may give a document: each is a key row, so this
+ * bounds the rows one write makes (the rules allow fewer search pieces still).
+ */
+export const MAX_KEYED_ENTRIES = 1000;
 const DEFINITION = JSON.stringify({ form: 1, fields: KEYED_FIELDS, maps: KEYED_MAPS });
 const DEFINITION_NAME = 'document_keys';
 
@@ -115,6 +120,19 @@ export class DocumentKeys {
    * write's transaction.
    */
   write(collection: string, id: string, before: DocData | null, after: DocData | null): void {
+    for (const name of KEYED_MAPS) {
+      const map = after ? own(after, name) : undefined;
+      if (isPlainMap(map) && Object.keys(map).length > MAX_KEYED_ENTRIES) {
+        throw new DatabaseError(
+          'invalid-argument',
+          `A document holds at most ${MAX_KEYED_ENTRIES} entries of "${name}"`,
+        );
+      }
+    }
+    this.writeKeys(collection, id, before, after);
+  }
+
+  private writeKeys(collection: string, id: string, before: DocData | null, after: DocData | null): void {
     if (after === null) {
       this.dropDocument.run(collection, id);
       return;
@@ -145,7 +163,8 @@ export class DocumentKeys {
       let after = { collection: '', id: '' };
       for (;;) {
         const rows = page.all(after.collection, after.id);
-        for (const row of rows) this.write(row.collection, row.id, null, parseJson(row.data) as DocData);
+        // Stored documents are keyed whole, whatever they hold.
+        for (const row of rows) this.writeKeys(row.collection, row.id, null, parseJson(row.data) as DocData);
         if (rows.length < REBUILD_BATCH) break;
         after = rows[rows.length - 1];
       }

@@ -1,9 +1,14 @@
 // The stand-in ad network over HTTP (server/routes/ads_routes.ts).
 import type { AdNetworkClient, BannerOffer, RewardGrant, RewardedAdOffer } from '../ad_network';
+import type { HttpAuthService } from './auth_client';
 import type { Transport } from './transport';
 
 export class HttpAdNetwork implements AdNetworkClient {
-  constructor(private readonly transport: Transport) {}
+  constructor(
+    private readonly transport: Transport,
+    /** The network keeps a signed-in user's ads apart from its address's. */
+    private readonly auth: HttpAuthService,
+  ) {}
 
   private ad(adId: string, step: 'show' | 'earn') {
     return `/api/ads/rewarded/${encodeURIComponent(adId)}/${step}`;
@@ -15,8 +20,10 @@ export class HttpAdNetwork implements AdNetworkClient {
   }
 
   async loadRewarded(unitId: string): Promise<RewardedAdOffer> {
+    const token = await this.auth.idTokenOrNull();
+    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
     return this.absolute(
-      await this.transport.json<RewardedAdOffer>('POST', '/api/ads/rewarded', 'request', { unitId }),
+      await this.transport.json<RewardedAdOffer>('POST', '/api/ads/rewarded', 'request', { unitId }, headers),
     );
   }
 

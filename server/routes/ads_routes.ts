@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { AdNetworkError, type AdNetwork } from '../../platform/ad_network';
 import { contentTypeOf } from '../file_index';
 import { HttpError, readBody, sendJson } from '../http_errors';
+import type { ServerAuth } from '../server_auth';
 
 const unitBody = z.object({ unitId: z.string().max(100) });
 const bannerBody = z.object({
@@ -33,14 +34,22 @@ function answered<T>(work: () => T): T {
   }
 }
 
-export function registerAdsRoutes(app: FastifyInstance, network: AdNetwork, assetsDir: string) {
+export function registerAdsRoutes(
+  app: FastifyInstance,
+  network: AdNetwork,
+  auth: ServerAuth,
+  assetsDir: string,
+) {
   const creatives = path.join(assetsDir, 'ads');
 
+  // Ads are kept per caller: the signed-in user, else the address it asks from.
   app.post('/api/ads/rewarded', async (request, reply) => {
+    const caller = await auth.callerOf(request);
     const { unitId } = readBody(request, unitBody);
+    const holder = caller ? `uid:${caller.uid}` : `address:${request.ip}`;
     return sendJson(
       reply,
-      answered(() => network.loadRewarded(unitId)),
+      answered(() => network.loadRewarded(unitId, holder)),
     );
   });
 

@@ -10,7 +10,8 @@ import type { OperatorGate } from '../operator_routes';
 import { limited } from '../rate_limits';
 import type { ServerAuth } from '../server_auth';
 import { sha256 } from '../password_hasher';
-import { TokenError, type VerifiedToken } from '../tokens';
+import { OperationError } from '../../platform/server_operations';
+import { TokenError, type IdTokenClaims, type VerifiedToken } from '../tokens';
 
 const IDP_PROVIDERS = new Set(['google.com', 'apple.com']);
 
@@ -94,7 +95,12 @@ const resetBody = z.object({ oobCode: z.string(), newPassword: z.string() });
 export function registerAuthRoutes(
   app: FastifyInstance,
   auth: ServerAuth,
-  options: { operator: OperatorGate; limits: ServerLimits },
+  options: {
+    operator: OperatorGate;
+    limits: ServerLimits;
+    /** The account deletion operation for the caller: the account and all that is only its own, or nothing. */
+    deleteAccount(caller: IdTokenClaims): Promise<void>;
+  },
 ) {
   const core = auth.core;
 
@@ -185,16 +191,27 @@ export function registerAuthRoutes(
     return sendJson(reply, await auth.session(account, caller.authTime));
   });
 
+  // The authentication service's own deletion does what the app server's does, as one
+  // whole: no user document, notes or country entry is left behind without its account.
   app.post('/api/auth/deleteUser', async (request, reply) => {
     const caller = await auth.requireCaller(request);
-    core.deleteAccount(caller.uid, caller.authTime);
+    try {
+      await options.deleteAccount(caller);
+    } catch (error) {
+      if (!(error instanceof OperationError)) throw error;
+      throw new AuthError(error.code === 'not-found' ? 'user-not-found' : error.code, error.message);
+    }
     return sendJson(reply, { ok: true });
   });
 
-  app.post('/api/auth/sendPasswordReset', async (request, reply) => {
-    await core.sendPasswordReset(readBody(request, resetRequestBody, 'auth').email);
-    return sendJson(reply, { ok: true });
-  });
+  app.post(
+    '/api/auth/sendPasswordReset',
+    { config: limited(options.limits.passwordResets, 'auth') },
+    async (request, reply) => {
+      await core.sendPasswordReset(readBody(request, resetRequestBody, 'auth').email);
+      return sendJson(reply, { ok: true });
+    },
+  );
 
   app.post('/api/auth/resetPassword', async (request, reply) => {
     const body = readBody(request, resetBody, 'auth');

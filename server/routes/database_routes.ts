@@ -1,14 +1,16 @@
 // The document database over HTTP. Every read, query and commit carries the caller's ID
-// token; reads show what the caller may see (the market's items need no sign-in), commits
-// pass the access rules.
-import type { FastifyInstance } from 'fastify';
+// token; reads show what the caller may see (the public collections need no sign-in, at a
+// bounded rate per address), commits pass the access rules.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { guardFor, readGuardFor } from '../../platform/access_rules';
+import { guardFor, readGuardFor, type RuleContext } from '../../platform/access_rules';
 import type { DocData, Query, WriteOp } from '../../platform/document_database';
 import type { LocalDocumentStore } from '../../platform/local_document_store';
 import { MAX_DEPTH, MAX_FILTERS } from '../../platform/query_engine';
 import type { CommitBatcher } from '../commit_batcher';
-import { readBody, sendJson } from '../http_errors';
+import { RateWindow } from '../../platform/rate_window';
+import type { RateLimit } from '../config';
+import { HttpError, readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';
 
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -54,9 +56,28 @@ export function registerDatabaseRoutes(
   store: LocalDocumentStore,
   auth: ServerAuth,
   commits: CommitBatcher,
+  rules: RuleContext,
+  signedOutReads: RateLimit,
 ) {
+  // Reads and queries without an ID token are counted together, per address; a caller with
+  // one is not (a bad one is refused).
+  const signedOut = new RateWindow(signedOutReads.max, signedOutReads.windowMs, () => Date.now());
+  const readLimit = {
+    onRequest: async (request: FastifyRequest) => {
+      if (request.headers.authorization === undefined && !signedOut.take(request.ip)) {
+        throw new HttpError(
+          429,
+          'database',
+          'too-many-requests',
+          'Too many reads; sign in or try again later',
+        );
+      }
+    },
+  };
+
   app.get<{ Params: { collection: string; id: string } }>(
     '/api/db/docs/:collection/:id',
+    readLimit,
     async (request, reply) => {
       const caller = await auth.callerOf(request);
       const { collection, id } = request.params;
@@ -67,7 +88,7 @@ export function registerDatabaseRoutes(
     },
   );
 
-  app.post('/api/db/query', async (request, reply) => {
+  app.post('/api/db/query', readLimit, async (request, reply) => {
     const caller = await auth.callerOf(request);
     const { spec: query } = readBody(request, queryBodySchema, 'database');
     const guard = readGuardFor(caller?.uid ?? null);
@@ -81,8 +102,10 @@ export function registerDatabaseRoutes(
   app.post('/api/db/commit', async (request, reply) => {
     const caller = await auth.callerOf(request);
     const { writes, reads } = readBody(request, commitSchema, 'database');
-    const guard = guardFor(caller?.uid ?? null);
-    await commits.submit(() => store.commit(writes, { reads, guard }));
+    const uid = caller?.uid ?? null;
+    const guard = guardFor(uid, rules);
+    const size = Number(request.headers['content-length']) || 0;
+    await commits.submit(() => store.commit(writes, { reads, guard, readGuard: readGuardFor(uid) }), size);
     return sendJson(reply, { ok: true });
   });
 }

@@ -22,7 +22,6 @@ const STATUS: Record<string, number> = {
   'invalid-token': 403,
   'not-found': 404,
   [ACCOUNT_GONE]: 404,
-  'daily-cap': 429,
   'requires-recent-login': 403,
 };
 

@@ -68,7 +68,8 @@ async function signedIn(app: RunningApp, page: Page, data: Record<string, unknow
     countryCode: 'KR',
     intro: 'Less phone.',
     dia: 1000,
-    inviteCode: 'Abcd1234',
+    // A code is held by one user only.
+    inviteCode: session.uid.slice(0, 8),
     ...data,
   });
   await page.reload();

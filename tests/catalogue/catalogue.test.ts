@@ -8,7 +8,6 @@ const ALL_KEYS = [
   'account_privacy_setting',
   'active_user',
   'ad_package',
-  'ad_reward_limit',
   'add_reservation',
   'agree_term',
   'agree_term_content',

@@ -210,7 +210,10 @@ export async function serverWorld(): Promise<World> {
       const me = options.me ?? null;
       if (!me) return buildDevice(server.client(), '', null, options);
       const client = await server.signedInClient();
-      await client.database.doc('users', client.uid).set({ ...me, uid: client.uid });
+      // Seeded as in the memory world: the sessions of NOW lie ahead of the server's clock.
+      server.server.documents.commit([
+        { kind: 'set', collection: 'users', id: client.uid, data: { ...me, uid: client.uid }, merge: false },
+      ]);
       return buildDevice(client, client.uid, me, options);
     },
     close: () => server.close(),

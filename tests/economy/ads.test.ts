@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ServiceRegistry } from '../../src/core/service_registry';
 import { AdController } from '../../src/executables/controllers/ad_controller';
 import { LoginController } from '../../src/executables/controllers/login_controller';
-import { AD_REWARDS_PER_DAY } from '../../platform/economy_operations';
 import { createPhone, signedInUser, startedRegistry, type Phone } from '../session/fakes';
 import { S } from '../texts';
 import { userDoc } from './fixtures';
@@ -81,20 +80,16 @@ describe('the rewarded ad', () => {
     await vi.waitFor(() => expect(a.phone.platform.toast.shown).toContain(' You need to log in. '));
   });
 
-  it('refused past the daily cap says so and keeps the balance', async () => {
-    const now = Date.UTC(2026, 0, 1, 3, 0, 0);
-    const today = Array.from({ length: AD_REWARDS_PER_DAY }, (_, i) => ({
-      id: 'dia_200',
-      type: 1,
-      time: now - i,
-    }));
-    const a = await setUpAds({ doc: { purchaseHistorys: today } });
-    await loaded(a);
-    await watch(a);
-    await vi.waitFor(() =>
-      expect(a.phone.platform.toast.shown).toContain(" You've watched all of today's ads. "),
-    );
-    expect(dia(a)).toBe(1000);
+  it('credits each ad watched, also past ten in one day', async () => {
+    const a = await setUpAds();
+    for (let watched = 1; watched <= 12; watched++) {
+      await loaded(a);
+      await watch(a);
+      await vi.waitFor(() => expect(dia(a)).toBe(1000 + watched * 200));
+      a.phone.platform.adScreen.close();
+    }
+    expect(a.phone.backend.readDoc('users', 'me')!.purchaseHistorys).toHaveLength(12);
+    expect(a.phone.platform.toast.shown).toEqual([]);
   });
 
   it('a second load releases the ad it replaces', async () => {

@@ -92,7 +92,7 @@ export function memoryWorld(): EconomyWorld & { memory: MemoryBackend; clock: Fa
     read: (collection, id) => memory.readDoc(collection, id),
     now: () => clock.now(),
     async rewardTokens(_backend, count) {
-      const ads = Array.from({ length: count }, () => memory.ads.loadRewarded(AD_UNITS.rewarded));
+      const ads = Array.from({ length: count }, () => memory.ads.loadRewarded(AD_UNITS.rewarded, 'tester'));
       for (const ad of ads) memory.ads.show(ad.adId);
       await clock.advance(5000);
       return ads.map((ad) => memory.ads.earn(ad.adId).rewardToken);

@@ -1,17 +1,12 @@
 // The app server's checked operations and the access rules around the economy, on the
 // in-memory backend and on the real server alike.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  AD_REWARDS_PER_DAY,
-  creditAdReward,
-  creditStorePurchase,
-  purchaseClass,
-} from '../../platform/economy_operations';
+import { creditAdReward, creditStorePurchase, purchaseClass } from '../../platform/economy_operations';
 import { storeServerOf } from '../../platform/backend_extensions';
 import type { Backend } from '../../platform/backend';
 import type { DocData } from '../../platform/document_database';
 import { STORE_ORDERS, orderIdOf } from '../../platform/store_server';
-import { WORLDS, ZOMBIE, item, refusal, userDoc, type EconomyWorld } from './fixtures';
+import { WORLDS, ZOMBIE, item, refusal, type EconomyWorld } from './fixtures';
 
 describe.each(WORLDS)('on %s', (_name, makeWorld) => {
   let world: EconomyWorld;
@@ -200,7 +195,7 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
     // Watched together: an ad takes its whole length, and a token belongs to no one until credited.
     let tokens: string[];
     beforeAll(async () => {
-      tokens = await world.rewardTokens((await world.user()).backend, 3);
+      tokens = await world.rewardTokens((await world.user()).backend, 3 + 12);
     });
 
     it('adds 200 once per reward token', async () => {
@@ -214,16 +209,15 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
       expect(stored(uid).dia).toBe(1200);
     });
 
-    it('refuses a reward past the daily cap', async () => {
-      const now = world.now();
-      const today = Array.from({ length: AD_REWARDS_PER_DAY }, (_, i) => ({
-        id: 'dia_200',
-        type: 1,
-        time: now - i,
-      }));
-      const { backend, uid } = await world.user({ purchaseHistorys: today });
-      expect(await refusal(reward(backend, tokens[1]))).toBe('daily-cap');
-      expect(stored(uid)).toEqual(userDoc(uid, { purchaseHistorys: today }));
+    it('credits every watched ad, also past ten in a day', async () => {
+      const { backend, uid } = await world.user();
+      for (const [i, token] of tokens.slice(3).entries()) {
+        expect((await reward(backend, token)).dia).toBe(1000 + (i + 1) * 200);
+      }
+      const history = stored(uid).purchaseHistorys as Array<{ id: string; type: number }>;
+      expect(history).toHaveLength(12);
+      expect(history.every((p) => p.id === 'dia_200' && p.type === 1)).toBe(true);
+      expect(stored(uid).dia).toBe(1000 + 12 * 200);
     });
 
     it('refuses a caller who is not signed in', async () => {

@@ -28,6 +28,8 @@ interface Person {
 interface Backend {
   person(data?: DocData): Promise<Person>;
   read(uid: string): DocData | null;
+  /** Removes the user's document past the rules (a client never deletes one). */
+  forget(uid: string): void;
   /** Calls the operation with nobody signed in. */
   anonymous(code: string): Promise<unknown>;
 }
@@ -64,6 +66,7 @@ function memoryBackend(): Backend {
       };
     },
     read: (uid) => backend.readDoc('users', uid),
+    forget: (uid) => backend.documents.commit([{ kind: 'delete', collection: 'users', id: uid }]),
     async anonymous(code) {
       await backend.auth.signOut();
       return backend.operations.call(redeemInviteCode, { code, ...PHONE });
@@ -86,6 +89,7 @@ function serverBackend(): Backend {
       };
     },
     read: (uid) => store().getVersioned('users', uid).data,
+    forget: (uid) => store().commit([{ kind: 'delete', collection: 'users', id: uid }]),
     anonymous: (code) => server.client().operations.call(redeemInviteCode, { code, ...PHONE }),
   };
 }
@@ -232,7 +236,7 @@ describe.each([
     it('refuses a new document that names an inviter or invitees', async () => {
       const person = await backend.person();
       const db = await person.database();
-      await db.doc('users', person.uid).delete();
+      backend.forget(person.uid);
       for (const extra of [{ inviterCode: 'Zz999999' }, { invitees: { x: { uid: 'u', time: 1 } } }]) {
         await expect(
           db.doc('users', person.uid).set({ uid: person.uid, dia: 1000, ...extra }),

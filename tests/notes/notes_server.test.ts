@@ -2,7 +2,14 @@
 // the app server's "/note" and the push stream, through the HTTP clients the app uses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
+import {
+  NOTE_RATE_LIMITED,
+  NOTE_SHARE_BYTES,
+  NOTE_SHARE_FULL,
+  NOTE_WRITES_PER_MINUTE,
+} from '../../platform/access_rules';
 import type { DocData } from '../../platform/document_database';
+import type { HttpBackend } from '../../platform/http_backend';
 import type { PushMessage } from '../../platform/push_messaging';
 import { DBNoteVo } from '../../src/models/note_vo';
 import { S } from '../texts';
@@ -157,5 +164,164 @@ describe('what the server refuses', () => {
     expect(JSON.parse(answer.body)).toEqual({ sent: false });
     expect(ann.platform.console.lines).not.toContain('sendFCMToSpringServer');
     expect(bob.pushes).toEqual([]);
+  });
+});
+
+describe('a flood from one sender', () => {
+  /** One note from the sender into the receiver's notes, as a raw merging set; gives the status. */
+  async function raw(
+    sender: { uid: string; backend: HttpBackend },
+    receiverUid: string,
+    time: number,
+    content = 'ping',
+  ) {
+    const data = { map: { [String(time)]: note(sender.uid, receiverUid, content, time, false) } };
+    const answer = await api(server.url, '/api/db/commit', {
+      token: await idTokenOf(sender.backend),
+      body: { writes: [{ kind: 'set', collection: 'notes', id: receiverUid, data, merge: true }] },
+    });
+    return answer;
+  }
+
+  it(`takes ${NOTE_WRITES_PER_MINUTE} notes a minute from one sender; the receiver still gets a third party's note`, async () => {
+    const [mallory, bob, carol] = await Promise.all([
+      member('Mallory'),
+      member('Bob', { mores: { note: true } }),
+      member('Carol'),
+    ]);
+    const answers = await Promise.all(
+      Array.from({ length: NOTE_WRITES_PER_MINUTE + 10 }, (_, i) => raw(mallory, bob.uid, NOW + 100 + i)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(NOTE_WRITES_PER_MINUTE);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    expect(answers.find((a) => a.status === 429)!.json).toMatchObject({
+      error: { code: NOTE_RATE_LIMITED, message: expect.stringContaining('a minute') },
+    });
+    // Many notes in one commit count as many.
+    const batch = Array.from({ length: 5 }, (_, i) => ({
+      kind: 'update',
+      collection: 'notes',
+      id: carol.uid,
+      data: { [`map.${NOW + 500 + i}`]: note(mallory.uid, carol.uid, 'ping', NOW + 500 + i, false) },
+    }));
+    const many = await api(server.url, '/api/db/commit', {
+      token: await idTokenOf(mallory.backend),
+      body: {
+        writes: [
+          { kind: 'set', collection: 'notes', id: carol.uid, data: { map: {} }, merge: true },
+          ...batch,
+        ],
+      },
+    });
+    expect(many.status).toBe(429);
+    expect(storedNotes(carol.uid)).toBeNull();
+
+    await carol.notes.setList();
+    await carol.notes.sendNote(new DBNoteVo(carol.uid, bob.uid, 'still reachable', false, NOW + 1000));
+    const kept = Object.values(storedNotes(bob.uid)!);
+    expect(kept.filter((n) => n.suid === mallory.uid)).toHaveLength(NOTE_WRITES_PER_MINUTE);
+    expect(kept.filter((n) => n.suid === carol.uid).map((n) => n.content)).toEqual(['still reachable']);
+    await expect.poll(() => bob.pushes.map((p) => p.notification?.body)).toContain('still reachable');
+    // The note push keeps its own count: the flood spent none of it.
+    const push = await mallory.backend.appServer.postJson('/note', {
+      token: '',
+      uid: bob.uid,
+      name: '',
+      content: '',
+    });
+    expect(push.status).toBe(200);
+  });
+
+  it('refuses a note to an id that is no account, and makes no document for it', async () => {
+    const mallory = await member('Mallory');
+    const refused = await raw(mallory, 'no-such-account', NOW);
+    expect(refused.status).toBe(403);
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      kind: 'set',
+      collection: 'notes',
+      id: `ghost${i}`,
+      data: { map: { [String(NOW)]: note(mallory.uid, `ghost${i}`, 'x'.repeat(4000), NOW, false) } },
+      merge: true,
+    }));
+    const answer = await api(server.url, '/api/db/commit', {
+      token: await idTokenOf(mallory.backend),
+      body: { writes: many },
+    });
+    expect([403, 429]).toContain(answer.status);
+    expect(storedNotes('no-such-account')).toBeNull();
+    expect(storedNotes('ghost0')).toBeNull();
+    // An account whose user document is missing still takes notes.
+    const bare = await server.signedInClient();
+    expect((await raw(mallory, bare.uid, NOW + 1)).status).toBe(200);
+  });
+});
+
+describe("one sender's share of a receiver's notes", () => {
+  it(`is at most ${NOTE_SHARE_BYTES / 1024} KiB, and others still write`, async () => {
+    // A server that leaves the budget of a minute aside, so that only the share counts.
+    const roomy = await startTestServer({ limits: { noteWrites: { max: 10_000, windowMs: 60_000 } } });
+    try {
+      const sign = async () => {
+        const client = await roomy.signedInClient();
+        return { client, token: await idTokenOf(client) };
+      };
+      const [mallory, bob, carol] = await Promise.all([sign(), sign(), sign()]);
+      const send = (
+        from: { client: HttpBackend & { uid: string }; token: string },
+        time: number,
+        content: string,
+      ) =>
+        api(roomy.url, '/api/db/commit', {
+          token: from.token,
+          body: {
+            writes: [
+              {
+                kind: 'update',
+                collection: 'notes',
+                id: bob.client.uid,
+                data: { [`map.${time}`]: note(from.client.uid, bob.client.uid, content, time, false) },
+              },
+            ],
+          },
+        });
+      await api(roomy.url, '/api/db/commit', {
+        token: carol.token,
+        body: {
+          writes: [
+            {
+              kind: 'set',
+              collection: 'notes',
+              id: bob.client.uid,
+              data: { map: { [String(NOW)]: note(carol.client.uid, bob.client.uid, 'first', NOW, false) } },
+              merge: true,
+            },
+          ],
+        },
+      });
+      let time = NOW + 1;
+      let answer = await send(mallory, time, 'x'.repeat(5000));
+      while (answer.status === 200 && time < NOW + 100)
+        answer = await send(mallory, ++time, 'x'.repeat(5000));
+      expect(answer).toMatchObject({ status: 403, json: { error: { code: NOTE_SHARE_FULL } } });
+      const notes = () =>
+        Object.values(
+          (roomy.server.documents.getVersioned('notes', bob.client.uid).data!.map ?? {}) as Record<
+            string,
+            DocData
+          >,
+        );
+      const fromMallory = notes().filter((n) => n.suid === mallory.client.uid);
+      expect(fromMallory.length * 5000).toBeLessThanOrEqual(NOTE_SHARE_BYTES);
+      expect(fromMallory.length).toBeGreaterThan(20);
+      expect((await send(carol, time + 1, 'still here')).status).toBe(200);
+      expect(
+        notes()
+          .filter((n) => n.suid === carol.client.uid)
+          .map((n) => n.content),
+      ).toEqual(['first', 'still here']);
+    } finally {
+      await roomy.close();
+    }
   });
 });

@@ -92,7 +92,7 @@ describe('the operator key', () => {
       method: 'POST',
       url: '/api/operator/push',
       remoteAddress: '198.51.100.20',
-      headers: { 'x-operator-key': key },
+      headers: { host: new URL(server.url).host, 'x-operator-key': key },
       payload: { type: '1000', to: { device: 'x' } },
     });
     expect(answer.statusCode).toBe(403);

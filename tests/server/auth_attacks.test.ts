@@ -2,7 +2,8 @@
 // after a refused password, a replayed custom token and a flood of sign-ups.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError } from '../../platform/auth';
-import { api, pickIdentity, startTestServer, type TestServer } from './server_harness';
+import { RESET_MAILS_PER_HOUR } from '../../platform/auth_core';
+import { api, ownHost, pickIdentity, startTestServer, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -58,6 +59,47 @@ describe('password reset', () => {
   });
 });
 
+describe('a flood of password resets', () => {
+  it('mails one address a few of 300 asked at once and keeps only the latest link live', async () => {
+    const email = await account();
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, () => api(server.url, '/api/auth/sendPasswordReset', { body: { email } })),
+    );
+    const sent = answers.filter((a) => a.status === 200).length;
+    expect(sent).toBe(RESET_MAILS_PER_HOUR);
+    expect(answers.filter((a) => codeOf(a) === 'too-many-requests')).toHaveLength(300 - sent);
+    const { mails } = (await api(server.url, '/api/outbox')).json as {
+      mails: Array<{ to: string; link: string }>;
+    };
+    const links = mails.filter((m) => m.to === email).map((m) => new URL(m.link).searchParams.get('oobCode'));
+    expect(links).toHaveLength(RESET_MAILS_PER_HOUR);
+    const reset = (oobCode: string | null, newPassword: string) =>
+      api(server.url, '/api/auth/resetPassword', { body: { oobCode, newPassword } });
+    // Newest first in the outbox: every other link is dead.
+    for (const code of links.slice(1))
+      expect(codeOf(await reset(code, 'stale-passw0rd'))).toBe('invalid-action-code');
+    expect((await reset(links[0], 'latest-passw0rd')).status).toBe(200);
+    await server.client().auth.signInWithEmailAndPassword(email, 'latest-passw0rd');
+  });
+
+  it('answers an unknown address as a known one, and limits a caller across addresses', async () => {
+    const limited = await startTestServer({ limits: { passwordResets: { max: 4, windowMs: 60_000 } } });
+    try {
+      const known = `known-${++n}@example.test`;
+      await limited.client().auth.createUserWithEmailAndPassword(known, 'passw0rd');
+      const ask = async (email: string) => {
+        const answer = await api(limited.url, '/api/auth/sendPasswordReset', { body: { email } });
+        return [answer.status, answer.text];
+      };
+      expect(await ask(known)).toEqual(await ask(`nobody-${n}@example.test`));
+      const more = [await ask(`a-${n}@example.test`), await ask(`b-${n}@example.test`), await ask(known)];
+      expect(more.map(([status]) => status)).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('custom tokens', () => {
   it('signs in once with a custom token; its copy is refused', async () => {
     const client = server.client();
@@ -85,6 +127,7 @@ describe('sign-ups', () => {
         method: 'POST',
         url: '/api/auth/signUp',
         remoteAddress: address,
+        headers: { host: ownHost(limited) },
         payload: { email: `flood${address}-${i}@example.test`, password: 'passw0rd' },
       });
     const statuses = [];

@@ -1,7 +1,7 @@
 // Account rules that need a clock: recent sign-in, lock after repeated wrong passwords,
 // expired reset codes; and identities that meet an existing e-mail.
 import { describe, expect, it } from 'vitest';
-import { RECENT_LOGIN_MS } from '../../platform/auth_core';
+import { RECENT_LOGIN_MS, RESET_MAILS_PER_HOUR } from '../../platform/auth_core';
 import { FakeClock } from '../../platform/clock';
 import { createMemoryBackend } from '../../platform/memory_backend';
 import { appleNonce } from '../../platform/provider_sign_in';
@@ -40,20 +40,48 @@ describe('account rules', () => {
     await auth.signInWithEmailAndPassword('lock@example.test', 'passw0rd');
   });
 
-  it('refuses an expired or reused reset code', async () => {
+  it('refuses an expired, reused or replaced reset code', async () => {
     const { clock, backend, auth } = setup();
     await auth.createUserWithEmailAndPassword('reset@example.test', 'passw0rd');
     await auth.sendPasswordResetEmail('reset@example.test');
     await auth.sendPasswordResetEmail('reset@example.test');
     const [first, second] = backend.outbox.map((m) => new URL(m.link).searchParams.get('oobCode'));
-    await auth.core.confirmPasswordReset(first, 'fresh-one1');
-    await expect(auth.core.confirmPasswordReset(first, 'fresh-one2')).rejects.toMatchObject({
+    // Only the latest link of an address works.
+    await expect(auth.core.confirmPasswordReset(first, 'fresh-one1')).rejects.toMatchObject({
       code: 'invalid-action-code',
     });
-    clock.set(clock.now() + 2 * 60 * 60 * 1000);
+    await auth.core.confirmPasswordReset(second, 'fresh-one2');
     await expect(auth.core.confirmPasswordReset(second, 'fresh-one3')).rejects.toMatchObject({
+      code: 'invalid-action-code',
+    });
+    await auth.sendPasswordResetEmail('reset@example.test');
+    const third = new URL(backend.outbox[2].link).searchParams.get('oobCode');
+    clock.set(clock.now() + 2 * 60 * 60 * 1000);
+    await expect(auth.core.confirmPasswordReset(third, 'fresh-one4')).rejects.toMatchObject({
       code: 'expired-action-code',
     });
+  });
+
+  it('mails an address a few resets an hour, answering alike for an address without an account', async () => {
+    const { clock, backend, auth } = setup();
+    await auth.createUserWithEmailAndPassword('known@example.test', 'passw0rd');
+    const ask = (email: string) =>
+      auth.sendPasswordResetEmail(email).then(
+        () => 'sent',
+        (e: { code?: string }) => e.code,
+      );
+    for (const email of ['known@example.test', 'unknown@example.test']) {
+      const answers = [];
+      for (let i = 0; i < RESET_MAILS_PER_HOUR + 2; i++) answers.push(await ask(email));
+      expect(answers).toEqual([
+        ...Array(RESET_MAILS_PER_HOUR).fill('sent'),
+        'too-many-requests',
+        'too-many-requests',
+      ]);
+    }
+    expect(backend.outbox).toHaveLength(RESET_MAILS_PER_HOUR);
+    clock.set(clock.now() + 60 * 60 * 1000);
+    expect(await ask('KNOWN@example.test')).toBe('sent');
   });
 
   it('keeps one account per e-mail across providers', async () => {

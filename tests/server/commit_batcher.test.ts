@@ -2,7 +2,7 @@
 // none is answered before the transaction holding it is stored.
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CommitBatcher } from '../../server/commit_batcher';
+import { BATCH_COST, CommitBatcher } from '../../server/commit_batcher';
 import { api, startTestServer, type TestServer } from './server_harness';
 
 function table() {
@@ -52,6 +52,28 @@ describe('CommitBatcher', () => {
     await batcher.submit(() => t.put.run('b', 2));
     expect(t.rows()).toHaveLength(2);
     expect(t.transactions()).toBe(2);
+  });
+
+  it('takes about a megabyte of requests into one batch and the rest into the next ones, in order', async () => {
+    const t = table();
+    const batcher = new CommitBatcher(t.atomically);
+    const order: string[] = [];
+    const put = (k: string) => () => {
+      order.push(k);
+      t.put.run(k, t.db.inTransaction ? t.transactions() : -1);
+    };
+    const costs: Array<[string, number]> = [
+      ['a', 100],
+      ['b', BATCH_COST - 200],
+      ['c', 200],
+      ['d', BATCH_COST * 3],
+      ['e', 10],
+      ['f', 10],
+    ];
+    await Promise.all(costs.map(([k, cost]) => batcher.submit(put(k), cost)));
+    expect(order).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    // a and b fit one batch; c starts the next, which d (too large for any) cannot join; e and f go together.
+    expect(t.rows().map((r) => r.v)).toEqual([1, 1, 2, 3, 4, 4]);
   });
 
   it('fails every commit of a batch whose transaction cannot be stored, and stores none of them', async () => {

@@ -180,8 +180,7 @@ function contract(name: string, makeSetup: () => Promise<Setup>) {
       expect(error).toBeInstanceOf(DatabaseError);
       expect((error as DatabaseError).code).toBe('not-found');
       expect((await s.db.doc('users', s.uid).get()).data?.marker).not.toBe('batch');
-      await s.db.doc('users', s.uid).delete();
-      await expect(s.db.doc('users', s.uid).update({ x: 1 })).rejects.toMatchObject({ code: 'not-found' });
+      await expect(s.db.doc('notes', s.uid).update({ map: {} })).rejects.toMatchObject({ code: 'not-found' });
     });
 
     it.each([

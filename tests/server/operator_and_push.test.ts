@@ -9,6 +9,7 @@ import { buildServer } from '../../server/app';
 import {
   api,
   idTokenOf,
+  ownHost,
   removeConfigDirs,
   sendNote,
   startTestServer,
@@ -40,6 +41,7 @@ describe('operator routes', () => {
       method: method as 'GET' | 'POST',
       url,
       remoteAddress: REMOTE,
+      headers: { host: ownHost(server) },
       ...(method === 'POST' ? { payload: { identityId: 'g-1001' } } : {}),
     });
     expect(answer.statusCode).toBe(403);
@@ -52,6 +54,7 @@ describe('operator routes', () => {
       method: 'POST',
       url: '/api/idp/requests',
       remoteAddress: REMOTE,
+      headers: { host: ownHost(server) },
       payload: { provider: 'google.com' },
     });
     expect(open.statusCode).toBe(200);
@@ -155,8 +158,15 @@ describe('note pushes', () => {
       },
     });
     const app = limited.server.app;
+    const host = ownHost(limited);
     const register = () =>
-      app.inject({ method: 'POST', url: '/api/push/register', remoteAddress: REMOTE, payload: {} });
+      app.inject({
+        method: 'POST',
+        url: '/api/push/register',
+        remoteAddress: REMOTE,
+        headers: { host },
+        payload: {},
+      });
     expect([
       (await register()).statusCode,
       (await register()).statusCode,
@@ -167,7 +177,7 @@ describe('note pushes', () => {
         method: 'GET',
         url: '/api/push/events',
         remoteAddress: REMOTE,
-        headers: { 'x-device-token': 'unknown', 'x-device-secret': 'unknown' },
+        headers: { host, 'x-device-token': 'unknown', 'x-device-secret': 'unknown' },
       });
     expect([(await stream()).statusCode, (await stream()).statusCode, (await stream()).statusCode]).toEqual([
       401, 401, 429,
@@ -176,6 +186,7 @@ describe('note pushes', () => {
       method: 'POST',
       url: '/api/push/register',
       remoteAddress: '198.51.100.21',
+      headers: { host },
       payload: {},
     });
     expect(elsewhere.statusCode).toBe(200);
@@ -184,14 +195,18 @@ describe('note pushes', () => {
 });
 
 describe('short links', () => {
-  it('builds a short link from the server’s own address whatever the Host header says', async () => {
+  it('builds a short link from the server’s own address, and answers no foreign Host at all', async () => {
     const client = await server.signedInClient();
-    const answer = await server.server.app.inject({
-      method: 'POST',
-      url: '/api/links',
-      headers: { host: 'evil.example', authorization: `Bearer ${await idTokenOf(client)}` },
-      payload: { link: 'https://nivaro.example/invite?inviteCode=AbC12345' },
-    });
+    const build = (host: string) =>
+      server.server.app.inject({
+        method: 'POST',
+        url: '/api/links',
+        headers: { host, authorization: `Bearer ${idToken}` },
+        payload: { link: 'https://nivaro.example/invite?inviteCode=AbC12345' },
+      });
+    const idToken = await idTokenOf(client);
+    expect((await build('evil.example')).statusCode).toBe(421);
+    const answer = await build(`localhost:${new URL(server.url).port}`);
     expect(answer.statusCode).toBe(200);
     expect(answer.json().shortLink).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]+$`));
   });

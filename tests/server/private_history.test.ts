@@ -56,13 +56,16 @@ describe('the reduced history', () => {
   });
 });
 
+// Sessions of 2026, as the server takes new history events from 2000 on only.
+const T0 = Date.UTC(2026, 0, 1);
+
 const privateUser = (uid: string, privacy: boolean): DocData => ({
   uid,
   name: 'Quiet',
-  historys: [event(1000, true), event(4000, false), event(9000, true)],
+  historys: [event(T0 + 1000, true), event(T0 + 4000, false), event(T0 + 9000, true)],
   mores: { privacy_history: privacy },
   dtime: 3000,
-  time: 9000,
+  time: T0 + 9000,
 });
 
 interface Reader {
@@ -87,8 +90,8 @@ function privacyContract(name: string, setUp: () => Promise<{ owner: Reader; oth
       const listed = await other.db.collection('users').orderByDesc('dtime').get();
       for (const data of [read, listed.find((d) => d.id === owner.uid)!.data!]) {
         const times = (data.historys as DocData[]).map((e) => e.t);
-        expect(times).not.toContain(1000);
-        expect(times).not.toContain(4000);
+        expect(times).not.toContain(T0 + 1000);
+        expect(times).not.toContain(T0 + 4000);
         expect(rowValues(data.historys as DocData)).toEqual(rowValues(full as unknown as DocData));
         expect(data.mores).toEqual({ privacy_history: true });
       }

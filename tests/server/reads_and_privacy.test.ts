@@ -10,7 +10,7 @@ import { MemoryTextStorage } from '../../platform/text_storage';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { initialize } from '../../src/services/init';
-import { api, idTokenOf, startTestServer, type TestServer } from './server_harness';
+import { api, idTokenOf, ownHost, startTestServer, type TestServer } from './server_harness';
 
 const PRIVATE = ['email', 'token', 'liveToken', 'updateToken', 'invitees', 'purchaseHistorys'];
 
@@ -181,5 +181,71 @@ describe('the in-memory backend', () => {
     expect(Object.keys(seen)).toHaveLength(18);
     await backend.signInAs('rita');
     expect(Object.keys((await backend.database.doc('users', 'rita').get()).data!)).toHaveLength(24);
+  });
+});
+
+describe('signed-out reads', () => {
+  it('are counted per address, while a signed-in caller and another address read on', async () => {
+    const limited = await startTestServer({ limits: { signedOutReads: { max: 4, windowMs: 60_000 } } });
+    try {
+      const host = ownHost(limited);
+      const read = (remoteAddress: string, headers: Record<string, string> = {}) =>
+        limited.server.app.inject({
+          method: 'GET',
+          url: '/api/db/docs/countries/KR',
+          remoteAddress,
+          headers: { host, ...headers },
+        });
+      const query = (remoteAddress: string) =>
+        limited.server.app.inject({
+          method: 'POST',
+          url: '/api/db/query',
+          remoteAddress,
+          headers: { host },
+          payload: { spec: { collection: 'users', where: [], orderByDesc: 'dtime', limit: 10 } },
+        });
+      const statuses = [
+        (await read('198.51.100.30')).statusCode,
+        (await query('198.51.100.30')).statusCode,
+        (await read('198.51.100.30')).statusCode,
+        (await query('198.51.100.30')).statusCode,
+        (await read('198.51.100.30')).statusCode,
+        (await query('198.51.100.30')).statusCode,
+      ];
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+      expect((await read('198.51.100.30')).json()).toMatchObject({ error: { code: 'too-many-requests' } });
+      expect((await read('198.51.100.31')).statusCode).toBe(200);
+      const reader = await limited.signedInClient();
+      const token = await idTokenOf(reader);
+      expect((await read('198.51.100.30', { authorization: `Bearer ${token}` })).statusCode).toBe(200);
+      // A made-up token is no way around the count: it opens nothing.
+      expect((await read('198.51.100.30', { authorization: 'Bearer made.up.token' })).statusCode).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('never reach notes or private fields', async () => {
+    const owner = await server.signedInClient();
+    const stored = fullUser(owner.uid);
+    seedUser(stored);
+    server.server.documents.commit([
+      { kind: 'set', collection: 'notes', id: owner.uid, data: { map: {} }, merge: false },
+    ]);
+    const notes = await api(server.url, `/api/db/docs/notes/${owner.uid}`);
+    const notesQuery = await api(server.url, '/api/db/query', {
+      body: { spec: { collection: 'notes', where: [] } },
+    });
+    expect([notes.status, notesQuery.status]).toEqual([401, 401]);
+    const byToken = await api(server.url, '/api/db/query', {
+      body: { spec: { collection: 'users', where: [{ field: 'token', op: '==', value: 'device-token' }] } },
+    });
+    expect(byToken.status).toBe(403);
+    const listed = await api(server.url, '/api/db/query', {
+      body: { spec: { collection: 'users', where: [{ field: 'uid', op: '==', value: owner.uid }] } },
+    });
+    const [doc] = (listed.json as { docs: Array<{ data: DocData }> }).docs;
+    expect(PRIVATE.filter((key) => key in doc.data)).toEqual([]);
+    expect(doc.data.name).toBe('Rita');
   });
 });

@@ -27,6 +27,8 @@ export interface TestServerOptions {
   assetsDir?: string;
   distDir?: string;
   limits?: Partial<ServerLimits>;
+  /** The origin the server is reached at besides its loopback names. */
+  origin?: string;
 }
 
 let counter = 0;
@@ -49,7 +51,7 @@ export function testConfig(options: TestServerOptions = {}): ServerConfig {
   args.push('--assets', options.assetsDir ?? tempDir('nivaro-assets-'));
   args.push('--dist', options.distDir ?? tempDir('nivaro-dist-'));
   const config = readConfig(args, {});
-  return { ...config, limits: { ...config.limits, ...options.limits } };
+  return { ...config, origin: options.origin ?? null, limits: { ...config.limits, ...options.limits } };
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -139,6 +141,11 @@ export async function sendNote(
   const note = { suid, ruid: receiverUid, content, see: false, time };
   await sender.database.doc('notes', receiverUid).set({ map: { [String(time)]: note } }, { merge: true });
   return sender.appServer.postJson('/note', { token: '', uid: receiverUid, name: '', content });
+}
+
+/** The server's own name, as the Host header of a request made with app.inject. */
+export function ownHost(server: TestServer): string {
+  return new URL(server.url).host;
 }
 
 /** The ID token of a signed-in client. */

@@ -27,7 +27,8 @@ describe('versions', () => {
     const token = await idTokenOf(client);
     const read = await api(server.url, `/api/db/docs/users/${uid}`, { token });
     const seen = (read.json as { version: number }).version;
-    await client.database.doc('users', uid).delete();
+    // Past the rules: a client never deletes a user document.
+    server.server.documents.commit([{ kind: 'delete', collection: 'users', id: uid }]);
 
     await server.close({ keepData: true });
     running.splice(running.indexOf(server), 1);

@@ -5,7 +5,6 @@ import { AD_UNITS } from '../../../platform/ad_network';
 import { creditAdReward } from '../../../platform/economy_operations';
 import type { BannerAd, MobileAds, RewardItem, RewardedAd } from '../../../platform/mobile_ads';
 import type { Platform } from '../../../platform/platform';
-import { OperationError } from '../../../platform/server_operations';
 import { S, type MessageKey } from '../../generated/l10n';
 import { Constants } from '../../utilities/constants';
 import { showBalance, signedInRecord } from './dia_balance';
@@ -111,9 +110,8 @@ export class AdController extends ObservableController {
     try {
       answer = await callOperation(this.registry, creditAdReward, { rewardToken: reward.rewardToken });
     } catch (error) {
-      const code = error instanceof OperationError ? error.code : '';
       this.print(`getReward error: ${error instanceof Error ? error.message : String(error)}`);
-      return this.toast(code === 'daily-cap' ? 'ad_reward_limit' : 'fail_to_get_reward');
+      return this.toast('fail_to_get_reward');
     }
     showBalance(login, record, answer, this.registry.platform.console);
   }

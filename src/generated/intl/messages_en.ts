@@ -3,7 +3,6 @@ const EN = {
   account_privacy_setting: 'Account privacy settings',
   active_user: 'Detoxing users',
   ad_package: 'Ad package',
-  ad_reward_limit: "You've watched all of today's ads.",
   add_reservation: 'Add schedule',
   agree_term: 'Agree to terms and conditions',
   agree_term_content: 'Need agree to the terms below.',

@@ -5,7 +5,6 @@ const KO: Readonly<Partial<Record<MessageKey, string>>> = {
   account_privacy_setting: '계정 공개 설정',
   active_user: '디톡스 중인 유저',
   ad_package: '광고 패키지',
-  ad_reward_limit: '오늘 시청할 수 있는 광고를 모두 시청하였습니다.',
   add_reservation: '예약 추가',
   agree_term: '약관 동의',
   agree_term_content: '아래 약관에 동의가 필요합니다.',
