@@ -326,6 +326,12 @@ const KO: Readonly<Partial<Record<MessageKey, string>>> = {
   welcome: '환영합니다.',
   wrong_password: '비밀번호가 일치하지 않습니다.',
   zombie_class: '좀비 클래스',
+  // The session's record kept on the device while the server is away, and the device's storage.
+  history_not_saved: '일부 디톡스 기록이 아직 계정에 저장되지 않았습니다. 서버에 연결되면 저장됩니다.',
+  history_refused: '서버가 디톡스 기록을 받아들이지 않아 저장하지 못했습니다.',
+  history_saved: '디톡스 기록이 저장되었습니다.',
+  storage_full: '휴대폰 저장 공간이 가득 차서 마지막 변경 사항을 저장하지 못했습니다.',
+  stored_data_kept_aside: '이 휴대폰에 저장된 일부 데이터를 읽을 수 없어 덮어쓰지 않고 따로 보관했습니다.',
 };
 
 export const messagesKo: Readonly<Record<string, string>> = KO;
