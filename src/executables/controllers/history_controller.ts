@@ -332,16 +332,29 @@ export class HistoryController extends ObservableController {
     await this.noteRecorded(prefs, event.t);
   }
 
+  /**
+   * A device event after every one stored: the two lists keep no order between them, so of
+   * a start and a stop of one time the later is not known. An event that would not be later
+   * (the clock set back, or the same millisecond) is taken a millisecond after the last.
+   */
+  private afterLocalEvents(prefs: SharedPreferences, event: DBHistoryVo): DBHistoryVo {
+    const range = this.historyRange();
+    const ignore = () => undefined;
+    const stored = [
+      ...readHistoryTexts(prefs.getStringList(START_INFOS) ?? [], ignore, range),
+      ...readHistoryTexts(prefs.getStringList(STOP_INFOS) ?? [], ignore, range),
+    ];
+    const latest = latestTime(stored);
+    if (event.t > latest) return event;
+    if (event.t < latest) return notBefore(event, latest + 1, this.logLine);
+    return new DBHistoryVo(latest + 1, event.c, event.c2, event.s, event.ids, event.cid);
+  }
+
   async saveStartInfoPref(): Promise<void> {
     this.print('saveStartInfoPref');
     const prefs = this.adopt(await this.registry.platform.preferences.getInstance());
     const { c, c2, ids } = await this.discourageInfo();
-    const before = await this.getLocalHistoryList();
-    const event = notBefore(
-      new DBHistoryVo(this.now, c, c2, true, ids, DEFAULT_CLASS_ID),
-      latestTime(before),
-      this.logLine,
-    );
+    const event = this.afterLocalEvents(prefs, new DBHistoryVo(this.now, c, c2, true, ids, DEFAULT_CLASS_ID));
     await this.appendPref(prefs, START_INFOS, event);
     this.applyLocalHistory(await this.readLocalHistory());
     this.update();
@@ -354,10 +367,9 @@ export class HistoryController extends ObservableController {
     const prevExp = classTotalDetoxTime(before, DEFAULT_CLASS_ID);
     const prevLevel = FuncConstants.getClassLevel(prevExp);
     const prefs = await this.prefs();
-    const event = notBefore(
+    const event = this.afterLocalEvents(
+      prefs,
       new DBHistoryVo(stopTime ?? this.now, 0, 0, false, [], DEFAULT_CLASS_ID),
-      latestTime(before),
-      this.logLine,
     );
     await this.appendPref(prefs, STOP_INFOS, event);
     const read = await this.readLocalHistory();

@@ -14,14 +14,17 @@ export interface HistoryRange {
   readonly to: number;
 }
 
+/** How far back a clock may have been set for what this device recorded to stay in range. */
+const CLOCK_SET_BACK_MS = 366 * DAY_MS;
+
 /**
  * Events from 2000 up to a day past now. `latestRecorded` is the latest time this device
  * recorded an event at: what it stored itself is never in its future, so a clock set back
- * after a session does not hide that session from the device that kept it.
+ * (by up to a year) after a session does not hide that session from the device that kept it.
  */
 export function historyRange(now: number, latestRecorded = 0): HistoryRange {
-  const latest = Math.max(now, Number.isFinite(latestRecorded) ? latestRecorded : 0);
-  return { from: HISTORY_START, to: Math.min(latest + DAY_MS, LATEST_INSTANT) };
+  const recorded = Number.isFinite(latestRecorded) ? Math.min(latestRecorded, now + CLOCK_SET_BACK_MS) : 0;
+  return { from: HISTORY_START, to: Math.min(Math.max(now, recorded) + DAY_MS, LATEST_INSTANT) };
 }
 
 export function inHistoryRange(t: number, range: HistoryRange): boolean {

@@ -184,7 +184,9 @@ export class SessionFlush {
           classId: entry.event.cid,
           isOn: entry.isOn,
           time: entry.time,
-          reading: host.reading(),
+          // The totals as of the entry's own time: a start sent late counts its session
+          // from then, not up to the flush, so no total has to go down at its stop.
+          reading: { ...host.reading(), now: entry.time },
           range: host.range(),
         },
         host.skip,
