@@ -93,11 +93,10 @@ export interface AwayPhone {
   native: FakeNative;
 }
 
-export function createAwayPhone(now: number): AwayPhone {
+export function createAwayPhone(now: number, storage = new MemoryTextStorage()): AwayPhone {
   const clock = new FakeClock(now);
   const backend = createMemoryBackend({ clock });
   const store = new AwayStore(backend.database.store);
-  const storage = new MemoryTextStorage();
   return { clock, backend, store, storage, ...reopen({ clock, backend, store, storage }) };
 }
 
@@ -130,4 +129,14 @@ export async function registeredUser(phone: AwayPhone, uid: string, data: Record
     ...data,
   });
   await phone.backend.signInAs(uid);
+}
+
+/** Local storage that can be full, as a browser's is: every write then fails. */
+export class FillableStorage extends MemoryTextStorage {
+  full = false;
+  override setItem(key: string, value: string): void {
+    if (this.full)
+      throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    super.setItem(key, value);
+  }
 }
