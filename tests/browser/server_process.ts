@@ -27,6 +27,8 @@ export function tempFolder(prefix: string): string {
 export interface ServerOptions {
   /** Serve the production build and seed the file storage from assets/ (the browser benchmarks). */
   web?: boolean;
+  /** The port to listen on (a server started again at the same address); a free one when absent. */
+  port?: number;
 }
 
 /** Fails with the command to run when the production build is missing. */
@@ -42,7 +44,7 @@ export function startServerProcess(dataDir: string, options: ServerOptions = {})
   const served = options.web ? ['--dist', DIST] : ['--dist', dataDir, '--assets', dataDir];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, ...served],
+    ['--import', 'tsx', 'server/main.ts', '--port', String(options.port ?? 0), '--data', dataDir, ...served],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NIVARO_TOKEN_SECRET: '' } },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -486,11 +486,12 @@ export class HistoryController extends ObservableController {
 
   private async sessionLanded(entry: OutboxEntry, stored: SessionEventResult): Promise<void> {
     const prefs = await this.prefs();
-    await keepSessionResult(prefs, entry.uid, stored, entry).catch((e: unknown) =>
-      this.registry.platform.console.log(String(e), 'kept user document'),
-    );
     const login = this.registry.find(LoginController);
     const record = login.userVo?.contentUserVo.dbUserVo;
+    const own = () => (record && record.uid === entry.uid ? record.toJson() : null);
+    await keepSessionResult(prefs, entry.uid, stored, entry, own).catch((e: unknown) =>
+      this.registry.platform.console.log(String(e), 'kept user document'),
+    );
     if (!login.isSignedIn() || !record || record.uid !== entry.uid) return;
     const waiting = new SessionOutbox(prefs).entriesOf(entry.uid);
     if (takeStored(record, stored, waiting, this.now)) login.update();

@@ -461,6 +461,9 @@ export class LoginController extends ObservableController {
     const lastStart = lastDetoxStartTime(record.historys);
     const total = totalDetoxTime(record.historys, now);
     this.userVo = new UserVo(new ContentUserVo(record, total, lastStart, lastStart !== 0, true));
+    // A start-up while the server is away signs in on this copy.
+    const prefs = await this.registry.platform.preferences.getInstance();
+    await keepUserDocument(prefs, user.uid, record.toJson()).catch(() => undefined);
     this.update();
     return true;
   }

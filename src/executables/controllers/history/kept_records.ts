@@ -34,14 +34,15 @@ export function keptUserDocument(prefs: SharedPreferences, uid: string): Record<
   }
 }
 
-/** The kept document takes what a session's write stored. */
+/** The kept document (else the given record's) takes what a session's write stored. */
 export async function keepSessionResult(
   prefs: SharedPreferences,
   uid: string,
   stored: SessionEventResult,
   change: { isOn: boolean; time: number },
+  record: () => Record<string, unknown> | null,
 ): Promise<void> {
-  const kept = keptUserDocument(prefs, uid);
+  const kept = keptUserDocument(prefs, uid) ?? record();
   if (!kept) return;
   await keepUserDocument(prefs, uid, {
     ...kept,
