@@ -1,3 +1,4 @@
+import { LazyModule } from '../../core/lazy_module';
 import { ObservableController, type UpdateId } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
@@ -48,11 +49,14 @@ import {
 import { applyKeptEvent, overlayKept, takeStored, type KeptChange } from './history/account_record';
 import { historyRange, inHistoryRange, type HistoryRange } from './history/history_range';
 import { keepSessionResult, keptUserDocument, latestRecorded, noteRecorded } from './history/kept_records';
-import { SessionFlush, type FlushHost } from './history/session_flush';
+import type { FlushHost, SessionFlush } from './history/session_flush';
 import { SessionOutbox, newEntryId, type OutboxEntry } from './history/session_outbox';
 import { reportStorageFailure, tellKeptAside } from './history/stored_data';
 import { LoginController } from './login_controller';
 import { MethodChannelController } from './method_channel_controller';
+
+// Sending what the outbox keeps is needed only once a signed-in session was kept.
+const SESSION_FLUSH = new LazyModule(() => import('./history/session_flush'));
 
 const START_INFOS = 'startInfos';
 
@@ -99,7 +103,9 @@ export class HistoryController extends ObservableController {
   // The user-document writes of this instance run one after the other, in the order asked.
   private userDocWrites: Promise<unknown> = Promise.resolve();
   /** Sends the signed-in session events kept on the device (see session_outbox.ts). */
-  private readonly flusher: SessionFlush;
+  private flusher: SessionFlush | null = null;
+  /** Its code could not be loaded: what is kept waits for the next try. */
+  private flusherMissing = false;
   /** The person was told that history waits: once it is all saved, they are told so. */
   private toldNotSaved = false;
   private loadedPrefs: SharedPreferences | null = null;
@@ -112,7 +118,6 @@ export class HistoryController extends ObservableController {
     private readonly levelUp: () => LevelUpDisplay,
   ) {
     super();
-    this.flusher = new SessionFlush(this.flushHost());
     const now = this.now;
     this.selectedDate = new Date(now);
     this.selectedMonth = new Date(now);
@@ -471,17 +476,39 @@ export class HistoryController extends ObservableController {
 
   /** Some of the account's session history waits on the device for the server. */
   get historyNotSaved(): boolean {
-    return this.flusher.isWaiting;
+    return this.flusherMissing || (this.flusher?.isWaiting ?? false);
   }
 
-  /** Sends the kept session events of the signed-in account; settles when the flush stops. */
-  flushSessionEvents(): Promise<void> {
-    return this.flusher.flush();
+  /** Sends the kept session events of the signed-in account; settles when the flush stops, never failing. */
+  async flushSessionEvents(): Promise<void> {
+    const flusher = await this.sessionFlush();
+    if (flusher) await flusher.flush();
+  }
+
+  private async sessionFlush(): Promise<SessionFlush | null> {
+    if (this.flusher) return this.flusher;
+    await SESSION_FLUSH.load();
+    const module = SESSION_FLUSH.module;
+    if (!module) {
+      this.registry.platform.console.log(String(SESSION_FLUSH.error), 'session flush not loaded');
+      SESSION_FLUSH.forgetFailed();
+      if (!this.flusherMissing) {
+        this.flusherMissing = true;
+        this.update();
+        this.registry.platform.clock.after(30_000, () => {
+          this.flusherMissing = false;
+          unawaited(this.flushSessionEvents(), this.registry.platform.console, 'flushSessionEvents');
+        });
+      }
+      return null;
+    }
+    this.flusher ??= new module.SessionFlush(this.flushHost());
+    return this.flusher;
   }
 
   /** No more tries from this instance (a background instance that ends). */
   stopFlushing(): void {
-    this.flusher.dispose();
+    this.flusher?.dispose();
   }
 
   private async sessionLanded(entry: OutboxEntry, stored: SessionEventResult): Promise<void> {
@@ -514,7 +541,7 @@ export class HistoryController extends ObservableController {
     }
     await this.noteRecorded(prefs, event.t);
     applyKeptEvent(record, entry, this.now, this.logLine);
-    return { landed: this.flusher.flush() };
+    return { landed: this.flushSessionEvents() };
   }
 
   /** The start as kept; null without a user record. See keepAccountEvent. */

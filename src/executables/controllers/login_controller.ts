@@ -31,7 +31,7 @@ import {
   keptUserDocument,
   latestRecorded,
 } from './history/kept_records';
-import { sessionTurn } from './history/session_flush';
+import { sessionTurn } from './history/session_turn';
 import { SessionOutbox } from './history/session_outbox';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';

@@ -1,7 +1,8 @@
 // Sends the outbox's entries of the signed-in account, in order, one at a time, each through
 // the session's transaction and then the country entry. A failure on the way (the server
 // unreachable, slow or failing) stops the flush and tries again later; a refusal of the
-// rules drops that entry, with a message to the person.
+// rules drops that entry, with a message to the person. It comes in a chunk of its own,
+// loaded at the first flush: a session in the app's first run needs none of it.
 import type { Clock, TimerHandle } from '../../../../platform/clock';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { isTransientFailure, serverReachabilityOf } from '../../../../platform/http/transport';
@@ -9,6 +10,7 @@ import type { SharedPreferences } from '../../../../platform/preferences';
 import type { ClassReading } from '../../../models/class_vo';
 import type { HistoryRange } from './history_range';
 import { SessionOutbox, type OutboxEntry } from './session_outbox';
+import { sessionTurn } from './session_turn';
 import {
   writeCountryMember,
   writeSessionEvent,
@@ -43,23 +45,6 @@ export interface FlushHost {
 /** Waits between tries while the server is away: 2 s, doubling, at most 30 s. */
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
-
-// One flush at a time per loaded store: the page's instances share its outbox.
-const turns = new WeakMap<SharedPreferences, Promise<unknown>>();
-
-/**
- * Runs work when no flush of the store's outbox runs, and none starts meanwhile: a read of
- * the account taken with the outbox's entries on top sees each entry either kept or landed.
- */
-export async function sessionTurn<T>(prefs: SharedPreferences, work: () => Promise<T>): Promise<T> {
-  const before = turns.get(prefs) ?? Promise.resolve();
-  const run = before.then(work, work);
-  turns.set(
-    prefs,
-    run.catch(() => undefined),
-  );
-  return run;
-}
 
 type PassOutcome = 'done' | 'waiting' | 'held';
 
