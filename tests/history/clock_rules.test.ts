@@ -3,10 +3,9 @@ import { openUserCalendar, HistoryController } from '../../src/executables/contr
 import { lastDetoxStartTime } from '../../src/executables/controllers/history/history_list';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import type { ServiceRegistry } from '../../src/core/service_registry';
 import { FuncConstants } from '../../src/utilities/func_constants';
 import { S } from '../texts';
-import { createAwayPhone, registeredUser, startApp, type AwayPhone } from '../session/away_server';
+import { createAwayPhone, registeredUser, started, type AwayPhone } from '../session/away_server';
 
 // The device clock set back or forward cannot break the history: no stop before its start,
 // no event stored before the last one, no total below zero, no earlier session rewritten.
@@ -17,14 +16,6 @@ const H = 60 * MIN;
 const DAY = 24 * H;
 
 beforeAll(() => S.load('en'));
-
-async function started(phone: AwayPhone): Promise<ServiceRegistry> {
-  const refreshes = phone.platform.homeWidget.refreshes.length;
-  const registry = await startApp(phone);
-  await vi.waitFor(() => expect(phone.platform.homeWidget.refreshes.length).toBeGreaterThan(refreshes));
-  await registry.find(HistoryController).flushSessionEvents();
-  return registry;
-}
 
 interface Totals {
   events: [number, boolean][];

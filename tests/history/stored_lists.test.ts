@@ -3,14 +3,13 @@ import { AppsController } from '../../src/executables/controllers/apps_controlle
 import { HistoryController } from '../../src/executables/controllers/history_controller';
 import { keptUserDocument } from '../../src/executables/controllers/history/kept_records';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import type { ServiceRegistry } from '../../src/core/service_registry';
 import { S } from '../texts';
 import {
   FillableStorage,
   createAwayPhone,
   registeredUser,
   reopen,
-  startApp,
+  started,
   type AwayPhone,
 } from '../session/away_server';
 
@@ -23,14 +22,6 @@ const event = (t: number, s: boolean) => JSON.stringify({ t, c: 1, c2: 0, s, ids
 const stored = (v: unknown) => JSON.stringify(v);
 
 beforeAll(() => S.load('en'));
-
-async function started(phone: AwayPhone): Promise<ServiceRegistry> {
-  const refreshes = phone.platform.homeWidget.refreshes.length;
-  const registry = await startApp(phone);
-  await vi.waitFor(() => expect(phone.platform.homeWidget.refreshes.length).toBeGreaterThan(refreshes));
-  await registry.find(HistoryController).flushSessionEvents();
-  return registry;
-}
 
 const shown = (phone: AwayPhone, key: Parameters<typeof S.text>[0]) =>
   phone.platform.toast.shown.filter((t) => t.trim() === S.text(key)).length;

@@ -1,5 +1,6 @@
 // A phone whose document database can be away: unreachable, losing the answer of a commit it
 // stored, or refusing the sign-in, as the HTTP client reports these.
+import { expect, vi } from 'vitest';
 import { AuthError } from '../../platform/auth';
 import type { Backend } from '../../platform/backend';
 import { FakeClock } from '../../platform/clock';
@@ -13,6 +14,7 @@ import { createMemoryBackend, type MemoryBackend } from '../../platform/memory_b
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { ServiceRegistry } from '../../src/core/service_registry';
+import { HistoryController } from '../../src/executables/controllers/history_controller';
 import { initialize } from '../../src/services/init';
 import { S } from '../texts';
 import { FakeNative } from './fakes';
@@ -110,10 +112,13 @@ export function reopen(phone: Pick<AwayPhone, 'clock' | 'backend' | 'store' | 's
   return { platform, native: new FakeNative(platform) };
 }
 
-/** The app started on the phone's current platform. */
-export async function startApp(phone: AwayPhone): Promise<ServiceRegistry> {
+/** The app started on the phone's current platform, its launch's stop recorded (and sent, where the server answers). */
+export async function started(phone: AwayPhone): Promise<ServiceRegistry> {
+  const refreshes = phone.platform.homeWidget.refreshes.length;
   const registry = new ServiceRegistry(phone.platform, S);
   await initialize(registry);
+  await vi.waitFor(() => expect(phone.platform.homeWidget.refreshes.length).toBeGreaterThan(refreshes));
+  await registry.find(HistoryController).flushSessionEvents();
   return registry;
 }
 

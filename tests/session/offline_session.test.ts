@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { HistoryController } from '../../src/executables/controllers/history_controller';
+import { HistoryController, openUserCalendar } from '../../src/executables/controllers/history_controller';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import type { ServiceRegistry } from '../../src/core/service_registry';
 import { S } from '../texts';
-import { createAwayPhone, registeredUser, reopen, startApp, type AwayPhone } from './away_server';
+import { createAwayPhone, registeredUser, reopen, started, type AwayPhone } from './away_server';
 
 // Signed-in sessions while the server is away: each start and stop is kept on the device
 // and lands in the account, at its own time, once the server answers.
@@ -14,15 +14,6 @@ const MIN = 60_000;
 const H = 60 * MIN;
 
 beforeAll(() => S.load('en'));
-
-/** The app started, its launch's stop recorded (and sent, where the server answers). */
-async function started(phone: AwayPhone): Promise<ServiceRegistry> {
-  const refreshes = phone.platform.homeWidget.refreshes.length;
-  const registry = await startApp(phone);
-  await vi.waitFor(() => expect(phone.platform.homeWidget.refreshes.length).toBeGreaterThan(refreshes));
-  await registry.find(HistoryController).flushSessionEvents();
-  return registry;
-}
 
 const stored = (phone: AwayPhone) => phone.backend.readDoc('users', 'u1')!;
 const storedTimes = (phone: AwayPhone) =>
@@ -175,6 +166,30 @@ describe('a reload while the server is away', () => {
     // The sign-in was tried again and the record read again.
     await vi.waitFor(() => expect(phone.platform.console.lines).toContain('userVo 획득'));
     expect(recordTimes(registry)).toEqual(storedTimes(phone));
+  });
+
+  it('opens the own calendar from the device, with the kept session in it', async () => {
+    const phone = createAwayPhone(NOW);
+    await registeredUser(phone, 'u1', {
+      historys: [
+        { t: NOW - 3 * H, c: 1, c2: 0, s: true, ids: [], cid: 'cl_zombie' },
+        { t: NOW - 2 * H, c: 0, c2: 0, s: false, ids: [], cid: 'cl_zombie' },
+      ],
+    });
+    let registry = await started(phone);
+    phone.store.away = true;
+    Object.assign(phone, reopen(phone));
+    registry = await started(phone);
+    await registry.find(MainController).start();
+    await wait(phone, 20 * MIN);
+    await registry.find(MainController).stop();
+    await openUserCalendar(registry, 'u1');
+    const history = registry.find(HistoryController);
+    await vi.waitFor(() => expect(registry.navigator.routes.at(-1)?.name).toBe('DetoxCalendarView'));
+    expect(history.viewedUser!.contentUserVo.totalDetoxTime).toBe(H + 20 * MIN);
+    expect(history.getDayDetoxTime(history.viewedUser!.contentUserVo.dbUserVo.historys, NOW)).toBe(
+      H + 20 * MIN,
+    );
   });
 
   it('ends the kept sign-in when the server refuses its token', async () => {

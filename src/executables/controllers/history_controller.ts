@@ -50,6 +50,7 @@ import { applyKeptEvent, overlayKept, takeStored, type KeptChange } from './hist
 import { historyRange, inHistoryRange, type HistoryRange } from './history/history_range';
 import { keepSessionResult, keptUserDocument, latestRecorded, noteRecorded } from './history/kept_records';
 import type { FlushHost, SessionFlush } from './history/session_flush';
+import { sessionTurn } from './history/session_turn';
 import { SessionOutbox, newEntryId, type OutboxEntry } from './history/session_outbox';
 import { reportStorageFailure, tellKeptAside } from './history/stored_data';
 import { LoginController } from './login_controller';
@@ -262,6 +263,17 @@ export class HistoryController extends ObservableController {
     const prefs = await this.prefs();
     const ownUid = this.ownUid();
     const isMe = ownUid !== '' && uid === ownUid;
+    // The own one is read and taken with the kept events in one turn: none lands in between.
+    return isMe
+      ? sessionTurn(prefs, () => this.readUser(uid, prefs, true))
+      : this.readUser(uid, prefs, false);
+  }
+
+  private async readUser(
+    uid: string,
+    prefs: SharedPreferences,
+    isMe: boolean,
+  ): Promise<UserHistoryRead | null> {
     let data: Record<string, unknown> | null;
     let fromServer = true;
     try {
