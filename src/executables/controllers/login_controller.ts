@@ -39,6 +39,9 @@ import { readPushToken } from './push_token';
 // Only a sent sign-up form needs the address check: it comes in a chunk of its own.
 const EMAIL_CHECK = new LazyModule(() => import('validator/es/lib/isEmail'));
 
+/** How long after a sign-in the user document read is kept on the device. */
+const KEEP_DOCUMENT_AFTER_MS = 1000;
+
 /** The detox session as the account sees it: re-run after a sign-in, stopped at a sign-out. */
 export interface AccountSession {
   readonly isOn: boolean;
@@ -254,9 +257,14 @@ export class LoginController extends ObservableController {
       this.registry.frames.addPostFrameCallback(() => this.openRegistration());
       return;
     }
-    await keepUserDocument(prefs, user.uid, data).catch((e: unknown) =>
-      this.registry.platform.console.log(String(e), 'kept user document'),
-    );
+    // Kept a moment later: writing a long history down is no work for the first frame.
+    this.registry.platform.clock.after(KEEP_DOCUMENT_AFTER_MS, () => {
+      if (this.user === user) {
+        keepUserDocument(prefs, user.uid, data).catch((e: unknown) =>
+          this.registry.platform.console.log(String(e), 'kept user document'),
+        );
+      }
+    });
     const total = totalDetoxTime(record.historys, now);
     const lastStart = lastDetoxStartTime(record.historys);
     record.time = now;
