@@ -60,12 +60,12 @@ import { MethodChannelController } from './method_channel_controller';
 const SESSION_FLUSH = new LazyModule(() => import('./history/session_flush'));
 
 const START_INFOS = 'startInfos';
+const STOP_INFOS = 'stopInfos';
 
 /** A signed-in event kept on the device; `landed` settles once its flush stopped. */
 interface KeptEvent {
   landed: Promise<void>;
 }
-const STOP_INFOS = 'stopInfos';
 
 /** Where a stop that raised the level shows the level-up card (the session's controller). */
 export interface LevelUpDisplay {
@@ -204,8 +204,9 @@ export class HistoryController extends ObservableController {
   private async noteRecorded(prefs: SharedPreferences, t: number): Promise<void> {
     if (!inHistoryRange(t, this.historyRange())) return;
     this.recordedUpTo = Math.max(this.recordedUpTo, t);
+    // The event's own write tells of a full storage; this one is only logged.
     await noteRecorded(prefs, t).catch((e: unknown) =>
-      reportStorageFailure(this.registry, e, 'historyClock'),
+      this.registry.platform.console.log(String(e), 'historyClock not stored'),
     );
   }
 
