@@ -72,11 +72,14 @@ export interface BrowserPlatformOptions {
 
 /** The page's clock, channels, console, preferences and locale; storage defaults to local storage. */
 export function createBrowserBase(storage: Storage = globalThis.localStorage): BrowserBase {
+  const console = new BrowserConsole();
   return {
     clock: new SystemClock(),
     channels: new ChannelHub(),
-    console: new BrowserConsole(),
-    preferences: new StoragePreferences(new BrowserTextStorage('nivaro.app.', storage)),
+    console,
+    preferences: new StoragePreferences(new BrowserTextStorage('nivaro.app.', storage), (line) =>
+      console.print(line),
+    ),
     locale: new BrowserLocale(),
     storage,
   };

@@ -88,7 +88,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clock,
     channels: options.channels ?? new ChannelHub(),
     storage,
-    preferences: new StoragePreferences(storage),
+    preferences: new StoragePreferences(storage, (line) => console.print(line)),
     box: { init: async () => {} },
     installedApps: new MemoryInstalledApps(),
     permissions: new MemoryPermissions(),

@@ -10,10 +10,13 @@ import {
 import type { IdentityStandIns } from '../backend_extensions';
 import { interactiveCredential } from '../provider_sign_in';
 import type { TextStorage } from '../text_storage';
-import type { Transport } from './transport';
+import { isTransientFailure, type Transport } from './transport';
 
 const SESSION_KEY = 'auth.session';
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
+// A renewal the server leaves unanswered this long counts as the server away: the
+// restored sign-in is kept, and nothing waits on it longer.
+const REFRESH_TIMEOUT_MS = 12_000;
 
 interface StoredSession {
   idToken: string;
@@ -103,8 +106,9 @@ export class HttpAuthService implements AuthService {
         try {
           await this.refresh();
         } catch (error) {
-          // Offline: keep the stored sign-in; a refused refresh token ends it.
-          if (!(error instanceof AuthError) || error.code !== 'network-request-failed') {
+          // The server away (unreachable, slow, failing): keep the stored sign-in; a refused
+          // refresh token ends it.
+          if (!isTransientFailure(error)) {
             this.session = null;
             this.currentUser = null;
             this.storage.removeItem(SESSION_KEY);
@@ -124,7 +128,14 @@ export class HttpAuthService implements AuthService {
     const session = this.session;
     if (!session) throw new AuthError('no-current-user');
     this.refreshing ??= this.transport
-      .json<SessionAnswer>('POST', '/api/auth/refresh', 'auth', { refreshToken: session.refreshToken })
+      .json<SessionAnswer>(
+        'POST',
+        '/api/auth/refresh',
+        'auth',
+        { refreshToken: session.refreshToken },
+        {},
+        { timeoutMs: REFRESH_TIMEOUT_MS },
+      )
       .then((answer) => {
         this.adopt(answer);
         return answer.idToken;

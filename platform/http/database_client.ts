@@ -7,12 +7,16 @@ import {
   type VersionedSnapshot,
 } from '../optimistic_transaction';
 import type { HttpAuthService } from './auth_client';
-import type { Transport } from './transport';
+import type { ServerReachability, Transport } from './transport';
 
-export class HttpDocumentStore implements DocumentStore {
+/** A request the server has not answered by then counts as failed on the way ("deadline-exceeded"). */
+export const DATABASE_TIMEOUT_MS = 12_000;
+
+export class HttpDocumentStore implements DocumentStore, ServerReachability {
   constructor(
     private readonly transport: Transport,
     private readonly auth: HttpAuthService,
+    private readonly timeoutMs = DATABASE_TIMEOUT_MS,
   ) {}
 
   private async headers(): Promise<Record<string, string>> {
@@ -20,28 +24,34 @@ export class HttpDocumentStore implements DocumentStore {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
+  private request<T>(method: 'GET' | 'POST', path: string, body: unknown, headers: Record<string, string>) {
+    return this.transport.json<T>(method, path, 'database', body, headers, { timeoutMs: this.timeoutMs });
+  }
+
   private read = async (collection: string, id: string) =>
-    this.transport.json<VersionedSnapshot>(
+    this.request<VersionedSnapshot>(
       'GET',
       `/api/db/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
-      'database',
       undefined,
       await this.headers(),
     );
 
   private send = async (writes: WriteOp[], reads: ReadPrecondition[]) => {
-    await this.transport.json('POST', '/api/db/commit', 'database', { writes, reads }, await this.headers());
+    await this.request('POST', '/api/db/commit', { writes, reads }, await this.headers());
   };
+
+  onServerBack(listener: () => void): () => void {
+    return this.transport.onServerBack(listener);
+  }
 
   async get(collection: string, id: string): Promise<DocSnapshot> {
     const { version: _version, ...snap } = await this.read(collection, id);
     return snap;
   }
   async query(query: Query): Promise<DocSnapshot[]> {
-    const answer = await this.transport.json<{ docs: DocSnapshot[] }>(
+    const answer = await this.request<{ docs: DocSnapshot[] }>(
       'POST',
       '/api/db/query',
-      'database',
       { spec: query },
       await this.headers(),
     );

@@ -41,7 +41,8 @@ export function levelOf(exp: number): number {
 
 /** Live experience of one class: a running session counts while it runs. */
 export function liveExp(exp: number, pexp: number, now: number): number {
-  return pexp >= LIVE_PEXP_FROM ? exp + (now - pexp) : exp;
+  // A session whose start lies after now (the clock set back) has run for no time yet.
+  return pexp >= LIVE_PEXP_FROM ? exp + Math.max(0, now - pexp) : exp;
 }
 
 /** Default motion of a level: min(level / 3 + 1, 7). */

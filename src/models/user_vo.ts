@@ -179,13 +179,31 @@ export class UserVo {
   constructor(readonly contentUserVo: ContentUserVo) {}
 }
 
+/** The times a history event may hold (see history_range.ts). */
+export interface EventTimes {
+  readonly from: number;
+  readonly to: number;
+}
+
+function readEventWithin(range: EventTimes | undefined) {
+  return (entry: unknown) => {
+    const event = DBHistoryVo.fromJson(entry);
+    if (range && !(event.t >= range.from && event.t <= range.to)) {
+      throw new RangeError(`history t: ${event.t} lies outside ${range.from} to ${range.to}`);
+    }
+    return event;
+  };
+}
+
 /**
  * The document data with unreadable history events and classes left out, each reported to
- * onSkip: one bad stored entry must not make every later read of the user fail.
+ * onSkip: one bad stored entry must not make every later read of the user fail. With a range,
+ * events whose time lies outside it are left out too.
  */
 export function readableUserData(
   data: JsonMap,
   onSkip: (what: 'history' | 'class', entry: unknown, error: unknown) => void,
+  range?: EventTimes,
 ): JsonMap {
   const keep = (what: 'history' | 'class', read: (e: unknown) => unknown) => (entry: unknown) => {
     try {
@@ -198,7 +216,7 @@ export function readableUserData(
   };
   const out = { ...data };
   if (Array.isArray(data.historys))
-    out.historys = data.historys.filter(keep('history', DBHistoryVo.fromJson));
+    out.historys = data.historys.filter(keep('history', readEventWithin(range)));
   if (Array.isArray(data.cls)) out.cls = data.cls.filter(keep('class', DBClassVo.fromJson));
   return out;
 }

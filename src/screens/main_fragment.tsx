@@ -255,10 +255,28 @@ export function MainFragment() {
             <div className="home-mode" data-testid="session-mode">
               {S.of(registry).text(main.mode === 1 ? 'goal_mode' : 'free_mode')}
             </div>
+            <HistoryNotSaved />
             <div className="home-space-1" />
           </section>
         )}
       />
     </div>
+  );
+}
+
+/** While some of the account's session history waits on the device for the server. */
+function HistoryNotSaved() {
+  const registry = useRegistry();
+  return (
+    <ControllerBuilder
+      type={HistoryController}
+      builder={(history) =>
+        history.historyNotSaved ? (
+          <p className="home-not-saved" role="status" data-testid="history-not-saved">
+            {S.of(registry).text('history_not_saved')}
+          </p>
+        ) : null
+      }
+    />
   );
 }

@@ -1,7 +1,7 @@
 // Starts the real server on a free port with a fresh data folder and opens the built page in
 // Debian's headless Chromium. The page must be built first (`npm run build`).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -13,7 +13,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { expect, vi } from 'vitest';
-import { ROOT, startServerProcess, type ServerProcess } from './server_process';
+import { isApiPath } from '../../server/web_app_routes';
+import { DIST, ROOT, startServerProcess, type ServerProcess } from './server_process';
 
 const RESULTS = join(ROOT, 'test-results');
 
@@ -62,10 +63,12 @@ export interface RunningApp {
   newPage(options?: BrowserContextOptions): Promise<Page>;
   /** Saves a screenshot under test-results/ and gives its path. */
   screenshot(name: string, page?: Page): Promise<string>;
-  /** Ends the server's process (by its PID, at once, as a crash would) and waits until it is gone. */
-  stopServer(): Promise<void>;
+  /** Ends the server at once by its PID (SIGKILL), as a crash would; the pages stay open. */
+  killServer(): Promise<void>;
   /** Starts the server again on the same data folder and port, with the build in `dist` if given. */
   startServer(options?: { dist?: string }): Promise<void>;
+  /** Ends the server at once and starts it again, at the same address on the same data folder. */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -125,9 +128,15 @@ export async function startApp(
         await target.screenshot({ path });
         return path;
       },
-      stopServer: () => server!.kill(),
+      killServer: async () => {
+        await server?.kill();
+      },
       async startServer({ dist } = {}) {
         server = await startServerProcess(dataDir, { web: true, dist, port: Number(new URL(url).port) });
+      },
+      async restartServer() {
+        await server?.kill();
+        server = await startServerProcess(dataDir, { web: true, port: Number(new URL(url).port) });
       },
       close: cleanUp,
     };
@@ -135,6 +144,22 @@ export async function startApp(
     await cleanUp();
     throw e;
   }
+}
+
+/**
+ * The app's code as the phone keeps it: the built page and its files answered from dist/
+ * in the browser itself, so a reload shows the app while the server is away. Requests to the
+ * server's services go on to it (and fail while it is away).
+ */
+export async function serveAppFromDisk(context: BrowserContext): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    const { pathname } = new URL(request.url());
+    if (request.method() !== 'GET' || isApiPath(pathname)) return route.continue();
+    const file = join(DIST, decodeURIComponent(pathname));
+    const inDist = file.startsWith(DIST) && existsSync(file) && statSync(file).isFile();
+    return route.fulfill({ path: inDist ? file : join(DIST, 'index.html') });
+  });
 }
 
 export interface Session {
@@ -275,29 +300,43 @@ export async function grantPermissions(page: Page): Promise<void> {
   }
 }
 
+/** The names of the app-selection screen's buttons, in the page's language. */
+export interface PickerLabels {
+  search: string;
+  back: string;
+}
+
+const ENGLISH_PICKER: PickerLabels = { search: 'search', back: 'back' };
+export const KOREAN_PICKER: PickerLabels = { search: '검색', back: '뒤로' };
+
 /** Chooses one detox app by searching its name on the app-selection screen, then goes back home. */
-export async function pickDetoxApp(page: Page, query: string, name: string): Promise<void> {
+export async function pickDetoxApp(
+  page: Page,
+  query: string,
+  name: string,
+  labels: PickerLabels = ENGLISH_PICKER,
+): Promise<void> {
   // A start with no detox app opens the app-selection screen.
   await tapHomeSwitch(page);
   const list = page.locator('.block-home-view');
   await list.locator('.apps-list').waitFor();
-  await list.getByRole('button', { name: 'search' }).click();
+  await list.getByRole('button', { name: labels.search }).click();
   const search = page.locator('.search-page');
   await search.getByRole('searchbox').fill(query);
   await search.getByRole('switch', { name }).click();
   await waitUntil(async () =>
     (await page.getByTestId('panel-locked-apps').locator('li').allTextContents()).includes(name),
   );
-  await search.getByRole('button', { name: 'back' }).click();
-  await list.getByRole('button', { name: 'back' }).click();
+  await search.getByRole('button', { name: labels.back }).click();
+  await list.getByRole('button', { name: labels.back }).click();
   await page.getByTestId('main-view').waitFor();
 }
 
 /** A new user on the home tab who granted the four permissions and chose one detox app. */
-export async function readyToBlock(page: Page): Promise<void> {
+export async function readyToBlock(page: Page, labels: PickerLabels = ENGLISH_PICKER): Promise<void> {
   await page.getByTestId('main-view').waitFor();
   await grantPermissions(page);
-  await pickDetoxApp(page, 'chess', 'ChessMate');
+  await pickDetoxApp(page, 'chess', 'ChessMate', labels);
 }
 
 async function waitUntil(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {

@@ -50,7 +50,7 @@ afterAll(async () => {
 
 describe('the app kept on the device', () => {
   it('opens with the server stopped: the calendar, the notification settings and a session work', async () => {
-    await app.stopServer();
+    await app.killServer();
     expect(await serverAnswers()).toBe(false);
     await page.reload();
     await page.getByTestId('main-view').getByTestId('home-timer').waitFor();
@@ -116,7 +116,7 @@ describe('the app kept on the device', () => {
       await page.reload();
       await page.getByTestId('main-view').waitFor();
       expect(await entryScript(page)).toBe(next);
-      await app.stopServer();
+      await app.killServer();
       await page.reload();
       await page.getByTestId('main-view').getByTestId('home-timer').waitFor();
       expect(await entryScript(page)).toBe(next);
@@ -150,7 +150,7 @@ describe('a screen whose code is not on the device', () => {
 
     // The calendar's code, with the server stopped.
     await fresh.getByTestId('tab-home').tap();
-    await app.stopServer();
+    await app.killServer();
     const before = (await toasts()).length;
     await fresh.locator('[data-testid="main-view"] .class-item').first().tap();
     await expect.poll(async () => (await toasts()).length).toBeGreaterThan(before);

@@ -333,6 +333,12 @@ const ALL_KEYS = [
   'still_waiting_for_server',
   'note_too_long',
   'note_not_answered',
+  // The session's record kept on the device, and the device's storage.
+  'history_not_saved',
+  'history_refused',
+  'history_saved',
+  'storage_full',
+  'stored_data_kept_aside',
 ];
 
 const ABSENT_KEYS = ['anonymous', 'current', 'login_server_error', 'owned'];

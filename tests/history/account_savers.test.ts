@@ -5,6 +5,7 @@ import { DocumentDatabase, type DocData, type DocumentStore } from '../../platfo
 import { createMemoryBackend, type MemoryBackend } from '../../platform/memory_backend';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { guardFor, readGuardFor } from '../../platform/access_rules';
+import { S } from '../../src/generated/l10n';
 import { H, MIN, setUpHistory, signInWith, start, stop } from './fixtures';
 
 const T0 = Date.UTC(2026, 0, 1, 3, 0, 0);
@@ -304,15 +305,15 @@ describe('the country entry at a start', () => {
     expect(backend.readDoc('countries', 'KR')).toMatchObject({ map: { u1: { dtime: 2 * H, ltime: T0 } } });
   });
 
-  it("falls back to this device's total when the user write fails, and the start fails", async () => {
-    const { history, backend, record } = await signedIn('u1', userDoc('u1'));
+  it('drops a start the account refuses (its document gone), with a message, and writes no country entry', async () => {
+    const { history, backend, platform, registry } = await signedIn('u1', userDoc('u1'));
     await backend.documents.commit([{ kind: 'delete', collection: 'users', id: 'u1' }]);
-    await expect(history.saveStartInfoFirestore()).rejects.toThrow('users/u1 does not exist');
-    expect(record.dtime).toBe(0);
-    expect(backend.readDoc('countries', 'KR')).toMatchObject({
-      map: { u1: { dtime: 0, ltime: T0 } },
-      dtime: 0,
-    });
+    await history.saveStartInfoFirestore();
+    expect(platform.toast.shown).toEqual([` ${S.of(registry).text('history_refused')} `]);
+    expect(platform.console.logs.map((l) => l.name)).toContain('session refused');
+    expect((await platform.preferences.getInstance()).getStringList('sessionOutbox')).toBeNull();
+    expect(history.historyNotSaved).toBe(false);
+    expect(backend.readDoc('countries', 'KR')).toBeNull();
   });
 });
 

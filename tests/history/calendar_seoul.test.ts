@@ -192,14 +192,17 @@ describe('months and weeks in Asia/Seoul', () => {
     expect(recorded.backgroundColor).toBe(recordedBackground(3 * H));
   });
 
-  it("ends with the month of an event after the calendar's end", async () => {
+  it("ends a year ahead when an event lies after the calendar's end: that event is skipped", async () => {
+    // A stored time more than a day ahead of the clock is no time a session had yet.
     const late = at(SEOUL, 2027, 8, 3, 10);
-    const { history } = await calendarOf(
+    const { history, platform } = await calendarOf(
       [start(at(SEOUL, 2026, 5, 1, 10)), stop(at(SEOUL, 2026, 5, 1, 11)), start(late), stop(late + H)],
       now,
     );
     const dates = cellDates(SEOUL, history.calendarDays);
-    expect(dates[dates.length - 1]).toBe('2027-08-31');
+    expect(dates[dates.length - 1]).toBe('2027-04-30');
+    expect(history.localHistory).toHaveLength(2);
+    expect(platform.console.logs.filter((l) => l.message.includes('lies outside')).length).toBeGreaterThan(0);
     expect(
       insertBlank2(history.calendarDays, at(SEOUL, 2027, 9, 1), at(SEOUL, 2027, 5, 1), seoul),
     ).toHaveLength(dates.length);

@@ -3,6 +3,7 @@ import {
   classTotalDetoxTime,
   lastDetoxStartTime,
   normaliseHistory,
+  normaliseStartsAndStops,
   readHistoryEntries,
   readHistoryTexts,
   totalDetoxTime,
@@ -50,6 +51,17 @@ describe('normalising a history', () => {
     const [s1, s9, t5, t9] = [start(1), start(9, 'x'), stop(5), stop(9, 'y')];
     expect(normaliseHistory([s1, s9, t5, t9])).toEqual([s1, t5, s9, t9]);
     expect(normaliseHistory([t5, t9, s1, s9])).toEqual([s1, t5, s9]);
+  });
+
+  it("takes the device's starts and stops of one time in the order that alternates", () => {
+    // A start taken at the time of the stop before it (the clock set back) still runs.
+    const [s1, s2, t2, t3] = [start(1), start(2), stop(2), stop(3)];
+    expect(normaliseStartsAndStops([s1, s2], [t2])).toEqual([s1, t2, s2]);
+    expect(normaliseStartsAndStops([s1, s2], [t2, t3])).toEqual([s1, t2, s2, t3]);
+    // A session of no length: its stop at its start's time follows it.
+    expect(normaliseStartsAndStops([s2], [t2])).toEqual([s2, t2]);
+    // Lists out of order are sorted as a whole.
+    expect(normaliseStartsAndStops([s2, s1], [t3])).toEqual([s1, t3]);
   });
 });
 

@@ -150,16 +150,18 @@ describe('the rows each sign-in state shows', () => {
 describe('the profile card', () => {
   it('signed in: the name, the level of the representative class, the flag and total, the progress', async () => {
     const hour = 3_600_000;
+    // Sessions of a month ago (the app reads no history before 2000).
+    const t0 = Date.UTC(2025, 11, 1);
     const app = await settingsApp({
       before: signedIn(UID, {
         name: 'Mina',
         countryCode: 'kr',
         // The experience of a class is the time of the sessions credited to it.
         historys: [
-          { t: 0, c: 1, c2: 0, s: true, ids: [], cid: 'cl_zombie' },
-          { t: 1.5 * hour, c: 1, c2: 0, s: false, ids: [], cid: 'cl_zombie' },
-          { t: 2 * hour, c: 1, c2: 0, s: true, ids: [], cid: 'cl_goblin' },
-          { t: 12 * hour, c: 1, c2: 0, s: false, ids: [], cid: 'cl_goblin' },
+          { t: t0, c: 1, c2: 0, s: true, ids: [], cid: 'cl_zombie' },
+          { t: t0 + 1.5 * hour, c: 1, c2: 0, s: false, ids: [], cid: 'cl_zombie' },
+          { t: t0 + 2 * hour, c: 1, c2: 0, s: true, ids: [], cid: 'cl_goblin' },
+          { t: t0 + 12 * hour, c: 1, c2: 0, s: false, ids: [], cid: 'cl_goblin' },
         ],
         cls: [
           {

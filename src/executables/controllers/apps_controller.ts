@@ -15,6 +15,7 @@ import {
 } from '../../models/application_model';
 import { S } from '../../generated/l10n';
 import { Constants } from '../../utilities/constants';
+import { reportStorageFailure, tellKeptAside } from './history/stored_data';
 import { MethodChannelController } from './method_channel_controller';
 
 /** The text of a search field, kept by the controller so it outlives the page. */
@@ -128,24 +129,43 @@ export class AppsController extends ObservableController {
 
   /**
    * Reads "lockedApps" entry by entry: an unreadable entry is logged and left out, the others
-   * stay. Both lists are replaced together, or not at all when the text is not a list.
+   * stay. Both lists are replaced together, or not at all when the text is not a list. A
+   * stored text that cannot be read whole is kept aside before any write could replace it
+   * (the readable entries are stored again), and the person is told.
    */
   getLockedApps(): void {
+    tellKeptAside(this.registry, this.prefs);
+    const text = this.prefs.getString(LOCKED_APPS_KEY);
     try {
-      const read = lockedEntriesFromJson(this.prefs.getString(LOCKED_APPS_KEY) ?? '', (i, e) =>
-        this.console.log(`-------lockedApps[${i}] skipped: ${String(e)}`, 'getLockedApps'),
-      );
+      let skipped: unknown = null;
+      const read = lockedEntriesFromJson(text ?? '', (i, e) => {
+        skipped ??= e;
+        this.console.log(`-------lockedApps[${i}] skipped: ${String(e)}`, 'getLockedApps');
+      });
       const list = read.map((r) => r.entry);
       const packages = read.map((r) => r.packageName);
       this.lockedList = list;
       this.lockedPackages = packages;
       this.console.log(`${list.length}`, 'STORED LIST');
       this.console.log(`${list.length}-${listText(packages)}`, 'Locked Apps');
+      if (skipped !== null && this.prefs.keepAside(LOCKED_APPS_KEY, String(skipped)) !== null) {
+        void this.storeLockedList(list);
+      }
     } catch (e) {
       this.console.log(`-------${String(e)}`, 'getLockedApps');
+      if (text !== null) this.prefs.keepAside(LOCKED_APPS_KEY, String(e));
     }
     this.accepted = { packages: [...this.lockedPackages], list: [...this.lockedList] };
     this.update();
+  }
+
+  /** Stores the locked list; a write the device refused is shown. */
+  private async storeLockedList(list: ApplicationDataModel[]): Promise<void> {
+    try {
+      await this.prefs.setString(LOCKED_APPS_KEY, applicationDataModelToJson(list));
+    } catch (error) {
+      reportStorageFailure(this.registry, error, LOCKED_APPS_KEY);
+    }
   }
 
   /** The icon of an installed app, null when the package is not installed. */
@@ -275,7 +295,7 @@ export class AppsController extends ObservableController {
     const handled = this.answers.then(async () => {
       if (await reply) {
         this.accepted = sent;
-        await this.prefs.setString(LOCKED_APPS_KEY, applicationDataModelToJson(sent.list));
+        await this.storeLockedList(sent.list);
       } else if (seq === this.sendSeq) {
         this.takeBack();
       }

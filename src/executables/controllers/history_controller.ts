@@ -1,8 +1,10 @@
+import { LazyModule } from '../../core/lazy_module';
 import { ObservableController, type UpdateId } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { LineText } from '../../../platform/console_log';
 import type { DocumentDatabase } from '../../../platform/document_database';
+import { isTransientFailure } from '../../../platform/http/transport';
 import { stringifyJson } from '../../../platform/int64';
 import type { SharedPreferences } from '../../../platform/preferences';
 import { DBClassVo, type ClassReading } from '../../models/class_vo';
@@ -11,6 +13,8 @@ import { DBHistoryVo, DEFAULT_CLASS_ID, type HistoryVo } from '../../models/hist
 import type { ReserveVo } from '../../models/reserve_vo';
 import { routes, type DatePickerArgs } from '../../models/routes';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
+import { S } from '../../generated/l10n';
+import { Constants } from '../../utilities/constants';
 import { IntExtensions } from '../../utilities/extensions';
 import { DEFAULT_CLASS_NAME, DEFAULT_CLASS_NAME_KO, FuncConstants } from '../../utilities/func_constants';
 import {
@@ -28,7 +32,7 @@ import { Following } from './history/following';
 import {
   classTotalDetoxTime,
   lastDetoxStartTime,
-  normaliseHistory,
+  normaliseStartsAndStops,
   readHistoryTexts,
   sortHistory,
   totalDetoxTime,
@@ -37,17 +41,31 @@ import {
 import { DayIndex, startOfDay, systemLocalDays, type LocalDays } from './history/local_days';
 import { PageController } from './history/page_controller';
 import {
+  latestTime,
+  notBefore,
   writeBackNormalised,
-  writeCountryMember,
-  writeSessionEvent,
   type SessionEventResult,
-  type SessionEventWrite,
 } from './history/session_writes';
+import { applyKeptEvent, overlayKept, takeStored, type KeptChange } from './history/account_record';
+import { historyRange, inHistoryRange, type HistoryRange } from './history/history_range';
+import { keepSessionResult, keptUserDocument, latestRecorded, noteRecorded } from './history/kept_records';
+import type { FlushHost, SessionFlush } from './history/session_flush';
+import { sessionTurn } from './history/session_turn';
+import { SessionOutbox, newEntryId, type OutboxEntry } from './history/session_outbox';
+import { reportStorageFailure, tellKeptAside } from './history/stored_data';
 import { LoginController } from './login_controller';
 import { MethodChannelController } from './method_channel_controller';
 
+// Sending what the outbox keeps is needed only once a signed-in session was kept.
+const SESSION_FLUSH = new LazyModule(() => import('./history/session_flush'));
+
 const START_INFOS = 'startInfos';
 const STOP_INFOS = 'stopInfos';
+
+/** A signed-in event kept on the device; `landed` settles once its flush stopped. */
+interface KeptEvent {
+  landed: Promise<void>;
+}
 
 /** Where a stop that raised the level shows the level-up card (the session's controller). */
 export interface LevelUpDisplay {
@@ -85,6 +103,15 @@ export class HistoryController extends ObservableController {
   private readonly following = new Following(this);
   // The user-document writes of this instance run one after the other, in the order asked.
   private userDocWrites: Promise<unknown> = Promise.resolve();
+  /** Sends the signed-in session events kept on the device (see session_outbox.ts). */
+  private flusher: SessionFlush | null = null;
+  /** Its code could not be loaded: what is kept waits for the next try. */
+  private flusherMissing = false;
+  /** The person was told that history waits: once it is all saved, they are told so. */
+  private toldNotSaved = false;
+  private loadedPrefs: SharedPreferences | null = null;
+  /** The latest time this device recorded an event at (see historyRange). */
+  private recordedUpTo = 0;
 
   /** The level-up display is found when needed: it is registered before this controller. */
   constructor(
@@ -157,16 +184,47 @@ export class HistoryController extends ObservableController {
 
   // ---- reading ----
 
+  /** The loaded preferences; texts kept aside there are told of once. */
+  private async prefs(): Promise<SharedPreferences> {
+    return this.adopt(await this.registry.platform.preferences.getInstance());
+  }
+
+  private adopt(prefs: SharedPreferences): SharedPreferences {
+    this.loadedPrefs = prefs;
+    tellKeptAside(this.registry, prefs);
+    this.recordedUpTo = Math.max(this.recordedUpTo, latestRecorded(prefs));
+    return prefs;
+  }
+
+  /** The times a history event may hold on this device now; events outside are skipped. */
+  historyRange(): HistoryRange {
+    return historyRange(this.now, this.recordedUpTo);
+  }
+
+  private async noteRecorded(prefs: SharedPreferences, t: number): Promise<void> {
+    if (!inHistoryRange(t, this.historyRange())) return;
+    this.recordedUpTo = Math.max(this.recordedUpTo, t);
+    // The event's own write tells of a full storage; this one is only logged.
+    await noteRecorded(prefs, t).catch((e: unknown) =>
+      this.registry.platform.console.log(String(e), 'historyClock not stored'),
+    );
+  }
+
   async readLocalHistory(): Promise<LocalRead> {
     const seq = ++this.localReads;
-    const prefs = await this.registry.platform.preferences.getInstance();
-    const starts = readHistoryTexts(prefs.getStringList(START_INFOS) ?? [], (e, err) =>
-      this.skip('start', e, err),
+    const prefs = this.adopt(await this.registry.platform.preferences.getInstance());
+    const range = this.historyRange();
+    const starts = readHistoryTexts(
+      prefs.getStringList(START_INFOS) ?? [],
+      (e, err) => this.skip('start', e, err),
+      range,
     );
-    const stops = readHistoryTexts(prefs.getStringList(STOP_INFOS) ?? [], (e, err) =>
-      this.skip('stop', e, err),
+    const stops = readHistoryTexts(
+      prefs.getStringList(STOP_INFOS) ?? [],
+      (e, err) => this.skip('stop', e, err),
+      range,
     );
-    return { seq, list: normaliseHistory([...starts, ...stops]) };
+    return { seq, list: normaliseStartsAndStops(starts, stops) };
   }
 
   applyLocalHistory(read: LocalRead): void {
@@ -198,35 +256,78 @@ export class HistoryController extends ObservableController {
     this.historyHidden = read.hidden;
   }
 
+  /**
+   * A user's document as read. The own one comes with the session events still kept on the
+   * device on top, and, while the server is away, from the device (the kept document).
+   */
   async readUserHistory(uid: string): Promise<UserHistoryRead | null> {
-    const snap = await this.firestore.collection('users').doc(uid).get();
-    if (!snap.exists || !snap.data) return null;
-    const record = DBUserVo.fromJson(this.readableUserData(snap.data), this.reading());
+    const prefs = await this.prefs();
+    const ownUid = this.ownUid();
+    const isMe = ownUid !== '' && uid === ownUid;
+    // The own one is read and taken with the kept events in one turn: none lands in between.
+    return isMe
+      ? sessionTurn(prefs, () => this.readUser(uid, prefs, true))
+      : this.readUser(uid, prefs, false);
+  }
+
+  private async readUser(
+    uid: string,
+    prefs: SharedPreferences,
+    isMe: boolean,
+  ): Promise<UserHistoryRead | null> {
+    let data: Record<string, unknown> | null;
+    let fromServer = true;
+    try {
+      const snap = await this.firestore.collection('users').doc(uid).get();
+      data = snap.exists && snap.data ? snap.data : null;
+    } catch (error) {
+      const kept = isMe && isTransientFailure(error) ? this.keptOwnDocument(prefs, uid) : null;
+      if (!kept) throw error;
+      this.registry.platform.console.log(String(error), 'own history read from the device');
+      data = kept;
+      fromServer = false;
+    }
+    if (!data) return null;
+    const record = DBUserVo.fromJson(this.readableUserData(data), this.reading());
     // Unreadable events are not counted: the write-back keeps them as they are.
     const storedCount = record.historys.length;
     record.historys = trimContinuity(sortHistory(record.historys));
-    const ownUid = this.ownUid();
-    const isMe = ownUid !== '' && uid === ownUid;
-    const last = lastDetoxStartTime(record.historys);
-    const user = new UserVo(
-      new ContentUserVo(record, totalDetoxTime(record.historys, this.now), last, last !== 0, isMe),
-    );
     // Another user's document is only shown normalised: rewriting it from this read could
     // drop events that user added meanwhile. The own one is normalised in the database.
-    if (isMe && record.historys.length < storedCount) {
-      this.queueUserWrite(() => writeBackNormalised(this.firestore, uid, this.skip)).then(
+    if (fromServer && isMe && record.historys.length < storedCount) {
+      this.queueUserWrite(() =>
+        writeBackNormalised(this.firestore, uid, this.skip, this.historyRange()),
+      ).then(
         () => this.print('getFirestoreHistoryList update 성공'),
         (error: unknown) => this.print(`getFirestoreHistoryList update 실패: ${String(error)}`),
       );
     }
+    if (isMe) overlayKept(record, new SessionOutbox(prefs).entriesOf(uid), this.now, this.logLine);
+    const last = lastDetoxStartTime(record.historys);
+    const user = new UserVo(
+      new ContentUserVo(record, totalDetoxTime(record.historys, this.now), last, last !== 0, isMe),
+    );
     const hidden = record.mores.privacy_history === true && !isMe;
     return { list: hidden ? [] : record.historys, user, hidden };
   }
 
-  /** The document data with unreadable history events and classes left out (and logged). */
-  readableUserData(data: Record<string, unknown>): Record<string, unknown> {
-    return readableUserData(data, this.skip);
+  /** The own document as this device last read it, else as the signed-in record holds it. */
+  private keptOwnDocument(prefs: SharedPreferences, uid: string): Record<string, unknown> | null {
+    const kept = keptUserDocument(prefs, uid);
+    if (kept) return kept;
+    const login = this.registry.find(LoginController);
+    const record = login.userVo?.contentUserVo.dbUserVo;
+    return record && record.uid === uid ? record.toJson() : null;
   }
+
+  /** The document data with unreadable history events (or out of range) and classes left out, logged. */
+  readableUserData(data: Record<string, unknown>): Record<string, unknown> {
+    return readableUserData(data, this.skip, this.historyRange());
+  }
+
+  private readonly logLine = (line: string): void => {
+    this.registry.platform.console.log(line, 'history');
+  };
 
   // ---- saving while signed out ----
 
@@ -237,18 +338,42 @@ export class HistoryController extends ObservableController {
     return { c: counts[0] ?? 0, c2: counts.length >= 2 ? counts[1] : 0, ids: [...ids] };
   }
 
-  private appendPref(prefs: SharedPreferences, key: string, event: DBHistoryVo): void {
+  /** Appends an event's text; a write the device refused is shown (the copy still holds it). */
+  private async appendPref(prefs: SharedPreferences, key: string, event: DBHistoryVo): Promise<void> {
     const list = prefs.getStringList(key) ?? [];
     list.push(stringifyJson(event.toJson()));
-    // The loaded copy holds the new list at once; the device write may finish later.
-    unawaited(prefs.setStringList(key, list), this.registry.platform.console, `save ${key}`);
+    try {
+      await prefs.setStringList(key, list);
+    } catch (error) {
+      reportStorageFailure(this.registry, error, key);
+    }
+    await this.noteRecorded(prefs, event.t);
+  }
+
+  /**
+   * A device event after every one stored: the two lists keep no order between them, so of
+   * a start and a stop of one time the later is not known. An event that would not be later
+   * (the clock set back, or the same millisecond) is taken a millisecond after the last.
+   */
+  private afterLocalEvents(prefs: SharedPreferences, event: DBHistoryVo): DBHistoryVo {
+    const range = this.historyRange();
+    const ignore = () => undefined;
+    const stored = [
+      ...readHistoryTexts(prefs.getStringList(START_INFOS) ?? [], ignore, range),
+      ...readHistoryTexts(prefs.getStringList(STOP_INFOS) ?? [], ignore, range),
+    ];
+    const latest = latestTime(stored);
+    if (event.t > latest) return event;
+    if (event.t < latest) return notBefore(event, latest + 1, this.logLine);
+    return new DBHistoryVo(latest + 1, event.c, event.c2, event.s, event.ids, event.cid);
   }
 
   async saveStartInfoPref(): Promise<void> {
     this.print('saveStartInfoPref');
-    const prefs = await this.registry.platform.preferences.getInstance();
+    const prefs = this.adopt(await this.registry.platform.preferences.getInstance());
     const { c, c2, ids } = await this.discourageInfo();
-    this.appendPref(prefs, START_INFOS, new DBHistoryVo(this.now, c, c2, true, ids, DEFAULT_CLASS_ID));
+    const event = this.afterLocalEvents(prefs, new DBHistoryVo(this.now, c, c2, true, ids, DEFAULT_CLASS_ID));
+    await this.appendPref(prefs, START_INFOS, event);
     this.applyLocalHistory(await this.readLocalHistory());
     this.update();
   }
@@ -256,14 +381,15 @@ export class HistoryController extends ObservableController {
   async saveStopInfoPref(stopTime?: number): Promise<void> {
     this.print('saveStopInfoPref');
     // Measured on a fresh read: the kept copy may still be loading when a stop comes early.
-    const prevExp = classTotalDetoxTime(await this.getLocalHistoryList(), DEFAULT_CLASS_ID);
+    const before = await this.getLocalHistoryList();
+    const prevExp = classTotalDetoxTime(before, DEFAULT_CLASS_ID);
     const prevLevel = FuncConstants.getClassLevel(prevExp);
-    const prefs = await this.registry.platform.preferences.getInstance();
-    this.appendPref(
+    const prefs = await this.prefs();
+    const event = this.afterLocalEvents(
       prefs,
-      STOP_INFOS,
       new DBHistoryVo(stopTime ?? this.now, 0, 0, false, [], DEFAULT_CLASS_ID),
     );
+    await this.appendPref(prefs, STOP_INFOS, event);
     const read = await this.readLocalHistory();
     this.applyLocalHistory(read);
     const exp = classTotalDetoxTime(read.list, DEFAULT_CLASS_ID);
@@ -308,114 +434,175 @@ export class HistoryController extends ObservableController {
     return run;
   }
 
-  private writeUserDocument(write: Omit<SessionEventWrite, 'reading'>): Promise<SessionEventResult> {
-    return this.queueUserWrite(() =>
-      writeSessionEvent(this.firestore, { ...write, reading: this.reading() }, this.skip),
-    );
-  }
-
   /** This instance's time and catalogue, for reading stored classes. */
   reading(): ClassReading {
     return { now: this.now, messages: this.registry.messages };
   }
 
+  /** What the flush of the kept session events needs of this controller. */
+  private flushHost(): FlushHost {
+    const registry = this.registry;
+    const login = () => registry.find(LoginController);
+    return {
+      database: () => this.firestore,
+      clock: registry.platform.clock,
+      preferences: () => this.prefs(),
+      signedInUid: () => (registry.isRegistered(LoginController) && login().isSignedIn() ? login().uid : ''),
+      countryCode: () => login().userVo?.contentUserVo.dbUserVo.countryCode ?? '',
+      reading: () => this.reading(),
+      range: () => this.historyRange(),
+      skip: this.skip,
+      log: (message, name) => registry.platform.console.log(message, name),
+      print: (line) => this.print(line),
+      landed: (entry, stored) => this.sessionLanded(entry, stored),
+      country: (result) => {
+        if (result.created) {
+          this.print('create countries');
+        } else {
+          this.print(`prevDtime: ${result.prevDtime}`);
+          this.print('update countries');
+        }
+      },
+      refused: (entry) => {
+        Constants.showToast(registry, S.of(registry).text('history_refused'));
+        // The record showed the event: it takes the stored document back.
+        unawaited(login().reloadUserRecord(entry.uid), registry.platform.console, 'reloadUserRecord');
+      },
+      waitingChanged: (waiting) => {
+        this.update();
+        if (waiting) {
+          this.toldNotSaved = true;
+        } else if (this.toldNotSaved && this.nothingKept()) {
+          this.toldNotSaved = false;
+          Constants.showToast(registry, S.of(registry).text('history_saved'));
+        }
+      },
+    };
+  }
+
+  /** No session event of the signed-in account waits on the device. */
+  private nothingKept(): boolean {
+    const login = this.registry.find(LoginController);
+    if (!this.loadedPrefs || !login.isSignedIn()) return false;
+    return new SessionOutbox(this.loadedPrefs).entriesOf(login.uid).length === 0;
+  }
+
+  /** Some of the account's session history waits on the device for the server. */
+  get historyNotSaved(): boolean {
+    return this.flusherMissing || (this.flusher?.isWaiting ?? false);
+  }
+
+  /** Sends the kept session events of the signed-in account; settles when the flush stops, never failing. */
+  async flushSessionEvents(): Promise<void> {
+    const flusher = await this.sessionFlush();
+    if (flusher) await flusher.flush();
+  }
+
+  private async sessionFlush(): Promise<SessionFlush | null> {
+    if (this.flusher) return this.flusher;
+    await SESSION_FLUSH.load();
+    const module = SESSION_FLUSH.module;
+    if (!module) {
+      this.registry.platform.console.log(String(SESSION_FLUSH.error), 'session flush not loaded');
+      SESSION_FLUSH.forgetFailed();
+      if (!this.flusherMissing) {
+        this.flusherMissing = true;
+        this.update();
+        this.registry.platform.clock.after(30_000, () => {
+          this.flusherMissing = false;
+          unawaited(this.flushSessionEvents(), this.registry.platform.console, 'flushSessionEvents');
+        });
+      }
+      return null;
+    }
+    this.flusher ??= new module.SessionFlush(this.flushHost());
+    return this.flusher;
+  }
+
+  /** No more tries from this instance (a background instance that ends). */
+  stopFlushing(): void {
+    this.flusher?.dispose();
+  }
+
+  private async sessionLanded(entry: OutboxEntry, stored: SessionEventResult): Promise<void> {
+    const prefs = await this.prefs();
+    const login = this.registry.find(LoginController);
+    const record = login.userVo?.contentUserVo.dbUserVo;
+    const own = () => (record && record.uid === entry.uid ? record.toJson() : null);
+    await keepSessionResult(prefs, entry.uid, stored, entry, own).catch((e: unknown) =>
+      this.registry.platform.console.log(String(e), 'kept user document'),
+    );
+    if (!login.isSignedIn() || !record || record.uid !== entry.uid) return;
+    const waiting = new SessionOutbox(prefs).entriesOf(entry.uid);
+    if (takeStored(record, stored, waiting, this.now)) login.update();
+  }
+
   /**
-   * The member's entry in the country document. Without a country there is none to write;
-   * a failed write is logged: the session is recorded all the same and the stop goes on.
+   * Keeps a signed-in start or stop on the device (before anything is sent), shows it in the
+   * record at once, and starts sending it. `landed` settles once the flush stopped: the event
+   * in the account, or kept for later.
    */
-  private async updateCountry(
-    record: DBUserVo,
-    dtime: number,
-    ltime: number,
-    creationTime: number,
-  ): Promise<void> {
-    const log = this.registry.platform.console;
-    if (record.countryCode.trim() === '') {
-      log.log('no country code: the country entry is left out', 'countries');
-      return;
-    }
-    let result;
+  private async keepAccountEvent(record: DBUserVo, change: KeptChange): Promise<KeptEvent> {
+    const prefs = await this.prefs();
+    const event = notBefore(change.event, latestTime(record.historys), this.logLine);
+    const entry: OutboxEntry = { id: newEntryId(), uid: record.uid, ...change, event };
     try {
-      result = await writeCountryMember(this.firestore, {
-        uid: record.uid,
-        countryCode: record.countryCode,
-        dtime,
-        ltime,
-        creationTime,
-      });
+      await new SessionOutbox(prefs).append(entry);
     } catch (error) {
-      log.log(error instanceof Error ? error.message : String(error), 'countries failed');
-      return;
+      // The loaded copy holds the entry: it is sent all the same, but lost with a reload.
+      reportStorageFailure(this.registry, error, 'session outbox');
     }
-    if (result.created) {
-      this.print('create countries');
-    } else {
-      this.print(`prevDtime: ${result.prevDtime}`);
-      this.print('update countries');
-    }
+    await this.noteRecorded(prefs, event.t);
+    applyKeptEvent(record, entry, this.now, this.logLine);
+    return { landed: this.flushSessionEvents() };
   }
 
-  /** The record takes what the session's write stored: every device's events, the totals, the classes. */
-  private takeStored(record: DBUserVo, stored: SessionEventResult): void {
-    record.historys = stored.historys;
-    record.dtime = stored.dtime;
-    record.cls = stored.cls;
-  }
-
-  async saveStartInfoFirestore(): Promise<void> {
+  /** The start as kept; null without a user record. See keepAccountEvent. */
+  private async keepStartInfoFirestore(): Promise<KeptEvent | null> {
     this.print('saveStartInfoFirestore');
     const login = this.registry.find(LoginController);
     const record = login.userVo?.contentUserVo.dbUserVo;
-    if (!record) return;
+    if (!record) return null;
     const cls = this.sessionClass(record);
     const t = this.now;
     const { c, c2, ids } = await this.discourageInfo();
     const event = new DBHistoryVo(t, c, c2, true, ids, cls.id);
-    record.historys = normaliseHistory([...record.historys, event]);
-    cls.exp = classTotalDetoxTime(record.historys, cls.id);
-    cls.pexp = record.historys[record.historys.length - 1].t;
-    record.isOn = true;
-    record.dtime = totalDetoxTime(record.historys, this.now);
-    record.time = t;
-    const written = this.writeUserDocument({ uid: record.uid, event, classId: cls.id, isOn: true, time: t });
-    // The country entry takes the stored total (it counts the user's other devices too);
-    // after a failed write this device's total stands in, and the failure is the saver's.
-    const outcome = await written.then(
-      (result) => ({ ok: true as const, result }),
-      (error: unknown) => ({ ok: false as const, error }),
-    );
-    if (outcome.ok) this.takeStored(record, outcome.result);
-    await this.updateCountry(record, outcome.ok ? outcome.result.dtime : record.dtime, t, t);
+    const kept = await this.keepAccountEvent(record, { event, isOn: true, time: t });
     login.update();
-    if (!outcome.ok) throw outcome.error;
+    return kept;
   }
 
-  async saveStopInfoFirestore(stopTime?: number): Promise<void> {
+  /** The stop as kept; null without a user record. A level risen shows the level-up card. */
+  private async keepStopInfoFirestore(stopTime?: number): Promise<KeptEvent | null> {
     this.print('saveStopInfoFirestore');
-    const record = this.registry.find(LoginController).userVo?.contentUserVo.dbUserVo;
-    if (!record) return;
+    const login = this.registry.find(LoginController);
+    const record = login.userVo?.contentUserVo.dbUserVo;
+    if (!record) return null;
     const cls = this.sessionClass(record);
     const prevLevel = FuncConstants.getClassLevel(cls.exp);
     const event = new DBHistoryVo(stopTime ?? this.now, 0, 0, false, [], cls.id);
-    record.historys = normaliseHistory([...record.historys, event]);
-    cls.exp = classTotalDetoxTime(record.historys, cls.id);
-    cls.pexp = 0;
-    record.isOn = false;
-    record.dtime = totalDetoxTime(record.historys, this.now);
-    record.time = this.now;
-    const written = await this.writeUserDocument({
-      uid: record.uid,
-      event,
-      classId: cls.id,
-      isOn: false,
-      time: record.time,
-    });
-    this.takeStored(record, written);
-    // The level the account now holds: its stored history counts the other devices' sessions.
-    const level = FuncConstants.getClassLevel(classTotalDetoxTime(written.historys, cls.id));
-    // The member's total is the stored one too; this device's copy would set it back.
-    await this.updateCountry(record, written.dtime, 0, this.now);
+    const kept = await this.keepAccountEvent(record, { event, isOn: false, time: this.now });
+    login.update();
+    const level = FuncConstants.getClassLevel(classTotalDetoxTime(record.historys, cls.id));
     if (level - prevLevel > 0) this.showLevelUp(level - prevLevel);
+    return kept;
+  }
+
+  /**
+   * Appends a start to the signed-in user's history, as kept on the device first; settles
+   * once its flush stopped. `onKept` is called as soon as the record shows it.
+   */
+  async saveStartInfoFirestore(onKept?: () => void): Promise<void> {
+    const kept = await this.keepStartInfoFirestore();
+    onKept?.();
+    await kept?.landed;
+  }
+
+  /** The same for a stop; stopTime is when the session ended (now when absent). */
+  async saveStopInfoFirestore(stopTime?: number, onKept?: () => void): Promise<void> {
+    const kept = await this.keepStopInfoFirestore(stopTime);
+    onKept?.();
+    await kept?.landed;
   }
 
   // ---- statistics and calendar data ----

@@ -5,8 +5,12 @@ import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
 import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
 import { deleteAccount } from '../../../platform/account_operations';
-import type { AuthService, AuthUser } from '../../../platform/auth';
+import { AuthError, type AuthService, type AuthUser } from '../../../platform/auth';
+import type { TimerHandle } from '../../../platform/clock';
 import type { DocumentDatabase } from '../../../platform/document_database';
+import { isTransientFailure, serverReachabilityOf } from '../../../platform/http/transport';
+import { stringifyJson } from '../../../platform/int64';
+import type { SharedPreferences } from '../../../platform/preferences';
 import { redeemInviteCode } from '../../../platform/invite_operations';
 import { isKoreanDevice } from '../../../platform/locale';
 import { appleNonce } from '../../../platform/provider_sign_in';
@@ -18,13 +22,26 @@ import { Constants } from '../../utilities/constants';
 import { FuncConstants } from '../../utilities/func_constants';
 import { redemptionRefusalKey } from './invite_codes';
 import { authErrorCode, describeFailure, isAccountGone, signInErrorKey, signUpError } from './account_errors';
+import { overlayKept } from './history/account_record';
 import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
+import { historyRange } from './history/history_range';
+import {
+  forgetUserDocument,
+  keepUserDocument,
+  keptUserDocument,
+  latestRecorded,
+} from './history/kept_records';
+import { sessionTurn } from './history/session_turn';
+import { SessionOutbox } from './history/session_outbox';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';
 import { callOperation } from './server_calls';
 
 // Only a sent sign-up form needs the address check: it comes in a chunk of its own.
 const EMAIL_CHECK = new LazyModule(() => import('validator/es/lib/isEmail'));
+
+/** How long after a sign-in the user document read is kept on the device. */
+const KEEP_DOCUMENT_AFTER_MS = 1000;
 
 /** The detox session as the account sees it: re-run after a sign-in, stopped at a sign-out. */
 export interface AccountSession {
@@ -183,27 +200,72 @@ export class LoginController extends ObservableController {
     await this.configUserVo({ fromInit: true });
   }
 
+  /**
+   * The record of a user document as this device shows it: unreadable or out-of-range
+   * events left out (logged), and the session events still kept on the device on top.
+   */
+  private recordOf(data: Record<string, unknown>, prefs: SharedPreferences, now: number): DBUserVo {
+    const record = DBUserVo.fromJson(
+      readableUserData(
+        data,
+        (what, entry, error) =>
+          this.registry.platform.console.log(
+            `${String(error)}: ${stringifyJson(entry) ?? String(entry)}`,
+            `unreadable ${what} skipped`,
+          ),
+        historyRange(now, latestRecorded(prefs)),
+      ),
+      { now, messages: this.registry.messages },
+    );
+    return overlayKept(record, new SessionOutbox(prefs).entriesOf(record.uid), now, (line) =>
+      this.registry.platform.console.log(line, 'history'),
+    );
+  }
+
   /** Loads the user record of the authenticated user; after an interactive sign-in it also re-runs the session. */
   async configUserVo({ fromInit = false }: { fromInit?: boolean } = {}): Promise<void> {
     this.print('configUserVo');
     const user = this.user;
     if (!user) return;
-    // By its id: a document of another id that claims this uid is never taken.
-    const found = await this.firestore.doc('users', user.uid).get();
-    if (!found.exists || !found.data) {
+    const prefs = await this.registry.platform.preferences.getInstance();
+    let read: { data: Record<string, unknown> | null; record: DBUserVo | null; now: number };
+    try {
+      // Read and taken with the kept events in one turn, so no kept event lands in between.
+      read = await sessionTurn(prefs, async () => {
+        // By its id: a document of another id that claims this uid is never taken.
+        const found = await this.firestore.doc('users', user.uid).get();
+        const data = found.exists && found.data ? found.data : null;
+        const now = this.registry.platform.clock.now();
+        return { data, record: data ? this.recordOf(data, prefs, now) : null, now };
+      });
+    } catch (error) {
+      // The restored sign-in outlives the server's absence: the account stays as last known.
+      if (fromInit && isTransientFailure(error) && this.user === user) {
+        this.keepSignInOffline(user, prefs, error);
+        return;
+      }
+      throw error;
+    }
+    this.stopReconnecting();
+    const { data, record, now } = read;
+    if (!data || !record) {
+      if (this.userVo?.contentUserVo.dbUserVo.uid === user.uid) {
+        // The kept record was of an account whose document is gone.
+        this.userVo = null;
+        this.update();
+      }
+      await forgetUserDocument(prefs, user.uid).catch(() => undefined);
       this.registry.frames.addPostFrameCallback(() => this.openRegistration());
       return;
     }
-    const now = this.registry.platform.clock.now();
-    const record = DBUserVo.fromJson(
-      readableUserData(found.data!, (what, entry, error) =>
-        this.registry.platform.console.log(
-          `${String(error)}: ${JSON.stringify(entry)}`,
-          `unreadable ${what} skipped`,
-        ),
-      ),
-      { now, messages: this.registry.messages },
-    );
+    // Kept a moment later: writing a long history down is no work for the first frame.
+    this.registry.platform.clock.after(KEEP_DOCUMENT_AFTER_MS, () => {
+      if (this.user === user) {
+        keepUserDocument(prefs, user.uid, data).catch((e: unknown) =>
+          this.registry.platform.console.log(String(e), 'kept user document'),
+        );
+      }
+    });
     const total = totalDetoxTime(record.historys, now);
     const lastStart = lastDetoxStartTime(record.historys);
     record.time = now;
@@ -233,6 +295,118 @@ export class LoginController extends ObservableController {
     this.update();
   }
 
+  /**
+   * The restored sign-in while the server does not answer: the account stays signed in on
+   * the record last read (kept on the device) with its kept events on top, so its sessions
+   * go on into the account, and the sign-in is tried again until the server answers.
+   */
+  private keepSignInOffline(user: AuthUser, prefs: SharedPreferences, error: unknown): void {
+    const log = this.registry.platform.console;
+    log.log(describeFailure(error), 'sign-in kept while the server is away');
+    if (this.userVo?.contentUserVo.dbUserVo.uid !== user.uid) {
+      const kept = keptUserDocument(prefs, user.uid);
+      if (kept) {
+        const now = this.registry.platform.clock.now();
+        const record = this.recordOf(kept, prefs, now);
+        const lastStart = lastDetoxStartTime(record.historys);
+        this.userVo = new UserVo(
+          new ContentUserVo(record, totalDetoxTime(record.historys, now), lastStart, false, true),
+        );
+        this.print('userVo 획득 (kept)');
+        this.update();
+      } else {
+        log.log('no user document kept on this device', 'sign-in kept while the server is away');
+      }
+    }
+    this.reconnectLater(user);
+  }
+
+  // The restored sign-in's tries while the server is away: 2 s, doubling, at most 30 s, and
+  // at once when the server answers again.
+  private reconnect: { timer: TimerHandle | null; tries: number; unsubscribe: () => void } | null = null;
+
+  private reconnectLater(user: AuthUser): void {
+    const log = this.registry.platform.console;
+    if (!this.reconnect) {
+      const back = serverReachabilityOf(this.firestore.store);
+      this.reconnect = {
+        timer: null,
+        tries: 0,
+        unsubscribe: back?.onServerBack(() => this.retrySignIn(user)) ?? (() => {}),
+      };
+    }
+    const state = this.reconnect;
+    state.timer?.cancel();
+    const delay = Math.min(30_000, 2_000 * 2 ** state.tries++);
+    state.timer = this.registry.platform.clock.after(delay, () => {
+      state.timer = null;
+      this.retrySignIn(user);
+    });
+    log.log(`next try in ${delay} ms`, 'sign-in');
+  }
+
+  private retrying = false;
+
+  private retrySignIn(user: AuthUser): void {
+    if (this.retrying || !this.reconnect) return;
+    if (this.user !== user) {
+      this.stopReconnecting();
+      return;
+    }
+    this.retrying = true;
+    const attempt = async () => {
+      try {
+        await this.configUserVo({ fromInit: true });
+      } catch (error) {
+        this.registry.platform.console.log(describeFailure(error), 'sign-in retry failed');
+        this.stopReconnecting();
+        // The server answered "no" to the kept sign-in: it ends, as at a start-up.
+        if (this.user === user && error instanceof AuthError && !isTransientFailure(error)) {
+          this.user = null;
+          this.userVo = null;
+          this.update();
+        }
+      } finally {
+        this.retrying = false;
+      }
+    };
+    unawaited(attempt(), this.registry.platform.console, 'sign-in retry');
+  }
+
+  /** No more tries of a sign-in kept while the server was away. */
+  stopReconnecting(): void {
+    this.reconnect?.timer?.cancel();
+    this.reconnect?.unsubscribe();
+    this.reconnect = null;
+  }
+
+  /** The signed-in record read again (with the kept events on top); nothing changes on a failure. */
+  async reloadUserRecord(uid: string): Promise<void> {
+    if (!this.isSignedIn() || this.uid !== uid) return;
+    const prefs = await this.registry.platform.preferences.getInstance();
+    const read = await sessionTurn(prefs, async () => {
+      const found = await this.firestore.doc('users', uid).get();
+      const now = this.registry.platform.clock.now();
+      return found.exists && found.data
+        ? { data: found.data, record: this.recordOf(found.data, prefs, now), now }
+        : null;
+    });
+    if (!read || !this.isSignedIn() || this.uid !== uid) return;
+    await keepUserDocument(prefs, uid, read.data).catch(() => undefined);
+    const previous = this.userVo!.contentUserVo;
+    const lastStart = lastDetoxStartTime(read.record.historys);
+    this.userVo = new UserVo(
+      new ContentUserVo(
+        read.record,
+        totalDetoxTime(read.record.historys, read.now),
+        lastStart,
+        previous.isDetoxing,
+        true,
+      ),
+    );
+    this.update();
+  }
+
   async signOut(): Promise<void> {
     const session = this.session();
     if (session.isOn) await session.stop();
@@ -242,12 +416,24 @@ export class LoginController extends ObservableController {
         .doc('users', record.uid)
         .update({ time: this.registry.platform.clock.now(), token: '' });
     }
+    await this.forgetKeptAccount(record?.uid);
     await this.auth.signOut();
     // The social-login kit keeps its own token: the next social sign-in needs no login.
     await this.registry.platform.googleSignIn.signOut();
     this.forgetAccount();
     this.print('signOut');
     this.update();
+  }
+
+  /**
+   * The next person on this device finds nothing of the account kept on it but its session
+   * events not sent yet, which wait for its next sign-in.
+   */
+  private async forgetKeptAccount(uid: string | undefined): Promise<void> {
+    this.stopReconnecting();
+    if (!uid) return;
+    const prefs = await this.registry.platform.preferences.getInstance();
+    await forgetUserDocument(prefs, uid).catch(() => undefined);
   }
 
   /** What this device held of the account that signed out or was deleted. */
@@ -294,6 +480,9 @@ export class LoginController extends ObservableController {
     const lastStart = lastDetoxStartTime(record.historys);
     const total = totalDetoxTime(record.historys, now);
     this.userVo = new UserVo(new ContentUserVo(record, total, lastStart, lastStart !== 0, true));
+    // A start-up while the server is away signs in on this copy.
+    const prefs = await this.registry.platform.preferences.getInstance();
+    await keepUserDocument(prefs, user.uid, record.toJson()).catch(() => undefined);
     this.update();
     return true;
   }
@@ -466,6 +655,7 @@ export class LoginController extends ObservableController {
         return;
       }
     }
+    await this.forgetKeptAccount(this.user?.uid);
     try {
       // The server has ended every sign-in of the account; only this device's copy is left.
       await this.auth.signOut();

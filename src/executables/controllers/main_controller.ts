@@ -8,6 +8,7 @@ import { S } from '../../generated/l10n';
 import type { DBHistoryVo } from '../../models/history_vo';
 import { routes, type PickedDate } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
+import { reportStorageFailure } from './history/stored_data';
 import { HistoryController } from './history_controller';
 import { sendAndUpdate } from './home_widget_controller';
 import { handleInviteLink } from './incoming_invite_links';
@@ -41,6 +42,20 @@ export type CalendarDay = PickedDate;
 export interface StartOptions {
   fromInit?: boolean;
   fromMain?: boolean;
+}
+
+/**
+ * Runs a signed-in saver up to the moment its event is kept on the device (and shown), or
+ * its failure; gives the rest of its way, to the account, which never fails.
+ */
+async function keptThenLanded(
+  save: (onKept: () => void) => Promise<void>,
+): Promise<{ landed: Promise<void> }> {
+  let kept!: () => void;
+  const shown = new Promise<void>((resolve) => (kept = resolve));
+  const saving = save(kept);
+  await Promise.race([shown, saving]);
+  return { landed: saving.catch(() => undefined) };
 }
 
 /** The detox session: its mode, end, timers, and the root screen's tab and level-up state. */
@@ -101,8 +116,9 @@ export class MainController extends ObservableController {
   }
 
   /**
-   * Runs a history saver. Its failure is the user's to know (the session's record did not
-   * land) and is no reason to leave the widget and the home tab behind.
+   * Runs a history saver. Its failure is the user's to know (the session's record could not
+   * be kept) and is no reason to leave the widget and the home tab behind. The server's
+   * absence is no failure here: a signed-in event is kept on the device until it lands.
    */
   private async recordEvent(save: () => Promise<void>): Promise<void> {
     try {
@@ -133,6 +149,10 @@ export class MainController extends ObservableController {
     } else {
       this.print('MainController: start');
       unawaited(this.start({ fromInit: true }), log, 'start');
+    }
+    // The account's session events kept on the device go now that its sign-in is restored.
+    if (this.isSignedIn()) {
+      unawaited(this.registry.find(HistoryController).flushSessionEvents(), log, 'flushSessionEvents');
     }
     this.update();
   }
@@ -166,16 +186,18 @@ export class MainController extends ObservableController {
     }
     const end = this.mode === 1 ? this.endTime : MAX_INT64;
     const log = this.registry.platform.console;
-    unawaited(this.saveTimePref(end), log, 'saveTimePref');
+    this.storeEnd(end);
     this.startTimer();
     this.isOn = true;
     this.knobPosition = 60;
     unawaited(this.bridge.startForeground(end), log, 'startForeground');
+    let landed: Promise<void> = Promise.resolve();
     await this.enqueueRecord(async () => {
       const history = this.registry.find(HistoryController);
-      await this.recordEvent(() =>
-        this.isSignedIn() ? history.saveStartInfoFirestore() : history.saveStartInfoPref(),
-      );
+      await this.recordEvent(async () => {
+        if (!this.isSignedIn()) return history.saveStartInfoPref();
+        ({ landed } = await keptThenLanded((onKept) => history.saveStartInfoFirestore(onKept)));
+      });
       const events = this.sessionHistory();
       const startTime = events.length ? events[events.length - 1].t : 0;
       await sendAndUpdate(
@@ -189,6 +211,15 @@ export class MainController extends ObservableController {
       );
     });
     this.update(['main_fragment']);
+    // The start is kept on the device and shown; its way to the account is waited for last.
+    await landed;
+  }
+
+  /** Stores the session's end; a write the device refused is shown. */
+  private storeEnd(end: number): void {
+    this.saveTimePref(end).catch((error: unknown) =>
+      reportStorageFailure(this.registry, error, 'encourageTime'),
+    );
   }
 
   private refuseStart(fromMain: boolean): void {
@@ -213,14 +244,16 @@ export class MainController extends ObservableController {
     this.knobPosition = 0;
     const log = this.registry.platform.console;
     unawaited(this.bridge.stopForeground(), log, 'stopForeground');
-    unawaited(this.saveTimePref(0), log, 'saveTimePref');
+    this.storeEnd(0);
     this.stopTimer();
+    let landed: Promise<void> = Promise.resolve();
     await this.enqueueRecord(async () => {
       // The savers take the moment the session ended; without it they use the clock.
       const savers = this.registry.find(HistoryController);
-      await this.recordEvent(() =>
-        this.isSignedIn() ? savers.saveStopInfoFirestore(stopTime) : savers.saveStopInfoPref(stopTime),
-      );
+      await this.recordEvent(async () => {
+        if (!this.isSignedIn()) return savers.saveStopInfoPref(stopTime);
+        ({ landed } = await keptThenLanded((onKept) => savers.saveStopInfoFirestore(stopTime, onKept)));
+      });
       await sendAndUpdate(
         this.registry,
         new Map<string, boolean | number>([
@@ -232,6 +265,7 @@ export class MainController extends ObservableController {
       );
     });
     this.update(['main_fragment']);
+    await landed;
   }
 
   startTimer(): void {

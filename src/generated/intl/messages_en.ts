@@ -329,6 +329,14 @@ const EN = {
   still_waiting_for_server: 'Still waiting for the server…',
   note_too_long: 'A note can hold at most {max} characters. This one has {length}.',
   note_not_answered: 'The server did not answer. Your note is kept: send it again.',
+  // The session's record kept on the device while the server is away, and the device's storage.
+  history_not_saved:
+    'Some detox history is not saved to your account yet. It is saved once the server can be reached.',
+  history_refused: 'A detox record was refused by the server and could not be saved.',
+  history_saved: 'Your detox history has been saved.',
+  storage_full: "This phone's storage is full, so the last change could not be saved on it.",
+  stored_data_kept_aside:
+    'Some data saved on this phone could not be read. It was kept aside, not overwritten.',
 } as const;
 
 /** A key of the catalogue: every key has an English text. */

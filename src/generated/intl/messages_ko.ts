@@ -329,6 +329,12 @@ const KO: Readonly<Partial<Record<MessageKey, string>>> = {
   still_waiting_for_server: '서버의 응답을 기다리고 있습니다…',
   note_too_long: '쪽지는 최대 {max}자까지 보낼 수 있습니다. 지금 {length}자입니다.',
   note_not_answered: '서버가 응답하지 않습니다. 쪽지는 그대로 있으니 다시 보내 주세요.',
+  // The session's record kept on the device while the server is away, and the device's storage.
+  history_not_saved: '일부 디톡스 기록이 아직 계정에 저장되지 않았습니다. 서버에 연결되면 저장됩니다.',
+  history_refused: '서버가 디톡스 기록을 받아들이지 않아 저장하지 못했습니다.',
+  history_saved: '디톡스 기록이 저장되었습니다.',
+  storage_full: '휴대폰 저장 공간이 가득 차서 마지막 변경 사항을 저장하지 못했습니다.',
+  stored_data_kept_aside: '이 휴대폰에 저장된 일부 데이터를 읽을 수 없어 덮어쓰지 않고 따로 보관했습니다.',
 };
 
 export const messagesKo: Readonly<Record<string, string>> = KO;

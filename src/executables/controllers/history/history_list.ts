@@ -2,6 +2,7 @@
 // alternates start, stop, start, ...; a session is a start and the event after it.
 import { parseJson } from '../../../../platform/int64';
 import { DBHistoryVo } from '../../../models/history_vo';
+import { inHistoryRange, outOfRange, type HistoryRange } from './history_range';
 
 /** Ascending by time, in place; events of equal time keep their order. */
 export function sortHistory(list: DBHistoryVo[]): DBHistoryVo[] {
@@ -42,33 +43,65 @@ function trimInPlace(sorted: DBHistoryVo[]): DBHistoryVo[] {
  */
 export function normaliseHistory(list: readonly DBHistoryVo[]): DBHistoryVo[] {
   const n = list.length;
-  let cut = n;
+  const cut = runEnd(list);
+  if (cut < n && runEnd(list, cut) < n) return trimInPlace(sortHistory(list.slice()));
+  return mergeTrimmed(list, 0, cut, list, cut, n, false);
+}
+
+/**
+ * The device's history from its two stored lists, sorted and trimmed. Their order says
+ * nothing of a start and a stop of the same time: of such two, the one that goes on
+ * alternating comes first (a start taken at the time of the stop before it, the clock set
+ * back, follows that stop; a stop at its start's time follows the start).
+ */
+export function normaliseStartsAndStops(
+  starts: readonly DBHistoryVo[],
+  stops: readonly DBHistoryVo[],
+): DBHistoryVo[] {
+  if (runEnd(starts) < starts.length || runEnd(stops) < stops.length) {
+    return trimInPlace(sortHistory([...starts, ...stops]));
+  }
+  return mergeTrimmed(starts, 0, starts.length, stops, 0, stops.length, true);
+}
+
+/** The end of the ascending run that starts at `from`. */
+function runEnd(list: readonly DBHistoryVo[], from = 0): number {
   let previous = -Infinity;
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < list.length; i++) {
     const t = list[i].t;
-    if (t < previous) {
-      if (cut < n) return trimInPlace(sortHistory(list.slice()));
-      cut = i;
-    }
+    if (t < previous) return i;
     previous = t;
   }
-  const out = new Array<DBHistoryVo>(n);
+  return list.length;
+}
+
+/** Two ascending runs merged and trimmed in one pass. */
+function mergeTrimmed(
+  x: readonly DBHistoryVo[],
+  a: number,
+  aEnd: number,
+  y: readonly DBHistoryVo[],
+  b: number,
+  bEnd: number,
+  alternate: boolean,
+): DBHistoryVo[] {
+  const out = new Array<DBHistoryVo>(aEnd - a + bEnd - b);
+  const n = out.length;
   let kept = 0;
   let lastWasStart = false;
-  let a = 0;
-  let b = cut;
   // The next time of each run; past its end, one that never comes first.
-  let ta = a < cut ? list[a].t : Infinity;
-  let tb = b < n ? list[b].t : Infinity;
+  let ta = a < aEnd ? x[a].t : Infinity;
+  let tb = b < bEnd ? y[b].t : Infinity;
   for (let k = 0; k < n; k++) {
-    // Of equal times the earlier run's event comes first, as in a stable sort.
+    // Of equal times the first run's event comes first, as in a stable sort (unless only the
+    // other one goes on alternating, where asked).
     let e: DBHistoryVo;
-    if (tb < ta) {
-      e = list[b++];
-      tb = b < n ? list[b].t : Infinity;
+    if (tb < ta || (alternate && tb === ta && y[b].s !== lastWasStart && x[a].s === lastWasStart)) {
+      e = y[b++];
+      tb = b < bEnd ? y[b].t : Infinity;
     } else {
-      e = list[a++];
-      ta = a < cut ? list[a].t : Infinity;
+      e = x[a++];
+      ta = a < aEnd ? x[a].t : Infinity;
     }
     const s = e.s;
     if (s !== lastWasStart) {
@@ -115,7 +148,11 @@ function sessionsTotal(list: readonly DBHistoryVo[], now: number | null, classId
   for (let i = 0; i < starts; i++) {
     const e = list[i];
     if (!e.s || (classId !== null && e.cid !== classId)) continue;
-    const d = (i + 1 < n ? list[i + 1].t : (now as number)) - e.t;
+    const running = i + 1 >= n;
+    const d = (running ? (now as number) : list[i + 1].t) - e.t;
+    // A running session whose start lies after now (the clock set back) has run for no time;
+    // in a normalised list no other session can end before it starts.
+    if (running && d < 0) continue;
     const s = d | 0;
     if (s === d && s >= 0 && s < SHORT) {
       small += s;
@@ -146,8 +183,10 @@ function plainSessionsTotal(
   let total = 0;
   for (let i = 0; i < starts; i++) {
     const e = list[i];
-    if (e.s && (classId === null || e.cid === classId))
-      total += (i + 1 < n ? list[i + 1].t : (now as number)) - e.t;
+    if (!e.s || (classId !== null && e.cid !== classId)) continue;
+    const running = i + 1 >= n;
+    const d = (running ? (now as number) : list[i + 1].t) - e.t;
+    if (!running || d > 0) total += d;
   }
   return total;
 }
@@ -158,13 +197,21 @@ export interface StoredHistory {
   unreadable: unknown[];
 }
 
+/** An event read, checked against the range when one is given. */
+function readEvent(json: unknown, range: HistoryRange | undefined): DBHistoryVo {
+  const event = DBHistoryVo.fromJson(json);
+  if (range && !inHistoryRange(event.t, range)) throw outOfRange(event.t, range);
+  return event;
+}
+
 /**
- * Reads stored events one by one; an entry that cannot be read is reported and kept aside,
- * so a write of the history can store it again unchanged.
+ * Reads stored events one by one; an entry that cannot be read (or whose time lies outside
+ * the range) is reported and kept aside, so a write of the history can store it again unchanged.
  */
 export function splitHistoryEntries(
   entries: unknown,
   onSkip: (entry: unknown, error: unknown) => void,
+  range?: HistoryRange,
 ): StoredHistory {
   if (entries === undefined || entries === null) return { events: [], unreadable: [] };
   if (!Array.isArray(entries)) {
@@ -174,7 +221,7 @@ export function splitHistoryEntries(
   const stored: StoredHistory = { events: [], unreadable: [] };
   for (const entry of entries) {
     try {
-      stored.events.push(DBHistoryVo.fromJson(entry));
+      stored.events.push(readEvent(entry, range));
     } catch (error) {
       onSkip(entry, error);
       stored.unreadable.push(entry);
@@ -187,16 +234,21 @@ export function splitHistoryEntries(
 export function readHistoryEntries(
   entries: unknown,
   onSkip: (entry: unknown, error: unknown) => void,
+  range?: HistoryRange,
 ): DBHistoryVo[] {
-  return splitHistoryEntries(entries, onSkip).events;
+  return splitHistoryEntries(entries, onSkip, range).events;
 }
 
 /** The same for the JSON texts of the preferences store. */
-export function readHistoryTexts(texts: readonly string[], onSkip: (entry: unknown, error: unknown) => void) {
+export function readHistoryTexts(
+  texts: readonly string[],
+  onSkip: (entry: unknown, error: unknown) => void,
+  range?: HistoryRange,
+) {
   const list: DBHistoryVo[] = [];
   for (const text of texts) {
     try {
-      list.push(DBHistoryVo.fromJson(parseJson(text)));
+      list.push(readEvent(parseJson(text), range));
     } catch (error) {
       onSkip(text, error);
     }

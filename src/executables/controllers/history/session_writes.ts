@@ -4,7 +4,8 @@
 import { DatabaseError, FieldValue, type DocumentDatabase } from '../../../../platform/document_database';
 import { DBClassVo, type ClassReading } from '../../../models/class_vo';
 import { DBCountryUserVo, DBCountryVo } from '../../../models/country_vo';
-import type { DBHistoryVo } from '../../../models/history_vo';
+import { DBHistoryVo } from '../../../models/history_vo';
+import type { HistoryRange } from './history_range';
 import {
   classTotalDetoxTime,
   lastDetoxStartTime,
@@ -18,6 +19,7 @@ export type SkipLog = (what: string, entry: unknown, error: unknown) => void;
 
 export interface SessionEventWrite {
   uid: string;
+  /** The event; one already stored (the same kind at the same time) is not added again. */
   event: DBHistoryVo;
   /** The class the session is credited to (the event's cid). */
   classId: string;
@@ -25,6 +27,8 @@ export interface SessionEventWrite {
   time: number;
   /** The writer's time and catalogue, for reading the stored classes. */
   reading: ClassReading;
+  /** Stored events outside it are kept as they are and not counted. */
+  range?: HistoryRange;
 }
 
 /** What the transaction stored, as the in-memory record takes it over. */
@@ -34,6 +38,43 @@ export interface SessionEventResult {
   dtime: number;
   /** The readable stored classes, the credited one renewed. */
   cls: DBClassVo[];
+  /** The event was stored already (a write sent again after its answer was lost): nothing was written. */
+  repeat: boolean;
+  /** The event as stored: never before the last stored event. */
+  event: DBHistoryVo;
+}
+
+/**
+ * Whether a normalised list holds the event already: its last event at the event's time is
+ * of the event's kind. (A stop taken at the time of the stop before it, the clock set back,
+ * comes after a start of that time too, and is not that earlier stop.)
+ */
+export function holdsEvent(list: readonly DBHistoryVo[], event: DBHistoryVo): boolean {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i];
+    if (e.t < event.t) return false;
+    if (e.t === event.t) return e.s === event.s;
+  }
+  return false;
+}
+
+/** The latest time of a list, -Infinity for none. */
+export function latestTime(list: readonly DBHistoryVo[]): number {
+  let latest = -Infinity;
+  for (const e of list) if (e.t > latest) latest = e.t;
+  return latest;
+}
+
+/**
+ * The event taken no earlier than `latest`: a clock set back must not put a stop before its
+ * start, nor an event among earlier sessions, where normalising would rewrite them.
+ */
+export function notBefore(event: DBHistoryVo, latest: number, log: (line: string) => void): DBHistoryVo {
+  if (!(event.t < latest)) return event;
+  log(
+    `history: ${event.s ? 'start' : 'stop'} at ${event.t} lies before the last event at ${latest}; taken at ${latest}`,
+  );
+  return new DBHistoryVo(latest, event.c, event.c2, event.s, event.ids, event.cid);
 }
 
 /** The stored list: entries that could not be read stay as they were, before the events. */
@@ -62,13 +103,28 @@ export async function writeSessionEvent(
   db: DocumentDatabase,
   write: SessionEventWrite,
   skip: SkipLog,
+  log: (line: string) => void = () => {},
 ): Promise<SessionEventResult> {
   const ref = db.collection('users').doc(write.uid);
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists || !snap.data) throw new DatabaseError('not-found', `users/${write.uid} does not exist`);
-    const stored = splitHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err));
-    const historys = normaliseHistory([...stored.events, write.event]);
+    const stored = splitHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err), write.range);
+    const before = normaliseHistory(stored.events);
+    if (holdsEvent(before, write.event)) {
+      // Sent again after its answer was lost: what the first write stored stands.
+      const historys = before;
+      const classes = readClasses(snap.data.cls, write.reading, skip);
+      return {
+        historys,
+        dtime: totalDetoxTime(historys, write.reading.now),
+        cls: classes,
+        repeat: true,
+        event: write.event,
+      };
+    }
+    const event = notBefore(write.event, latestTime(before), log);
+    const historys = normaliseHistory([...before, event]);
     const dtime = totalDetoxTime(historys, write.reading.now);
     const data: Record<string, unknown> = { dtime, isOn: write.isOn, time: write.time };
     // An event that normalising drops (a repeated stop) leaves the stored list as it is:
@@ -77,8 +133,22 @@ export async function writeSessionEvent(
     const credit = creditClass(snap.data.cls, write, historys, skip);
     if (credit.stored) data.cls = credit.stored;
     tx.update(ref, data);
-    return { historys, dtime, cls: credit.classes };
+    return { historys, dtime, cls: credit.classes, repeat: false, event };
   });
+}
+
+/** The readable stored classes, as they are. */
+function readClasses(raw: unknown, reading: ClassReading, skip: SkipLog): DBClassVo[] {
+  if (!Array.isArray(raw)) return [];
+  const classes: DBClassVo[] = [];
+  for (const entry of raw) {
+    try {
+      classes.push(DBClassVo.fromJson(entry, reading));
+    } catch (error) {
+      skip('class', entry, error);
+    }
+  }
+  return classes;
 }
 
 interface ClassCredit {
@@ -123,12 +193,13 @@ export async function writeBackNormalised(
   db: DocumentDatabase,
   uid: string,
   skip: SkipLog,
+  range?: HistoryRange,
 ): Promise<boolean> {
   const ref = db.collection('users').doc(uid);
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists || !snap.data) return false;
-    const stored = splitHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err));
+    const stored = splitHistoryEntries(snap.data.historys, (e, err) => skip('history', e, err), range);
     const normalised = normaliseHistory(stored.events);
     if (normalised.length >= stored.events.length) return false;
     tx.update(ref, { historys: storedHistoryList(stored, normalised) });
