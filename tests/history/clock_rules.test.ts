@@ -80,7 +80,8 @@ describe('a signed-in session and the clock', () => {
     const before = storedTotals(phone);
     expect(before).toMatchObject({ dtime: 48 * H, exp: 48 * H, member: 48 * H, country: 48 * H });
 
-    // Back to the real time, a session of ten minutes.
+    // Back to the real time, a session of ten minutes. Its events are taken at the last
+    // stored one, two days ahead of the server's clock, which refuses them: nothing changes.
     phone.clock.set(T + H);
     await main.start();
     await phone.clock.advance(10 * MIN);
@@ -88,8 +89,6 @@ describe('a signed-in session and the clock', () => {
     expect(storedTotals(phone)).toEqual({
       events: [
         [0, true],
-        [2 * DAY, false],
-        [2 * DAY, true],
         [2 * DAY, false],
       ],
       dtime: 48 * H,
