@@ -45,7 +45,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'react-dom/client', message: "Use await import('react-dom/client') at start-up." }] },
+        {
+          paths: [{ name: 'react-dom/client', message: "Use await import('react-dom/client') at start-up." }],
+        },
       ],
     },
   },

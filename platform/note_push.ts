@@ -34,7 +34,11 @@ function newestNoteFrom(notes: DocData | null, senderUid: string, receiverUid: s
   return newest;
 }
 
-export function notePushFor(sources: NotePushSources, callerUid: string, receiverUid: string): NotePushOutcome {
+export function notePushFor(
+  sources: NotePushSources,
+  callerUid: string,
+  receiverUid: string,
+): NotePushOutcome {
   const receiver = sources.read('users', receiverUid);
   if (!receiver) return { kind: 'refused', status: 404, code: 'receiver-not-found' };
   const note = newestNoteFrom(sources.read('notes', receiverUid), callerUid, receiverUid);

@@ -34,7 +34,10 @@ export function NoteContentListView({ noteUserVo }: NoteContentListArgs) {
     );
   return (
     <div className="note-screen note-content-list-view" data-testid="note-content-list-view">
-      <ReserveAppBar title={conversationTitle(registry.platform.locale, partner.name)} onBack={() => close()} />
+      <ReserveAppBar
+        title={conversationTitle(registry.platform.locale, partner.name)}
+        onBack={() => close()}
+      />
       <ControllerBuilder
         type={NoteController}
         builder={(notes) => (

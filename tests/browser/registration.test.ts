@@ -67,7 +67,9 @@ describe('a new user', () => {
 
     await page.getByTestId('user-register-view').waitFor({ state: 'detached' });
     await page.getByTestId('main-view').waitFor();
-    await expect.poll(() => page.getByTestId('app-toast').allTextContents()).toContain(' Welcome to Nivaro. ');
+    await expect
+      .poll(() => page.getByTestId('app-toast').allTextContents())
+      .toContain(' Welcome to Nivaro. ');
     expect(await sessionShown(page)).toBe(false);
     await shot(page, 'wide_en_home_after_register');
 

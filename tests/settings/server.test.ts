@@ -13,10 +13,7 @@ import { createMemoryPlatform } from '../../platform/memory_platform';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
-import {
-  prepareProfileEditing,
-  saveProfile,
-} from '../../src/executables/controllers/profile_editing';
+import { prepareProfileEditing, saveProfile } from '../../src/executables/controllers/profile_editing';
 import { routes } from '../../src/models/routes';
 import { initialize } from '../../src/services/init';
 import { FakeNative } from '../session/fakes';
