@@ -255,13 +255,13 @@ export class NativeBlocker extends DeviceState {
     permission: DevicePermission,
     resultMethod: NativeToAppMethod,
   ): void {
-    this.permissions
-      .request(permission)
-      .then((granted) =>
+    this.permissions.request(permission).then(
+      (granted) =>
         this.sendToApp(resultMethod, granted, channel).catch((e: unknown) =>
           this.log(`native: ${resultMethod} not delivered: ${errorText(e)}`),
         ),
-      );
+      (e: unknown) => this.log(`native: ${permission} not asked: ${errorText(e)}`),
+    );
   }
 
   /**

@@ -67,7 +67,8 @@ function RouteBody({
   const failed = screen.state === 'failed' ? screen.error : null;
   useEffect(() => {
     let live = true;
-    waiting?.then(() => {
+    // A module's load never rejects: a failure shows in the route's state.
+    void waiting?.then(() => {
       if (live) loaded();
     });
     return () => {

@@ -7,6 +7,7 @@ import { CustomSwitch2 } from '../widgets/custom_switch2';
 import type { ReserveVo } from './reserve_vo';
 import { routes } from './routes';
 import '../styles/reserve.css';
+import { unawaited } from '../core/unawaited';
 
 /** The row's second line: repeat text or date, then the time left when the row was built. */
 export function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): string {
@@ -25,7 +26,7 @@ export function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): strin
 /** Opens the editor on a copy of this row's reservation. */
 export function openReserveEditor(registry: ServiceRegistry, vo: ReserveVo): void {
   selectReserveForEdit(registry, vo);
-  registry.navigator.push(routes.reservationView, { isEdit: true });
+  unawaited(registry.navigator.push(routes.reservationView, { isEdit: true }), registry.platform.console);
 }
 
 export function ReserveContentItem({ reserveVo, onToggle }: { reserveVo: ReserveVo; onToggle: () => void }) {

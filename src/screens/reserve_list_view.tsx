@@ -67,7 +67,7 @@ export function ReserveListView() {
   const list = bridge.reserveList;
   const openNew = () => {
     bridge.initReserveVo(registry.platform.clock.now());
-    registry.navigator.push(routes.reservationView, { isEdit: false });
+    unawaited(registry.navigator.push(routes.reservationView, { isEdit: false }), registry.platform.console);
   };
 
   return (

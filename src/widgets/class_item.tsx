@@ -4,6 +4,7 @@ import { ClassItemGame, LOADING_OVERLAY, type ClassCardHost } from './class_spri
 import { STEP_TIME } from './class_sprite/sheet_layout';
 import { spriteEnvironment } from './class_sprite/sprite_environment';
 import '../styles/class_item.css';
+import { unawaited } from '../core/unawaited';
 
 export interface ClassItemProps {
   /** Frames of the motion's sheet (the frame count of `motion`). */
@@ -100,7 +101,7 @@ export function ClassItem({
       },
       { step: STEP_TIME, smooth: () => game.isFading(), target: canvasRef.current },
     );
-    game.onLoad();
+    unawaited(game.onLoad(), registry.platform.console, 'class sprite');
     return () => {
       run.stop();
       game.onRemove();

@@ -49,7 +49,7 @@ async function openScreen({ overlay = true, encourageTime = 0 } = {}) {
     </RegistryProvider>,
   );
   act(() => {
-    registry.navigator.push(routes.blockHomeView);
+    void registry.navigator.push(routes.blockHomeView);
   });
   await act(async () => registry.frames.drawFrame());
   return setup;

@@ -86,7 +86,7 @@ describe('the community tab', () => {
     const card = byTestId(app.tab, 'community-user-card').find((c) => c.dataset.uid === 'quiet')!;
     expect(card.querySelector('.is-private')).not.toBeNull();
     expect(within(card).getByTestId('private-lock')).toBeTruthy();
-    act(() => fireEvent.click(card));
+    fireEvent.click(card);
     await waitFor(() => expect(top(app)?.name).toBe('DetoxCalendarView'));
   });
 
@@ -95,7 +95,7 @@ describe('the community tab', () => {
       for (let i = 0; i < 3; i++)
         phone.backend.seed('users', `u${i}`, person(`u${i}`, `User${i}`, { dtime: (i + 1) * H }));
     });
-    act(() => fireEvent.click(app.root.querySelector('[aria-label="See more of Ranking by individual"]')!));
+    fireEvent.click(app.root.querySelector('[aria-label="See more of Ranking by individual"]')!);
     await waitFor(() => expect(top(app)?.name).toBe('UserRankView'));
     const view = app.root.querySelector('[data-testid="user-rank-view"]') as HTMLElement;
     await waitFor(() => expect(byTestId(view, 'rank-user-item')).toHaveLength(4));
@@ -105,7 +105,7 @@ describe('the community tab', () => {
       'User0',
       'Mina',
     ]);
-    act(() => fireEvent.click(byTestId(view, 'rank-user-item')[1]));
+    fireEvent.click(byTestId(view, 'rank-user-item')[1]);
     await waitFor(() => expect(top(app)?.name).toBe('DetoxCalendarView'));
   });
 
@@ -119,13 +119,13 @@ describe('the community tab', () => {
     vi.spyOn(store, 'query').mockImplementationOnce(async () => {
       throw new Error('offline');
     });
-    act(() => fireEvent.click(row));
+    fireEvent.click(row);
     await waitFor(() =>
       expect(app.phone.platform.console.logs.map((l) => l.name)).toContain('setCountryRankUserList failed'),
     );
     expect(top(app)).toBeUndefined();
     vi.mocked(store.query).mockImplementation(query);
-    act(() => fireEvent.click(row));
+    fireEvent.click(row);
     await waitFor(() => expect(top(app)?.name).toBe('CountryUserRankView'));
     const view = app.root.querySelector('[data-testid="country-user-rank-view"]') as HTMLElement;
     expect(view.querySelector('.list-app-bar-title')!.textContent).toBe('User ranking in the South Korea');
@@ -151,7 +151,7 @@ describe('a ranking row', () => {
           person('run', 'Runner', { historys: [event(start, true)], isOn: true, time: start }),
         );
       });
-      act(() => fireEvent.click(app.root.querySelector('[aria-label="See more of Detoxing users"]')!));
+      fireEvent.click(app.root.querySelector('[aria-label="See more of Detoxing users"]')!);
       const timer = await waitFor(() =>
         within(app.root.querySelector('[data-testid="active-user-view"]')!).getByTestId('live-timer'),
       );
@@ -174,7 +174,7 @@ describe('a ranking row', () => {
         person('soon', 'Soon', { historys: [event(shownAt + 5000, true)], isOn: true }),
       );
     });
-    act(() => fireEvent.click(app.root.querySelector('[aria-label="See more of Detoxing users"]')!));
+    fireEvent.click(app.root.querySelector('[aria-label="See more of Detoxing users"]')!);
     const badge = await waitFor(() =>
       within(app.root.querySelector('[data-testid="active-user-view"]')!).getByTestId('rest-badge'),
     );
@@ -188,22 +188,22 @@ describe('the user search', () => {
       phone.backend.seed('users', 'a1', person('a1', 'Moonlight'));
       phone.backend.seed('users', 'a2', person('a2', 'Sunny'));
     });
-    act(() => fireEvent.click(app.root.querySelector('[data-testid="community-search"]')!));
+    fireEvent.click(app.root.querySelector('[data-testid="community-search"]')!);
     const view = await waitFor(
       () => app.root.querySelector('[data-testid="community-search-view"]') as HTMLElement,
     );
     const field = within(view).getByRole('searchbox') as HTMLInputElement;
     await waitFor(() => expect(within(view).getByTestId('list-empty').textContent).toBe('Search user name.'));
-    act(() => fireEvent.change(field, { target: { value: 'zz' } }));
-    act(() => fireEvent.submit(field.form!));
+    fireEvent.change(field, { target: { value: 'zz' } });
+    fireEvent.submit(field.form!);
     await waitFor(() => expect(within(view).getByTestId('list-empty').textContent).toBe('No results found.'));
-    act(() => fireEvent.change(field, { target: { value: 'LIGHT' } }));
-    act(() => fireEvent.submit(field.form!));
+    fireEvent.change(field, { target: { value: 'LIGHT' } });
+    fireEvent.submit(field.form!);
     await waitFor(() => expect(byTestId(view, 'user-name').map((n) => n.textContent)).toEqual(['Moonlight']));
-    act(() => fireEvent.click(within(view).getByRole('button', { name: 'clear' })));
+    fireEvent.click(within(view).getByRole('button', { name: 'clear' }));
     expect(field.value).toBe('');
     expect(byTestId(view, 'user-name')).toHaveLength(1);
-    act(() => fireEvent.submit(field.form!));
+    fireEvent.submit(field.form!);
     expect(app.phone.platform.toast.shown).toEqual([' Please enter at least 2 characters. ']);
   });
 });

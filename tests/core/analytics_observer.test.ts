@@ -12,9 +12,9 @@ describe('the analytics observer', () => {
     installAnalyticsObserver(registry);
     const nav = registry.navigator;
 
-    nav.push(routes.detoxCalendarView);
-    nav.push(routes.historyView);
-    nav.showDialog(routes.stopDialog, {
+    void nav.push(routes.detoxCalendarView);
+    void nav.push(routes.historyView);
+    void nav.showDialog(routes.stopDialog, {
       title: '',
       textBefore: '',
       textAfter: '',
@@ -22,7 +22,7 @@ describe('the analytics observer', () => {
       onOk: () => undefined,
       onCancel: () => undefined,
     });
-    nav.showBottomSheet(routes.permissionSheet);
+    void nav.showBottomSheet(routes.permissionSheet);
     nav.pop();
     nav.pop();
     nav.pop();

@@ -50,7 +50,7 @@ describe('the route table', () => {
     await act(async () => screenModule.settle().resolve(module));
     expect(screen.getByTestId('lazy-screen').textContent).toBe('first');
 
-    act(() => registry.navigator.pop());
+    act(() => void registry.navigator.pop());
     act(() => void registry.navigator.push(page, { title: 'second' }));
     expect(screen.getByTestId('lazy-screen').textContent).toBe('second');
     expect(screenModule.loads()).toBe(1);

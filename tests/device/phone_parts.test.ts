@@ -91,7 +91,7 @@ describe('runtime permissions', () => {
     const runtime = new SimulatedRuntimePermissions(permissions);
     expect(await runtime.status('ignoreBatteryOptimizations')).toBe('denied');
     let answer: string | null = null;
-    runtime.request('ignoreBatteryOptimizations').then((s) => (answer = s));
+    void runtime.request('ignoreBatteryOptimizations').then((s) => (answer = s));
     await vi.waitFor(() => {
       expect(answer).toBeNull();
       expect(permissions.isPending('battery')).toBe(true);
@@ -123,7 +123,7 @@ describe('home-screen widget', () => {
       },
     });
     if (options.callback !== false) {
-      widget.registerInteractivityCallback(async (uri) => {
+      void widget.registerInteractivityCallback(async (uri) => {
         calls.push(`${uri} with end ${await app.async.getInt('encourageTime')}`);
       });
     }

@@ -7,7 +7,7 @@ import { createPhone, signedInUser, startedRegistry, type Phone } from '../sessi
 import { S } from '../texts';
 import { userDoc } from './fixtures';
 
-S.load('en');
+await S.load('en');
 
 interface Ads {
   phone: Phone;

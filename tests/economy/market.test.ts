@@ -15,7 +15,7 @@ import { signInWith, start } from '../history/fixtures';
 import { S } from '../texts';
 import { T0, ZOMBIE, clearCollection, WORLDS, item, userDoc, type EconomyWorld } from './fixtures';
 
-S.load('en');
+await S.load('en');
 
 class SessionStub extends ObservableController {
   isOn = false;

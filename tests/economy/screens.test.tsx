@@ -110,7 +110,7 @@ describe('the market search', () => {
           expect(within(view).getByTestId('market-search-empty').textContent).toBe('No results found.'),
         );
       }
-      act(() => app.registry.navigator.removeLatest(routes.marketSearchView));
+      act(() => void app.registry.navigator.removeLatest(routes.marketSearchView));
     }
   });
 });

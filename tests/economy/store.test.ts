@@ -15,7 +15,7 @@ import { FakeNative, createPhone, signedInUser, startedRegistry, type Phone } fr
 import { S } from '../texts';
 import { userDoc } from './fixtures';
 
-S.load('en');
+await S.load('en');
 
 interface Shop {
   phone: Phone;

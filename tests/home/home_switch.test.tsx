@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { S } from '../texts';
@@ -131,12 +131,12 @@ describe('the home switch, tapped', () => {
     expect(dialogTime()).toMatch(/^00:0\d$/);
     expect([main.isOn, native('stopForeground')]).toEqual([true, 0]);
     expect(app.phone.platform.haptics.impacts).toBe(2);
-    act(() => fireEvent.click(q('stop-dialog')!.querySelector('.ok-cancel2-cancel')!));
+    fireEvent.click(q('stop-dialog')!.querySelector('.ok-cancel2-cancel')!);
     await waitFor(() => {
       expect([main.isOn, q('stop-dialog')]).toEqual([true, null]);
     });
     await tap();
-    act(() => fireEvent.click(q('stop-dialog')!.querySelector('.ok-cancel2-ok')!));
+    fireEvent.click(q('stop-dialog')!.querySelector('.ok-cancel2-ok')!);
     await waitFor(() => {
       expect([main.isOn, native('stopForeground'), q('stop-dialog')]).toEqual([false, 1, null]);
     });
@@ -155,11 +155,11 @@ describe('the home switch, tapped', () => {
   it('answers Enter and Space like a tap', async () => {
     const app = await grantedApp();
     const { main, q } = parts(app);
-    act(() => fireEvent.keyDown(q('home-switch')!, { key: 'Enter' }));
+    fireEvent.keyDown(q('home-switch')!, { key: 'Enter' });
     await waitFor(() => {
       expect(main.isOn).toBe(true);
     });
-    act(() => fireEvent.keyDown(q('home-switch')!, { key: ' ' }));
+    fireEvent.keyDown(q('home-switch')!, { key: ' ' });
     await waitFor(() => {
       expect(q('stop-dialog')).not.toBeNull();
     });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FcmController } from '../../src/executables/controllers/fcm_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
@@ -44,7 +44,7 @@ describe('the level-up card on the main view', () => {
     if (!card) return;
     // It lies over the whole root screen, below the stop dialog; a tap takes it away.
     expect(q('main-view')!.contains(q('level-up-card'))).toBe(true);
-    act(() => fireEvent.click(q('level-up-card')!));
+    fireEvent.click(q('level-up-card')!);
     await waitFor(() => {
       expect(q('level-up-card')).toBeNull();
     });
@@ -73,7 +73,7 @@ describe('the root screen', () => {
     ]);
     expect(inert()).toEqual([false, true, true, true]);
 
-    act(() => fireEvent.click(tabs[3]));
+    fireEvent.click(tabs[3]);
     expect(app.registry.find(MainController).tabIndex).toBe(3);
     expect(colours()[3]).toBe('rgb(223, 54, 60)');
     expect(strip.style.transform).toBe('translateX(-300%)');
@@ -86,7 +86,7 @@ describe('the root screen', () => {
     const initial = vi.spyOn(FcmController.prototype, 'checkInitialMessage');
     const app = await showApp();
     const tabs = app.root.querySelectorAll('[role="tab"]');
-    for (const i of [3, 0, 2, 0]) act(() => fireEvent.click(tabs[i]));
+    for (const i of [3, 0, 2, 0]) fireEvent.click(tabs[i]);
     await waitFor(() => {
       expect([listen.mock.calls.length, initial.mock.calls.length]).toEqual([1, 1]);
     });
@@ -98,7 +98,7 @@ describe('the root screen', () => {
         phone.native.reserveTexts = [JSON.stringify({ startTime: 0, repeats: 0, isOn: true, timestamp: 1 })];
       },
     });
-    act(() => fireEvent.click(app.root.querySelector('[data-testid="tab-settings"]')!));
+    fireEvent.click(app.root.querySelector('[data-testid="tab-settings"]')!);
     expect(app.root.querySelector('[data-testid="settings-reservations"]')!.textContent).toBe('1 alarm');
   });
 });

@@ -71,11 +71,11 @@ describe('getReserveInfo', () => {
 async function settingsTab(before?: NonNullable<Parameters<typeof showApp>[0]>['before']) {
   const app = await showApp({ before, now: at(2030, 6, 3, 10).getTime() });
   const q = (id: string) => app.root.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-  act(() => fireEvent.click(q('tab-settings')!));
+  fireEvent.click(q('tab-settings')!);
   const main = app.registry.find(MainController);
   const row = (id: string) => q(id)!.closest('.setting-row')!;
   const tap = async (id: string) => {
-    act(() => fireEvent.click(q(id)!));
+    fireEvent.click(q(id)!);
   };
   const toasts = () => app.phone.platform.toast.shown.map((t) => t.trim());
   return { app, q, main, row, tap, toasts };
@@ -85,21 +85,21 @@ async function settingsTab(before?: NonNullable<Parameters<typeof showApp>[0]>['
 async function pickDay(app: HomeApp, day: number) {
   const picker = app.root.querySelector('[data-testid="date-picker"]')!;
   const button = [...picker.querySelectorAll('.date-picker-day')].find((b) => b.textContent === String(day))!;
-  act(() => fireEvent.click(button));
-  act(() => fireEvent.click(picker.querySelector('[data-testid="date-picker-ok"]')!));
+  fireEvent.click(button);
+  fireEvent.click(picker.querySelector('[data-testid="date-picker-ok"]')!);
 }
 
 /** Turns a wheel of the open time picker by n steps. */
 function turn(app: HomeApp, wheel: string, n: number) {
   const list = app.root.querySelector(`[data-testid="goal-time-picker"] [aria-label="${wheel}"]`)!;
   for (let i = 0; i < Math.abs(n); i++) {
-    act(() => fireEvent.keyDown(list, { key: n > 0 ? 'ArrowDown' : 'ArrowUp' }));
+    fireEvent.keyDown(list, { key: n > 0 ? 'ArrowDown' : 'ArrowUp' });
   }
 }
 
 async function closeTimePicker(app: HomeApp, confirm: boolean) {
   const picker = app.root.querySelector('[data-testid="goal-time-picker"]')!;
-  act(() => fireEvent.click(picker.querySelector(confirm ? '.goal-time-confirm' : '.goal-time-cancel')!));
+  fireEvent.click(picker.querySelector(confirm ? '.goal-time-confirm' : '.goal-time-cancel')!);
 }
 
 describe('the mode and goal-time rows', () => {
@@ -184,7 +184,7 @@ describe('the mode and goal-time rows', () => {
         .filter((b) => !(b as HTMLButtonElement).disabled)
         .map((b) => Number(b.textContent));
     expect(enabled()).toEqual(Array.from({ length: 28 }, (_, i) => i + 3)); // 3 to 30 June
-    act(() => fireEvent.click(app.root.querySelector('[aria-label="next month"]')!));
+    fireEvent.click(app.root.querySelector('[aria-label="next month"]')!);
     expect(enabled()).toEqual(Array.from({ length: 15 }, (_, i) => i + 1)); // 1 to 15 July
   });
 
@@ -219,7 +219,7 @@ describe('the detox-apps row', () => {
     );
     expect(q('settings-detox-apps')!.textContent).toBe('Tube and 2 more');
 
-    act(() => fireEvent.click(q('settings-detox-apps')!));
+    fireEvent.click(q('settings-detox-apps')!);
     await waitFor(() => expect(app.registry.navigator.routes.map((r) => r.name)).toEqual(['BlockHomeView']));
     expect(main.isOn).toBe(false);
   });

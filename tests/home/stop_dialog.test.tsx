@@ -28,7 +28,7 @@ function dialog(app: HomeApp) {
     colon: () => box()!.querySelector('.ok-cancel2-colon') as HTMLElement,
     buttons: () => [...box()!.querySelectorAll('button')].map((b) => b.textContent),
     press: async (which: 'cancel' | 'ok') => {
-      act(() => fireEvent.click(box()!.querySelector(`.ok-cancel2-${which}`)!));
+      fireEvent.click(box()!.querySelector(`.ok-cancel2-${which}`)!);
     },
   };
 }

@@ -229,7 +229,7 @@ describe('a registration with an inviter code', () => {
     });
     Object.assign(app.login, { nameText: 'Mina', countryCode: 'KR', inviterCodeText: code });
     app.registry.navigator.popToHome();
-    app.registry.navigator.push(routes.userRegisterView);
+    void app.registry.navigator.push(routes.userRegisterView);
     const done = submitRegistration(app.registry);
     await vi.waitFor(() => expect(app.registry.navigator.top()?.name).toBe('LocalSyncDialog'));
     const dialog = app.registry.navigator.top()!.args as { onCancel: () => void };

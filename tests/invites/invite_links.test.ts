@@ -70,7 +70,7 @@ describe('an opened invite link', () => {
     await rootScreenBuilt(app);
     app.phone.backend.links.open(LINK);
     expect(routeNames(app)).toEqual([routes.inviteFriendView.name]);
-    app.registry.navigator.push(routes.inviteStatusView);
+    void app.registry.navigator.push(routes.inviteStatusView);
     app.phone.backend.links.open(inviteLink('link.nivaro.example', 'Second12'));
     expect(routeNames(app)).toEqual([routes.inviteFriendView.name, routes.inviteStatusView.name]);
     expect(app.login.inviterCodeText).toBe('Second12');
@@ -92,7 +92,7 @@ describe('an opened invite link', () => {
   it('opens no sign-up over a registration already shown', async () => {
     const app = await accountApp();
     await rootScreenBuilt(app);
-    app.registry.navigator.push(routes.beforeRegisterView);
+    void app.registry.navigator.push(routes.beforeRegisterView);
     app.phone.backend.links.open(LINK);
     expect(routeNames(app)).toEqual([routes.beforeRegisterView.name]);
     expect(app.login.inviterCodeText).toBe(INVITER_CODE);

@@ -9,7 +9,15 @@ let eslint: ESLint;
 
 beforeAll(() => {
   // The fixtures are left out of the project's own lint run; here they are linted on purpose.
-  eslint = new ESLint({ cwd: ROOT, ignore: false });
+  // The texts linted here are files of no project, so the rules that need types are off.
+  eslint = new ESLint({
+    cwd: ROOT,
+    ignore: false,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: { '@typescript-eslint/no-floating-promises': 'off' },
+    },
+  });
 });
 
 async function rulesFor(filePath: string, code: string): Promise<(string | null)[]> {

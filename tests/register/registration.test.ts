@@ -49,8 +49,8 @@ async function rig(form: Partial<Pick<LoginController, 'nameText' | 'introText' 
     form,
   );
   registry.navigator.popToHome();
-  registry.navigator.push(routes.beforeRegisterView);
-  registry.navigator.push(routes.userRegisterView);
+  void registry.navigator.push(routes.beforeRegisterView);
+  void registry.navigator.push(routes.userRegisterView);
   return { phone, registry, login, main: registry.find(MainController) };
 }
 
@@ -121,7 +121,7 @@ describe('the terms agreement', () => {
   ])('with terms %s and privacy %s stays and asks for both', async (term, privacy) => {
     const r = await rig();
     r.registry.navigator.popToHome();
-    r.registry.navigator.push(routes.beforeRegisterView);
+    void r.registry.navigator.push(routes.beforeRegisterView);
     Object.assign(r.login, { termAgreed: term, privacyAgreed: privacy });
     agreeAndContinue(r.registry);
     expect(names(r.registry)).toEqual(['BeforeRegisterView']);
@@ -131,7 +131,7 @@ describe('the terms agreement', () => {
   it('with both goes on to the registration; a sign-out asks the next person again', async () => {
     const r = await rig();
     r.registry.navigator.popToHome();
-    r.registry.navigator.push(routes.beforeRegisterView);
+    void r.registry.navigator.push(routes.beforeRegisterView);
     Object.assign(r.login, { termAgreed: true, privacyAgreed: true });
     agreeAndContinue(r.registry);
     expect(names(r.registry)).toEqual(['BeforeRegisterView', 'UserRegisterView']);
@@ -301,7 +301,7 @@ describe('registering', () => {
     expect(writes).toHaveBeenCalledTimes(1);
     expect(r.registry.navigator.routes.filter((e) => e.name === 'LocalSyncDialog')).toHaveLength(0);
     // A later tap is a tap again.
-    r.registry.navigator.push(routes.userRegisterView);
+    void r.registry.navigator.push(routes.userRegisterView);
     await submitRegistration(r.registry);
     expect(writes).toHaveBeenCalledTimes(2);
   });

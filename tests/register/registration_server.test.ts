@@ -45,7 +45,7 @@ async function newcomerApp() {
 /** Fills the form, submits, and answers the move-history question. */
 async function register(registry: ServiceRegistry, name: string, choice: 'onOk' | 'onCancel' | 'dismiss') {
   Object.assign(registry.find(LoginController), { nameText: name, introText: '', countryCode: 'DE' });
-  registry.navigator.push(routes.userRegisterView);
+  void registry.navigator.push(routes.userRegisterView);
   const done = submitRegistration(registry);
   await vi.waitFor(() => expect(registry.navigator.top()?.name).toBe('LocalSyncDialog'));
   const args = registry.navigator.top()!.args as { onOk: () => void; onCancel: () => void };

@@ -45,7 +45,7 @@ async function openList(texts: string[] = []) {
     </RegistryProvider>,
   );
   act(() => {
-    registry.navigator.push(appRouteNames.reserveListView);
+    void registry.navigator.push(appRouteNames.reserveListView);
   });
   act(() => registry.frames.drawFrame());
   // After its first frame the list reads the native side's schedules.

@@ -68,7 +68,7 @@ async function confirmDeletion(app: SettingsApp) {
   app.tap('revoke');
   const dialog = app.root.querySelector('[role="dialog"]') as HTMLElement;
   expect(within(dialog).getByText(S.text('revoke_content').split('\n')[0], { exact: false })).toBeTruthy();
-  act(() => fireEvent.click(within(dialog).getByText(S.text('ok'))));
+  fireEvent.click(within(dialog).getByText(S.text('ok')));
   await waitFor(() => expect(app.login.isRevoking).toBe(false));
 }
 
@@ -121,12 +121,12 @@ describe('deleting an e-mail account', () => {
     await confirmDeletion(app);
     expect(app.routeNames()).toEqual(['RevokeView']);
     const field = () => app.q('field-revokePassword') as HTMLInputElement;
-    act(() => fireEvent.change(field(), { target: { value: 'wrong2pass' } }));
+    fireEvent.change(field(), { target: { value: 'wrong2pass' } });
     app.tap('revoke-submit');
     await waitFor(() => expect(app.toasts()).toEqual(['The password you entered is incorrect.']));
     expectNothingDeleted(app);
     expect([app.routeNames(), field().value]).toEqual([['RevokeView'], '']);
-    act(() => fireEvent.change(field(), { target: { value: PASSWORD } }));
+    fireEvent.change(field(), { target: { value: PASSWORD } });
     app.tap('revoke-submit');
     await waitFor(() => expect(app.login.user).toBeNull());
     expectAllGone(app);

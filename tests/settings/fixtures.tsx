@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { fireEvent } from '@testing-library/react';
 import type { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
@@ -46,13 +46,13 @@ export async function settingsApp(
 ): Promise<SettingsApp> {
   const app = await showApp(options);
   const q = (testId: string) => app.root.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
-  act(() => fireEvent.click(q('tab-settings')!));
+  fireEvent.click(q('tab-settings')!);
   return {
     ...app,
     login: app.registry.find(LoginController),
     main: app.registry.find(MainController),
     q,
-    tap: (testId) => act(() => fireEvent.click(q(testId)!)),
+    tap: (testId) => fireEvent.click(q(testId)!),
     toasts: () => app.phone.platform.toast.shown.map((t) => t.trim()),
     routeNames: () => app.registry.navigator.routes.map((r) => r.name),
   };

@@ -50,7 +50,7 @@ async function profileScreen(doc: Record<string, unknown> = {}, more?: (phone: P
 const stored = (app: HomeApp) => app.phone.backend.readDoc('users', UID)!;
 
 function type(app: SettingsApp, testId: string, text: string) {
-  act(() => fireEvent.change(app.q(testId)!, { target: { value: text } }));
+  fireEvent.change(app.q(testId)!, { target: { value: text } });
 }
 
 async function save(app: SettingsApp) {

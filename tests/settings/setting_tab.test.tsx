@@ -125,7 +125,7 @@ describe('the rows each sign-in state shows', () => {
     // The row is still drawn, but the record went.
     const row = app.q('settings-my-dia')!;
     app.login.userVo = null;
-    act(() => fireEvent.click(row));
+    fireEvent.click(row);
     expect(app.toasts()).toEqual(['You need to log in.']);
     expect(app.routeNames()).toEqual([]);
   });
@@ -235,7 +235,7 @@ describe('the tab itself', () => {
     const list = app.q('setting-list')!;
     const scroll = (top: number) => {
       list.scrollTop = top;
-      act(() => fireEvent.scroll(list));
+      fireEvent.scroll(list);
     };
     expect(app.q('setting-separator')).toBeNull();
     scroll(11);

@@ -24,7 +24,7 @@ function switches(app: SettingsApp): { label: string; on: boolean }[] {
 }
 
 function flip(app: SettingsApp, label: string) {
-  act(() => fireEvent.click(app.root.querySelector(`[role="switch"][aria-label="${label}"]`)!));
+  fireEvent.click(app.root.querySelector(`[role="switch"][aria-label="${label}"]`)!);
 }
 
 const stored = (app: SettingsApp) => app.phone.backend.readDoc('users', UID)!;

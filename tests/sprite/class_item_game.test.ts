@@ -63,7 +63,7 @@ describe('ClassItem loading', () => {
     f.storage.hold();
     const loadedCallback = vi.fn();
     const game = make(24, 'cl_goblin', 3, { loadedCallback });
-    game.onLoad();
+    void game.onLoad();
     await vi.waitFor(() => {
       expect([...game.overlays]).toEqual([LOADING_OVERLAY]);
       expect(loadedCallback).not.toHaveBeenCalled();
@@ -143,7 +143,7 @@ describe('ClassItem loading', () => {
     f.storage.hold();
     const loadedCallback = vi.fn();
     const game = make(18, 'cl_golem', 1, { loadedCallback });
-    game.onLoad();
+    void game.onLoad();
     await vi.waitFor(() => expect(f.storage.requests).toHaveLength(1));
     game.onRemove();
     f.storage.release();

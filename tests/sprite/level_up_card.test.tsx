@@ -81,14 +81,14 @@ describe('LevelUpCardView', () => {
     await session(2 * HOUR);
     // 0 -> 2 h: level 1 to 3; dismiss that card first.
     expect(screen.getByTestId('level-up-text').textContent).toBe(`2 ${S.text('levelup')}`);
-    act(() => fireEvent.click(screen.getByTestId('level-up-card')));
+    fireEvent.click(screen.getByTestId('level-up-card'));
     expect(screen.queryByTestId('level-up-card')).toBeNull();
     expect(main.showLevelUp).toBe(false);
 
     await session(3 * HOUR);
     expect(main.levelsGained).toBe(2);
     expect(screen.getByTestId('level-up-text').textContent).toBe('2 Level Up');
-    act(() => fireEvent.click(screen.getByTestId('level-up-text')));
+    fireEvent.click(screen.getByTestId('level-up-text'));
     expect(screen.queryByTestId('level-up-card')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { RegistryProvider } from '../../src/core/registry_context';
@@ -65,14 +65,14 @@ describe('SelectMotionView', () => {
 
   it('a tap on a locked motion shows the toast and changes nothing', () => {
     const { row, platform, goblin } = setup();
-    act(() => fireEvent.click(row(5)));
+    fireEvent.click(row(5));
     expect(platform.toast.shown).toEqual([` ${S.text('need_levelup')} `]);
     expect(goblin.index).toBe(3);
   });
 
   it('a tap on an unlocked motion picks it in memory and rebuilds the rows', () => {
     const { row, platform, goblin } = setup();
-    act(() => fireEvent.click(row(2)));
+    fireEvent.click(row(2));
     expect(goblin.index).toBe(2);
     expect(row(2).querySelector('[data-icon="check"]')!.getAttribute('stroke')).toBe('#DF363C');
     expect(row(3).querySelector('[data-icon="check"]')!.getAttribute('stroke')).toBe('transparent');

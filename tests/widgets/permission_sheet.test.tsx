@@ -190,7 +190,7 @@ describe('the permission sheet', () => {
   it('leaves the screen on top alone when the user closed the sheet before the answer', async () => {
     const t = setUp({ usage: true, notification: true, battery: true });
     await t.gate();
-    act(() => fireEvent.click(screen.getByText('The following permissions are required.')));
+    fireEvent.click(screen.getByText('The following permissions are required.'));
     expect(t.routeNames()).toEqual([]);
     act(() => void t.registry.navigator.push(testPage('Editor', <div>editor</div>)));
     t.phone.overlay = true;
@@ -213,7 +213,7 @@ describe('the permission sheet', () => {
     await t.gate();
     await act(async () => fireEvent.click(screen.getByText('Push notification')));
     expect(t.routeNames()).toEqual([PERMISSION_SHEET_ROUTE]);
-    act(() => fireEvent.click(sheet().querySelector('.route-barrier') as HTMLElement));
+    fireEvent.click(sheet().querySelector('.route-barrier') as HTMLElement);
     expect(t.routeNames()).toEqual([]);
   });
 });

@@ -55,7 +55,7 @@ describe('OkCancelDialog', () => {
     const registry = host();
     const onOk = vi.fn();
     open(registry, onOk);
-    act(() => fireEvent.click(screen.getByText('Delete it')));
+    fireEvent.click(screen.getByText('Delete it'));
     expect(onOk).toHaveBeenCalledTimes(1);
     expect(registry.navigator.routes).toHaveLength(1);
   });
@@ -64,7 +64,7 @@ describe('OkCancelDialog', () => {
     const registry = host();
     const openWhenCancelled: number[] = [];
     open(registry, vi.fn(), () => openWhenCancelled.push(registry.navigator.routes.length));
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    fireEvent.click(screen.getByText('Cancel'));
     expect(openWhenCancelled).toEqual([0]);
   });
 
@@ -72,7 +72,7 @@ describe('OkCancelDialog', () => {
     const registry = host();
     open(registry, vi.fn());
     act(() => void registry.navigator.push(testPage('Above')));
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    fireEvent.click(screen.getByText('Cancel'));
     expect(registry.navigator.routes.map((r) => r.name)).toEqual(['Above']);
   });
 
@@ -81,7 +81,7 @@ describe('OkCancelDialog', () => {
     const onOk = vi.fn();
     const onCancel = vi.fn();
     open(registry, onOk, onCancel);
-    act(() => fireEvent.click(document.querySelector('.route-barrier') as HTMLElement));
+    fireEvent.click(document.querySelector('.route-barrier') as HTMLElement);
     expect(registry.navigator.routes).toHaveLength(0);
     expect(onOk).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
@@ -93,7 +93,7 @@ describe('CustomSwitch2', () => {
     const onTap = vi.fn();
     render(<CustomSwitch2 value={false} onTap={onTap} />);
     const sw = screen.getByRole('switch');
-    act(() => fireEvent.click(sw));
+    fireEvent.click(sw);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(sw.getAttribute('aria-checked')).toBe('false');
   });
@@ -104,7 +104,7 @@ describe('CustomSwitch2', () => {
       return <CustomSwitch2 value={on} onTap={() => setOn(!on)} />;
     }
     render(<Owner />);
-    act(() => fireEvent.click(screen.getByRole('switch')));
+    fireEvent.click(screen.getByRole('switch'));
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('switch').className).toContain('custom-switch2-on');
   });
@@ -122,7 +122,7 @@ describe('PageViewIndicator', () => {
     render(
       <PageViewIndicator titles={['Purchase diamond', 'Purchase history']} selectedIndex={0} onTap={onTap} />,
     );
-    act(() => fireEvent.click(screen.getByText('Purchase history')));
+    fireEvent.click(screen.getByText('Purchase history'));
     expect(onTap).toHaveBeenCalledWith(1);
     expect(selectedTitles()).toEqual(['Purchase diamond']);
   });
@@ -130,7 +130,7 @@ describe('PageViewIndicator', () => {
   it('gives equal titles the index of the first, so both report it and both are underlined', () => {
     const onTap = vi.fn();
     render(<PageViewIndicator titles={['A', 'B', 'A']} selectedIndex={0} onTap={onTap} />);
-    act(() => fireEvent.click(screen.getAllByText('A')[1]));
+    fireEvent.click(screen.getAllByText('A')[1]);
     expect(onTap).toHaveBeenCalledWith(0);
     expect(selectedTitles()).toEqual(['A', 'A']);
   });

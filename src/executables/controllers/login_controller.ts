@@ -1062,6 +1062,6 @@ export class LoginController extends ObservableController {
 
   // The terms agreement, the first step of the registration.
   private openRegistration(): void {
-    this.registry.navigator.push(routes.beforeRegisterView);
+    unawaited(this.registry.navigator.push(routes.beforeRegisterView), this.registry.platform.console);
   }
 }

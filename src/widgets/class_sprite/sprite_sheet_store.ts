@@ -100,9 +100,11 @@ export class SpriteSheetStore {
       pending = this.fetchAndDecode(classId, fileName, framePixels, key, request.onDownloadStart);
       this.decoding.set(key, pending);
       const settled = pending;
-      pending.finally(() => {
+      const forget = () => {
         if (this.decoding.get(key) === settled) this.decoding.delete(key);
-      });
+      };
+      // The caller hears a failure; here it only ends the shared decoding.
+      pending.then(forget, forget);
     } else if (request.onDownloadStart) {
       this.joinDownload(fileName, request.onDownloadStart);
     }
