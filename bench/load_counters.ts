@@ -21,6 +21,7 @@ import { DBHistoryVo } from '../src/models/history_vo';
 import { formatSpread, reportFigure } from './lib/figures';
 import { numberFlag } from './lib/flags';
 import { startServerProcess, tempFolder, type ServerProcess } from '../tests/browser/server_process';
+import { errorText } from '../platform/error_text';
 
 const CLIENTS = Math.round(numberFlag('clients', 50, 100));
 const ROUNDS = Math.round(numberFlag('rounds', 20, 200));
@@ -216,6 +217,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exitCode = 1;
 });

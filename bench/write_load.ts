@@ -16,6 +16,7 @@ import { MemoryTextStorage } from '../platform/text_storage';
 import { formatSpread, reportFigure, spread } from './lib/figures';
 import { numberFlag } from './lib/flags';
 import { startServerProcess, tempFolder } from '../tests/browser/server_process';
+import { errorText } from '../platform/error_text';
 
 const RUNS = Math.round(numberFlag('runs', 5, 50));
 const SECONDS = numberFlag('seconds', 4, 60);
@@ -219,6 +220,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exitCode = 1;
 });

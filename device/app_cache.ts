@@ -1,4 +1,5 @@
 import type { ConsoleLog } from '../platform/console_log';
+import { errorText } from '../platform/error_text';
 
 /** Where the build serves the worker that keeps the app on the device (vite.config.ts). */
 export const WORKER_PATH = '/sw.js';
@@ -22,6 +23,6 @@ export async function keepAppOnDevice(log: ConsoleLog): Promise<void> {
   try {
     await workers.register(WORKER_PATH, { scope: '/' });
   } catch (e) {
-    log.log(e instanceof Error ? e.message : String(e), 'app cache worker not registered');
+    log.log(errorText(e), 'app cache worker not registered');
   }
 }

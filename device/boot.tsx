@@ -6,6 +6,7 @@ import { createPhoneAndPlatform } from './browser_phone';
 import { main } from '../src/main';
 import { DevicePage } from './page';
 import './page.css';
+import { errorText } from '../platform/error_text';
 
 async function boot(): Promise<void> {
   const { createRoot } = await import('react-dom/client');
@@ -39,7 +40,7 @@ async function boot(): Promise<void> {
       console.error(e);
       const message = document.createElement('p');
       message.className = 'app-failed';
-      message.textContent = `The app failed to start: ${e instanceof Error ? e.message : String(e)}`;
+      message.textContent = `The app failed to start: ${errorText(e)}`;
       appRoot.replaceChildren(message);
     })
     .finally(appShown);

@@ -4,6 +4,7 @@ import { MAX_INT64 } from '../platform/int64';
 import type { AsyncPreferences } from '../platform/preferences';
 import type { TextStorage } from '../platform/text_storage';
 import { DeviceState, isRecord, readStoredJson } from './device_state';
+import { errorText } from '../platform/error_text';
 
 /** The widget provider installed on the phone, under its Android and iOS names. */
 export const WIDGET_PROVIDER = {
@@ -101,7 +102,7 @@ export class HomeWidgetStore extends DeviceState implements HomeWidgetBridge {
       await this.callback(`homeWidget://${action}`);
       await this.options.afterCallback?.();
     } catch (e) {
-      this.lastError = e instanceof Error ? e.message : String(e);
+      this.lastError = errorText(e);
     } finally {
       this.busy = false;
       this.changed();

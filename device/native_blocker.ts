@@ -18,6 +18,7 @@ import {
   reservationToText,
   type StoredReservation,
 } from './reservations';
+import { errorText } from '../platform/error_text';
 
 export interface LockedApp {
   appName: string;
@@ -458,8 +459,4 @@ function lockedAppFromJson(a: unknown): LockedApp {
     throw new TypeError('expected appName, packageName and filePath texts');
   }
   return { appName: a.appName, packageName: a.packageName, filePath: a.filePath };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -7,6 +7,7 @@ import {
 import type { PushMessage } from '../platform/push_messaging';
 import type { TextStorage } from '../platform/text_storage';
 import { DeviceState, isRecord, readStoredJson } from './device_state';
+import { errorText } from '../platform/error_text';
 
 /** A notification the phone itself posted (the native blocker's local notifications). */
 export interface ShadeNotification {
@@ -155,7 +156,7 @@ export class NotificationShade extends DeviceState implements LocalNotifications
   }
 
   private failed(e: unknown): void {
-    this.pushError = e instanceof Error ? e.message : String(e);
+    this.pushError = errorText(e);
     this.changed();
   }
 

@@ -1,6 +1,7 @@
 import { DeviceState } from './device_state';
 import type { PhoneMailApp } from './phone_mail_app';
 import type { UrlLauncher } from '../platform/url_launcher';
+import { errorText } from '../platform/error_text';
 
 /** A page of the computer's browser, without a hold on this one (so no answer to read back). */
 function openInBrowser(url: string): boolean {
@@ -61,7 +62,7 @@ export class PhoneLinks extends DeviceState implements UrlLauncher {
       await this.receiver.openWhileRunning(url);
       this.last = { url, how: 'running', error: null };
     } catch (e) {
-      this.last = { url, how: 'running', error: e instanceof Error ? e.message : String(e) };
+      this.last = { url, how: 'running', error: errorText(e) };
     }
     this.changed();
   }

@@ -48,6 +48,7 @@ import { OperationError, localOperationCaller } from './server_operations';
 import { deleteAccount } from './account_operations';
 import { localStoreServer } from './store_server';
 import { interactiveCredential } from './provider_sign_in';
+import { errorText } from './error_text';
 
 const SOCIAL_TOKEN_SECONDS = 12 * 60 * 60;
 
@@ -492,7 +493,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
           request.uid,
         );
       } catch (error) {
-        return { status: 400, body: error instanceof Error ? error.message : String(error) };
+        return { status: 400, body: errorText(error) };
       }
       if (outcome.kind === 'refused') return { status: outcome.status, body: outcome.code };
       if (outcome.kind === 'silent') return { status: 200, body: JSON.stringify({ sent: false }) };

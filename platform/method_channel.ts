@@ -1,4 +1,5 @@
 import { decodeMessage, encodeMessage, type CodecValue } from './standard_codec';
+import { errorText } from './error_text';
 
 export type { CodecValue } from './standard_codec';
 
@@ -53,7 +54,7 @@ function encodeError(e: unknown, method: string, channel: string): Uint8Array {
   if (e instanceof MissingPluginException) {
     return encodeMessage({ code: '__missing__', message: method, details: channel });
   }
-  return encodeMessage({ code: 'error', message: e instanceof Error ? e.message : String(e), details: null });
+  return encodeMessage({ code: 'error', message: errorText(e), details: null });
 }
 
 function decodeError(bytes: Uint8Array): Error {

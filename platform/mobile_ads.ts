@@ -2,6 +2,7 @@
 // over the stand-in ad network and the phone's full-screen ad.
 import type { AdNetworkClient, BannerOffer, RewardedAdOffer } from './ad_network';
 import type { AdScreen } from './ad_screen';
+import { errorText } from './error_text';
 
 export interface AdSize {
   width: number;
@@ -107,7 +108,7 @@ class StandInRewardedAd implements RewardedAd {
     try {
       await this.network.show(this.adId);
     } catch (e) {
-      return this.failToShow(e instanceof Error ? e.message : String(e));
+      return this.failToShow(errorText(e));
     }
     const playing = this.screen.play(
       { adId: this.adId, imageUrl: this.offer.imageUrl, durationMs: this.offer.durationMs },
@@ -116,7 +117,7 @@ class StandInRewardedAd implements RewardedAd {
           this.network.earn(this.adId).then(
             (grant) =>
               onUserEarnedReward({ amount: grant.amount, type: 'dia', rewardToken: grant.rewardToken }),
-            (e: unknown) => this.log(`reward not granted: ${e instanceof Error ? e.message : String(e)}`),
+            (e: unknown) => this.log(`reward not granted: ${errorText(e)}`),
           );
         },
         onClosed: () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(),

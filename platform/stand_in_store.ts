@@ -12,6 +12,7 @@ import type {
 } from './in_app_purchase';
 import type { PendingChoice, SheetChoice, StoreDevice, StoreSheet } from './store_device';
 import type { StoreOrder, StoreServerClient } from './store_server';
+import { errorText } from './error_text';
 
 function update(sheet: StoreSheet, status: PurchaseStatus, error: string | null = null): PurchaseDetails {
   return {
@@ -59,7 +60,7 @@ export class StandInStore implements InAppPurchase {
     try {
       order = await this.server().order(sheet.product.id);
     } catch (e) {
-      return this.deliver([update(sheet, 'error', e instanceof Error ? e.message : String(e))]);
+      return this.deliver([update(sheet, 'error', errorText(e))]);
     }
     this.device.keepUnfinished(order);
     this.deliver([paid(order)]);

@@ -16,6 +16,7 @@ import { LocalDocumentStore } from '../platform/local_document_store';
 import { openDatabase } from '../server/database';
 import { SqliteDocumentTable } from '../server/sqlite_document_table';
 import { FullTextSearch } from '../src/utilities/full_text_search';
+import { errorText } from '../platform/error_text';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -272,7 +273,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     writeSeed(dataDir, seed);
     console.log(`seeded ${seed.users.length} users and ${seed.countries.length} countries into ${dataDir}`);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     process.exit(1);
   }
 }

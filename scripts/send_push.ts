@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { OPERATOR_KEY_HEADER, type OperatorPush } from '../server/routes/operator_push_routes';
 import { findOperatorKey } from '../server/secrets';
+import { errorText } from '../platform/error_text';
 
 const USAGE =
   'usage: npm run push -- --type 1000|2000 (--to-user UID | --to-device TOKEN) ' +
@@ -79,7 +80,7 @@ async function main(): Promise<number> {
   try {
     command = readPushCommand(process.argv.slice(2), process.env, process.cwd());
   } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
+    console.error(errorText(e));
     return 2;
   }
   const answer = await sendPush(command);
@@ -91,7 +92,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main().then(
     (code) => process.exit(code),
     (e: unknown) => {
-      console.error(e instanceof Error ? e.message : String(e));
+      console.error(errorText(e));
       process.exit(1);
     },
   );

@@ -1,5 +1,6 @@
 import { readConfig } from './config';
 import { startServer } from './app';
+import { errorText } from '../platform/error_text';
 
 async function main() {
   const config = readConfig(process.argv.slice(2));
@@ -19,6 +20,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 });

@@ -7,6 +7,7 @@ import { followDeviceLanguage } from './generated/l10n';
 import { MyApp, installAnalyticsObserver } from './my_app';
 import { appRoutes } from './route_table';
 import { initialize } from './services/init';
+import { errorText } from '../platform/error_text';
 
 export { MyApp } from './my_app';
 
@@ -30,7 +31,7 @@ export async function startApp(platform: Platform, root: HTMLElement): Promise<S
     await platform.backend.initializeApp();
   } catch (e) {
     // Unreachable services: the app still shows, signed out.
-    platform.console.log(e instanceof Error ? e.message : String(e), 'start-up: backend failed');
+    platform.console.log(errorText(e), 'start-up: backend failed');
   }
   configureSocialLogin(registry, import.meta.env.VITE_KAKAO_APP_KEY || DEFAULT_SOCIAL_LOGIN_APP_KEY);
   await initialize(registry);

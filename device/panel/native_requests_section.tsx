@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { NativeBlocker } from '../native_blocker';
 import { PanelSection } from './panel_section';
+import { errorText } from '../../platform/error_text';
 
 type Outcome = { label: string; ok: boolean; text: string };
 
@@ -14,7 +15,7 @@ export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
     setOutcome({ label, ok: true, text: 'sent…' });
     send().then(
       () => setOutcome({ label, ok: true, text: 'done' }),
-      (e: unknown) => setOutcome({ label, ok: false, text: e instanceof Error ? e.message : String(e) }),
+      (e: unknown) => setOutcome({ label, ok: false, text: errorText(e) }),
     );
   };
 

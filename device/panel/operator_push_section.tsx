@@ -6,6 +6,7 @@ import type { NativeBlocker } from '../native_blocker';
 import type { NotificationShade } from '../notification_shade';
 import { PanelSection } from './panel_section';
 import { useDeviceState } from './use_device_state';
+import { errorText } from '../../platform/error_text';
 
 type PushKind = '1000' | '2000';
 type Target = 'device' | 'user';
@@ -57,7 +58,7 @@ export function OperatorPushSection({
       });
       setOutcome(result);
     } catch (e) {
-      setOutcome({ ok: false, text: e instanceof Error ? e.message : String(e) });
+      setOutcome({ ok: false, text: errorText(e) });
     }
   };
 

@@ -19,6 +19,7 @@ import {
 } from '../server_operations';
 import type { HttpAuthService } from './auth_client';
 import type { Transport } from './transport';
+import { errorText } from '../error_text';
 
 export interface HttpOperationOptions {
   /** Waits between tries (tests step it). */
@@ -88,7 +89,7 @@ export class HttpOperationCaller implements OperationCaller {
       if (error instanceof AuthError && error.code === 'network-request-failed') {
         throw new Unanswered('The sign-in could not be renewed');
       }
-      throw new OperationError('unauthenticated', error instanceof Error ? error.message : String(error));
+      throw new OperationError('unauthenticated', errorText(error));
     }
   }
 

@@ -12,6 +12,7 @@ import type { FrameScheduler } from './frame_scheduler';
 import { useRegistry } from './registry_context';
 import type { RouteTable } from './route';
 import type { ServiceRegistry } from './service_registry';
+import { errorText } from '../../platform/error_text';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -42,7 +43,7 @@ export function tellScreenNotLoaded(registry: ServiceRegistry): void {
   try {
     registry.platform.toast.show(` ${S.of(registry).text('server_error')} `, { durationSeconds: 5 });
   } catch (e) {
-    registry.platform.console.log(e instanceof Error ? e.message : String(e), 'toast failed');
+    registry.platform.console.log(errorText(e), 'toast failed');
   }
 }
 
@@ -77,10 +78,7 @@ function RouteBody({
   }, [waiting]);
   useEffect(() => {
     if (!failed) return;
-    registry.platform.console.log(
-      failed instanceof Error ? failed.message : String(failed),
-      `screen ${entry.name} failed to load`,
-    );
+    registry.platform.console.log(errorText(failed), `screen ${entry.name} failed to load`);
     routes.forgetFailed(entry.route);
     navigator.remove(entry.key);
     tellScreenNotLoaded(registry);

@@ -17,6 +17,7 @@ import {
 import { LevelUpCardView } from './level_up_card_view';
 import { MainFragment } from './main_fragment';
 import '../styles/main_view.css';
+import { errorText } from '../../platform/error_text';
 
 const TABS: readonly (Omit<CustomBottomNavigationBarItem, 'label'> & { label: LabelKey })[] = [
   { icon: 'assets/icons/ic_home_fill.svg', label: 'tab_home', testId: 'tab-home' },
@@ -61,10 +62,7 @@ function useTabLoader(registry: ServiceRegistry): (index: number, tapped?: boole
         if (tab.status === 'fulfilled') return loaded();
         // Each waiting caller hears of the failure; the first one logs and forgets it.
         if (tab.status === 'rejected') {
-          registry.platform.console.log(
-            tab.error instanceof Error ? tab.error.message : String(tab.error),
-            `tab ${key} failed to load`,
-          );
+          registry.platform.console.log(errorText(tab.error), `tab ${key} failed to load`);
           tab.forgetFailed();
         }
         if (tapped) tellScreenNotLoaded(registry);

@@ -27,6 +27,7 @@ import { InAppPurchaseUtils } from '../utilities/in_app_purchase_utils';
 import { KakaoLoginApi } from './kakao_login';
 import { FirebaseDynamicLinkHandler } from './firebase_dynamic_link_handler';
 import { HELPER_CHANNEL, HOME_WIDGET_CHANNEL, nativeRequestArgument } from '../../platform/native_channels';
+import { errorText } from '../../platform/error_text';
 
 /**
  * The native bridge on a channel: its own requests it answers itself; "initialize" runs the
@@ -72,7 +73,7 @@ async function restoreStep(
   try {
     await step();
   } catch (e) {
-    registry.platform.console.log(e instanceof Error ? e.message : String(e), `start-up: ${name} failed`);
+    registry.platform.console.log(errorText(e), `start-up: ${name} failed`);
   }
 }
 
@@ -208,6 +209,6 @@ export async function interactiveCallback(uri: string | null | undefined, platfo
   try {
     endBackgroundInstance(await initializeBackground(platform, HOME_WIDGET_CHANNEL), HOME_WIDGET_CHANNEL);
   } catch (e) {
-    platform.console.print(`error: ${e instanceof Error ? e.message : String(e)}`);
+    platform.console.print(`error: ${errorText(e)}`);
   }
 }

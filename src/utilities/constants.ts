@@ -1,4 +1,5 @@
 import type { ServiceRegistry } from '../core/service_registry';
+import { errorText } from '../../platform/error_text';
 
 /** Whether the screen that asked is still shown (a screen's context). */
 export interface MountedContext {
@@ -19,7 +20,7 @@ export const Constants = {
         durationSeconds: 5,
       });
     } catch (e) {
-      registry.platform.console.log(e instanceof Error ? e.message : String(e), 'showToast failed');
+      registry.platform.console.log(errorText(e), 'showToast failed');
     }
   },
 

@@ -11,6 +11,7 @@ import { S, type MessageKey } from '../generated/l10n';
 import { STORE_PACKAGE_IDS } from '../models/product_vo';
 import type { UserVo } from '../models/user_vo';
 import { Constants } from './constants';
+import { errorText } from '../../platform/error_text';
 
 /** What the purchases need of the account: its record and the progress overlay's flag. */
 export interface PurchaseAccount {
@@ -118,7 +119,7 @@ export class InAppPurchaseUtils extends ObservableController {
       }
       await this.store.buyConsumable(productDetails[0]);
     } catch (error) {
-      this.print(`Failed to buy plan: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`Failed to buy plan: ${errorText(error)}`);
       this.setLoading(false);
     }
   }
@@ -136,7 +137,7 @@ export class InAppPurchaseUtils extends ObservableController {
       try {
         if (purchase.pendingCompletePurchase) await this.settle(purchase);
       } catch (error) {
-        this.print(`completePurchase error: ${error instanceof Error ? error.message : String(error)}`);
+        this.print(`completePurchase error: ${errorText(error)}`);
       } finally {
         this.setLoading(false);
       }

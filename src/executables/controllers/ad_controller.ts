@@ -10,6 +10,7 @@ import { Constants } from '../../utilities/constants';
 import { showBalance, signedInRecord } from './dia_balance';
 import { LoginController } from './login_controller';
 import { callOperation } from './server_calls';
+import { errorText } from '../../../platform/error_text';
 
 /** The ad unit ids: settings of the build, the house units by default. */
 export const AD_UNIT_IDS = {
@@ -64,7 +65,7 @@ export class AdController extends ObservableController {
     try {
       ad = await this.ads.loadRewarded(AD_UNIT_IDS.rewarded);
     } catch (error) {
-      this.print(`RewardedAd failed to load: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`RewardedAd failed to load: ${errorText(error)}`);
       return;
     }
     ad.fullScreenContentCallback = {
@@ -110,7 +111,7 @@ export class AdController extends ObservableController {
     try {
       answer = await callOperation(this.registry, creditAdReward, { rewardToken: reward.rewardToken });
     } catch (error) {
-      this.print(`getReward error: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`getReward error: ${errorText(error)}`);
       return this.toast('fail_to_get_reward');
     }
     showBalance(login, record, answer, this.registry.platform.console);
@@ -132,10 +133,7 @@ export class AdController extends ObservableController {
       const request = ++this.bannerRequests[field];
       this.ads.loadBanner(AD_UNIT_IDS.banner, size).then(
         (banner) => this.bannerLoaded(field, request, banner),
-        (error: unknown) =>
-          this.print(
-            `Anchored adaptive banner failedToLoad: ${error instanceof Error ? error.message : String(error)}`,
-          ),
+        (error: unknown) => this.print(`Anchored adaptive banner failedToLoad: ${errorText(error)}`),
       );
     }
   }

@@ -8,6 +8,7 @@ import type { CountryVo } from '../../models/country_vo';
 import type { UserVo } from '../../models/user_vo';
 import { countryRowsOf, countryUsers, followedUids, userRowsOf } from './community/user_rows';
 import { LoginController } from './login_controller';
+import { errorText } from '../../../platform/error_text';
 
 const SECTION_SIZE = 10;
 
@@ -85,10 +86,7 @@ export class CommunityController extends ObservableController {
         if (load !== this.load) return;
       }
     } catch (error) {
-      this.registry.platform.console.log(
-        error instanceof Error ? error.message : String(error),
-        'setList failed',
-      );
+      this.registry.platform.console.log(errorText(error), 'setList failed');
       return;
     }
     this.communityList = this.rows();

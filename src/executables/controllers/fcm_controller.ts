@@ -11,6 +11,7 @@ import { MethodChannelController } from './method_channel_controller';
 import { launchNoteList } from './note_controller';
 import { getPermissions } from './permission_gate';
 import { readPushToken } from './push_token';
+import { errorText } from '../../../platform/error_text';
 
 type PushData = Record<string, string>;
 
@@ -123,10 +124,7 @@ export class FcmController extends ObservableController {
     try {
       payload = NotificationPayload.fromText(response.payload ?? '');
     } catch (e) {
-      this.registry.platform.console.log(
-        e instanceof Error ? e.message : String(e),
-        'onSelectNotification: payload ignored',
-      );
+      this.registry.platform.console.log(errorText(e), 'onSelectNotification: payload ignored');
       return;
     }
     this.print(`uid: ${payload.uid}, name: ${payload.name}, type: ${payload.type}`);

@@ -55,6 +55,7 @@ import { SessionOutbox, newEntryId, type OutboxEntry } from './history/session_o
 import { reportStorageFailure, tellKeptAside } from './history/stored_data';
 import { LoginController } from './login_controller';
 import { MethodChannelController } from './method_channel_controller';
+import { errorText } from '../../../platform/error_text';
 
 // Sending what the outbox keeps is needed only once a signed-in session was kept.
 const SESSION_FLUSH = new LazyModule(() => import('./history/session_flush'));
@@ -149,7 +150,7 @@ export class HistoryController extends ObservableController {
 
   private readonly skip = (what: string, entry: unknown, error: unknown): void => {
     const text = typeof entry === 'string' ? entry : (stringifyJson(entry) ?? String(entry));
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     this.registry.platform.console.log(
       `unreadable ${what} skipped (${reason}): ${text.slice(0, 200)}`,
       'HistoryController',

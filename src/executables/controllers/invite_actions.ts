@@ -9,13 +9,14 @@ import { Constants } from '../../utilities/constants';
 import { unusedInviteCode } from './invite_codes';
 import { InviteStatusController } from './invite_status_controller';
 import { LoginController } from './login_controller';
+import { errorText } from '../../../platform/error_text';
 
 function toast(registry: ServiceRegistry, key: MessageKey): void {
   Constants.showToast(registry, S.of(registry).text(key));
 }
 
 function failed(registry: ServiceRegistry, e: unknown, label: string, key: MessageKey): void {
-  registry.platform.console.log(e instanceof Error ? e.message : String(e), label);
+  registry.platform.console.log(errorText(e), label);
   toast(registry, key);
 }
 

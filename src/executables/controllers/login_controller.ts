@@ -36,6 +36,7 @@ import { SessionOutbox } from './history/session_outbox';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';
 import { callOperation } from './server_calls';
+import { errorText } from '../../../platform/error_text';
 
 // Only a sent sign-up form needs the address check: it comes in a chunk of its own.
 const EMAIL_CHECK = new LazyModule(() => import('validator/es/lib/isEmail'));
@@ -511,7 +512,7 @@ export class LoginController extends ObservableController {
       }
       this.update();
     } catch (e) {
-      this.registry.platform.console.log(e instanceof Error ? e.message : String(e), 'updateInviter failed');
+      this.registry.platform.console.log(errorText(e), 'updateInviter failed');
       Constants.showToast(this.registry, S.of(this.registry).text(redemptionRefusalKey(e)));
     } finally {
       this.isRedeeming = false;

@@ -14,6 +14,7 @@ import { sendAndUpdate } from './home_widget_controller';
 import { handleInviteLink } from './incoming_invite_links';
 import { LoginController } from './login_controller';
 import { MethodChannelController } from './method_channel_controller';
+import { errorText } from '../../../platform/error_text';
 
 export const NO_DETOX_APP_TOAST_EN = 'Please set up at least one detox app.';
 export const NO_DETOX_APP_TOAST_KO = '디톡스 앱을 1개 이상 설정해 주세요.';
@@ -124,7 +125,7 @@ export class MainController extends ObservableController {
     try {
       await save();
     } catch (e) {
-      this.registry.platform.console.log(e instanceof Error ? e.message : String(e), 'history save failed');
+      this.registry.platform.console.log(errorText(e), 'history save failed');
       Constants.showToast(this.registry, S.of(this.registry).text('server_error'));
     }
   }
@@ -405,7 +406,7 @@ export class MainController extends ObservableController {
     const console = this.registry.platform.console;
     this.registry.platform.backend.links.onLink(
       (link) => this.openLink(link),
-      (error) => console.log(error instanceof Error ? error.message : String(error), 'dynamic link error'),
+      (error) => console.log(errorText(error), 'dynamic link error'),
     );
   }
 
@@ -419,7 +420,7 @@ export class MainController extends ObservableController {
     try {
       handleInviteLink(this.registry, link);
     } catch (e) {
-      this.registry.platform.console.log(e instanceof Error ? e.message : String(e), 'dynamic link failed');
+      this.registry.platform.console.log(errorText(e), 'dynamic link failed');
     }
   }
 }

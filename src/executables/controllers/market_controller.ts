@@ -25,6 +25,7 @@ import {
   type ScrollPosition,
   type SearchCursor,
 } from './paged_list';
+import { errorText } from '../../../platform/error_text';
 
 export const MARKET_PAGE_SIZE = 30;
 const TOP_PX = 10;
@@ -111,10 +112,7 @@ export class MarketController extends ObservableController {
       try {
         out.push(MarketVo.of(DBMarketVo.fromJson(doc.data)));
       } catch (error) {
-        this.registry.platform.console.log(
-          `${error instanceof Error ? error.message : String(error)}: items/${doc.id}`,
-          'unreadable item skipped',
-        );
+        this.registry.platform.console.log(`${errorText(error)}: items/${doc.id}`, 'unreadable item skipped');
       }
     }
     return out;
@@ -236,10 +234,7 @@ export class MarketController extends ObservableController {
 
   private purchaseFailed(error: unknown): void {
     const code = error instanceof OperationError ? error.code : '';
-    this.registry.platform.console.log(
-      error instanceof Error ? error.message : String(error),
-      `purchaseItem failed (${code || 'error'})`,
-    );
+    this.registry.platform.console.log(errorText(error), `purchaseItem failed (${code || 'error'})`);
     // The stored record decides: another device may have spent the dia or bought the class.
     if (code === 'not-enough-dia') return this.showNeedDiaDialog();
     if (code === 'already-owned') return this.toast('already_owned_class');

@@ -13,6 +13,7 @@ import { DBUserVo, readableUserData } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
 import type { NoteStored } from './note_copies';
 import { whileWaiting } from './server_calls';
+import { errorText } from '../../../platform/error_text';
 
 /** The signed-in user as the notes see it (the account controller, registered above this one). */
 export interface NoteAccount {
@@ -112,7 +113,7 @@ export class NoteController extends ObservableController {
         try {
           list.push(DBNoteVo.fromJson(value));
         } catch (error) {
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = errorText(error);
           const entry = (stringifyJson(value) ?? String(value)).slice(0, 200);
           this.registry.platform.console.log(`unreadable note ${key} skipped (${reason}): ${entry}`, 'notes');
         }

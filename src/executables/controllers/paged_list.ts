@@ -6,6 +6,7 @@
 import type { ConsoleLog } from '../../../platform/console_log';
 import { fieldPath, type DocSnapshot, type QueryReference } from '../../../platform/document_database';
 import { MAX_INT64 } from '../../../platform/int64';
+import { errorText } from '../../../platform/error_text';
 
 /** Where a scrolled list stands: its offset and the largest offset it can reach. */
 export interface ScrollPosition {
@@ -94,7 +95,7 @@ export class PagedList<Row, Cursor> {
     try {
       page = await load(this.cursor);
     } catch (error) {
-      this.options.console.log(error instanceof Error ? error.message : String(error), `${label} failed`);
+      this.options.console.log(errorText(error), `${label} failed`);
       return false;
     }
     if (generation !== this.generation) return false;

@@ -5,6 +5,7 @@ import { unawaited } from '../../core/unawaited';
 import { routes } from '../../models/routes';
 import type { MountedContext } from '../../utilities/constants';
 import { MethodChannelController } from './method_channel_controller';
+import { errorText } from '../../../platform/error_text';
 
 /**
  * True when all four are granted; otherwise it refreshes the bridge, opens the permission
@@ -48,10 +49,7 @@ async function runtimeCheck(
   try {
     return await check();
   } catch (e) {
-    registry.platform.console.log(
-      e instanceof Error ? e.message : String(e),
-      `${name} permission check failed`,
-    );
+    registry.platform.console.log(errorText(e), `${name} permission check failed`);
     setFlag(false);
     return false;
   }

@@ -25,6 +25,7 @@ import { HistoryController } from './history_controller';
 import { unusedInviteCode } from './invite_codes';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
+import { errorText } from '../../../platform/error_text';
 
 // ---- the terms agreement ---------------------------------------------------------
 
@@ -150,7 +151,7 @@ async function runSubmit(registry: ServiceRegistry, login: LoginController): Pro
 
 /** The screen stays open for another try; a stopped session stays stopped. */
 function failed(registry: ServiceRegistry, e: unknown): void {
-  registry.platform.console.log(e instanceof Error ? e.message : String(e), 'register failed');
+  registry.platform.console.log(errorText(e), 'register failed');
   toast(registry, 'failed_register');
 }
 

@@ -10,6 +10,7 @@ import { showBalance, signedInRecord } from './dia_balance';
 import { PageController } from './history/page_controller';
 import { LoginController } from './login_controller';
 import { callOperation } from './server_calls';
+import { errorText } from '../../../platform/error_text';
 
 const PACKAGES: ReadonlySet<string> = new Set(STORE_PACKAGE_IDS);
 
@@ -88,7 +89,7 @@ export class PurchaseController extends ObservableController implements Purchase
         purchaseToken: entry.verificationData,
       });
     } catch (error) {
-      this.print(`myApi(purchase) error: ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`myApi(purchase) error: ${errorText(error)}`);
       this.toast('fail_to_credit_purchase');
       return 'failed';
     }

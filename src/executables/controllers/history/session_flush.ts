@@ -11,6 +11,7 @@ import type { ClassReading } from '../../../models/class_vo';
 import type { HistoryRange } from './history_range';
 import { SessionOutbox, type OutboxEntry } from './session_outbox';
 import { sessionTurn } from './session_turn';
+import { describeFailure } from '../account_errors';
 import {
   writeCountryMember,
   writeSessionEvent,
@@ -54,10 +55,6 @@ function isSignInEnded(error: unknown): boolean {
   return e?.name === 'AuthError' || e?.code === 'unauthenticated';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class SessionFlush {
   private running: Promise<void> | null = null;
   private again = false;
@@ -95,7 +92,7 @@ export class SessionFlush {
         this.settle(outcome);
       } catch (error) {
         // Not a request's failure (the store, a bug): logged, and tried again later.
-        this.host.log(describe(error), 'session flush failed');
+        this.host.log(describeFailure(error), 'session flush failed');
         this.settle('waiting');
       } finally {
         this.running = null;
@@ -179,18 +176,18 @@ export class SessionFlush {
       );
     } catch (error) {
       if (isTransientFailure(error)) {
-        host.log(describe(error), 'session kept for later');
+        host.log(describeFailure(error), 'session kept for later');
         return 'waiting';
       }
       if (isSignInEnded(error)) {
-        host.log(describe(error), 'session kept for the next sign-in');
+        host.log(describeFailure(error), 'session kept for the next sign-in');
         return 'held';
       }
       host.log(
-        `${describe(error)}; dropped ${entry.event.s ? 'start' : 'stop'} at ${entry.event.t}`,
+        `${describeFailure(error)}; dropped ${entry.event.s ? 'start' : 'stop'} at ${entry.event.t}`,
         'session refused',
       );
-      await outbox.remove(entry.id).catch((e: unknown) => host.log(describe(e), 'outbox'));
+      await outbox.remove(entry.id).catch((e: unknown) => host.log(describeFailure(e), 'outbox'));
       host.refused(entry, error);
       return 'done';
     }
@@ -213,13 +210,13 @@ export class SessionFlush {
         );
       } catch (error) {
         if (isTransientFailure(error)) {
-          host.log(describe(error), 'country entry kept for later');
+          host.log(describeFailure(error), 'country entry kept for later');
           return 'waiting';
         }
-        host.log(describe(error), 'countries failed');
+        host.log(describeFailure(error), 'countries failed');
       }
     }
-    await outbox.remove(entry.id).catch((e: unknown) => host.log(describe(e), 'outbox'));
+    await outbox.remove(entry.id).catch((e: unknown) => host.log(describeFailure(e), 'outbox'));
     await host.landed(entry, stored);
     return 'done';
   }

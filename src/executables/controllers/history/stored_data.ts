@@ -4,13 +4,14 @@ import type { ServiceRegistry } from '../../../core/service_registry';
 import { isStorageFull, type SharedPreferences } from '../../../../platform/preferences';
 import { S } from '../../../generated/l10n';
 import { Constants } from '../../../utilities/constants';
+import { errorText } from '../../../../platform/error_text';
 
 /**
  * A refused preferences write: logged, and shown when the storage is full (the change holds
  * in this run, but not after a reload). Never thrown on.
  */
 export function reportStorageFailure(registry: ServiceRegistry, error: unknown, what: string): void {
-  registry.platform.console.log(error instanceof Error ? error.message : String(error), `${what} not stored`);
+  registry.platform.console.log(errorText(error), `${what} not stored`);
   if (isStorageFull(error)) Constants.showToast(registry, S.of(registry).text('storage_full'));
 }
 
