@@ -22,7 +22,7 @@ import { CommunityController } from '../src/executables/controllers/community_co
 import { LoginController } from '../src/executables/controllers/login_controller';
 import { UserRankController } from '../src/executables/controllers/user_rank_controller';
 import { ContentUserVo, DBUserVo, UserVo } from '../src/models/user_vo';
-import { FullTextSearch } from '../src/utilities/full_text_search';
+import { FullTextSearch } from '../platform/full_text_search';
 import { NARROW, startApp } from '../tests/browser/harness';
 import { formatSpread, reportFigure, spread } from './lib/figures';
 import { numberFlag } from './lib/flags';

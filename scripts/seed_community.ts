@@ -15,7 +15,7 @@ import type { DocData, WriteOp } from '../platform/document_database';
 import { LocalDocumentStore } from '../platform/local_document_store';
 import { openDatabase } from '../server/database';
 import { SqliteDocumentTable } from '../server/sqlite_document_table';
-import { FullTextSearch } from '../src/utilities/full_text_search';
+import { FullTextSearch } from '../platform/full_text_search';
 import { errorText } from '../platform/error_text';
 
 const H = 3_600_000;

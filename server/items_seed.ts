@@ -1,15 +1,14 @@
 // The market's catalogue: at start, an empty `items` collection gets the classes of our
-// own whose sprite sheets are in file storage (assets/storage/<class id>/). Names come
-// from the message catalogue, where each class id is a key; the search index holds the
+// own whose sprite sheets are in file storage (assets/storage/<class id>/). Names are the
+// classes' names that the app's message catalogue holds too; the search index holds the
 // pieces of both names.
+import { CLASS_NAMES_EN, CLASS_NAMES_KO } from '../platform/class_names';
 import type { DocData } from '../platform/document_database';
+import { FullTextSearch } from '../platform/full_text_search';
 import type { LocalDocumentStore } from '../platform/local_document_store';
-import { messagesEn } from '../src/generated/intl/messages_en';
-import { messagesKo } from '../src/generated/intl/messages_ko';
-import { FullTextSearch } from '../src/utilities/full_text_search';
 
 interface CatalogueEntry {
-  id: string;
+  id: keyof typeof CLASS_NAMES_EN;
   price: number;
   info: string;
   info_ko: string;
@@ -54,9 +53,8 @@ const NEWEST = Date.UTC(2026, 0, 1);
 
 export function catalogueItems(): Array<{ id: string; data: DocData }> {
   return CATALOGUE.map((entry, i) => {
-    const name = messagesEn[entry.id];
-    const nameKo = messagesKo[entry.id];
-    if (!name || !nameKo) throw new Error(`the catalogue has no name for ${entry.id}`);
+    const name = CLASS_NAMES_EN[entry.id];
+    const nameKo = CLASS_NAMES_KO[entry.id];
     return {
       id: entry.id,
       data: {

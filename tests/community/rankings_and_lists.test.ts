@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { isNearListEnd } from '../../src/executables/controllers/paged_list';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
+import { FullTextSearch } from '../../platform/full_text_search';
 import { S } from '../texts';
 import { H, NOW, country, makeWorld, uids, user, type World, until } from './fixtures';
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../platform/document_database';
 import { UserRankController } from '../../src/executables/controllers/user_rank_controller';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
+import { FullTextSearch } from '../../platform/full_text_search';
 import { NOW, showApp, type HomeApp } from '../home/fixtures';
 import { signedInUser, type Phone } from '../session/fakes';
 import { S } from '../texts';

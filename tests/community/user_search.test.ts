@@ -1,7 +1,7 @@
 // The user search by name pieces, with the in-memory backend and the real server.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fieldPath } from '../../platform/document_database';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
+import { FullTextSearch } from '../../platform/full_text_search';
 import { S } from '../texts';
 import { makeWorld, uids, user, type Device, type World, until } from './fixtures';
 

@@ -6,7 +6,7 @@ import { runQuery } from '../../platform/query_engine';
 import { LocalDocumentStore, MemoryDocumentTable } from '../../platform/local_document_store';
 import { catalogueItems, seedItems } from '../../server/items_seed';
 import { DBMarketVo } from '../../src/models/market_vo';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
+import { FullTextSearch } from '../../platform/full_text_search';
 import { item } from './fixtures';
 
 const STORAGE = join(import.meta.dirname, '..', '..', 'assets', 'storage');

@@ -10,7 +10,7 @@ import { LoginController } from '../../src/executables/controllers/login_control
 import { submitRegistration } from '../../src/executables/controllers/profile_registration';
 import { routes } from '../../src/models/routes';
 import { DBUserVo } from '../../src/models/user_vo';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
+import { FullTextSearch } from '../../platform/full_text_search';
 import { initialize } from '../../src/services/init';
 import { FakeNative } from '../session/fakes';
 import { startTestServer, type TestServer } from '../server/server_harness';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
+import { FullTextSearch } from '../../platform/full_text_search';
 
 const { generateKeywords, getTriGram } = FullTextSearch;
 

@@ -6,7 +6,7 @@ import type { DocData } from '../../platform/document_database';
 import { OperationError } from '../../platform/server_operations';
 import { saveProfile } from '../../src/executables/controllers/profile_editing';
 import { UserController } from '../../src/executables/controllers/user_controller';
-import { FullTextSearch } from '../../src/utilities/full_text_search';
+import { FullTextSearch } from '../../platform/full_text_search';
 import { grantAll, HOUR, type HomeApp } from '../home/fixtures';
 import type { Phone } from '../session/fakes';
 import { S } from '../texts';

@@ -11,7 +11,7 @@ import { routes } from '../../models/routes';
 import type { UserVo } from '../../models/user_vo';
 import { confirmThen } from '../../utilities/confirm_dialog';
 import { Constants } from '../../utilities/constants';
-import { FullTextSearch } from '../../utilities/full_text_search';
+import { FullTextSearch } from '../../../platform/full_text_search';
 import { FuncConstants } from '../../utilities/func_constants';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';

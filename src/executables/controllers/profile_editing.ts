@@ -11,7 +11,7 @@ import { routes } from '../../models/routes';
 import type { DBUserVo } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
 import { toCountryName } from '../../utilities/format_countries';
-import { FullTextSearch } from '../../utilities/full_text_search';
+import { FullTextSearch } from '../../../platform/full_text_search';
 import { FuncConstants } from '../../utilities/func_constants';
 import { describeFailure } from './account_errors';
 import { LoginController } from './login_controller';

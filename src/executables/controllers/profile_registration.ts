@@ -18,7 +18,7 @@ import { DEFAULT_CLASS_ID, type DBHistoryVo } from '../../models/history_vo';
 import { routes } from '../../models/routes';
 import { DBUserVo } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
-import { FullTextSearch } from '../../utilities/full_text_search';
+import { FullTextSearch } from '../../../platform/full_text_search';
 import { DEFAULT_CLASS_NAME, DEFAULT_CLASS_NAME_KO, FuncConstants } from '../../utilities/func_constants';
 import { totalDetoxTime } from './history/history_list';
 import { HistoryController } from './history_controller';

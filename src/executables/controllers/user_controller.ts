@@ -4,7 +4,7 @@ import type { DocumentDatabase } from '../../../platform/document_database';
 import { S } from '../../generated/l10n';
 import type { UserVo } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
-import { FullTextSearch } from '../../utilities/full_text_search';
+import { FullTextSearch } from '../../../platform/full_text_search';
 import { userRowsOf } from './community/user_rows';
 import { LoginController } from './login_controller';
 import {

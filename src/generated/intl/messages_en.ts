@@ -1,4 +1,5 @@
 // English texts of the message catalogue, by message key.
+import { CLASS_NAMES_EN } from '../../../platform/class_names';
 const EN = {
   account_privacy_setting: 'Account privacy settings',
   active_user: 'Detoxing users',
@@ -30,12 +31,8 @@ const EN = {
   cannot_modify_setting_2: 'Cannot modify the goal time in free mode.',
   cannot_over_stop_time: 'The start time cannot be after the stop time.',
   check_current_password: 'Please recheck your current password.',
-  cl_fallen_angel: 'Fallen angel',
-  cl_goblin: 'Goblin',
-  cl_golem: 'Golem',
-  cl_minotaur: 'Minotaur',
-  cl_reaper: 'Reaper',
-  cl_zombie: 'Zombie',
+  // The classes' names, shared with the server's market catalogue.
+  ...CLASS_NAMES_EN,
   class1: 'Class',
   class_detox_time: 'Class Detox Time',
   class_market: 'Class Market',

@@ -1,5 +1,6 @@
 // Korean texts of the message catalogue, by message key. `select_motion` has no Korean text.
 import type { MessageKey } from './messages_en';
+import { CLASS_NAMES_KO } from '../../../platform/class_names';
 
 const KO: Readonly<Partial<Record<MessageKey, string>>> = {
   account_privacy_setting: '계정 공개 설정',
@@ -32,12 +33,8 @@ const KO: Readonly<Partial<Record<MessageKey, string>>> = {
   cannot_modify_setting_2: '자유모드에서는 목표시간을 설정할 수 없습니다.',
   cannot_over_stop_time: '시작 시각은 종료 시각 이후로 설정할 수 없습니다.',
   check_current_password: '현재 비밀번호를 재확인하세요.',
-  cl_fallen_angel: '타락한 천사',
-  cl_goblin: '고블린',
-  cl_golem: '골렘',
-  cl_minotaur: '미노타우르스',
-  cl_reaper: '리퍼',
-  cl_zombie: '좀비',
+  // The classes' names, shared with the server's market catalogue.
+  ...CLASS_NAMES_KO,
   class1: '클래스',
   class_detox_time: '클래스 디톡스 시간',
   class_market: '클래스 마켓',
