@@ -24,11 +24,15 @@ export default tseslint.config(
     },
   },
   {
-    // The app's layers and no import loops; type-only imports count too.
+    // The app's layers, the server's and the tools' rules, and no import loops; type-only
+    // imports count too.
     files: [
       'src/**/*.{ts,tsx}',
       'platform/**/*.ts',
       'device/**/*.{ts,tsx}',
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
       'tests/lint/fixtures/**/*.{ts,tsx}',
     ],
     plugins: { 'import-x': importX },

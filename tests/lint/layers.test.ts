@@ -60,6 +60,27 @@ describe('the layer order', () => {
     ],
     ['the platform importing the server', 'platform/x.ts', "import { createServer } from '../server/app';"],
     ['the platform importing the app', 'platform/x.ts', "import { S } from '../src/generated/l10n';"],
+    [
+      'the server importing the app',
+      'server/x.ts',
+      "import { messagesEn } from '../src/generated/intl/messages_en';",
+    ],
+    [
+      'the server importing the simulated phone, types only',
+      'server/routes/x.ts',
+      "import type { NativeBlocker } from '../../device/native_blocker';",
+    ],
+    [
+      'the app importing a script',
+      'src/utilities/x.ts',
+      "import { communitySeed } from '../../scripts/seed_community';",
+    ],
+    ['the platform importing a test', 'platform/x.ts', "import { TEXTS } from '../tests/texts';"],
+    [
+      'a script importing a benchmark',
+      'scripts/x.ts',
+      "import { reportFigure } from '../bench/lib/figures';",
+    ],
   ])('refuses %s', async (_case, file, code) => {
     expect(await rulesFor(file, `${code}\n`)).toContain(LAYER_RULE);
   });
@@ -85,12 +106,35 @@ describe('the layer order', () => {
       'device/x.ts',
       "import { ChannelHub } from '../platform/method_channel';",
     ],
+    [
+      'the server importing the platform',
+      'server/routes/x.ts',
+      "import { CLASS_NAMES_EN } from '../../platform/class_names';",
+    ],
+    ['a script importing the server', 'scripts/x.ts', "import { openDatabase } from '../server/database';"],
+    [
+      'a benchmark importing the app, a script and the browser harness',
+      'bench/x.ts',
+      "import { DBHistoryVo } from '../src/models/history_vo';\nimport { communitySeed } from '../scripts/seed_community';\nimport { startApp } from '../tests/browser/harness';",
+    ],
   ])('allows %s', async (_case, file, code) => {
     expect(await rulesFor(file, `${code}\n`)).not.toContain(LAYER_RULE);
   });
 });
 
 describe('the cycle check', () => {
+  it.each([
+    'src/main.tsx',
+    'platform/platform.ts',
+    'device/boot.tsx',
+    'server/app.ts',
+    'scripts/seed_community.ts',
+    'bench/run.ts',
+  ])('covers %s', async (file) => {
+    const config = (await eslint.calculateConfigForFile(file)) as { rules: Record<string, unknown[]> };
+    expect(config.rules['import-x/no-cycle']?.[0]).toBe(2);
+  });
+
   it('refuses a loop of type-only imports', async () => {
     const [result] = await eslint.lintFiles(['tests/lint/fixtures/loop_a.ts']);
     expect(result.messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
