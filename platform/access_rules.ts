@@ -65,7 +65,7 @@ import {
 import { OperationError } from './server_operations';
 
 /** Fields of a user document that only its own user reads. */
-export const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set([
+const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set([
   'email',
   'token',
   'liveToken',
@@ -91,7 +91,7 @@ const ownUidAddedOrRemoved: FieldRule = (before, after, callerUid) => {
 };
 
 /** Fields of another user's `users` document that a signed-in user may change. */
-export const CROSS_USER_FIELDS: ReadonlyMap<string, FieldRule> = new Map([
+const CROSS_USER_FIELDS: ReadonlyMap<string, FieldRule> = new Map([
   // Following someone adds the follower's uid to that user's list (and unfollowing removes it).
   ['followerList', ownUidAddedOrRemoved],
 ]);
@@ -188,7 +188,7 @@ function keepsHistoryPrivate(data: DocData): boolean {
  * The document as this reader may see it: another user's user document without its
  * private fields, and with a reduced history when that user keeps it private.
  */
-export function readableBy(readerUid: string | null, collection: string, id: string, data: DocData): DocData {
+function readableBy(readerUid: string | null, collection: string, id: string, data: DocData): DocData {
   if (collection !== 'users' || id === readerUid) return data;
   const out: DocData = {};
   for (const key of Object.keys(data)) if (!PRIVATE_USER_FIELDS.has(key)) out[key] = data[key];
@@ -198,7 +198,7 @@ export function readableBy(readerUid: string | null, collection: string, id: str
 }
 
 /** Refuses a query that would pick or order users by what only they may read. */
-export function checkQueryAccess(query: Query): void {
+function checkQueryAccess(query: Query): void {
   if (query.collection === 'notes') deny('Notes cannot be queried');
   if (query.collection !== 'users') return;
   const fields = [...query.where.map((clause) => clause.field), query.orderByDesc];
@@ -256,7 +256,7 @@ function admitCountry(write: WriteOp, callerUid: string) {
   }
 }
 
-export function admitWrite(callerUid: string | null, write: WriteOp): void {
+function admitWrite(callerUid: string | null, write: WriteOp): void {
   if (!callerUid) deny('Sign in to write');
   const { collection, id } = write;
   if (collection === 'users') return id === callerUid ? admitOwnUser(write) : admitOtherUser(write);
@@ -304,9 +304,9 @@ function checkNewUser(uid: string, after: DocData, context: RuleContext): Settle
 }
 
 /** History events lie after this time (2000-01-01T00:00:00Z)... */
-export const EARLIEST_EVENT_MS = 946_684_800_000;
+const EARLIEST_EVENT_MS = 946_684_800_000;
 /** ...and at most this far after the server's clock (a phone's clock may run ahead a little). */
-export const EVENT_LEAD_MS = 24 * 60 * 60 * 1000;
+const EVENT_LEAD_MS = 24 * 60 * 60 * 1000;
 
 /** Whether a number is above the limit (an exact 64-bit integer compared exactly). */
 function above(value: unknown, limit: number): boolean {
@@ -383,7 +383,7 @@ export const MAX_KEYWORDS = 200;
 export const KEYWORD_MAX_LENGTH = 64;
 
 /** Whether a `keywords` map holds at most MAX_KEYWORDS pieces, each short and `true`. */
-export function keywordsWithinBounds(keywords: unknown): boolean {
+function keywordsWithinBounds(keywords: unknown): boolean {
   if (!isPlainMap(keywords)) return false;
   const pieces = Object.keys(keywords);
   return (
@@ -405,7 +405,7 @@ function checkKeywordsChange({ before, after }: DocumentCheck) {
 }
 
 /** The class every new account starts with; any other is bought in the market. */
-export const STARTING_CLASS_ID = 'cl_zombie';
+const STARTING_CLASS_ID = 'cl_zombie';
 
 function classIds(cls: unknown): Set<unknown> {
   return new Set(
@@ -654,7 +654,7 @@ function checkNotes(
   };
 }
 
-export function checkChange(
+function checkChange(
   callerUid: string | null,
   change: DocumentCheck,
   lookup: StoreLookup,
@@ -684,17 +684,17 @@ export function guardFor(callerUid: string | null, context: RuleContext = DOCUME
 // server's operations (platform/economy_operations.ts), which write past these rules.
 
 /** Fields of the own user document that no client write changes. */
-export const OPERATION_FIELDS: ReadonlySet<string> = new Set(['dia', 'purchaseHistorys']);
+const OPERATION_FIELDS: ReadonlySet<string> = new Set(['dia', 'purchaseHistorys']);
 
 /** Collections that only the app server reads and writes. */
-export const SERVER_COLLECTIONS: ReadonlySet<string> = new Set([STORE_ORDERS]);
+const SERVER_COLLECTIONS: ReadonlySet<string> = new Set([STORE_ORDERS]);
 
 /**
  * Collections that anyone may read, signed in or not: the market's catalogue, and the users
  * and countries that the community shows to a person who has not signed in. A signed-out
  * reader sees a user document as any other reader does, without its private fields.
  */
-export const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set(['items', 'users', 'countries']);
+const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set(['items', 'users', 'countries']);
 
 function admitEconomyRead(readerUid: string | null, collection: string) {
   if (!readerUid && !PUBLIC_COLLECTIONS.has(collection)) {
@@ -721,7 +721,7 @@ function checkEconomyFields({ before, after }: DocumentCheck) {
 // Invitations: who invited whom, and the own code, which others redeem by.
 
 /** Fields of a user document that only the redemption of an invite code changes. */
-export const INVITATION_FIELDS: ReadonlySet<string> = new Set(['inviterCode', 'invitees']);
+const INVITATION_FIELDS: ReadonlySet<string> = new Set(['inviterCode', 'invitees']);
 
 /**
  * Fields of a user document that the app server changes for its user (the balance and its

@@ -6,20 +6,20 @@
 // caller's loads never push out another's.
 import { randomId } from './auth_core';
 
-export const REWARDED_AD_MS = 5000;
+const REWARDED_AD_MS = 5000;
 export const REWARD_AMOUNT = 200;
 /** How long an ad that was handed out, or a reward token, stays good. */
-export const AD_LIFETIME_MS = 30 * 60 * 1000;
+const AD_LIFETIME_MS = 30 * 60 * 1000;
 /** Ads, and tokens, one caller holds at most; its own oldest go first. */
 export const MAX_KEPT_PER_CALLER = 20;
 /** Callers the network remembers at most; the one idle longest is forgotten first. */
-export const MAX_CALLERS = 10_000;
+const MAX_CALLERS = 10_000;
 
 /** The ad units the network serves; a build that names another one gets no ads. */
 export const AD_UNITS = { rewarded: 'house-rewarded', banner: 'house-banner' } as const;
 
 /** House creatives under the ads route (server/routes/ads_routes.ts serves assets/ads/). */
-export const CREATIVE_PATH = '/api/ads/creatives/';
+const CREATIVE_PATH = '/api/ads/creatives/';
 const REWARDED_CREATIVES = ['rewarded_detox.svg'];
 const BANNER_CREATIVES = ['banner_market.svg', 'banner_goal.svg', 'banner_invite.svg'];
 

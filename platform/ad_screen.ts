@@ -3,7 +3,7 @@
 // reward). Whether the ad service fills requests at all is the phone's switch too.
 import type { Clock, TimerHandle } from './clock';
 
-export type AdScreenState = 'playing' | 'ended';
+type AdScreenState = 'playing' | 'ended';
 
 export interface ShownAd {
   adId: string;

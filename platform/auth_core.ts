@@ -5,7 +5,7 @@ import { AuthError } from './auth';
 import { RateWindow } from './rate_window';
 
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 const MAX_FAILURES = 10;
 const LOCK_MS = 60 * 1000;
 const MAX_TRACKED = 10_000;
@@ -13,7 +13,7 @@ const RESET_CODE_MS = 60 * 60 * 1000;
 /** Reset mails asked for one address within an hour, at most, whether it has an account or not. */
 export const RESET_MAILS_PER_HOUR = 5;
 
-export interface ProviderLink {
+interface ProviderLink {
   providerId: string;
   subject: string;
 }
@@ -51,7 +51,7 @@ export interface ResetCodeStore {
   take(codeHash: string): { uid: string; expiresAt: number } | null;
 }
 
-export interface OutgoingMail {
+interface OutgoingMail {
   to: string;
   subject: string;
   body: string;
@@ -73,11 +73,11 @@ export interface AuthHost {
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export function isValidEmail(email: unknown): email is string {
+function isValidEmail(email: unknown): email is string {
   return typeof email === 'string' && email.length <= 254 && EMAIL_PATTERN.test(email);
 }
 
-export function normalizeEmail(email: string): string {
+function normalizeEmail(email: string): string {
   return email.toLowerCase();
 }
 

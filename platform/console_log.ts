@@ -7,7 +7,7 @@ export interface ConsoleLog {
   log(message: string, name?: string): void;
 }
 
-export function lineText(line: LineText): string {
+function lineText(line: LineText): string {
   return typeof line === 'function' ? line() : line;
 }
 

@@ -141,7 +141,7 @@ export class QueryReference {
   }
 }
 
-export class CollectionReference extends QueryReference {
+class CollectionReference extends QueryReference {
   constructor(
     store: DocumentStore,
     readonly name: string,
@@ -170,7 +170,7 @@ export class WriteCollector {
   }
 }
 
-export class WriteBatch extends WriteCollector {
+class WriteBatch extends WriteCollector {
   constructor(private readonly store: DocumentStore) {
     super();
   }

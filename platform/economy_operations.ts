@@ -19,7 +19,7 @@ import {
 import { STORE_ORDERS, orderIdOf } from './store_server';
 
 /** Dia of each store product: the app server's fixed table. */
-export const STORE_CREDITS: ReadonlyMap<string, number> = new Map([
+const STORE_CREDITS: ReadonlyMap<string, number> = new Map([
   ['dia_500', 500],
   ['dia_1000', 1000],
   ['dia_3000', 3000],
@@ -30,7 +30,7 @@ export const STORE_CREDITS: ReadonlyMap<string, number> = new Map([
   ['dia_50000', 50000],
 ]);
 
-export const AD_REWARD_ID = 'dia_200';
+const AD_REWARD_ID = 'dia_200';
 
 const STORE_TYPE = 0;
 const AD_TYPE = 1;
@@ -113,7 +113,7 @@ const classEntry = lazySchema(() =>
   }),
 );
 
-export type ClassEntry = z.infer<ReturnType<typeof classEntry>>;
+type ClassEntry = z.infer<ReturnType<typeof classEntry>>;
 
 /**
  * Buys the item for the caller: its price is read from `items`; a balance below it or a

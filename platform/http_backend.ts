@@ -15,7 +15,6 @@ import { Transport, type FetchLike } from './http/transport';
 import { OperationError, type OperationCaller } from './server_operations';
 import type { TextStorage } from './text_storage';
 
-export { HttpAuthService } from './http/auth_client';
 export { HttpDynamicLinks } from './http/link_client';
 export { HttpPushMessaging } from './http/push_client';
 

@@ -29,7 +29,7 @@ export class MemoryInstalledApps implements InstalledApps {
 }
 
 /** The image type of icon bytes, by their first bytes. */
-export function iconType(bytes: Uint8Array): string {
+function iconType(bytes: Uint8Array): string {
   if (bytes[0] === 0x3c) return 'image/svg+xml';
   return bytes[0] === 0xff ? 'image/jpeg' : 'image/png';
 }

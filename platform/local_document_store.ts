@@ -84,7 +84,7 @@ export interface WriteGuard {
 }
 
 /** What a reader gets to see of each document; the stored document is unchanged. */
-export type ReadFilter = (collection: string, id: string, data: DocData) => DocData;
+type ReadFilter = (collection: string, id: string, data: DocData) => DocData;
 
 /** The reader's rules for reads: may it read at all, may it run the query, and what it sees. */
 export interface ReadGuard {

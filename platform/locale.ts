@@ -12,7 +12,7 @@ export interface DeviceLocale {
 }
 
 /** Browsers report "ko-KR"; the app's rules expect the platform's "ko_KR". */
-export function normaliseLocaleName(tag: string): string {
+function normaliseLocaleName(tag: string): string {
   return tag.replace(/-/g, '_');
 }
 

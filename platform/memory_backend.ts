@@ -81,7 +81,7 @@ class MemoryAuthUser implements AuthUser {
   }
 }
 
-export class MemoryAuthService implements AuthService {
+class MemoryAuthService implements AuthService {
   currentUser: MemoryAuthUser | null = null;
   private authTime = 0;
   private listeners = new Set<(user: AuthUser | null) => void>();
@@ -238,7 +238,7 @@ export class MemoryAuthService implements AuthService {
 
 export const MEMORY_DEVICE_TOKEN = 'memory-device-token';
 
-export class MemoryPushMessaging implements PushMessaging {
+class MemoryPushMessaging implements PushMessaging {
   private foreground = new Set<(message: PushMessage) => void>();
   private opened = new Set<(message: PushMessage) => void>();
   private background: ((message: PushMessage) => Promise<void>) | null = null;
@@ -302,7 +302,7 @@ export function pushMessage(
   return { messageId: randomId(12), notification, data, sentTime: Date.now() };
 }
 
-export class MemoryFileStorage implements FileStorage {
+class MemoryFileStorage implements FileStorage {
   private files = new Map<string, Uint8Array>();
   put(path: string, bytes: Uint8Array) {
     this.files.set(path, new Uint8Array(bytes));
@@ -314,9 +314,9 @@ export class MemoryFileStorage implements FileStorage {
   }
 }
 
-export const MEMORY_LINK_PREFIX = 'https://links.nivaro.test/';
+const MEMORY_LINK_PREFIX = 'https://links.nivaro.test/';
 
-export class MemoryDynamicLinks implements DynamicLinks {
+class MemoryDynamicLinks implements DynamicLinks {
   private links = new Map<string, DynamicLinkParameters>();
   private readonly stream = new LinkStream();
   initialLink: string | null = null;
@@ -351,10 +351,10 @@ export class MemoryDynamicLinks implements DynamicLinks {
   }
 }
 
-export type AppServerResponder = (path: string, body: unknown) => HttpResponse | Promise<HttpResponse>;
+type AppServerResponder = (path: string, body: unknown) => HttpResponse | Promise<HttpResponse>;
 
 /** The app server's two routes, answered in memory; a test may take over the answers. */
-export class MemoryAppServer implements HttpClient {
+class MemoryAppServer implements HttpClient {
   readonly requests: Array<{ path: string; body: unknown; headers: Record<string, string> }> = [];
   responder: AppServerResponder | null = null;
 

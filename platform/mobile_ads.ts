@@ -9,7 +9,7 @@ export interface AdSize {
   height: number;
 }
 
-export class AdError extends Error {
+class AdError extends Error {
   constructor(
     readonly code: string,
     message: string = code,
@@ -34,7 +34,7 @@ export interface RewardItem {
   rewardToken: string;
 }
 
-export interface FullScreenContentCallback {
+interface FullScreenContentCallback {
   onAdShowedFullScreenContent?(): void;
   onAdImpression?(): void;
   onAdDismissedFullScreenContent?(): void;
@@ -60,7 +60,7 @@ export interface MobileAds {
 }
 
 /** The anchored adaptive height: about a sixth of the width, between 50 and 90. */
-export function anchoredBannerSize(width: number): AdSize | null {
+function anchoredBannerSize(width: number): AdSize | null {
   const whole = Math.trunc(width);
   if (!Number.isFinite(whole) || whole < 1) return null;
   return { width: whole, height: Math.min(90, Math.max(50, Math.round(whole / 6.4))) };

@@ -10,27 +10,26 @@ export const HOME_WIDGET_CHANNEL = 'flutter.native/home_widget';
 export const NATIVE_CHANNELS = [HELPER_CHANNEL, HOME_WIDGET_CHANNEL] as const;
 
 /** What the app asks of the native side. */
-export const APP_TO_NATIVE_METHODS = [
-  'checkOverlayPermission',
-  'checkUsagePermission',
-  'askOverlayPermission',
-  'askUsageStatsPermission',
-  'askNotificationPermission',
-  'getDiscourageInfo',
-  'getDiscourageCount',
-  'isDiscourage',
-  'addToLockedApps',
-  'startForeground',
-  'stopForeground',
-  'showToast',
-  'getReserveList',
-  'setReserveList',
-  'updateReserve',
-  'encourageAll',
-] as const;
+export type AppToNativeMethod =
+  | 'checkOverlayPermission'
+  | 'checkUsagePermission'
+  | 'askOverlayPermission'
+  | 'askUsageStatsPermission'
+  | 'askNotificationPermission'
+  | 'getDiscourageInfo'
+  | 'getDiscourageCount'
+  | 'isDiscourage'
+  | 'addToLockedApps'
+  | 'startForeground'
+  | 'stopForeground'
+  | 'showToast'
+  | 'getReserveList'
+  | 'setReserveList'
+  | 'updateReserve'
+  | 'encourageAll';
 
 /** What the native side asks of the app. */
-export const NATIVE_TO_APP_METHODS = [
+const NATIVE_TO_APP_METHODS = [
   'askOverlayPermissionResult',
   'askNotificationPermissionResult',
   'askUsageStatsPermissionResult',
@@ -46,7 +45,6 @@ export const NATIVE_TO_APP_METHODS = [
   'initialize',
 ] as const;
 
-export type AppToNativeMethod = (typeof APP_TO_NATIVE_METHODS)[number];
 export type NativeToAppMethod = (typeof NATIVE_TO_APP_METHODS)[number];
 
 /** A value one side hands the other, with the name of its kind for the error text. */
@@ -62,7 +60,7 @@ const texts: Expected<string[]> = { schema: lazySchema(() => z.array(z.string())
 const anything: Expected<unknown> = { schema: lazySchema(() => z.unknown()), kind: 'value' };
 
 /** The argument of each request of the native side. */
-export const NATIVE_REQUEST_ARGUMENTS = {
+const NATIVE_REQUEST_ARGUMENTS = {
   askOverlayPermissionResult: flag,
   askNotificationPermissionResult: flag,
   askUsageStatsPermissionResult: flag,

@@ -6,7 +6,7 @@ import type { DocData } from './document_database';
 import type { PushMessage } from './push_messaging';
 import { isPlainMap } from './query_engine';
 
-export type NotePush = Omit<PushMessage, 'messageId' | 'sentTime'>;
+type NotePush = Omit<PushMessage, 'messageId' | 'sentTime'>;
 
 export type NotePushOutcome =
   | { kind: 'refused'; status: 403 | 404; code: 'no-note' | 'receiver-not-found' }

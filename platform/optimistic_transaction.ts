@@ -31,7 +31,7 @@ export interface RetryPolicy {
   random(): number;
 }
 
-export const TRANSACTION_RETRY: RetryPolicy = {
+const TRANSACTION_RETRY: RetryPolicy = {
   attempts: 25,
   baseDelayMs: 10,
   maxDelayMs: 1000,
@@ -40,7 +40,7 @@ export const TRANSACTION_RETRY: RetryPolicy = {
 };
 
 /** The pause before the next attempt: "full jitter" up to a doubling bound. */
-export function retryDelay(policy: RetryPolicy, attempt: number): number {
+function retryDelay(policy: RetryPolicy, attempt: number): number {
   const bound = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** (attempt - 1));
   return Math.floor(policy.random() * bound);
 }

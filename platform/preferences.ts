@@ -2,7 +2,7 @@ import { int64ToText, textToInt64 } from './int64';
 import type { TextStorage } from './text_storage';
 
 /** A stored text that could not be read, moved under a key of its own. */
-export interface KeptAside {
+interface KeptAside {
   key: string;
   asideKey: string;
 }
@@ -45,7 +45,7 @@ export interface PreferencesService {
 }
 
 /** A write the device refused; `storage-full` when its storage has no room left. */
-export class PreferencesWriteError extends Error {
+class PreferencesWriteError extends Error {
   constructor(
     readonly code: 'storage-full' | 'write-failed',
     readonly key: string,

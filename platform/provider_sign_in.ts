@@ -5,7 +5,7 @@ import { randomId, sha256Hex } from './auth_core';
 import type { IdentityStandIns } from './backend_extensions';
 
 /** The tokens of a chosen Google account. */
-export interface GoogleAuthentication {
+interface GoogleAuthentication {
   accessToken: string;
   idToken: string;
 }

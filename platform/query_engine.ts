@@ -16,7 +16,7 @@ import {
 } from './document_database';
 import { MAX_INT64, MAX_INT64_BIG, MIN_INT64_BIG, fromBigInt } from './int64';
 
-export const MAX_IN_VALUES = 10;
+const MAX_IN_VALUES = 10;
 /** Levels of maps and lists below the document (a top-level field is level 1). */
 export const MAX_DEPTH = 20;
 /** The size of a stored document, counted as the hosted database counts it. */
@@ -106,7 +106,7 @@ export function checkDocumentName(name: unknown, what: 'collection' | 'document 
   return name;
 }
 
-export function isFieldOp(value: unknown): value is FieldOp {
+function isFieldOp(value: unknown): value is FieldOp {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -130,7 +130,7 @@ function checkMapKey(key: string) {
 // Numbers.
 
 /** The number in its one stored form; refuses what is not a 64-bit integer or a finite double. */
-export function checkNumber(value: number | bigint): number | bigint {
+function checkNumber(value: number | bigint): number | bigint {
   if (typeof value === 'bigint') {
     if (value < MIN_INT64_BIG || value > MAX_INT64_BIG) throw invalid('An integer must fit in 64 bits');
     return fromBigInt(value);
@@ -173,7 +173,7 @@ function tooDeep(): DatabaseError {
 }
 
 /** Copies a value; also checks that it is plain data without field operations. */
-export function cloneValue(value: unknown, inArray = false, depth = 1): unknown {
+function cloneValue(value: unknown, inArray = false, depth = 1): unknown {
   if (depth > MAX_DEPTH) throw tooDeep();
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (isNumeric(value)) return checkNumber(value);
@@ -266,7 +266,7 @@ export function compareText(a: string, b: string): number {
   }
 }
 
-export function compareValues(a: unknown, b: unknown): number {
+function compareValues(a: unknown, b: unknown): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra < rb ? -1 : 1;
@@ -325,7 +325,7 @@ export function valueKey(value: unknown): string {
   return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(map[k])}`).join(',')}}`;
 }
 
-export function getAtPath(data: DocData, segments: string[]): unknown {
+function getAtPath(data: DocData, segments: string[]): unknown {
   let current: unknown = data;
   for (const segment of segments) {
     if (!isPlainMap(current)) return undefined;

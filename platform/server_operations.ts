@@ -26,7 +26,7 @@ export class OperationError extends Error {
 }
 
 /** The accounts of the authentication service, as an operation may change them. */
-export interface OperationAccounts {
+interface OperationAccounts {
   exists(uid: string): boolean;
   remove(uid: string): void;
 }
@@ -168,7 +168,7 @@ export interface AnswerBook {
 }
 
 /** The answers kept in memory (the in-memory backend), bounded as the server's are. */
-export class MemoryAnswerBook implements AnswerBook {
+class MemoryAnswerBook implements AnswerBook {
   private readonly byUser = new Map<string, Map<string, { kept: string; at: number }>>();
 
   find(uid: string, requestId: string, now: number): KeptAnswer | null {

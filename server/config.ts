@@ -26,7 +26,7 @@ export interface ServerLimits {
 
 const MINUTE = 60 * 1000;
 
-export const DEFAULT_LIMITS: ServerLimits = {
+const DEFAULT_LIMITS: ServerLimits = {
   signUps: { max: 100, windowMs: 60 * MINUTE },
   deviceRegistrations: { max: 100, windowMs: 10 * MINUTE },
   pushStreams: { max: 120, windowMs: MINUTE },

@@ -38,7 +38,7 @@ const AUTH_STATUS: Record<string, number> = {
   'no-current-user': 401,
 };
 
-export function toHttpError(error: unknown): HttpError {
+function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   if (error instanceof DatabaseError) {
     return new HttpError(DATABASE_STATUS[error.code] ?? 400, 'database', error.code, error.message);

@@ -6,7 +6,7 @@ import type { ChosenIdentity } from '../platform/backend_extensions';
 import { findTestIdentity, type StandInProvider } from '../platform/test_identities';
 import { IDP_TOKEN_SECONDS, SOCIAL_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
-export const REQUEST_LIFETIME_MS = 5 * 60 * 1000;
+const REQUEST_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_OPEN_REQUESTS = 50;
 
 export type RequestOutcome =

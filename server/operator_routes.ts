@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from './http_errors';
 import type { ServerNames } from './server_names';
 
-export function isLoopbackAddress(address: string | undefined): boolean {
+function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
   if (net.isIPv4(plain)) return plain.startsWith('127.');
@@ -15,7 +15,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /** Whether the address the server listens on reaches this machine only. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || isLoopbackAddress(host);
 }
 

@@ -10,7 +10,7 @@ import type { HttpAuthService } from './auth_client';
 import type { ServerReachability, Transport } from './transport';
 
 /** A request the server has not answered by then counts as failed on the way ("deadline-exceeded"). */
-export const DATABASE_TIMEOUT_MS = 12_000;
+const DATABASE_TIMEOUT_MS = 12_000;
 
 export class HttpDocumentStore implements DocumentStore, ServerReachability {
   constructor(

@@ -13,7 +13,7 @@ import type { RateLimit } from '../config';
 import { HttpError, readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';
 
-export const MAX_WRITES_PER_COMMIT = 500;
+const MAX_WRITES_PER_COMMIT = 500;
 
 const name = z.string();
 const data = z.custom<DocData>(

@@ -17,7 +17,7 @@ const MAX_TITLE = 100;
 const MAX_BODY = 1000;
 const MAX_UID = 128;
 
-export const operatorPushBody = z
+const operatorPushBody = z
   .object({
     type: z.enum(['1000', '2000']),
     /** The calendar's user for "2000"; left out, the push carries no uid. */
