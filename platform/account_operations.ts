@@ -12,31 +12,14 @@ import {
   type ClassChoice,
 } from './access_rules';
 import { FieldValue, type DocData, type WriteOp } from './document_database';
-import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
 import { isPlainMap, own } from './query_engine';
 import {
+  CommitReads,
   OperationError,
   commitAnswered,
   defineOperation,
   requireCaller,
-  type OperationContext,
 } from './server_operations';
-
-/** Documents read for one commit; the commit checks that none changed meanwhile. */
-class Reads {
-  readonly preconditions: ReadPrecondition[] = [];
-  constructor(private readonly context: OperationContext) {}
-
-  get(collection: string, id: string): VersionedSnapshot {
-    const snap = this.context.documents.getVersioned(collection, id);
-    this.preconditions.push({ collection, id, version: snap.version });
-    return snap;
-  }
-
-  commit(writes: WriteOp[]): void {
-    if (writes.length > 0) this.context.documents.commit(writes, { reads: this.preconditions });
-  }
-}
 
 /** The user's entry of a country document (its total and running-session start), or null. */
 function entryOf(country: DocData | null, uid: string): DocData | null {
@@ -145,9 +128,8 @@ export const updateProfile = defineOperation({
   answer: profileSaved,
   async run(context, changes): Promise<ProfileSaved> {
     const uid = requireCaller(context);
-    const reads = new Reads(context);
-    const user = reads.get('users', uid).data;
-    if (!user) throw new OperationError('not-found', 'You have no user document');
+    const reads = new CommitReads(context);
+    const user = reads.userDocument(uid);
     checkProfileChanges(changes);
     const { cls, ...fields } = changes;
     const data: ProfileSaved = { ...fields };
@@ -164,10 +146,7 @@ export const updateProfile = defineOperation({
         writes.push(joinCountry(to, reads.get('countries', to).data, uid, entry, context.now));
       }
     }
-    return commitAnswered(context, () => {
-      reads.commit(writes);
-      return data;
-    });
+    return reads.commitWithAnswer(writes, data);
   },
 });
 
@@ -184,7 +163,7 @@ export const deleteAccount = defineOperation({
     const uid = requireCaller(context);
     checkRecentSignIn(context.authTime, context.now);
     if (!context.accounts.exists(uid)) throw new OperationError('not-found', 'There is no such account');
-    const reads = new Reads(context);
+    const reads = new CommitReads(context);
     const writes: WriteOp[] = [];
     for (const collection of ['users', 'notes']) {
       if (reads.get(collection, uid).exists) writes.push({ kind: 'delete', collection, id: uid });

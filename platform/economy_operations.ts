@@ -7,15 +7,8 @@ import { z } from 'zod';
 import { lazySchema } from './lazy_schema';
 import { REWARD_AMOUNT } from './ad_network';
 import { FieldValue, type DocData, type WriteOp } from './document_database';
-import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
 import { exactInteger, isPlainMap, own } from './query_engine';
-import {
-  OperationError,
-  commitAnswered,
-  defineOperation,
-  requireCaller,
-  type OperationContext,
-} from './server_operations';
+import { CommitReads, OperationError, defineOperation, requireCaller } from './server_operations';
 import { STORE_ORDERS, orderIdOf } from './store_server';
 
 /** Dia of each store product: the app server's fixed table. */
@@ -54,32 +47,6 @@ function wholeNumber(value: unknown, what: string): number {
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new OperationError('failed-precondition', `${what} is not a text`);
   return value;
-}
-
-/** Reads a document for a commit; the commit then checks that it did not change meanwhile. */
-class CommitReads {
-  readonly reads: ReadPrecondition[] = [];
-  constructor(private readonly context: OperationContext) {}
-
-  get(collection: string, id: string): VersionedSnapshot {
-    const snap = this.context.documents.getVersioned(collection, id);
-    this.reads.push({ collection, id, version: snap.version });
-    return snap;
-  }
-
-  /** Commits the writes and keeps the answer with them. */
-  commit<T>(writes: WriteOp[], answer: T): T {
-    return commitAnswered(this.context, () => {
-      this.context.documents.commit(writes, { reads: this.reads });
-      return answer;
-    });
-  }
-}
-
-function callerDocument(reads: CommitReads, uid: string): DocData {
-  const user = reads.get('users', uid);
-  if (!user.data) throw new OperationError('not-found', 'You have no user document');
-  return user.data;
 }
 
 function listOf(data: DocData, key: string): unknown[] {
@@ -141,7 +108,7 @@ export const purchaseClass = defineOperation({
       rep: false,
       index: 1,
     };
-    const user = callerDocument(reads, uid);
+    const user = reads.userDocument(uid);
     const dia = balanceOf(user);
     const cls = listOf(user, 'cls');
     if (dia < price) throw new OperationError('not-enough-dia', 'Not enough dia');
@@ -152,7 +119,7 @@ export const purchaseClass = defineOperation({
       ? cls.map((entry) => (isPlainMap(entry) ? { ...entry, rep: false } : entry))
       : [...cls];
     added.rep = makeRepresentative;
-    return reads.commit(
+    return reads.commitWithAnswer(
       [
         updateUser(uid, { cls: [...owned, added], dia: dia - price }),
         { kind: 'update', collection: 'items', id: itemId, data: { purchase: FieldValue.increment(1) } },
@@ -184,7 +151,7 @@ export const creditStorePurchase = defineOperation({
     const order = reads.get(STORE_ORDERS, orderId).data;
     if (!order) throw new OperationError('invalid-token', 'The store issued no such purchase');
     const productId = text(own(order, 'productId'), 'The product');
-    const user = callerDocument(reads, uid);
+    const user = reads.userDocument(uid);
     const dia = balanceOf(user);
     const history = listOf(user, 'purchaseHistorys');
     if (own(order, 'creditedTo') !== '') {
@@ -193,7 +160,7 @@ export const creditStorePurchase = defineOperation({
     const amount = STORE_CREDITS.get(productId);
     if (amount === undefined) throw new OperationError('unknown-product', `No dia for "${productId}"`);
     const purchaseHistorys = [creditEntry(productId, STORE_TYPE, context.now), ...history];
-    return reads.commit(
+    return reads.commitWithAnswer(
       [
         updateUser(uid, { dia: dia + amount, purchaseHistorys }),
         {
@@ -222,12 +189,12 @@ export const creditAdReward = defineOperation({
       throw new OperationError('invalid-token', 'The ad network issued no such reward');
     }
     const reads = new CommitReads(context);
-    const user = callerDocument(reads, uid);
+    const user = reads.userDocument(uid);
     const dia = balanceOf(user);
     const history = listOf(user, 'purchaseHistorys');
     const purchaseHistorys = [creditEntry(AD_REWARD_ID, AD_TYPE, context.now), ...history];
     const answer = { dia: dia + REWARD_AMOUNT, purchaseHistorys };
-    reads.commit([updateUser(uid, answer)], answer);
+    reads.commitWithAnswer([updateUser(uid, answer)], answer);
     // Nothing was awaited since the check, so no other credit took the token meanwhile.
     context.adNetwork.takeReward(rewardToken);
     return answer;

@@ -5,10 +5,10 @@
 // of the user documents.
 import { z } from 'zod';
 import { lazySchema } from './lazy_schema';
-import { FieldValue, type DocData, type DocSnapshot, type WriteOp } from './document_database';
-import type { ReadPrecondition } from './optimistic_transaction';
+import { FieldValue, type DocData, type DocSnapshot } from './document_database';
 import { isPlainMap, own } from './query_engine';
 import {
+  CommitReads,
   OperationError,
   commitAnswered,
   defineOperation,
@@ -62,31 +62,15 @@ function inviteesOf(data: DocData): DocData {
   return value;
 }
 
-/** The documents the commit depends on, each with the version it was read at. */
-class Reads {
-  readonly preconditions: ReadPrecondition[] = [];
-  constructor(private readonly context: OperationContext) {}
-
-  user(uid: string): DocData | null {
-    const snap = this.context.documents.getVersioned('users', uid);
-    this.preconditions.push({ collection: 'users', id: uid, version: snap.version });
-    return snap.data;
-  }
-
-  /** The users holding the code; each holder's document is one the commit depends on. */
-  holders(code: string): DocSnapshot[] {
-    const found = this.context.documents.query({
-      collection: 'users',
-      where: [{ field: 'inviteCode', op: '==', value: code }],
-      limit: HOLDERS_READ,
-    });
-    for (const doc of found) this.user(doc.id);
-    return found;
-  }
-
-  commit(writes: WriteOp[]): void {
-    this.context.documents.commit(writes, { reads: this.preconditions });
-  }
+/** The users holding the code; each holder's document is one the commit depends on. */
+function holdersOf(context: OperationContext, reads: CommitReads, code: string): DocSnapshot[] {
+  const found = context.documents.query({
+    collection: 'users',
+    where: [{ field: 'inviteCode', op: '==', value: code }],
+    limit: HOLDERS_READ,
+  });
+  for (const doc of found) reads.get('users', doc.id);
+  return found;
 }
 
 /**
@@ -102,13 +86,12 @@ export const redeemInviteCode = defineOperation({
   answer: redemptionAnswer,
   async run(context, { code, deviceKey, isPhysicalDevice }) {
     const uid = requireCaller(context);
-    const reads = new Reads(context);
-    const caller = reads.user(uid);
-    if (!caller) refuse('not-found', 'You have no user document');
+    const reads = new CommitReads(context);
+    const caller = reads.userDocument(uid);
     if (textOf(caller, 'inviterCode') !== '') {
       refuse(REDEMPTION_REFUSALS.alreadyInvited, 'An inviter is registered already');
     }
-    const holders = reads.holders(code);
+    const holders = holdersOf(context, reads, code);
     if (holders.length !== 1) refuse(REDEMPTION_REFUSALS.unknownCode, 'No single user holds this code');
     const inviter = { uid: holders[0].id, data: holders[0].data! };
     if (!isPhysicalDevice || deviceKey === '') {

@@ -13,6 +13,8 @@ import { randomId, sha256Hex } from './auth_core';
 import { stringifyJson } from './int64';
 import { schemaOf, type SchemaSource } from './lazy_schema';
 import type { LocalDocumentStore } from './local_document_store';
+import type { DocData, WriteOp } from './document_database';
+import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
 
 /** A refusal with a code the client can act on ("not-enough-dia", "invalid-token", ...). */
 export class OperationError extends Error {
@@ -61,6 +63,39 @@ export interface OperationContext extends OperationEnvironment {
  */
 export function commitAnswered<T>(context: OperationContext, work: () => T): T {
   return context.atomically(() => context.keepAnswer(work()));
+}
+
+/** The documents an operation's commit depends on, each with the version it was read at. */
+export class CommitReads {
+  private readonly preconditions: ReadPrecondition[] = [];
+  constructor(private readonly context: OperationContext) {}
+
+  /** Reads a document; the commit then checks that it did not change meanwhile. */
+  get(collection: string, id: string): VersionedSnapshot {
+    const snap = this.context.documents.getVersioned(collection, id);
+    this.preconditions.push({ collection, id, version: snap.version });
+    return snap;
+  }
+
+  /** The caller's user document, read for the commit; refused when there is none. */
+  userDocument(uid: string): DocData {
+    const user = this.get('users', uid).data;
+    if (!user) throw new OperationError('not-found', 'You have no user document');
+    return user;
+  }
+
+  /** Commits the writes (no writes, no commit); aborted when a document read changed. */
+  commit(writes: WriteOp[]): void {
+    if (writes.length > 0) this.context.documents.commit(writes, { reads: this.preconditions });
+  }
+
+  /** Commits the writes and keeps the answer with them, in one transaction. */
+  commitWithAnswer<T>(writes: WriteOp[], answer: T): T {
+    return commitAnswered(this.context, () => {
+      this.commit(writes);
+      return answer;
+    });
+  }
 }
 
 /** Who an operation runs for, as the caller's ID token tells it. */
