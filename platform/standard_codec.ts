@@ -29,34 +29,30 @@ class Writer {
     this.ensure(1);
     this.buf[this.length++] = b;
   }
+  /** A field of a fixed width: room for it, its value, and the length moved past it. */
+  private fixed(width: number, set: (view: DataView, at: number) => void) {
+    this.ensure(width);
+    set(this.view, this.length);
+    this.length += width;
+  }
   size(n: number) {
     if (n < 254) this.byte(n);
     else if (n <= 0xffff) {
       this.byte(254);
-      this.ensure(2);
-      this.view.setUint16(this.length, n, true);
-      this.length += 2;
+      this.fixed(2, (view, at) => view.setUint16(at, n, true));
     } else {
       this.byte(255);
-      this.ensure(4);
-      this.view.setUint32(this.length, n, true);
-      this.length += 4;
+      this.fixed(4, (view, at) => view.setUint32(at, n, true));
     }
   }
   int32(n: number) {
-    this.ensure(4);
-    this.view.setInt32(this.length, n, true);
-    this.length += 4;
+    this.fixed(4, (view, at) => view.setInt32(at, n, true));
   }
   int64(n: bigint) {
-    this.ensure(8);
-    this.view.setBigInt64(this.length, n, true);
-    this.length += 8;
+    this.fixed(8, (view, at) => view.setBigInt64(at, n, true));
   }
   float64(n: number) {
-    this.ensure(8);
-    this.view.setFloat64(this.length, n, true);
-    this.length += 8;
+    this.fixed(8, (view, at) => view.setFloat64(at, n, true));
   }
   bytes(b: Uint8Array) {
     this.ensure(b.length);
@@ -132,24 +128,22 @@ export function decodeMessage(bytes: Uint8Array): CodecValue {
   const need = (n: number) => {
     if (pos + n > bytes.length) throw new RangeError('message corrupted');
   };
+  /** A field of a fixed width at the position, which moves past it. */
+  const fixed = <T>(width: number, get: (at: number) => T): T => {
+    need(width);
+    const value = get(pos);
+    pos += width;
+    return value;
+  };
+  const byte = () => fixed(1, (at) => bytes[at]);
   const size = (): number => {
-    need(1);
-    const b = bytes[pos++];
+    const b = byte();
     if (b < 254) return b;
-    if (b === 254) {
-      need(2);
-      const n = view.getUint16(pos, true);
-      pos += 2;
-      return n;
-    }
-    need(4);
-    const n = view.getUint32(pos, true);
-    pos += 4;
-    return n;
+    if (b === 254) return fixed(2, (at) => view.getUint16(at, true));
+    return fixed(4, (at) => view.getUint32(at, true));
   };
   const read = (): CodecValue => {
-    need(1);
-    const type = bytes[pos++];
+    const type = byte();
     switch (type) {
       case NULL:
         return null;
@@ -157,30 +151,15 @@ export function decodeMessage(bytes: Uint8Array): CodecValue {
         return true;
       case FALSE:
         return false;
-      case INT32: {
-        need(4);
-        const n = view.getInt32(pos, true);
-        pos += 4;
-        return n;
-      }
-      case INT64: {
-        need(8);
-        const n = view.getBigInt64(pos, true);
-        pos += 8;
-        return bigToInt64(n);
-      }
-      case FLOAT64: {
-        need(8);
-        const n = view.getFloat64(pos, true);
-        pos += 8;
-        return n;
-      }
+      case INT32:
+        return fixed(4, (at) => view.getInt32(at, true));
+      case INT64:
+        return bigToInt64(fixed(8, (at) => view.getBigInt64(at, true)));
+      case FLOAT64:
+        return fixed(8, (at) => view.getFloat64(at, true));
       case STRING: {
         const n = size();
-        need(n);
-        const s = decoder.decode(bytes.subarray(pos, pos + n));
-        pos += n;
-        return s;
+        return fixed(n, (at) => decoder.decode(bytes.subarray(at, at + n)));
       }
       case LIST: {
         const n = size();
