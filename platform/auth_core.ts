@@ -167,12 +167,7 @@ export class AuthCore {
     const normalized = normalizeEmail(email);
     const account = this.host.accounts.byEmail(normalized);
     if (!account) throw new AuthError('user-not-found');
-    this.beginAttempt(normalized);
-    if (!account.passwordHash || !(await this.host.hasher.verify(password, account.passwordHash))) {
-      this.noteFailure(normalized);
-      throw new AuthError('wrong-password');
-    }
-    this.failures.delete(normalized);
+    await this.checkPassword(account, password, normalized);
     return account;
   }
 
@@ -180,13 +175,18 @@ export class AuthCore {
   async verifyPassword(uid: string, password: unknown): Promise<Account> {
     const account = this.requireAccount(uid);
     if (typeof password !== 'string' || password.length === 0) throw new AuthError('missing-password');
-    this.beginAttempt(uid);
+    await this.checkPassword(account, password, uid);
+    return account;
+  }
+
+  /** The account's password, its failures counted under `key` (the address, or the uid). */
+  private async checkPassword(account: Account, password: string, key: string): Promise<void> {
+    this.beginAttempt(key);
     if (!account.passwordHash || !(await this.host.hasher.verify(password, account.passwordHash))) {
-      this.noteFailure(uid);
+      this.noteFailure(key);
       throw new AuthError('wrong-password');
     }
-    this.failures.delete(uid);
-    return account;
+    this.failures.delete(key);
   }
 
   /** Sign-in with a verified identity of a provider; creates the account at first use. */

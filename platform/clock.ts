@@ -10,38 +10,31 @@ export interface Clock {
   after(ms: number, fire: () => void): TimerHandle;
 }
 
+/** A system timer's handle: active until cancelled, or until a one-shot timer fired. */
+class SystemTimer implements TimerHandle {
+  isActive = true;
+  constructor(private readonly clear: () => void) {}
+  cancel() {
+    this.isActive = false;
+    this.clear();
+  }
+}
+
 export class SystemClock implements Clock {
   now() {
     return Date.now();
   }
   periodic(ms: number, tick: () => void): TimerHandle {
-    let active = true;
     const id = setInterval(tick, ms);
-    return {
-      cancel: () => {
-        active = false;
-        clearInterval(id);
-      },
-      get isActive() {
-        return active;
-      },
-    };
+    return new SystemTimer(() => clearInterval(id));
   }
   after(ms: number, fire: () => void): TimerHandle {
-    let active = true;
+    const timer = new SystemTimer(() => clearTimeout(id));
     const id = setTimeout(() => {
-      active = false;
+      timer.isActive = false;
       fire();
     }, ms);
-    return {
-      cancel: () => {
-        active = false;
-        clearTimeout(id);
-      },
-      get isActive() {
-        return active;
-      },
-    };
+    return timer;
   }
 }
 
