@@ -5,29 +5,18 @@ import { SystemClock, type Clock } from './clock';
 import { BrowserConsole } from './console_log';
 import { LocalAnalytics } from './analytics';
 import { IndexedDbDocumentsDirectory } from './browser_documents_directory';
-import type { Clipboard } from './clipboard';
-import type { DeviceInfo } from './device_info';
-import type { EmailComposer } from './email_composer';
-import type { Haptics } from './haptics';
-import type { HomeWidgetBridge } from './home_widget';
 import { createHttpBackend } from './http_backend';
-import type { InstalledApps } from './installed_apps';
-import type { LocalNotifications } from './local_notifications';
 import { BrowserLocale } from './locale';
 import { ChannelHub } from './method_channel';
 import { StandInAds } from './mobile_ads';
-import type { RuntimePermissions } from './permissions';
 import type { Platform } from './platform';
 import { StoragePreferences } from './preferences';
 import { StandInStore } from './stand_in_store';
 import type { StoreDevice } from './store_device';
-import type { ShareSheet } from './share_sheet';
 import { BrowserTextStorage } from './text_storage';
-import type { ToastService } from './toast';
 import { identityStandInsOf } from './backend_extensions';
 import { AppleSignIn, GoogleSignIn } from './provider_sign_in';
 import { StandInSocialLoginKit, type TalkApp } from './social_login';
-import type { UrlLauncher } from './url_launcher';
 
 /** The page's own parts, which the phone beside the app is built on. */
 export interface BrowserBase {
@@ -40,27 +29,30 @@ export interface BrowserBase {
   readonly storage: Storage;
 }
 
+/** The platform services that the phone provides as they stand. */
+type PhoneServiceName =
+  | 'installedApps'
+  | 'permissions'
+  | 'homeWidget'
+  | 'localNotifications'
+  | 'toast'
+  | 'haptics'
+  | 'emailComposer'
+  | 'deviceInfo'
+  | 'clipboard'
+  | 'shareSheet'
+  | 'urlLauncher';
+
 /**
  * What the phone provides the app: its apps, permissions, widget, notifications, toasts,
- * haptics, store, ad screen, mail app, device information, share sheet, clipboard and
- * address handling.
+ * haptics, mail app, device information, share sheet, clipboard and address handling, and
+ * what the platform's stand-ins are built over (the talk app, the store, the ad screen).
  */
-export interface DeviceServices {
-  readonly installedApps: InstalledApps;
-  readonly permissions: RuntimePermissions;
-  readonly homeWidget: HomeWidgetBridge;
-  readonly localNotifications: LocalNotifications;
-  readonly toast: ToastService;
-  readonly haptics: Haptics;
+export interface DeviceServices extends Pick<Platform, PhoneServiceName> {
   /** The social-login provider's talk app on the phone. */
   readonly talkApp: TalkApp;
   readonly storeDevice: StoreDevice;
   readonly adScreen: AdScreen;
-  readonly emailComposer: EmailComposer;
-  readonly deviceInfo: DeviceInfo;
-  readonly clipboard: Clipboard;
-  readonly shareSheet: ShareSheet;
-  readonly urlLauncher: UrlLauncher;
 }
 
 export interface BrowserPlatformOptions {
