@@ -4,6 +4,7 @@
 // size asked for. The server runs one network; the in-memory backend runs its own.
 // Ads and tokens are kept per caller (a user, or an address when signed out), so that one
 // caller's loads never push out another's.
+import { CodedError } from './coded_error';
 import { randomId } from './auth_core';
 
 const REWARDED_AD_MS = 5000;
@@ -23,11 +24,8 @@ const CREATIVE_PATH = '/api/ads/creatives/';
 const REWARDED_CREATIVES = ['rewarded_detox.svg'];
 const BANNER_CREATIVES = ['banner_market.svg', 'banner_goal.svg', 'banner_invite.svg'];
 
-export class AdNetworkError extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'AdNetworkError';
-  }
+export class AdNetworkError extends CodedError {
+  override name = 'AdNetworkError';
 }
 
 export interface RewardedAdOffer {

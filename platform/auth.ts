@@ -1,3 +1,5 @@
+import { CodedError } from './coded_error';
+
 /** A signed-in account of the authentication service. */
 export interface AuthUser {
   uid: string;
@@ -8,14 +10,8 @@ export interface AuthUser {
 }
 
 /** Failures carry the hosted service's codes, e.g. "wrong-password", "email-already-in-use". */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message = code,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
+export class AuthError extends CodedError {
+  override name = 'AuthError';
 }
 
 export type IdentityProvider = 'google.com' | 'apple.com';

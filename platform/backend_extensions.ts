@@ -1,6 +1,7 @@
 // What the local backends offer beyond the agreed Backend interface: the stand-in
 // identity providers (Google, Apple, social login), the stand-in store's service and ad
 // network, and the file-storage error.
+import { CodedError } from './coded_error';
 import type { AdNetworkClient } from './ad_network';
 import type { Backend } from './backend';
 import type { StoreServerClient } from './store_server';
@@ -62,14 +63,8 @@ export function adNetworkOf(backend: Backend): AdNetworkClient {
 }
 
 /** A failed download; code "object-not-found" when the path holds no file. */
-export class StorageError extends Error {
-  constructor(
-    readonly code: string,
-    message = code,
-  ) {
-    super(message);
-    this.name = 'StorageError';
-  }
+export class StorageError extends CodedError {
+  override name = 'StorageError';
 }
 
 /** A mail of the local outbox (no mail leaves this machine). */

@@ -1,6 +1,7 @@
 // The document database as the app sees it: collections of JSON documents, field
 // updates with dotted paths, atomic field operations, simple queries, batches and
 // transactions. One query engine serves every store (memory, SQLite, HTTP client).
+import { CodedError } from './coded_error';
 
 export type DocData = Record<string, unknown>;
 
@@ -66,14 +67,8 @@ export type WriteOp =
   | { kind: 'delete'; collection: string; id: string };
 
 /** A failure of the database with a code as the hosted one reports it ("not-found", "permission-denied", ...). */
-export class DatabaseError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DatabaseError';
-  }
+export class DatabaseError extends CodedError {
+  override name = 'DatabaseError';
 }
 
 /** The low-level store every implementation provides. */

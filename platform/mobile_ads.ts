@@ -1,5 +1,6 @@
 // The mobile ads library as the app uses it (rewarded ads and anchored adaptive banners),
 // over the stand-in ad network and the phone's full-screen ad.
+import { CodedError } from './coded_error';
 import type { AdNetworkClient, BannerOffer, RewardedAdOffer } from './ad_network';
 import type { AdScreen } from './ad_screen';
 import { errorText } from './error_text';
@@ -9,14 +10,8 @@ export interface AdSize {
   height: number;
 }
 
-class AdError extends Error {
-  constructor(
-    readonly code: string,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'AdError';
-  }
+class AdError extends CodedError {
+  override name = 'AdError';
 }
 
 export interface BannerAd {

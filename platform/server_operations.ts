@@ -7,6 +7,7 @@
 // commit, in the same transaction, so a call whose answer was lost on the way (a cut
 // connection, a server killed after its commit) is asked again with the same id and gets
 // that answer; nothing runs twice.
+import { CodedError } from './coded_error';
 import type { z } from 'zod';
 import type { AdNetwork } from './ad_network';
 import { randomId, sha256Hex } from './auth_core';
@@ -17,14 +18,8 @@ import type { DocData, WriteOp } from './document_database';
 import type { ReadPrecondition, VersionedSnapshot } from './optimistic_transaction';
 
 /** A refusal with a code the client can act on ("not-enough-dia", "invalid-token", ...). */
-export class OperationError extends Error {
-  constructor(
-    readonly code: string,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'OperationError';
-  }
+export class OperationError extends CodedError {
+  override name = 'OperationError';
 }
 
 /** The accounts of the authentication service, as an operation may change them. */

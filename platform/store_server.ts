@@ -2,6 +2,7 @@
 // A confirmed purchase becomes an order with a purchase token; the token is handed to the
 // buyer's device and kept here only as its hash, beside what was bought and whether the
 // app server has credited it (collection `storeOrders`, which no client reads or writes).
+import { CodedError } from './coded_error';
 import { randomId, sha256Hex } from './auth_core';
 import type { LocalDocumentStore } from './local_document_store';
 
@@ -24,11 +25,8 @@ export interface StoreOrder {
   transactionDate: number;
 }
 
-export class StoreError extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'StoreError';
-  }
+export class StoreError extends CodedError {
+  override name = 'StoreError';
 }
 
 const PRICES: ReadonlyArray<[id: string, dollars: number]> = [
