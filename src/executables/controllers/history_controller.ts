@@ -1,6 +1,7 @@
 import { LazyModule } from '../../core/lazy_module';
 import { ObservableController, type UpdateId } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { SerialQueue } from '../../core/serial_queue';
 import { unawaited } from '../../core/unawaited';
 import type { LineText } from '../../../platform/console_log';
 import type { DocumentDatabase } from '../../../platform/document_database';
@@ -103,7 +104,7 @@ export class HistoryController extends ObservableController {
   private readonly dayView = new DayView(this);
   private readonly following = new Following(this);
   // The user-document writes of this instance run one after the other, in the order asked.
-  private userDocWrites: Promise<unknown> = Promise.resolve();
+  private readonly userDocWrites = new SerialQueue();
   /** Sends the signed-in session events kept on the device (see session_outbox.ts). */
   private flusher: SessionFlush | null = null;
   /** Its code could not be loaded: what is kept waits for the next try. */
@@ -296,12 +297,12 @@ export class HistoryController extends ObservableController {
     // Another user's document is only shown normalised: rewriting it from this read could
     // drop events that user added meanwhile. The own one is normalised in the database.
     if (fromServer && isMe && record.historys.length < storedCount) {
-      this.queueUserWrite(() =>
-        writeBackNormalised(this.firestore, uid, this.skip, this.historyRange()),
-      ).then(
-        () => this.print('getFirestoreHistoryList update 성공'),
-        (error: unknown) => this.print(`getFirestoreHistoryList update 실패: ${String(error)}`),
-      );
+      this.userDocWrites
+        .run(() => writeBackNormalised(this.firestore, uid, this.skip, this.historyRange()))
+        .then(
+          () => this.print('getFirestoreHistoryList update 성공'),
+          (error: unknown) => this.print(`getFirestoreHistoryList update 실패: ${String(error)}`),
+        );
     }
     if (isMe) overlayKept(record, new SessionOutbox(prefs).entriesOf(uid), this.now, this.logLine);
     const last = lastDetoxStartTime(record.historys);
@@ -427,12 +428,6 @@ export class HistoryController extends ObservableController {
         1,
       )
     );
-  }
-
-  private queueUserWrite<T>(write: () => Promise<T>): Promise<T> {
-    const run = this.userDocWrites.then(write);
-    this.userDocWrites = run.catch(() => undefined);
-    return run;
   }
 
   /** This instance's time and catalogue, for reading stored classes. */

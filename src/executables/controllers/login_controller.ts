@@ -1,6 +1,7 @@
 import { LazyModule } from '../../core/lazy_module';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { SerialQueue } from '../../core/serial_queue';
 import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
 import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
@@ -143,7 +144,7 @@ export class LoginController extends ObservableController {
   private sendingReset = false;
   private changingPassword = false;
   /** The settings switches' writes, one after another in the order tapped. */
-  private switchWrites: Promise<void> = Promise.resolve();
+  private readonly switchWrites = new SerialQueue();
   /** Per switch: the value the document holds, and how many of its writes are on their way. */
   private readonly switchStates = new Map<string, { stored: unknown; pending: number }>();
 
@@ -721,9 +722,7 @@ export class LoginController extends ObservableController {
         if (switchState.pending === 0) this.switchStates.delete(key);
       }
     };
-    const run = this.switchWrites.then(write);
-    this.switchWrites = run;
-    return run;
+    return this.switchWrites.run(write);
   }
 
   /** A typed text of the account screens, as the field holds it now. */

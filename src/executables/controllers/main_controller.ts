@@ -1,4 +1,5 @@
 import { ObservableController } from '../../core/observable_controller';
+import { SerialQueue } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { TimerHandle } from '../../../platform/clock';
@@ -82,7 +83,7 @@ export class MainController extends ObservableController {
   /** When the countdown started and from how many seconds. */
   private countdownFrom = { at: 0, seconds: 0 };
   /** History and widget writes of starts and stops, kept in the order they were asked. */
-  private records: Promise<void> = Promise.resolve();
+  private readonly records = new SerialQueue();
 
   constructor(readonly registry: ServiceRegistry) {
     super();
@@ -128,12 +129,6 @@ export class MainController extends ObservableController {
       this.registry.platform.console.log(errorText(e), 'history save failed');
       Constants.showToast(this.registry, S.of(this.registry).text('server_error'));
     }
-  }
-
-  private enqueueRecord(work: () => Promise<void>): Promise<void> {
-    const run = this.records.then(work);
-    this.records = run.catch(() => undefined);
-    return run;
   }
 
   /** Restores the stored session (the flag says whether the native side or the widget asked). */
@@ -193,7 +188,7 @@ export class MainController extends ObservableController {
     this.knobPosition = 60;
     unawaited(this.bridge.startForeground(end), log, 'startForeground');
     let landed: Promise<void> = Promise.resolve();
-    await this.enqueueRecord(async () => {
+    await this.records.run(async () => {
       const history = this.registry.find(HistoryController);
       await this.recordEvent(async () => {
         if (!this.isSignedIn()) return history.saveStartInfoPref();
@@ -248,7 +243,7 @@ export class MainController extends ObservableController {
     this.storeEnd(0);
     this.stopTimer();
     let landed: Promise<void> = Promise.resolve();
-    await this.enqueueRecord(async () => {
+    await this.records.run(async () => {
       // The savers take the moment the session ended; without it they use the clock.
       const savers = this.registry.find(HistoryController);
       await this.recordEvent(async () => {

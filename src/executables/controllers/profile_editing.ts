@@ -1,6 +1,7 @@
 // Editing the signed-in user's profile: the working copy of the classes, the form filled
 // from the record, the chevrons and the save. The save sends only what changed to the app
 // server's profile operation, which writes it with the country entry moved along, in one go.
+import { unlessRunning } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import { updateProfile, type ProfileChanges, type ProfileSaved } from '../../../platform/account_operations';
@@ -123,15 +124,9 @@ function toSignIn(registry: ServiceRegistry): void {
 }
 
 /** The save button; while one save is on its way a second tap does nothing. */
-export async function saveProfile(registry: ServiceRegistry): Promise<void> {
+export function saveProfile(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
-  if (login.isSavingProfile) return;
-  login.isSavingProfile = true;
-  try {
-    await runSave(registry, login);
-  } finally {
-    login.isSavingProfile = false;
-  }
+  return unlessRunning(login, 'isSavingProfile', () => runSave(registry, login));
 }
 
 async function runSave(registry: ServiceRegistry, login: LoginController): Promise<void> {

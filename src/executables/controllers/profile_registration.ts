@@ -2,6 +2,7 @@
 // the profile form's checks, the optional move of this device's history, and the write.
 // The screens call these; the form state lives in LoginController for the whole run.
 import type { AnyRoute } from '../../core/route';
+import { unlessRunning } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import {
@@ -120,15 +121,9 @@ export function breaksFormRules(registry: ServiceRegistry, login: LoginControlle
  * The register button. While one registration is on its way a second tap does nothing, so a
  * second document (with a second invite code) is never written.
  */
-export async function submitRegistration(registry: ServiceRegistry): Promise<void> {
+export function submitRegistration(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
-  if (login.isRegistering) return;
-  login.isRegistering = true;
-  try {
-    await runSubmit(registry, login);
-  } finally {
-    login.isRegistering = false;
-  }
+  return unlessRunning(login, 'isRegistering', () => runSubmit(registry, login));
 }
 
 async function runSubmit(registry: ServiceRegistry, login: LoginController): Promise<void> {

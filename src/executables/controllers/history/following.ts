@@ -1,4 +1,5 @@
 // Following and unfollowing the shown user from that user's calendar.
+import { SerialQueue } from '../../../core/serial_queue';
 import type { ServiceRegistry } from '../../../core/service_registry';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { S } from '../../../generated/l10n';
@@ -23,7 +24,7 @@ export interface FollowingHost {
 
 export class Following {
   // Follows and unfollows run one after the other, each with its writes and their undoing.
-  private ops: Promise<unknown> = Promise.resolve();
+  private readonly ops = new SerialQueue();
 
   constructor(private readonly host: FollowingHost) {}
 
@@ -49,9 +50,7 @@ export class Following {
       );
       return Promise.resolve();
     }
-    const run = this.ops.then(() => this.run(follow, target, login));
-    this.ops = run.catch(() => undefined);
-    return run;
+    return this.ops.run(() => this.run(follow, target, login));
   }
 
   private failed(follow: boolean, error: unknown): void {
