@@ -47,7 +47,7 @@ import {
   writeBackNormalised,
   type SessionEventResult,
 } from './history/session_writes';
-import { applyKeptEvent, overlayKept, takeStored, type KeptChange } from './history/account_record';
+import { withKeptEvents, type KeptChange } from './history/account_record';
 import { historyRange, inHistoryRange, type HistoryRange } from './history/history_range';
 import { keepSessionResult, keptUserDocument, latestRecorded, noteRecorded } from './history/kept_records';
 import type { FlushHost, SessionFlush } from './history/session_flush';
@@ -304,7 +304,11 @@ export class HistoryController extends ObservableController {
           (error: unknown) => this.print(`getFirestoreHistoryList update 실패: ${String(error)}`),
         );
     }
-    if (isMe) overlayKept(record, new SessionOutbox(prefs).entriesOf(uid), this.now, this.logLine);
+    if (isMe)
+      Object.assign(
+        record,
+        withKeptEvents(record, new SessionOutbox(prefs).entriesOf(uid), this.now, this.logLine),
+      );
     const last = lastDetoxStartTime(record.historys);
     const user = new UserVo(
       new ContentUserVo(record, totalDetoxTime(record.historys, this.now), last, last !== 0, isMe),
@@ -528,9 +532,7 @@ export class HistoryController extends ObservableController {
     await keepSessionResult(prefs, entry.uid, stored, entry, own).catch((e: unknown) =>
       this.registry.platform.console.log(String(e), 'kept user document'),
     );
-    if (!login.isSignedIn() || !record || record.uid !== entry.uid) return;
-    const waiting = new SessionOutbox(prefs).entriesOf(entry.uid);
-    if (takeStored(record, stored, waiting, this.now)) login.update();
+    login.applyStoredSession(entry.uid, stored, new SessionOutbox(prefs).entriesOf(entry.uid));
   }
 
   /**
@@ -549,7 +551,7 @@ export class HistoryController extends ObservableController {
       reportStorageFailure(this.registry, error, 'session outbox');
     }
     await this.noteRecorded(prefs, event.t);
-    applyKeptEvent(record, entry, this.now, this.logLine);
+    this.registry.find(LoginController).applyKeptSessionEvent(entry.uid, entry);
     return { landed: this.flushSessionEvents() };
   }
 
@@ -563,9 +565,7 @@ export class HistoryController extends ObservableController {
     const t = this.now;
     const { c, c2, ids } = await this.discourageInfo();
     const event = new DBHistoryVo(t, c, c2, true, ids, cls.id);
-    const kept = await this.keepAccountEvent(record, { event, isOn: true, time: t });
-    login.update();
-    return kept;
+    return this.keepAccountEvent(record, { event, isOn: true, time: t });
   }
 
   /** The stop as kept; null without a user record. A level risen shows the level-up card. */
@@ -578,8 +578,10 @@ export class HistoryController extends ObservableController {
     const prevLevel = FuncConstants.getClassLevel(cls.exp);
     const event = new DBHistoryVo(stopTime ?? this.now, 0, 0, false, [], cls.id);
     const kept = await this.keepAccountEvent(record, { event, isOn: false, time: this.now });
-    login.update();
-    const level = FuncConstants.getClassLevel(classTotalDetoxTime(record.historys, cls.id));
+    // The record as it shows the stop now (the same account's, also when read again meanwhile).
+    const current = login.userVo?.contentUserVo.dbUserVo;
+    const shown = current?.uid === record.uid ? current : record;
+    const level = FuncConstants.getClassLevel(classTotalDetoxTime(shown.historys, cls.id));
     if (level - prevLevel > 0) this.showLevelUp(level - prevLevel);
     return kept;
   }

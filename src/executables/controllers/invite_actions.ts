@@ -48,19 +48,12 @@ export async function makeInviteCode(registry: ServiceRegistry): Promise<void> {
   invites.isMakingCode = true;
   try {
     const code = await unusedInviteCode(login.firestore);
-    record.inviteCode = code;
-    try {
-      await login.firestore.doc('users', record.uid).update({ inviteCode: code });
-    } catch (e) {
-      record.inviteCode = '';
-      throw e;
-    }
+    await login.storeInviteCode(record.uid, code);
     toast(registry, 'success_to_make_invite_code');
   } catch (e) {
     failed(registry, e, 'make invite code failed', 'fail_to_make_invite_code');
   } finally {
     invites.isMakingCode = false;
-    login.update();
   }
 }
 

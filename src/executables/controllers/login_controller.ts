@@ -5,7 +5,7 @@ import { SerialQueue } from '../../core/serial_queue';
 import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
 import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
-import { deleteAccount } from '../../../platform/account_operations';
+import { deleteAccount, type ProfileSaved } from '../../../platform/account_operations';
 import { AuthError, type AuthService, type AuthUser } from '../../../platform/auth';
 import type { TimerHandle } from '../../../platform/clock';
 import type { DocumentDatabase } from '../../../platform/document_database';
@@ -16,14 +16,16 @@ import { redeemInviteCode } from '../../../platform/invite_operations';
 import { isKoreanDevice } from '../../../platform/locale';
 import { appleNonce } from '../../../platform/provider_sign_in';
 import { S, type MessageKey } from '../../generated/l10n';
-import type { DBClassVo } from '../../models/class_vo';
+import { DBClassVo } from '../../models/class_vo';
+import { readEach } from '../../models/json_fields';
+import { PurchaseVo } from '../../models/purchase_vo';
 import { routes } from '../../models/routes';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
 import { FuncConstants } from '../../utilities/func_constants';
 import { redemptionRefusalKey } from './invite_codes';
 import { authErrorCode, describeFailure, isAccountGone, signInErrorKey, signUpError } from './account_errors';
-import { overlayKept } from './history/account_record';
+import { withKeptEvent, withKeptEvents, withStored, type KeptChange } from './history/account_record';
 import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
 import { historyRange } from './history/history_range';
 import {
@@ -33,7 +35,8 @@ import {
   latestRecorded,
 } from './history/kept_records';
 import { sessionTurn } from './history/session_turn';
-import { SessionOutbox } from './history/session_outbox';
+import { SessionOutbox, type OutboxEntry } from './history/session_outbox';
+import type { SessionEventResult } from './history/session_writes';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';
 import { callOperation } from './server_calls';
@@ -92,6 +95,16 @@ function wholeUpdateOf(record: DBUserVo): Record<string, unknown> {
   const data = record.toJson();
   for (const key of SERVER_HELD_USER_FIELDS) delete data[key];
   return data;
+}
+
+/** What an operation of the app server answers about the signed-in account, as its record takes it. */
+export interface AccountAnswer {
+  readonly dia: number;
+  /** The stored dia history; an entry that cannot be read is logged and left out. */
+  readonly purchaseHistorys?: readonly unknown[];
+  readonly inviterCode?: string;
+  /** A class bought: added to the classes, the representative one when asked. */
+  readonly added?: { readonly cls: DBClassVo; readonly representative: boolean };
 }
 
 /** The account: the authentication user, the signed-in user's record and the account screens' form state. */
@@ -219,10 +232,13 @@ export class LoginController extends ObservableController {
       ),
       { now, messages: this.registry.messages },
     );
-    return overlayKept(record, new SessionOutbox(prefs).entriesOf(record.uid), now, (line) =>
-      this.registry.platform.console.log(line, 'history'),
+    return Object.assign(
+      record,
+      withKeptEvents(record, new SessionOutbox(prefs).entriesOf(record.uid), now, this.historyLog),
     );
   }
+
+  private readonly historyLog = (line: string): void => this.registry.platform.console.log(line, 'history');
 
   /** Loads the user record of the authenticated user; after an interactive sign-in it also re-runs the session. */
   async configUserVo({ fromInit = false }: { fromInit?: boolean } = {}): Promise<void> {
@@ -506,18 +522,134 @@ export class LoginController extends ObservableController {
         deviceKey: device.id,
         isPhysicalDevice: device.isPhysicalDevice,
       });
-      const record = this.userVo?.contentUserVo.dbUserVo;
-      if (record && record.uid === uid) {
-        record.inviterCode = answer.inviterCode;
-        record.dia = answer.dia;
-      }
-      this.update();
+      this.applyAnswer(uid, answer);
     } catch (e) {
       this.registry.platform.console.log(errorText(e), 'updateInviter failed');
       Constants.showToast(this.registry, S.of(this.registry).text(redemptionRefusalKey(e)));
     } finally {
       this.isRedeeming = false;
     }
+  }
+
+  // ---- the signed-in record's changes: each is announced once ----
+
+  /** The signed-in user's record, null when nobody is signed in; it changes only through the operations here. */
+  get record(): Readonly<DBUserVo> | null {
+    return this.isSignedIn() ? this.userVo!.contentUserVo.dbUserVo : null;
+  }
+
+  /** The held record while it is the account `uid`'s: a change asked for another account is dropped. */
+  private recordFor(uid: string): DBUserVo | null {
+    const record = this.userVo?.contentUserVo.dbUserVo;
+    return record && record.uid === uid ? record : null;
+  }
+
+  /** An operation's answer for the account `uid`: the stored balance, and what else it answers. */
+  applyAnswer(uid: string, answer: AccountAnswer): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    record.dia = answer.dia;
+    if (answer.purchaseHistorys) {
+      record.purchaseHistorys = PurchaseVo.listFrom(answer.purchaseHistorys, (entry, error) =>
+        this.registry.platform.console.log(
+          `${String(error)}: ${JSON.stringify(entry)}`,
+          'unreadable purchase skipped',
+        ),
+      );
+    }
+    if (answer.inviterCode !== undefined) record.inviterCode = answer.inviterCode;
+    if (answer.added) {
+      const cls = [...record.cls.map((c) => c.copy()), answer.added.cls];
+      if (answer.added.representative) FuncConstants.changeRepClass(cls, answer.added.cls.id);
+      record.cls = cls;
+    }
+    this.update();
+    return true;
+  }
+
+  /** A session event kept on the device, shown in its account's record as the stored document will take it. */
+  applyKeptSessionEvent(uid: string, change: KeptChange): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    Object.assign(record, withKeptEvent(record, change, this.registry.platform.clock.now(), this.historyLog));
+    this.update();
+    return true;
+  }
+
+  /**
+   * What a landed session write stored (every device's events, the totals, the classes), with
+   * the events still waiting on the device on top; announced only when anything shown changed.
+   */
+  applyStoredSession(uid: string, stored: SessionEventResult, waiting: readonly OutboxEntry[]): boolean {
+    const record = this.recordFor(uid);
+    if (!this.isSignedIn() || !record) return false;
+    const { fields, changed } = withStored(record, stored, waiting, this.registry.platform.clock.now());
+    Object.assign(record, fields);
+    if (changed) this.update();
+    return changed;
+  }
+
+  /** The users the account `uid` follows, as a follow or its undoing leaves them. */
+  replaceFollowingList(uid: string, followingList: string[]): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    record.followingList = followingList;
+    this.update();
+    return true;
+  }
+
+  /**
+   * The account's own invite code: held at once, then written to its document; a failed write
+   * takes it back (and rejects), so no code shows that others cannot redeem. Announced once
+   * the write has settled.
+   */
+  async storeInviteCode(uid: string, code: string): Promise<void> {
+    const record = this.recordFor(uid);
+    if (!record) return;
+    const before = record.inviteCode;
+    record.inviteCode = code;
+    try {
+      await this.firestore.doc('users', uid).update({ inviteCode: code });
+    } catch (error) {
+      record.inviteCode = before;
+      throw error;
+    } finally {
+      this.update();
+    }
+  }
+
+  /** What a profile save stored; a class that cannot be read stays out, as at sign-in. */
+  applySavedProfile(uid: string, saved: ProfileSaved): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    if (saved.name !== undefined) record.name = saved.name;
+    if (saved.intro !== undefined) record.intro = saved.intro;
+    if (saved.countryCode !== undefined) record.countryCode = saved.countryCode;
+    if (saved.keywords !== undefined) record.keywords = { ...saved.keywords };
+    if (saved.cls !== undefined) {
+      const reading = { now: this.registry.platform.clock.now(), messages: this.registry.messages };
+      record.cls = readEach(
+        saved.cls,
+        (entry) => DBClassVo.fromJson(entry, reading),
+        (_entry, error) =>
+          this.registry.platform.console.log(describeFailure(error), 'unreadable class skipped'),
+      );
+    }
+    this.update();
+    return true;
+  }
+
+  /** A token of the native side, kept in the signed-in record and in that one key of its document. */
+  storeNativeToken(key: 'liveToken' | 'updateToken', token: string): void {
+    const record = this.userVo?.contentUserVo.dbUserVo;
+    if (!record) return;
+    record[key] = token;
+    this.update();
+    unawaited(
+      this.firestore.doc('users', record.uid).update({ [key]: token }),
+      this.registry.platform.console,
+      key,
+    );
   }
 
   /** The logout confirmation; confirm signs out without waiting and returns to the first screen. */

@@ -12,7 +12,6 @@ import type { UserVo } from '../../models/user_vo';
 import { confirmThen } from '../../utilities/confirm_dialog';
 import { Constants } from '../../utilities/constants';
 import { FullTextSearch } from '../../utilities/full_text_search';
-import { FuncConstants } from '../../utilities/func_constants';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
 import { callOperation } from './server_calls';
@@ -208,8 +207,7 @@ export class MarketController extends ObservableController {
     if (!user) return this.toast('need_to_login');
     const record = user.contentUserVo.dbUserVo;
     if (record.dia < item.price) return this.showNeedDiaDialog();
-    const cls = record.cls.map((c) => c.copy());
-    if (cls.some((c) => c.id === item.id)) return this.toast('already_owned_class');
+    if (record.cls.some((c) => c.id === item.id)) return this.toast('already_owned_class');
     const last = record.historys.at(-1);
     const makeRepresentative = !this.registry.find(MainController).isOn && last?.s !== true;
 
@@ -222,12 +220,12 @@ export class MarketController extends ObservableController {
     } finally {
       this.isPurchasing = false;
     }
-    cls.push(new DBClassVo(item.id, item.name, item.nameKo, 0, 0, false, 1));
-    if (makeRepresentative) FuncConstants.changeRepClass(cls, item.id);
     this.toast('success_to_purchase');
-    record.cls = cls;
-    record.dia = dia;
-    this.registry.find(LoginController).update();
+    const cls = new DBClassVo(item.id, item.name, item.nameKo, 0, 0, false, 1);
+    this.registry.find(LoginController).applyAnswer(record.uid, {
+      dia,
+      added: { cls, representative: makeRepresentative },
+    });
     this.update();
     unawaited(this.setMarketList(), this.registry.platform.console, 'setMarketList');
   }

@@ -4,7 +4,7 @@
 import { unlessRunning } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { updateProfile, type ProfileChanges, type ProfileSaved } from '../../../platform/account_operations';
+import { updateProfile, type ProfileChanges } from '../../../platform/account_operations';
 import { OperationError } from '../../../platform/server_operations';
 import { S } from '../../generated/l10n';
 import { DBClassVo } from '../../models/class_vo';
@@ -160,29 +160,8 @@ async function runSave(registry: ServiceRegistry, login: LoginController): Promi
       log.log(describeFailure(error), 'profile save failed');
       return toast(registry, 'fail_update_profile');
     }
-    applySaved(registry, record, saved);
-    login.update();
+    login.applySavedProfile(record.uid, saved);
   }
   registry.navigator.removeLatest(routes.updateProfileView);
   toast(registry, 'success_update_profile');
-}
-
-/** The record takes over what the server stored; a class it cannot read stays out, as at sign-in. */
-function applySaved(registry: ServiceRegistry, record: DBUserVo, saved: ProfileSaved): void {
-  if (saved.name !== undefined) record.name = saved.name;
-  if (saved.intro !== undefined) record.intro = saved.intro;
-  if (saved.countryCode !== undefined) record.countryCode = saved.countryCode;
-  if (saved.keywords !== undefined) record.keywords = { ...saved.keywords };
-  if (saved.cls !== undefined) {
-    const reading = { now: registry.platform.clock.now(), messages: registry.messages };
-    const classes: DBClassVo[] = [];
-    for (const entry of saved.cls) {
-      try {
-        classes.push(DBClassVo.fromJson(entry, reading));
-      } catch (error) {
-        registry.platform.console.log(describeFailure(error), 'unreadable class skipped');
-      }
-    }
-    record.cls = classes;
-  }
 }

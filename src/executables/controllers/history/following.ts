@@ -83,20 +83,18 @@ export class Following {
     const followersBefore = record.followerList;
     const followingBefore = own.followingList;
     record.followerList = withUid(followersBefore, own.uid, follow);
-    own.followingList = withUid(followingBefore, target, follow);
     const shown = host.userVoOf(record);
-    if (host.viewedUid === target) {
-      host.viewedUser = shown;
-      host.update();
-    }
-    login.update();
+    const showsTarget = host.viewedUid === target;
+    if (showsTarget) host.viewedUser = shown;
+    // Both lists change before either controller announces it.
+    login.replaceFollowingList(own.uid, withUid(followingBefore, target, follow));
+    if (showsTarget) host.update();
     try {
       await writeFollow(host.firestore, own.uid, target, follow);
     } catch (error) {
-      own.followingList = followingBefore;
       record.followerList = followersBefore;
+      login.replaceFollowingList(own.uid, followingBefore);
       if (host.viewedUser === shown) host.update();
-      login.update();
       this.failed(follow, error);
     }
   }
