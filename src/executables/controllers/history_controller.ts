@@ -64,9 +64,23 @@ const SESSION_FLUSH = new LazyModule(() => import('./history/session_flush'));
 const START_INFOS = 'startInfos';
 const STOP_INFOS = 'stopInfos';
 
-/** A signed-in event kept on the device; `landed` settles once its flush stopped. */
-interface KeptEvent {
+/** A session event kept (on the device, and shown); `landed` settles once its way to the account ended. */
+export interface KeptEvent {
   landed: Promise<void>;
+}
+
+const NOTHING_TO_LAND: KeptEvent = { landed: Promise.resolve() };
+
+/**
+ * Runs a signed-in saver up to the moment its event is kept on the device (and shown), or
+ * its failure; gives the rest of its way, to the account, which never fails.
+ */
+async function keptThenLanded(save: (onKept: () => void) => Promise<void>): Promise<KeptEvent> {
+  let kept!: () => void;
+  const shown = new Promise<void>((resolve) => (kept = resolve));
+  const saving = save(kept);
+  await Promise.race([shown, saving]);
+  return { landed: saving.catch(() => undefined) };
 }
 
 /** Where a stop that raised the level shows the level-up card (the session's controller). */
@@ -335,6 +349,34 @@ export class HistoryController extends ObservableController {
     this.registry.platform.console.log(line, 'history');
   };
 
+  // ---- where the session's events go ----
+
+  /** The signed-in account, whose record the session's events go to; null: this device's history takes them. */
+  private sessionAccount(): Readonly<DBUserVo> | null {
+    return this.registry.isRegistered(LoginController) ? this.registry.find(LoginController).record : null;
+  }
+
+  /** The history the session writes to: the account's when signed in, else this device's. */
+  sessionHistory(): readonly DBHistoryVo[] {
+    return this.sessionAccount()?.historys ?? this.localHistory;
+  }
+
+  /** A session's start, recorded where the session writes to; settles once it is kept and shown. */
+  async recordStart(): Promise<KeptEvent> {
+    if (this.sessionAccount()) return keptThenLanded((onKept) => this.saveStartInfoFirestore(onKept));
+    await this.saveStartInfoPref();
+    return NOTHING_TO_LAND;
+  }
+
+  /** A session's stop, likewise; stopTime is when the session ended (now when absent). */
+  async recordStop(stopTime?: number): Promise<KeptEvent> {
+    if (this.sessionAccount()) {
+      return keptThenLanded((onKept) => this.saveStopInfoFirestore(stopTime, onKept));
+    }
+    await this.saveStopInfoPref(stopTime);
+    return NOTHING_TO_LAND;
+  }
+
   // ---- saving while signed out ----
 
   private async discourageInfo(): Promise<{ c: number; c2: number; ids: string[] }> {
@@ -419,7 +461,7 @@ export class HistoryController extends ObservableController {
    * The class credited with the session. Without classes a default class stands in; it is
    * not stored, so its experience is the time the history already credits to it.
    */
-  private sessionClass(record: DBUserVo): DBClassVo {
+  private sessionClass(record: Readonly<DBUserVo>): DBClassVo {
     return (
       FuncConstants.getRepClass(record.cls) ??
       new DBClassVo(
@@ -540,7 +582,7 @@ export class HistoryController extends ObservableController {
    * record at once, and starts sending it. `landed` settles once the flush stopped: the event
    * in the account, or kept for later.
    */
-  private async keepAccountEvent(record: DBUserVo, change: KeptChange): Promise<KeptEvent> {
+  private async keepAccountEvent(record: Readonly<DBUserVo>, change: KeptChange): Promise<KeptEvent> {
     const prefs = await this.prefs();
     const event = notBefore(change.event, latestTime(record.historys), this.logLine);
     const entry: OutboxEntry = { id: newEntryId(), uid: record.uid, ...change, event };
@@ -558,8 +600,7 @@ export class HistoryController extends ObservableController {
   /** The start as kept; null without a user record. See keepAccountEvent. */
   private async keepStartInfoFirestore(): Promise<KeptEvent | null> {
     this.print('saveStartInfoFirestore');
-    const login = this.registry.find(LoginController);
-    const record = login.userVo?.contentUserVo.dbUserVo;
+    const record = this.sessionAccount();
     if (!record) return null;
     const cls = this.sessionClass(record);
     const t = this.now;
@@ -571,15 +612,14 @@ export class HistoryController extends ObservableController {
   /** The stop as kept; null without a user record. A level risen shows the level-up card. */
   private async keepStopInfoFirestore(stopTime?: number): Promise<KeptEvent | null> {
     this.print('saveStopInfoFirestore');
-    const login = this.registry.find(LoginController);
-    const record = login.userVo?.contentUserVo.dbUserVo;
+    const record = this.sessionAccount();
     if (!record) return null;
     const cls = this.sessionClass(record);
     const prevLevel = FuncConstants.getClassLevel(cls.exp);
     const event = new DBHistoryVo(stopTime ?? this.now, 0, 0, false, [], cls.id);
     const kept = await this.keepAccountEvent(record, { event, isOn: false, time: this.now });
     // The record as it shows the stop now (the same account's, also when read again meanwhile).
-    const current = login.userVo?.contentUserVo.dbUserVo;
+    const current = this.sessionAccount();
     const shown = current?.uid === record.uid ? current : record;
     const level = FuncConstants.getClassLevel(classTotalDetoxTime(shown.historys, cls.id));
     if (level - prevLevel > 0) this.showLevelUp(level - prevLevel);

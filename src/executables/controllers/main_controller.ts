@@ -6,7 +6,6 @@ import type { TimerHandle } from '../../../platform/clock';
 import { MAX_INT64, isMaxInt64 } from '../../../platform/int64';
 import { isKoreanDevice } from '../../../platform/locale';
 import { S } from '../../generated/l10n';
-import type { DBHistoryVo } from '../../models/history_vo';
 import { routes, type PickedDate } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
 import { reportStorageFailure } from './history/stored_data';
@@ -44,20 +43,6 @@ export type CalendarDay = PickedDate;
 export interface StartOptions {
   fromInit?: boolean;
   fromMain?: boolean;
-}
-
-/**
- * Runs a signed-in saver up to the moment its event is kept on the device (and shown), or
- * its failure; gives the rest of its way, to the account, which never fails.
- */
-async function keptThenLanded(
-  save: (onKept: () => void) => Promise<void>,
-): Promise<{ landed: Promise<void> }> {
-  let kept!: () => void;
-  const shown = new Promise<void>((resolve) => (kept = resolve));
-  const saving = save(kept);
-  await Promise.race([shown, saving]);
-  return { landed: saving.catch(() => undefined) };
 }
 
 /** The detox session: its mode, end, timers, and the root screen's tab and level-up state. */
@@ -110,13 +95,6 @@ export class MainController extends ObservableController {
     return this.registry.find(LoginController).isSignedIn();
   }
 
-  /** The history the session writes to: the account's when signed in, else this device's. */
-  private sessionHistory(): DBHistoryVo[] {
-    const login = this.registry.find(LoginController);
-    if (login.isSignedIn()) return login.userVo!.contentUserVo.dbUserVo.historys;
-    return this.registry.find(HistoryController).localHistory;
-  }
-
   /**
    * Runs a history saver. Its failure is the user's to know (the session's record could not
    * be kept) and is no reason to leave the widget and the home tab behind. The server's
@@ -159,7 +137,7 @@ export class MainController extends ObservableController {
    */
   private missedEndStopTime(storedEnd: number): number | undefined {
     if (storedEnd <= 0) return undefined;
-    const history = this.sessionHistory();
+    const history = this.registry.find(HistoryController).sessionHistory();
     const last = history[history.length - 1];
     const lastStart = last?.s ? last.t : 0;
     return Math.max(storedEnd, lastStart);
@@ -191,10 +169,9 @@ export class MainController extends ObservableController {
     await this.records.run(async () => {
       const history = this.registry.find(HistoryController);
       await this.recordEvent(async () => {
-        if (!this.isSignedIn()) return history.saveStartInfoPref();
-        ({ landed } = await keptThenLanded((onKept) => history.saveStartInfoFirestore(onKept)));
+        ({ landed } = await history.recordStart());
       });
-      const events = this.sessionHistory();
+      const events = history.sessionHistory();
       const startTime = events.length ? events[events.length - 1].t : 0;
       await sendAndUpdate(
         this.registry,
@@ -247,8 +224,7 @@ export class MainController extends ObservableController {
       // The savers take the moment the session ended; without it they use the clock.
       const savers = this.registry.find(HistoryController);
       await this.recordEvent(async () => {
-        if (!this.isSignedIn()) return savers.saveStopInfoPref(stopTime);
-        ({ landed } = await keptThenLanded((onKept) => savers.saveStopInfoFirestore(stopTime, onKept)));
+        ({ landed } = await savers.recordStop(stopTime));
       });
       await sendAndUpdate(
         this.registry,
