@@ -71,16 +71,14 @@ export async function shareInviteLink(registry: ServiceRegistry): Promise<void> 
   const login = registry.find(LoginController);
   const code = ownRecord(registry)?.inviteCode ?? '';
   if (code === '' || login.isLoading) return;
-  login.isLoading = true;
-  login.update();
+  login.setLoading(true);
   let link: string;
   try {
     link = await registry.find(InviteStatusController).linkMaker().createDynamicLink(code);
   } catch (e) {
     return failed(registry, e, 'invite link failed', 'fail_to_share_invite');
   } finally {
-    login.isLoading = false;
-    login.update();
+    login.setLoading(false);
   }
   registry.platform.shareSheet
     .shareText(link)

@@ -875,7 +875,8 @@ export class LoginController extends ObservableController {
     this.update();
   }
 
-  private setLoading(loading: boolean): void {
+  /** The progress overlay, shown or taken away. */
+  setLoading(loading: boolean): void {
     this.isLoading = loading;
     this.update();
   }

@@ -63,8 +63,7 @@ export class PurchaseController extends ObservableController implements Purchase
     try {
       return await this.credit(login, entry);
     } finally {
-      login.isLoading = false;
-      login.update();
+      login.setLoading(false);
     }
   }
 
