@@ -11,6 +11,7 @@ import {
   civilOf,
   civilYear,
   daysInMonth,
+  DayCursor,
   type DayIndex,
   type LocalDays,
 } from './local_days';
@@ -124,27 +125,15 @@ function recordedDays(
   let byDay: Map<number, DcVo> | null = null;
   let lastN = -Infinity;
   let last: DcVo | null = null;
-  // The day of the last piece and its bounds: the pieces of one day need no look-up.
-  let n = NaN;
-  let from = NaN;
-  let to = NaN;
+  // The day of the last piece: the pieces of one day need no look-up.
+  const at = new DayCursor(index);
   const count = split.length;
   for (let i = 0; i < count; i++) {
     const e = split[i];
     if (!e.s) continue;
     const t = e.t;
-    if (!(t >= from && t < to)) {
-      const next = t >= to ? index.start(n + 2) : NaN;
-      if (t < next) {
-        n++;
-        from = to;
-        to = next;
-      } else {
-        n = index.dayOf(t);
-        from = index.start(n);
-        to = index.start(n + 1);
-      }
-    }
+    at.moveTo(t);
+    const { day: n, from, to } = at;
     // Pieces of a split list lie within one day, so the day's total is the sum of its pieces.
     const end = i + 1 < count ? split[i + 1].t : now;
     const overlap = (end < to ? end : to) - (t > from ? t : from);
