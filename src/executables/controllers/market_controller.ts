@@ -21,6 +21,7 @@ import {
   descendingPage,
   isNearListEnd,
   keywordSearch,
+  noSearchYet,
   type ScrollPosition,
   type SearchCursor,
 } from './paged_list';
@@ -54,19 +55,11 @@ export class MarketController extends ObservableController {
 
   constructor(readonly registry: ServiceRegistry) {
     super();
-    const console = registry.platform.console;
-    this.market = new PagedList({
-      firstCursor: () => FIRST_PAGE_CURSOR,
-      announce: () => this.update(),
-      console,
-    });
-    this.search = new PagedList({
-      firstCursor: () => ({ pieces: [], page: 0 }),
-      announce: () => this.update(),
-      console,
-      keyOf: itemKey,
-    });
-    registry.frames.addPostFrameCallback(() => unawaited(this.setMarketList(), console, 'setMarketList'));
+    this.market = PagedList.of(this, { firstCursor: () => FIRST_PAGE_CURSOR });
+    this.search = PagedList.of(this, { firstCursor: noSearchYet, keyOf: itemKey });
+    registry.frames.addPostFrameCallback(() =>
+      unawaited(this.setMarketList(), registry.platform.console, 'setMarketList'),
+    );
   }
 
   get firestore(): DocumentDatabase {

@@ -3,6 +3,7 @@
 // page without rows (the list has ended until the next reset), the next page asked for
 // while less than 1000 px of list remain, and a generation check, so that a reset while a
 // page is on its way keeps only the latest load's rows and cursor.
+import type { ServiceRegistry } from '../../core/service_registry';
 import type { ConsoleLog } from '../../../platform/console_log';
 import { fieldPath, type DocSnapshot, type QueryReference } from '../../../platform/document_database';
 import { MAX_INT64 } from '../../../platform/int64';
@@ -56,6 +57,18 @@ export class PagedList<Row, Cursor> {
 
   constructor(private readonly options: PagedListOptions<Row, Cursor>) {
     this.cursor = options.firstCursor();
+  }
+
+  /** A list of a controller: announced by its plain update, failures logged on its registry's console. */
+  static of<Row, Cursor>(
+    owner: { readonly registry: ServiceRegistry; update(): void },
+    options: Pick<PagedListOptions<Row, Cursor>, 'firstCursor' | 'keyOf'>,
+  ): PagedList<Row, Cursor> {
+    return new PagedList({
+      ...options,
+      announce: () => owner.update(),
+      console: owner.registry.platform.console,
+    });
   }
 
   /**
@@ -153,6 +166,9 @@ export interface SearchCursor {
   /** 0 until the first search; the next request asks for page × 30 documents. */
   page: number;
 }
+
+/** A search not yet submitted. */
+export const noSearchYet = (): SearchCursor => ({ pieces: [], page: 0 });
 
 /**
  * A search by name pieces (the user search, the market search): each request asks again

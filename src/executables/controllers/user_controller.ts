@@ -11,6 +11,7 @@ import {
   PagedList,
   isNearListEnd,
   keywordSearch,
+  noSearchYet,
   type ScrollPosition,
   type SearchCursor,
 } from './paged_list';
@@ -27,14 +28,9 @@ export class UserController extends ObservableController {
 
   constructor(readonly registry: ServiceRegistry) {
     super();
-    this.search = new PagedList({
-      firstCursor: () => ({ pieces: [], page: 0 }),
-      announce: () => this.update(),
-      console: registry.platform.console,
-      keyOf: userKey,
-    });
+    this.search = PagedList.of(this, { firstCursor: noSearchYet, keyOf: userKey });
     registry.frames.addPostFrameCallback(() => {
-      this.myUid = registry.find(LoginController).userVo?.contentUserVo.dbUserVo.uid ?? '';
+      this.myUid = registry.find(LoginController).uid;
     });
   }
 
