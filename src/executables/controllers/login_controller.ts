@@ -698,12 +698,8 @@ export class LoginController extends ObservableController {
    * nothing. Also an account without a user document (its registration unfinished) goes.
    */
   async revoke(): Promise<void> {
-    const user = this.user;
-    if (!user) {
-      this.toast('need_to_login');
-      return;
-    }
-    if (this.isRevoking) return;
+    const user = this.accountToDelete();
+    if (!user) return;
     const providerId = user.providerId ?? '';
     this.print(`providerId: ${providerId}`);
     if (providerId === 'password') {
@@ -739,14 +735,18 @@ export class LoginController extends ObservableController {
     }
   }
 
+  /** The account a deletion asks for: none without a sign-in (told so) or while a deletion runs. */
+  private accountToDelete(): AuthUser | null {
+    if (!this.user) {
+      this.toast('need_to_login');
+      return null;
+    }
+    return this.isRevoking ? null : this.user;
+  }
+
   /** RevokeView's button: the typed password confirms the account, then it is deleted. */
   async revokeWithPassword(): Promise<void> {
-    const user = this.user;
-    if (!user) {
-      this.toast('need_to_login');
-      return;
-    }
-    if (this.isRevoking) return;
+    if (!this.accountToDelete()) return;
     this.isRevoking = true;
     const password = this.revokePassword;
     try {
@@ -1019,31 +1019,41 @@ export class LoginController extends ObservableController {
     return valid;
   }
 
-  async signInWithGoogle(): Promise<void> {
-    this.setLoading(true);
-    let user: AuthUser;
+  /**
+   * A sign-in with a provider: its authentication (null when the person closed it), then the
+   * account loaded and the overlay taken away; a failure on the way is told.
+   */
+  private async signInThrough(authenticate: () => Promise<AuthUser | null>): Promise<void> {
+    let user: AuthUser | null;
     try {
-      const account = await this.registry.platform.googleSignIn.signIn();
-      if (!account) {
-        // The chooser was closed.
-        this.setLoading(false);
-        return;
-      }
-      const tokens = await account.authentication();
-      user = await this.auth.signInWithCredential('google.com', tokens.idToken, {
-        accessToken: tokens.accessToken,
-      });
+      user = await authenticate();
     } catch (error) {
       await this.signInFailed(error, null);
       return;
     }
+    if (!user) return;
     await this.completeSignIn(user);
     this.setLoading(false);
   }
 
-  async signInWithApple(): Promise<void> {
-    let user: AuthUser;
-    try {
+  signInWithGoogle(): Promise<void> {
+    this.setLoading(true);
+    return this.signInThrough(async () => {
+      const account = await this.registry.platform.googleSignIn.signIn();
+      if (!account) {
+        // The chooser was closed.
+        this.setLoading(false);
+        return null;
+      }
+      const tokens = await account.authentication();
+      return this.auth.signInWithCredential('google.com', tokens.idToken, {
+        accessToken: tokens.accessToken,
+      });
+    });
+  }
+
+  signInWithApple(): Promise<void> {
+    return this.signInThrough(async () => {
       // The raw nonce stays here; Apple binds its hash into the identity token.
       const nonce = await appleNonce();
       const credential = await this.registry.platform.appleSignIn.getAppleIdCredential({
@@ -1052,31 +1062,18 @@ export class LoginController extends ObservableController {
         webAuthenticationOptions: APPLE_WEB_AUTHENTICATION,
       });
       // A dismissed dialog ends here, before the overlay shows.
-      if (!credential) return;
+      if (!credential) return null;
       this.setLoading(true);
-      user = await this.auth.signInWithCredential('apple.com', credential.identityToken, {
+      return this.auth.signInWithCredential('apple.com', credential.identityToken, {
         accessToken: credential.authorizationCode,
         rawNonce: nonce.raw,
       });
-    } catch (error) {
-      await this.signInFailed(error, null);
-      return;
-    }
-    await this.completeSignIn(user);
-    this.setLoading(false);
+    });
   }
 
   /** The social login's last step; the token is never logged. */
-  async signInWithCustomToken(token: string): Promise<void> {
-    let user: AuthUser;
-    try {
-      user = await this.auth.signInWithCustomToken(token);
-    } catch (error) {
-      await this.signInFailed(error, null);
-      return;
-    }
-    await this.completeSignIn(user);
-    this.setLoading(false);
+  signInWithCustomToken(token: string): Promise<void> {
+    return this.signInThrough(() => this.auth.signInWithCustomToken(token));
   }
 
   /** The overlay shows from the tap until the social login ends; the screen does not wait. */

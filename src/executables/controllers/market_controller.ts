@@ -1,4 +1,3 @@
-import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { DocSnapshot, DocumentDatabase } from '../../../platform/document_database';
@@ -18,12 +17,11 @@ import { callOperation } from './server_calls';
 import {
   FIRST_PAGE_CURSOR,
   PagedList,
+  SearchListController,
   descendingPage,
   isNearListEnd,
   keywordSearch,
-  noSearchYet,
   type ScrollPosition,
-  type SearchCursor,
 } from './paged_list';
 import { errorText } from '../../../platform/error_text';
 
@@ -44,19 +42,17 @@ export interface MarketPurchase {
 const itemKey = (item: MarketVo) => item.contentMarketVo.dbMarketVo.id;
 
 /** The class market: the paged list, the search, and buying a class for dia. */
-export class MarketController extends ObservableController {
+export class MarketController extends SearchListController<MarketVo> {
   searchText = '';
   isMarketTop = true;
   isSearchTop = true;
   /** A purchase is under way; another tap waits for it to end. */
   isPurchasing = false;
   private readonly market: PagedList<MarketVo, number>;
-  private readonly search: PagedList<MarketVo, SearchCursor>;
 
-  constructor(readonly registry: ServiceRegistry) {
-    super();
+  constructor(registry: ServiceRegistry) {
+    super(registry, itemKey);
     this.market = PagedList.of(this, { firstCursor: () => FIRST_PAGE_CURSOR });
-    this.search = PagedList.of(this, { firstCursor: noSearchYet, keyOf: itemKey });
     registry.frames.addPostFrameCallback(() =>
       unawaited(this.setMarketList(), registry.platform.console, 'setMarketList'),
     );
@@ -76,17 +72,6 @@ export class MarketController extends ObservableController {
   /** A market page is loading, or the market list has ended. */
   get isMarketLoading(): boolean {
     return this.market.isListLoading;
-  }
-  get searchList(): MarketVo[] {
-    return this.search.rows;
-  }
-  /** 0 while the search screen is open and no search has run. */
-  get searchPage(): number {
-    return this.search.cursor.page;
-  }
-  /** A search page is loading, or the search has ended. */
-  get isSearchLoading(): boolean {
-    return this.search.isListLoading;
   }
 
   private text(key: MessageKey): string {

@@ -24,6 +24,13 @@ export { HELPER_CHANNEL, HOME_WIDGET_CHANNEL } from '../../../platform/native_ch
  */
 export type NativeRequestHandler = (method: NativeToAppMethod, args: CodecValue) => Promise<void> | void;
 
+/** Each permission's answer from the native side, and the flag it sets. */
+const PERMISSION_RESULTS = {
+  askOverlayPermissionResult: 'isOverlayGranted',
+  askNotificationPermissionResult: 'isNotificationGranted',
+  askUsageStatsPermissionResult: 'isUsageGranted',
+} as const;
+
 /** The native bridge: requests to the native blocker and the dispatcher of its requests. */
 export class MethodChannelController extends ObservableController {
   isOverlayGranted = false;
@@ -276,17 +283,9 @@ export class MethodChannelController extends ObservableController {
     if (!isNativeToAppMethod(method)) return;
     switch (method) {
       case 'askOverlayPermissionResult':
-        this.isOverlayGranted = nativeRequestArgument(method, args);
-        this.update();
-        unawaited(this.checkAllDone(), log, 'checkAllDone');
-        return;
       case 'askNotificationPermissionResult':
-        this.isNotificationGranted = nativeRequestArgument(method, args);
-        this.update();
-        unawaited(this.checkAllDone(), log, 'checkAllDone');
-        return;
       case 'askUsageStatsPermissionResult':
-        this.isUsageGranted = nativeRequestArgument(method, args);
+        this[PERMISSION_RESULTS[method]] = nativeRequestArgument(method, args);
         this.update();
         unawaited(this.checkAllDone(), log, 'checkAllDone');
         return;

@@ -3,6 +3,7 @@
 // page without rows (the list has ended until the next reset), the next page asked for
 // while less than 1000 px of list remain, and a generation check, so that a reset while a
 // page is on its way keeps only the latest load's rows and cursor.
+import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import type { ConsoleLog } from '../../../platform/console_log';
 import { fieldPath, type DocSnapshot, type QueryReference } from '../../../platform/document_database';
@@ -168,7 +169,32 @@ export interface SearchCursor {
 }
 
 /** A search not yet submitted. */
-export const noSearchYet = (): SearchCursor => ({ pieces: [], page: 0 });
+const noSearchYet = (): SearchCursor => ({ pieces: [], page: 0 });
+
+/** A controller of a search, its results read by the screen as searchList, searchPage and isSearchLoading. */
+export abstract class SearchListController<Row> extends ObservableController {
+  protected readonly search: PagedList<Row, SearchCursor>;
+
+  constructor(
+    readonly registry: ServiceRegistry,
+    keyOf: (row: Row) => string,
+  ) {
+    super();
+    this.search = PagedList.of(this, { firstCursor: noSearchYet, keyOf });
+  }
+
+  get searchList(): Row[] {
+    return this.search.rows;
+  }
+  /** 0 while the search screen is open and no search has run. */
+  get searchPage(): number {
+    return this.search.cursor.page;
+  }
+  /** True while a request is out, and after a request that ended the results. */
+  get isSearchLoading(): boolean {
+    return this.search.isListLoading;
+  }
+}
 
 /**
  * A search by name pieces (the user search, the market search): each request asks again

@@ -1,7 +1,6 @@
 // Editing the signed-in user's profile: the working copy of the classes, the form filled
 // from the record, the chevrons and the save. The save sends only what changed to the app
 // server's profile operation, which writes it with the country entry moved along, in one go.
-import { unlessRunning } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import { updateProfile, type ProfileChanges } from '../../../platform/account_operations';
@@ -17,7 +16,7 @@ import { FuncConstants } from '../../utilities/func_constants';
 import { describeFailure } from './account_errors';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
-import { breaksFormRules, signInInstead } from './profile_registration';
+import { breaksFormRules, signInInstead, submitForm } from './profile_registration';
 import { callOperation } from './server_calls';
 
 type ProfileToast =
@@ -126,12 +125,10 @@ function toSignIn(registry: ServiceRegistry): void {
 /** The save button; while one save is on its way a second tap does nothing. */
 export function saveProfile(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
-  return unlessRunning(login, 'isSavingProfile', () => runSave(registry, login));
+  return submitForm(login, 'isSavingProfile', () => runSave(registry, login));
 }
 
 async function runSave(registry: ServiceRegistry, login: LoginController): Promise<void> {
-  login.nameError = false;
-  login.introError = false;
   const stored = login.userVo?.contentUserVo.dbUserVo;
   if (!login.user || !stored) return toSignIn(registry);
   if (breaksFormRules(registry, login)) return;

@@ -123,12 +123,23 @@ export function breaksFormRules(registry: ServiceRegistry, login: LoginControlle
  */
 export function submitRegistration(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
-  return unlessRunning(login, 'isRegistering', () => runSubmit(registry, login));
+  return submitForm(login, 'isRegistering', () => runSubmit(registry, login));
+}
+
+/** A profile form's button: one run at a time (the flag), its error lines cleared first. */
+export function submitForm(
+  login: LoginController,
+  flag: 'isRegistering' | 'isSavingProfile',
+  run: () => Promise<void>,
+): Promise<void> {
+  return unlessRunning(login, flag, () => {
+    login.nameError = false;
+    login.introError = false;
+    return run();
+  });
 }
 
 async function runSubmit(registry: ServiceRegistry, login: LoginController): Promise<void> {
-  login.nameError = false;
-  login.introError = false;
   if (!login.user) return toSignIn(registry);
   if (breaksFormRules(registry, login)) return;
   const main = registry.find(MainController);

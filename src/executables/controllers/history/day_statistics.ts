@@ -55,27 +55,20 @@ export function monthWindow(days: LocalDays, ms: number): [number, number] {
   return [days.midnight(f.year, f.month, 1), days.midnight(f.year, f.month + 1, 1)];
 }
 
-export function dayDetoxTime(
-  list: readonly DBHistoryVo[],
-  date: number,
-  days: LocalDays,
-  now: number,
-): number {
-  if (list.length === 0) return 0;
-  const [from, to] = dayWindow(days, date);
-  return detoxTimeInWindow(list, from, to, now);
+type WindowOf = (days: LocalDays, ms: number) => [number, number];
+
+/** Detox time of a normalised list inside the window of the date; an empty list asks for none. */
+function detoxTimeOfDate(window: WindowOf) {
+  return (list: readonly DBHistoryVo[], date: number, days: LocalDays, now: number): number => {
+    if (list.length === 0) return 0;
+    const [from, to] = window(days, date);
+    return detoxTimeInWindow(list, from, to, now);
+  };
 }
 
-export function monthDetoxTime(
-  list: readonly DBHistoryVo[],
-  date: number,
-  days: LocalDays,
-  now: number,
-): number {
-  if (list.length === 0) return 0;
-  const [from, to] = monthWindow(days, date);
-  return detoxTimeInWindow(list, from, to, now);
-}
+export const dayDetoxTime = detoxTimeOfDate(dayWindow);
+
+export const monthDetoxTime = detoxTimeOfDate(monthWindow);
 
 const NO_APPS = Object.freeze([]) as readonly string[] as string[];
 
