@@ -5,7 +5,7 @@
 // query alike: lower-casing can depend on the letters around ("ΑΣ" ends in "ς") and can
 // change a length ("İ" becomes two units), so cutting after it would give other pieces.
 
-export type Keywords = Record<string, true>;
+type Keywords = Record<string, true>;
 
 function lower(text: string): string {
   return text.toLowerCase();

@@ -12,7 +12,7 @@ import { callOperation } from './server_calls';
 import { errorText } from '../../../platform/error_text';
 
 /** The ad unit ids: settings of the build, the house units by default. */
-export const AD_UNIT_IDS = {
+const AD_UNIT_IDS = {
   rewarded: import.meta.env?.VITE_REWARDED_AD_UNIT_ID || AD_UNITS.rewarded,
   banner: import.meta.env?.VITE_BANNER_AD_UNIT_ID || AD_UNITS.banner,
 };

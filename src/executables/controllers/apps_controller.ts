@@ -20,7 +20,7 @@ import { reportStorageFailure, tellKeptAside } from './history/stored_data';
 import { MethodChannelController } from './method_channel_controller';
 
 /** The text of a search field, kept by the controller so it outlives the page. */
-export class TextFieldController {
+class TextFieldController {
   text = '';
   clear(): void {
     this.text = '';

@@ -25,7 +25,7 @@ function ownRecord(registry: ServiceRegistry) {
 }
 
 /** Copies the own code; the toast says so only once the clipboard took it. */
-export async function copyInviteCode(registry: ServiceRegistry): Promise<void> {
+async function copyInviteCode(registry: ServiceRegistry): Promise<void> {
   const code = ownRecord(registry)?.inviteCode ?? '';
   if (code === '') return;
   try {
@@ -40,7 +40,7 @@ export async function copyInviteCode(registry: ServiceRegistry): Promise<void> {
  * Gives an account without a code its own, one no other user holds. A failed write takes
  * the code back, so the screen never shows a code that others cannot redeem.
  */
-export async function makeInviteCode(registry: ServiceRegistry): Promise<void> {
+async function makeInviteCode(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
   const invites = registry.find(InviteStatusController);
   const record = ownRecord(registry);

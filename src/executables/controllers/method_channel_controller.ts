@@ -16,7 +16,7 @@ import { routes } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
 import { newReserveVo } from './reserve_logic';
 
-export { HELPER_CHANNEL, HOME_WIDGET_CHANNEL } from '../../../platform/native_channels';
+export { HELPER_CHANNEL } from '../../../platform/native_channels';
 
 /**
  * The native requests that other features answer (a session start, a screen to open, a

@@ -17,7 +17,7 @@ export interface ScrollPosition {
 }
 
 /** A next page is asked for while less than this much list lies below the visible end. */
-export const NEXT_PAGE_DISTANCE = 1000;
+const NEXT_PAGE_DISTANCE = 1000;
 
 export function isNearListEnd(position: ScrollPosition): boolean {
   return position.maxScrollExtent < position.offset + NEXT_PAGE_DISTANCE;
@@ -133,7 +133,7 @@ export class PagedList<Row, Cursor> {
 }
 
 /** The sort value a document was ordered by; the cursor after it. */
-export function sortValueOf(doc: DocSnapshot, field: string): unknown {
+function sortValueOf(doc: DocSnapshot, field: string): unknown {
   return doc.data && Object.hasOwn(doc.data, field) ? doc.data[field] : undefined;
 }
 
@@ -159,7 +159,7 @@ export async function descendingPage<Row>(
 }
 
 /** Results asked for by each page of a search. */
-export const SEARCH_PAGE_SIZE = 30;
+const SEARCH_PAGE_SIZE = 30;
 
 /** What a search asks for: the pieces of the submitted text and the page count. */
 export interface SearchCursor {

@@ -86,7 +86,7 @@ function sameKeywords(a: Record<string, boolean>, b: Record<string, boolean>): b
  * flag and the motion of the working copy. A class the copy does not hold keeps its motion,
  * and its flag unless the copy names a representative.
  */
-export function classChoices(current: readonly DBClassVo[], copy: readonly DBClassVo[]): DBClassVo[] {
+function classChoices(current: readonly DBClassVo[], copy: readonly DBClassVo[]): DBClassVo[] {
   const flagged = copy.some((c) => c.rep);
   return current.map((c) => {
     const chosen = copy.find((t) => t.id === c.id);
@@ -102,7 +102,7 @@ export function classChoices(current: readonly DBClassVo[], copy: readonly DBCla
 }
 
 /** What the form changes of the record; only these keys are written. */
-export function profileChanges(record: DBUserVo, login: LoginController): ProfileChanges {
+function profileChanges(record: DBUserVo, login: LoginController): ProfileChanges {
   const changes: ProfileChanges = {};
   if (login.nameText !== record.name) changes.name = login.nameText;
   if (login.introText !== record.intro) changes.intro = login.introText;

@@ -79,11 +79,11 @@ export async function chooseCountry(registry: ServiceRegistry): Promise<void> {
 }
 
 /** Lengths in UTF-16 code units of the text as typed. */
-export function nameIsValid(name: string): boolean {
+function nameIsValid(name: string): boolean {
   return name.length >= NAME_MIN_LENGTH && name.length <= NAME_MAX_LENGTH;
 }
 
-export function introIsValid(intro: string): boolean {
+function introIsValid(intro: string): boolean {
   return intro.length <= INTRO_MAX_LENGTH;
 }
 
@@ -162,7 +162,7 @@ function failed(registry: ServiceRegistry, e: unknown): void {
 }
 
 /** The move-history question; tapping outside it (or back) registers nothing. */
-export async function showLocalSyncDialog(registry: ServiceRegistry): Promise<void> {
+async function showLocalSyncDialog(registry: ServiceRegistry): Promise<void> {
   const s = S.of(registry);
   let choice: 'move' | 'keep' | null = null;
   await registry.navigator.showDialog(routes.localSyncDialog, {
@@ -194,7 +194,7 @@ export function firstClass(total: number): DBClassVo {
 }
 
 /** The new user document, all 24 keys, from the form and the starting history. */
-export function newUserDocument(
+function newUserDocument(
   user: AuthUser,
   login: LoginController,
   start: StartingHistory,
@@ -230,12 +230,12 @@ export function newUserDocument(
 }
 
 /** Registers with this device's history moved into the account. */
-export async function registerWithLocalSync(registry: ServiceRegistry): Promise<void> {
+async function registerWithLocalSync(registry: ServiceRegistry): Promise<void> {
   await register(registry, true);
 }
 
 /** Registers with an empty history. */
-export async function registerWithoutLocalSync(registry: ServiceRegistry): Promise<void> {
+async function registerWithoutLocalSync(registry: ServiceRegistry): Promise<void> {
   await register(registry, false);
 }
 

@@ -28,11 +28,11 @@ export const CellColors = {
   fillerAlpha: 77,
 } as const;
 
-export function withAlpha(argb: number, alpha: number): number {
+function withAlpha(argb: number, alpha: number): number {
   return alpha * 0x1000000 + (argb & 0xffffff);
 }
 
-export function dayColorOf(weekday: number): number {
+function dayColorOf(weekday: number): number {
   if (weekday === 6) return CellColors.saturday;
   if (weekday === 0) return CellColors.sunday;
   return CellColors.weekday;
@@ -90,7 +90,7 @@ function fillerCell(index: DayIndex, n: number, detoxTime: number, kind: number)
 const blankCell = (index: DayIndex, n: number) => plainCell(index, n, 0, DayKind.BLANK);
 
 /** Drops cells of an instant already seen (the first stays) and sorts by date. */
-export function dedupeAndSort(cells: readonly DcVo[]): DcVo[] {
+function dedupeAndSort(cells: readonly DcVo[]): DcVo[] {
   const seen = new Set<number>();
   const out: DcVo[] = [];
   for (const c of cells) {

@@ -50,7 +50,7 @@ export function dayWindow(days: LocalDays, ms: number): [number, number] {
   return [days.midnight(f.year, f.month, f.day), days.midnight(f.year, f.month, f.day + 1)];
 }
 
-export function monthWindow(days: LocalDays, ms: number): [number, number] {
+function monthWindow(days: LocalDays, ms: number): [number, number] {
   const f = days.fieldsOf(ms);
   return [days.midnight(f.year, f.month, 1), days.midnight(f.year, f.month + 1, 1)];
 }
