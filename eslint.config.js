@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { layerZones } from './eslint.layers.js';
+import { recordOwnerPlugin } from './eslint.record_owner.js';
 
 export default tseslint.config(
   // The lint fixtures break the rules on purpose; tests/lint lints them itself.
@@ -58,5 +59,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The signed-in record changes only through LoginController's operations (eslint.record_owner.js).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/executables/controllers/login_controller.ts'],
+    plugins: { 'record-owner': recordOwnerPlugin },
+    rules: { 'record-owner/only-owner-writes': 'error' },
   },
 );

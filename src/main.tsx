@@ -9,8 +9,6 @@ import { appRoutes } from './route_table';
 import { initialize } from './services/init';
 import { errorText } from '../platform/error_text';
 
-export { MyApp } from './my_app';
-
 // Not a real key: builds set VITE_KAKAO_APP_KEY.
 const DEFAULT_SOCIAL_LOGIN_APP_KEY = '0123456789abcdef0123456789abcdef';
 

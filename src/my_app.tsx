@@ -9,7 +9,7 @@ import './styles/fonts.css';
 import './styles/app.css';
 
 /** The home route's screen name in the analytics reports. */
-export const HOME_SCREEN_NAME = 'MainView';
+const HOME_SCREEN_NAME = 'MainView';
 
 /**
  * The navigator's analytics observer: a screen view for each page route pushed, and for the

@@ -1,6 +1,6 @@
 import type { AnyRoute, DialogRoute, PageRoute, RouteArgs, RouteEntry, SheetRoute } from './route';
 
-export type { RouteEntry, RouteKind } from './route';
+export type { RouteEntry } from './route';
 
 export type NavigatorObserver = (event: 'push' | 'pop', route: RouteEntry) => void;
 

@@ -47,20 +47,19 @@ export function tellScreenNotLoaded(registry: ServiceRegistry): void {
   }
 }
 
+/** A route on the stack, with the navigator and the table that builds its screen. */
+interface RouteProps {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+  routes: RouteTable;
+}
+
 /**
  * A route's screen; while its module loads nothing is drawn, and a failed load closes the
  * route and tells the person. The screen shows in the update after its load, not through a suspense boundary,
  * which would hold a revealed screen back to pace the reveals.
  */
-function RouteBody({
-  entry,
-  navigator,
-  routes,
-}: {
-  entry: RouteEntry;
-  navigator: AppNavigator;
-  routes: RouteTable;
-}) {
+function RouteBody({ entry, navigator, routes }: RouteProps) {
   const registry = useRegistry();
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   const screen = routes.screen(entry);
@@ -86,15 +85,7 @@ function RouteBody({
   return screen.state === 'ready' ? screen.node : null;
 }
 
-function RouteLayer({
-  entry,
-  navigator,
-  routes,
-}: {
-  entry: RouteEntry;
-  navigator: AppNavigator;
-  routes: RouteTable;
-}) {
+function RouteLayer({ entry, navigator, routes }: RouteProps) {
   const dismiss = () => {
     if (entry.barrierDismissible) navigator.remove(entry.key);
   };

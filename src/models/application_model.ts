@@ -22,9 +22,9 @@ export const CATEGORY_NAMES = [
   'undefined',
 ] as const;
 
-export type CategoryName = (typeof CATEGORY_NAMES)[number];
+type CategoryName = (typeof CATEGORY_NAMES)[number];
 
-export const UNDEFINED_CATEGORY_INDEX = 8;
+const UNDEFINED_CATEGORY_INDEX = 8;
 
 /** Section index of an installed app; no category or an unknown one is "undefined". */
 export function categoryIndexOf(app: InstalledAppRecord): number {
@@ -92,7 +92,7 @@ function bytesToBase64(bytes: Uint8Array): string {
  * The stored icon form: the bytes written as the text of a decimal list ("[137, 80, 78]"),
  * that text in UTF-8, then standard Base64.
  */
-export function encodeStoredIcon(icon: Uint8Array): string {
+function encodeStoredIcon(icon: Uint8Array): string {
   const listText = `[${Array.from(icon).join(', ')}]`;
   return bytesToBase64(new TextEncoder().encode(listText));
 }

@@ -9,11 +9,11 @@ export const LEVEL_THRESHOLD_HOURS: readonly number[] = (() => {
   return t;
 })();
 
-export const MAX_LEVEL = 25;
+const MAX_LEVEL = 25;
 export const LEVEL_CAP_MS = LEVEL_THRESHOLD_HOURS[24] * HOUR_MS;
 
 /** A pexp before this instant (2024-07-25 01:58:36.020 UTC) counts as no running session. */
-export const LIVE_PEXP_FROM = 1_721_872_716_020;
+const LIVE_PEXP_FROM = 1_721_872_716_020;
 
 export const MOTION_KEYS = [
   'idle',

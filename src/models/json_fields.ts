@@ -48,3 +48,20 @@ export function whenAbsent<T>(schema: SchemaSource<T>, fallback: T) {
     .optional()
     .transform((v) => (v === undefined ? fallback : v));
 }
+
+/** Each entry read; one that cannot be read is handed to `skip` and left out. */
+export function readEach<T>(
+  entries: readonly unknown[],
+  read: (entry: unknown) => T,
+  skip: (entry: unknown, error: unknown) => void,
+): T[] {
+  const out: T[] = [];
+  for (const entry of entries) {
+    try {
+      out.push(read(entry));
+    } catch (error) {
+      skip(entry, error);
+    }
+  }
+  return out;
+}

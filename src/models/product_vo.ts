@@ -10,8 +10,6 @@ export const STORE_PACKAGE_IDS = [
   'dia_50000',
 ] as const;
 
-export type StorePackageId = (typeof STORE_PACKAGE_IDS)[number];
-
 /** The rewarded ad's package. */
 export const AD_PACKAGE_ID = 'dia_200';
 

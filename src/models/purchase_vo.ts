@@ -1,4 +1,4 @@
-import { integer, jsonObject, lazySchema, orDefault, readJson, text } from './json_fields';
+import { integer, jsonObject, lazySchema, orDefault, readEach, readJson, text } from './json_fields';
 
 type JsonMap = Record<string, unknown>;
 
@@ -34,14 +34,6 @@ export class PurchaseVo {
 
   /** A dia history as an operation answers it; an unreadable entry is reported and left out. */
   static listFrom(entries: readonly unknown[], skip: (entry: unknown, error: unknown) => void): PurchaseVo[] {
-    const out: PurchaseVo[] = [];
-    for (const entry of entries) {
-      try {
-        out.push(PurchaseVo.fromJson(entry));
-      } catch (error) {
-        skip(entry, error);
-      }
-    }
-    return out;
+    return readEach(entries, (entry) => PurchaseVo.fromJson(entry), skip);
   }
 }

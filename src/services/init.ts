@@ -165,7 +165,7 @@ async function reducedStartUp(
 }
 
 /** The native side's "initialize" request, run in the instance whose bridge received it. */
-export async function initializeFromNative(registry: ServiceRegistry, argument: string): Promise<void> {
+async function initializeFromNative(registry: ServiceRegistry, argument: string): Promise<void> {
   const print = (line: string) => registry.platform.console.print(line);
   print('initialize');
   await reducedStartUp(registry, HELPER_CHANNEL, print);

@@ -7,8 +7,8 @@ export interface MountedContext {
 }
 
 /** Near-black 0xFF080606 at 80 % opacity. */
-export const TOAST_BACKGROUND = 'rgba(8, 6, 6, 0.8)';
-export const TOAST_TEXT_COLOR = '#FFFFFF';
+const TOAST_BACKGROUND = 'rgba(8, 6, 6, 0.8)';
+const TOAST_TEXT_COLOR = '#FFFFFF';
 
 export const Constants = {
   /** Shows a short toast of the (already looked-up) text; never fails towards the caller. */

@@ -13,7 +13,7 @@ function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
 }
 
-export interface DurationParts {
+interface DurationParts {
   /** Hours, truncated toward zero. */
   h: number;
   /** Minutes of the hour. */
@@ -24,7 +24,7 @@ export interface DurationParts {
   s: number;
 }
 
-export function durationParts(seconds: number): DurationParts {
+function durationParts(seconds: number): DurationParts {
   const total = Math.trunc(seconds);
   return {
     h: Math.trunc(total / 3600),

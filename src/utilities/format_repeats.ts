@@ -24,7 +24,7 @@ export function getRepeatStr(host: FormatHost, mask: number): string {
 }
 
 /** Position of a date's weekday in the repeat text (Monday 0 … Sunday 6). */
-export function weekdayIndex(date: Date): number {
+function weekdayIndex(date: Date): number {
   return (date.getDay() + 6) % 7;
 }
 

@@ -20,7 +20,7 @@ import { generateRandomKey } from './func_constants_random';
 export const DEFAULT_CLASS_NAME = 'Zombie';
 export const DEFAULT_CLASS_NAME_KO = '좀비';
 
-export { LEVEL_THRESHOLD_HOURS, LIVE_PEXP_FROM, MAX_LEVEL } from '../models/class_levels';
+export { LEVEL_THRESHOLD_HOURS } from '../models/class_levels';
 
 export const FuncConstants = {
   generateRandomKey,

@@ -13,12 +13,11 @@ import type { UserVo } from '../models/user_vo';
 import { Constants } from './constants';
 import { errorText } from '../../platform/error_text';
 
-/** What the purchases need of the account: its record and the progress overlay's flag. */
+/** What the purchases need of the account: its record and the progress overlay. */
 export interface PurchaseAccount {
-  isLoading: boolean;
   readonly userVo: UserVo | null;
   isSignedIn(): boolean;
-  update(): void;
+  setLoading(loading: boolean): void;
   addListener(listener: () => void): () => void;
 }
 
@@ -68,9 +67,7 @@ export class InAppPurchaseUtils extends ObservableController {
   }
 
   private setLoading(loading: boolean): void {
-    const account = this.account();
-    account.isLoading = loading;
-    account.update();
+    this.account().setLoading(loading);
   }
 
   /** Run by the registry at registration. */

@@ -1,7 +1,7 @@
 // The invite link: https://<link domain>/invite?inviteCode=<8 letters or digits>.
 
-export const INVITE_PATH = '/invite';
-export const INVITE_CODE_KEY = 'inviteCode';
+const INVITE_PATH = '/invite';
+const INVITE_CODE_KEY = 'inviteCode';
 
 const INVITE_CODE = /^[A-Za-z0-9]{8}$/;
 

@@ -3,7 +3,6 @@ import { useRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { HistoryController } from '../executables/controllers/history_controller';
-import { LoginController } from '../executables/controllers/login_controller';
 import { MainController } from '../executables/controllers/main_controller';
 import { S } from '../generated/l10n';
 import type { OkCancelDialog2Args } from '../models/routes';
@@ -16,10 +15,8 @@ import '../styles/main_view.css';
  * history holds no start (its write failed), rather than the time since 1970.
  */
 export function elapsedDetoxSeconds(registry: ServiceRegistry): number {
-  const login = registry.find(LoginController);
   const history = registry.find(HistoryController);
-  const events = login.isSignedIn() ? login.userVo!.contentUserVo.dbUserVo.historys : history.localHistory;
-  const start = history.getLastDetoxStartTime(events);
+  const start = history.getLastDetoxStartTime(history.sessionHistory());
   if (start <= 0) return 0;
   const elapsed = Math.trunc((registry.platform.clock.now() - start) / 1000);
   return elapsed < 0 ? 0 : elapsed;

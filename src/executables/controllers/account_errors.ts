@@ -36,7 +36,7 @@ export function signInErrorKey(code: string): MessageKey {
 }
 
 /** The sign-up field that a refused account creation marks, with the text under it. */
-export interface SignUpFieldError {
+interface SignUpFieldError {
   field: 'email' | 'password';
   text: MessageKey;
 }

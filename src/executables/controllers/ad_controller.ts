@@ -7,13 +7,12 @@ import type { BannerAd, MobileAds, RewardItem, RewardedAd } from '../../../platf
 import type { Platform } from '../../../platform/platform';
 import { S, type MessageKey } from '../../generated/l10n';
 import { Constants } from '../../utilities/constants';
-import { showBalance, signedInRecord } from './dia_balance';
 import { LoginController } from './login_controller';
 import { callOperation } from './server_calls';
 import { errorText } from '../../../platform/error_text';
 
 /** The ad unit ids: settings of the build, the house units by default. */
-export const AD_UNIT_IDS = {
+const AD_UNIT_IDS = {
   rewarded: import.meta.env?.VITE_REWARDED_AD_UNIT_ID || AD_UNITS.rewarded,
   banner: import.meta.env?.VITE_BANNER_AD_UNIT_ID || AD_UNITS.banner,
 };
@@ -105,7 +104,7 @@ export class AdController extends ObservableController {
   /** Credits the reward through the app server, which takes each reward token once. */
   async getReward(reward: Pick<RewardItem, 'rewardToken'>): Promise<void> {
     const login = this.registry.find(LoginController);
-    const record = signedInRecord(login);
+    const record = login.record;
     if (!record) return this.toast('need_to_login');
     let answer;
     try {
@@ -114,7 +113,7 @@ export class AdController extends ObservableController {
       this.print(`getReward error: ${errorText(error)}`);
       return this.toast('fail_to_get_reward');
     }
-    showBalance(login, record, answer, this.registry.platform.console);
+    login.applyAnswer(record.uid, answer);
   }
 
   // ---------------------------------------------------------------- banners

@@ -1,4 +1,5 @@
 import { ObservableController } from '../../core/observable_controller';
+import { SerialQueue } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { InstalledAppRecord } from '../../../platform/installed_apps';
@@ -19,7 +20,7 @@ import { reportStorageFailure, tellKeptAside } from './history/stored_data';
 import { MethodChannelController } from './method_channel_controller';
 
 /** The text of a search field, kept by the controller so it outlives the page. */
-export class TextFieldController {
+class TextFieldController {
   text = '';
   clear(): void {
     this.text = '';
@@ -48,7 +49,7 @@ export class AppsController extends ObservableController {
   private accepted: { packages: string[]; list: ApplicationDataModel[] } = { packages: [], list: [] };
   private sendSeq = 0;
   /** The blocker's answers to the lists sent, handled one after the other. */
-  private answers: Promise<void> = Promise.resolve();
+  private readonly answers = new SerialQueue();
 
   constructor(
     readonly registry: ServiceRegistry,
@@ -292,7 +293,8 @@ export class AppsController extends ObservableController {
         return false;
       },
     );
-    const handled = this.answers.then(async () => {
+    // A failed write is logged; the answers after it are still taken.
+    const handled = this.answers.run(async () => {
       if (await reply) {
         this.accepted = sent;
         await this.storeLockedList(sent.list);
@@ -300,8 +302,6 @@ export class AppsController extends ObservableController {
         this.takeBack();
       }
     });
-    // A failed write is logged; the answers after it are still taken.
-    this.answers = handled.catch(() => undefined);
     unawaited(handled, this.console, 'lockedApps');
   }
 

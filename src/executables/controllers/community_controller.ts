@@ -46,7 +46,7 @@ export class CommunityController extends ObservableController {
   }
 
   private signedInUid(): string {
-    return this.registry.find(LoginController).userVo?.contentUserVo.dbUserVo.uid ?? '';
+    return this.registry.find(LoginController).uid;
   }
 
   /** The signed-in uid and country ("US" without a user record), then a reload, not awaited. */

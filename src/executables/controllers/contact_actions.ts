@@ -8,7 +8,7 @@ import { buildSettings } from '../../utilities/build_settings';
 import { Constants } from '../../utilities/constants';
 import type { InAppReview } from './main_controller';
 
-export const REPORT_SUBJECT = '[Report]';
+const REPORT_SUBJECT = '[Report]';
 
 function draftTo(subject: string): MailDraft {
   return {
@@ -22,12 +22,12 @@ function draftTo(subject: string): MailDraft {
 }
 
 /** The settings' contact mail: to the support address, nothing filled in. */
-export function contactMailDraft(): MailDraft {
+function contactMailDraft(): MailDraft {
   return draftTo('');
 }
 
 /** The footer's bug report: to the support address, subject "[Report]". */
-export function reportMailDraft(): MailDraft {
+function reportMailDraft(): MailDraft {
   return draftTo(REPORT_SUBJECT);
 }
 

@@ -1,6 +1,7 @@
 import { LazyModule } from '../../core/lazy_module';
 import { ObservableController, type UpdateId } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { SerialQueue } from '../../core/serial_queue';
 import { unawaited } from '../../core/unawaited';
 import type { LineText } from '../../../platform/console_log';
 import type { DocumentDatabase } from '../../../platform/document_database';
@@ -46,7 +47,7 @@ import {
   writeBackNormalised,
   type SessionEventResult,
 } from './history/session_writes';
-import { applyKeptEvent, overlayKept, takeStored, type KeptChange } from './history/account_record';
+import { withKeptEvents, type KeptChange } from './history/account_record';
 import { historyRange, inHistoryRange, type HistoryRange } from './history/history_range';
 import { keepSessionResult, keptUserDocument, latestRecorded, noteRecorded } from './history/kept_records';
 import type { FlushHost, SessionFlush } from './history/session_flush';
@@ -63,9 +64,23 @@ const SESSION_FLUSH = new LazyModule(() => import('./history/session_flush'));
 const START_INFOS = 'startInfos';
 const STOP_INFOS = 'stopInfos';
 
-/** A signed-in event kept on the device; `landed` settles once its flush stopped. */
-interface KeptEvent {
+/** A session event kept (on the device, and shown); `landed` settles once its way to the account ended. */
+export interface KeptEvent {
   landed: Promise<void>;
+}
+
+const NOTHING_TO_LAND: KeptEvent = { landed: Promise.resolve() };
+
+/**
+ * Runs a signed-in saver up to the moment its event is kept on the device (and shown), or
+ * its failure; gives the rest of its way, to the account, which never fails.
+ */
+async function keptThenLanded(save: (onKept: () => void) => Promise<void>): Promise<KeptEvent> {
+  let kept!: () => void;
+  const shown = new Promise<void>((resolve) => (kept = resolve));
+  const saving = save(kept);
+  await Promise.race([shown, saving]);
+  return { landed: saving.catch(() => undefined) };
 }
 
 /** Where a stop that raised the level shows the level-up card (the session's controller). */
@@ -103,7 +118,7 @@ export class HistoryController extends ObservableController {
   private readonly dayView = new DayView(this);
   private readonly following = new Following(this);
   // The user-document writes of this instance run one after the other, in the order asked.
-  private userDocWrites: Promise<unknown> = Promise.resolve();
+  private readonly userDocWrites = new SerialQueue();
   /** Sends the signed-in session events kept on the device (see session_outbox.ts). */
   private flusher: SessionFlush | null = null;
   /** Its code could not be loaded: what is kept waits for the next try. */
@@ -296,14 +311,18 @@ export class HistoryController extends ObservableController {
     // Another user's document is only shown normalised: rewriting it from this read could
     // drop events that user added meanwhile. The own one is normalised in the database.
     if (fromServer && isMe && record.historys.length < storedCount) {
-      this.queueUserWrite(() =>
-        writeBackNormalised(this.firestore, uid, this.skip, this.historyRange()),
-      ).then(
-        () => this.print('getFirestoreHistoryList update 성공'),
-        (error: unknown) => this.print(`getFirestoreHistoryList update 실패: ${String(error)}`),
-      );
+      this.userDocWrites
+        .run(() => writeBackNormalised(this.firestore, uid, this.skip, this.historyRange()))
+        .then(
+          () => this.print('getFirestoreHistoryList update 성공'),
+          (error: unknown) => this.print(`getFirestoreHistoryList update 실패: ${String(error)}`),
+        );
     }
-    if (isMe) overlayKept(record, new SessionOutbox(prefs).entriesOf(uid), this.now, this.logLine);
+    if (isMe)
+      Object.assign(
+        record,
+        withKeptEvents(record, new SessionOutbox(prefs).entriesOf(uid), this.now, this.logLine),
+      );
     const last = lastDetoxStartTime(record.historys);
     const user = new UserVo(
       new ContentUserVo(record, totalDetoxTime(record.historys, this.now), last, last !== 0, isMe),
@@ -329,6 +348,34 @@ export class HistoryController extends ObservableController {
   private readonly logLine = (line: string): void => {
     this.registry.platform.console.log(line, 'history');
   };
+
+  // ---- where the session's events go ----
+
+  /** The signed-in account, whose record the session's events go to; null: this device's history takes them. */
+  private sessionAccount(): Readonly<DBUserVo> | null {
+    return this.registry.isRegistered(LoginController) ? this.registry.find(LoginController).record : null;
+  }
+
+  /** The history the session writes to: the account's when signed in, else this device's. */
+  sessionHistory(): readonly DBHistoryVo[] {
+    return this.sessionAccount()?.historys ?? this.localHistory;
+  }
+
+  /** A session's start, recorded where the session writes to; settles once it is kept and shown. */
+  async recordStart(): Promise<KeptEvent> {
+    if (this.sessionAccount()) return keptThenLanded((onKept) => this.saveStartInfoFirestore(onKept));
+    await this.saveStartInfoPref();
+    return NOTHING_TO_LAND;
+  }
+
+  /** A session's stop, likewise; stopTime is when the session ended (now when absent). */
+  async recordStop(stopTime?: number): Promise<KeptEvent> {
+    if (this.sessionAccount()) {
+      return keptThenLanded((onKept) => this.saveStopInfoFirestore(stopTime, onKept));
+    }
+    await this.saveStopInfoPref(stopTime);
+    return NOTHING_TO_LAND;
+  }
 
   // ---- saving while signed out ----
 
@@ -414,7 +461,7 @@ export class HistoryController extends ObservableController {
    * The class credited with the session. Without classes a default class stands in; it is
    * not stored, so its experience is the time the history already credits to it.
    */
-  private sessionClass(record: DBUserVo): DBClassVo {
+  private sessionClass(record: Readonly<DBUserVo>): DBClassVo {
     return (
       FuncConstants.getRepClass(record.cls) ??
       new DBClassVo(
@@ -427,12 +474,6 @@ export class HistoryController extends ObservableController {
         1,
       )
     );
-  }
-
-  private queueUserWrite<T>(write: () => Promise<T>): Promise<T> {
-    const run = this.userDocWrites.then(write);
-    this.userDocWrites = run.catch(() => undefined);
-    return run;
   }
 
   /** This instance's time and catalogue, for reading stored classes. */
@@ -533,9 +574,7 @@ export class HistoryController extends ObservableController {
     await keepSessionResult(prefs, entry.uid, stored, entry, own).catch((e: unknown) =>
       this.registry.platform.console.log(String(e), 'kept user document'),
     );
-    if (!login.isSignedIn() || !record || record.uid !== entry.uid) return;
-    const waiting = new SessionOutbox(prefs).entriesOf(entry.uid);
-    if (takeStored(record, stored, waiting, this.now)) login.update();
+    login.applyStoredSession(entry.uid, stored, new SessionOutbox(prefs).entriesOf(entry.uid));
   }
 
   /**
@@ -543,7 +582,7 @@ export class HistoryController extends ObservableController {
    * record at once, and starts sending it. `landed` settles once the flush stopped: the event
    * in the account, or kept for later.
    */
-  private async keepAccountEvent(record: DBUserVo, change: KeptChange): Promise<KeptEvent> {
+  private async keepAccountEvent(record: Readonly<DBUserVo>, change: KeptChange): Promise<KeptEvent> {
     const prefs = await this.prefs();
     const event = notBefore(change.event, latestTime(record.historys), this.logLine);
     const entry: OutboxEntry = { id: newEntryId(), uid: record.uid, ...change, event };
@@ -554,37 +593,35 @@ export class HistoryController extends ObservableController {
       reportStorageFailure(this.registry, error, 'session outbox');
     }
     await this.noteRecorded(prefs, event.t);
-    applyKeptEvent(record, entry, this.now, this.logLine);
+    this.registry.find(LoginController).applyKeptSessionEvent(entry.uid, entry);
     return { landed: this.flushSessionEvents() };
   }
 
   /** The start as kept; null without a user record. See keepAccountEvent. */
   private async keepStartInfoFirestore(): Promise<KeptEvent | null> {
     this.print('saveStartInfoFirestore');
-    const login = this.registry.find(LoginController);
-    const record = login.userVo?.contentUserVo.dbUserVo;
+    const record = this.sessionAccount();
     if (!record) return null;
     const cls = this.sessionClass(record);
     const t = this.now;
     const { c, c2, ids } = await this.discourageInfo();
     const event = new DBHistoryVo(t, c, c2, true, ids, cls.id);
-    const kept = await this.keepAccountEvent(record, { event, isOn: true, time: t });
-    login.update();
-    return kept;
+    return this.keepAccountEvent(record, { event, isOn: true, time: t });
   }
 
   /** The stop as kept; null without a user record. A level risen shows the level-up card. */
   private async keepStopInfoFirestore(stopTime?: number): Promise<KeptEvent | null> {
     this.print('saveStopInfoFirestore');
-    const login = this.registry.find(LoginController);
-    const record = login.userVo?.contentUserVo.dbUserVo;
+    const record = this.sessionAccount();
     if (!record) return null;
     const cls = this.sessionClass(record);
     const prevLevel = FuncConstants.getClassLevel(cls.exp);
     const event = new DBHistoryVo(stopTime ?? this.now, 0, 0, false, [], cls.id);
     const kept = await this.keepAccountEvent(record, { event, isOn: false, time: this.now });
-    login.update();
-    const level = FuncConstants.getClassLevel(classTotalDetoxTime(record.historys, cls.id));
+    // The record as it shows the stop now (the same account's, also when read again meanwhile).
+    const current = this.sessionAccount();
+    const shown = current?.uid === record.uid ? current : record;
+    const level = FuncConstants.getClassLevel(classTotalDetoxTime(shown.historys, cls.id));
     if (level - prevLevel > 0) this.showLevelUp(level - prevLevel);
     return kept;
   }

@@ -4,7 +4,7 @@ import { unawaited } from '../../core/unawaited';
 import type { WidgetNames, WidgetValue } from '../../../platform/home_widget';
 
 /** Shared storage between the app and its widget. */
-export const WIDGET_APP_GROUP = 'group.com.nivaro2';
+const WIDGET_APP_GROUP = 'group.com.nivaro2';
 
 export const DETOX_WIDGET: WidgetNames = {
   name: 'DetoxWidgetProvider',

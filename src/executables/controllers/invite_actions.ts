@@ -25,7 +25,7 @@ function ownRecord(registry: ServiceRegistry) {
 }
 
 /** Copies the own code; the toast says so only once the clipboard took it. */
-export async function copyInviteCode(registry: ServiceRegistry): Promise<void> {
+async function copyInviteCode(registry: ServiceRegistry): Promise<void> {
   const code = ownRecord(registry)?.inviteCode ?? '';
   if (code === '') return;
   try {
@@ -40,7 +40,7 @@ export async function copyInviteCode(registry: ServiceRegistry): Promise<void> {
  * Gives an account without a code its own, one no other user holds. A failed write takes
  * the code back, so the screen never shows a code that others cannot redeem.
  */
-export async function makeInviteCode(registry: ServiceRegistry): Promise<void> {
+async function makeInviteCode(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
   const invites = registry.find(InviteStatusController);
   const record = ownRecord(registry);
@@ -48,19 +48,12 @@ export async function makeInviteCode(registry: ServiceRegistry): Promise<void> {
   invites.isMakingCode = true;
   try {
     const code = await unusedInviteCode(login.firestore);
-    record.inviteCode = code;
-    try {
-      await login.firestore.doc('users', record.uid).update({ inviteCode: code });
-    } catch (e) {
-      record.inviteCode = '';
-      throw e;
-    }
+    await login.storeInviteCode(record.uid, code);
     toast(registry, 'success_to_make_invite_code');
   } catch (e) {
     failed(registry, e, 'make invite code failed', 'fail_to_make_invite_code');
   } finally {
     invites.isMakingCode = false;
-    login.update();
   }
 }
 
@@ -78,16 +71,14 @@ export async function shareInviteLink(registry: ServiceRegistry): Promise<void> 
   const login = registry.find(LoginController);
   const code = ownRecord(registry)?.inviteCode ?? '';
   if (code === '' || login.isLoading) return;
-  login.isLoading = true;
-  login.update();
+  login.setLoading(true);
   let link: string;
   try {
     link = await registry.find(InviteStatusController).linkMaker().createDynamicLink(code);
   } catch (e) {
     return failed(registry, e, 'invite link failed', 'fail_to_share_invite');
   } finally {
-    login.isLoading = false;
-    login.update();
+    login.setLoading(false);
   }
   registry.platform.shareSheet
     .shareText(link)

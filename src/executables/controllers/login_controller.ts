@@ -1,10 +1,11 @@
 import { LazyModule } from '../../core/lazy_module';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
+import { SerialQueue } from '../../core/serial_queue';
 import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
 import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
-import { deleteAccount } from '../../../platform/account_operations';
+import { deleteAccount, type ProfileSaved } from '../../../platform/account_operations';
 import { AuthError, type AuthService, type AuthUser } from '../../../platform/auth';
 import type { TimerHandle } from '../../../platform/clock';
 import type { DocumentDatabase } from '../../../platform/document_database';
@@ -15,14 +16,16 @@ import { redeemInviteCode } from '../../../platform/invite_operations';
 import { isKoreanDevice } from '../../../platform/locale';
 import { appleNonce } from '../../../platform/provider_sign_in';
 import { S, type MessageKey } from '../../generated/l10n';
-import type { DBClassVo } from '../../models/class_vo';
+import { DBClassVo } from '../../models/class_vo';
+import { readEach } from '../../models/json_fields';
+import { PurchaseVo } from '../../models/purchase_vo';
 import { routes } from '../../models/routes';
 import { ContentUserVo, DBUserVo, UserVo, readableUserData } from '../../models/user_vo';
 import { Constants } from '../../utilities/constants';
 import { FuncConstants } from '../../utilities/func_constants';
 import { redemptionRefusalKey } from './invite_codes';
 import { authErrorCode, describeFailure, isAccountGone, signInErrorKey, signUpError } from './account_errors';
-import { overlayKept } from './history/account_record';
+import { withKeptEvent, withKeptEvents, withStored, type KeptChange } from './history/account_record';
 import { lastDetoxStartTime, totalDetoxTime } from './history/history_list';
 import { historyRange } from './history/history_range';
 import {
@@ -32,7 +35,8 @@ import {
   latestRecorded,
 } from './history/kept_records';
 import { sessionTurn } from './history/session_turn';
-import { SessionOutbox } from './history/session_outbox';
+import { SessionOutbox, type OutboxEntry } from './history/session_outbox';
+import type { SessionEventResult } from './history/session_writes';
 import { NoteController } from './note_controller';
 import { readPushToken } from './push_token';
 import { callOperation } from './server_calls';
@@ -93,6 +97,16 @@ function wholeUpdateOf(record: DBUserVo): Record<string, unknown> {
   return data;
 }
 
+/** What an operation of the app server answers about the signed-in account, as its record takes it. */
+export interface AccountAnswer {
+  readonly dia: number;
+  /** The stored dia history; an entry that cannot be read is logged and left out. */
+  readonly purchaseHistorys?: readonly unknown[];
+  readonly inviterCode?: string;
+  /** A class bought: added to the classes, the representative one when asked. */
+  readonly added?: { readonly cls: DBClassVo; readonly representative: boolean };
+}
+
 /** The account: the authentication user, the signed-in user's record and the account screens' form state. */
 export class LoginController extends ObservableController {
   readonly passwordPattern = '^(?=.*[a-z])(?=.*\\d)[a-zA-Z\\d]{8,}$';
@@ -143,7 +157,7 @@ export class LoginController extends ObservableController {
   private sendingReset = false;
   private changingPassword = false;
   /** The settings switches' writes, one after another in the order tapped. */
-  private switchWrites: Promise<void> = Promise.resolve();
+  private readonly switchWrites = new SerialQueue();
   /** Per switch: the value the document holds, and how many of its writes are on their way. */
   private readonly switchStates = new Map<string, { stored: unknown; pending: number }>();
 
@@ -218,10 +232,13 @@ export class LoginController extends ObservableController {
       ),
       { now, messages: this.registry.messages },
     );
-    return overlayKept(record, new SessionOutbox(prefs).entriesOf(record.uid), now, (line) =>
-      this.registry.platform.console.log(line, 'history'),
+    return Object.assign(
+      record,
+      withKeptEvents(record, new SessionOutbox(prefs).entriesOf(record.uid), now, this.historyLog),
     );
   }
+
+  private readonly historyLog = (line: string): void => this.registry.platform.console.log(line, 'history');
 
   /** Loads the user record of the authenticated user; after an interactive sign-in it also re-runs the session. */
   async configUserVo({ fromInit = false }: { fromInit?: boolean } = {}): Promise<void> {
@@ -505,18 +522,134 @@ export class LoginController extends ObservableController {
         deviceKey: device.id,
         isPhysicalDevice: device.isPhysicalDevice,
       });
-      const record = this.userVo?.contentUserVo.dbUserVo;
-      if (record && record.uid === uid) {
-        record.inviterCode = answer.inviterCode;
-        record.dia = answer.dia;
-      }
-      this.update();
+      this.applyAnswer(uid, answer);
     } catch (e) {
       this.registry.platform.console.log(errorText(e), 'updateInviter failed');
       Constants.showToast(this.registry, S.of(this.registry).text(redemptionRefusalKey(e)));
     } finally {
       this.isRedeeming = false;
     }
+  }
+
+  // ---- the signed-in record's changes: each is announced once ----
+
+  /** The signed-in user's record, null when nobody is signed in; it changes only through the operations here. */
+  get record(): Readonly<DBUserVo> | null {
+    return this.isSignedIn() ? this.userVo!.contentUserVo.dbUserVo : null;
+  }
+
+  /** The held record while it is the account `uid`'s: a change asked for another account is dropped. */
+  private recordFor(uid: string): DBUserVo | null {
+    const record = this.userVo?.contentUserVo.dbUserVo;
+    return record && record.uid === uid ? record : null;
+  }
+
+  /** An operation's answer for the account `uid`: the stored balance, and what else it answers. */
+  applyAnswer(uid: string, answer: AccountAnswer): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    record.dia = answer.dia;
+    if (answer.purchaseHistorys) {
+      record.purchaseHistorys = PurchaseVo.listFrom(answer.purchaseHistorys, (entry, error) =>
+        this.registry.platform.console.log(
+          `${String(error)}: ${JSON.stringify(entry)}`,
+          'unreadable purchase skipped',
+        ),
+      );
+    }
+    if (answer.inviterCode !== undefined) record.inviterCode = answer.inviterCode;
+    if (answer.added) {
+      const cls = [...record.cls.map((c) => c.copy()), answer.added.cls];
+      if (answer.added.representative) FuncConstants.changeRepClass(cls, answer.added.cls.id);
+      record.cls = cls;
+    }
+    this.update();
+    return true;
+  }
+
+  /** A session event kept on the device, shown in its account's record as the stored document will take it. */
+  applyKeptSessionEvent(uid: string, change: KeptChange): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    Object.assign(record, withKeptEvent(record, change, this.registry.platform.clock.now(), this.historyLog));
+    this.update();
+    return true;
+  }
+
+  /**
+   * What a landed session write stored (every device's events, the totals, the classes), with
+   * the events still waiting on the device on top; announced only when anything shown changed.
+   */
+  applyStoredSession(uid: string, stored: SessionEventResult, waiting: readonly OutboxEntry[]): boolean {
+    const record = this.recordFor(uid);
+    if (!this.isSignedIn() || !record) return false;
+    const { fields, changed } = withStored(record, stored, waiting, this.registry.platform.clock.now());
+    Object.assign(record, fields);
+    if (changed) this.update();
+    return changed;
+  }
+
+  /** The users the account `uid` follows, as a follow or its undoing leaves them. */
+  replaceFollowingList(uid: string, followingList: string[]): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    record.followingList = followingList;
+    this.update();
+    return true;
+  }
+
+  /**
+   * The account's own invite code: held at once, then written to its document; a failed write
+   * takes it back (and rejects), so no code shows that others cannot redeem. Announced once
+   * the write has settled.
+   */
+  async storeInviteCode(uid: string, code: string): Promise<void> {
+    const record = this.recordFor(uid);
+    if (!record) return;
+    const before = record.inviteCode;
+    record.inviteCode = code;
+    try {
+      await this.firestore.doc('users', uid).update({ inviteCode: code });
+    } catch (error) {
+      record.inviteCode = before;
+      throw error;
+    } finally {
+      this.update();
+    }
+  }
+
+  /** What a profile save stored; a class that cannot be read stays out, as at sign-in. */
+  applySavedProfile(uid: string, saved: ProfileSaved): boolean {
+    const record = this.recordFor(uid);
+    if (!record) return false;
+    if (saved.name !== undefined) record.name = saved.name;
+    if (saved.intro !== undefined) record.intro = saved.intro;
+    if (saved.countryCode !== undefined) record.countryCode = saved.countryCode;
+    if (saved.keywords !== undefined) record.keywords = { ...saved.keywords };
+    if (saved.cls !== undefined) {
+      const reading = { now: this.registry.platform.clock.now(), messages: this.registry.messages };
+      record.cls = readEach(
+        saved.cls,
+        (entry) => DBClassVo.fromJson(entry, reading),
+        (_entry, error) =>
+          this.registry.platform.console.log(describeFailure(error), 'unreadable class skipped'),
+      );
+    }
+    this.update();
+    return true;
+  }
+
+  /** A token of the native side, kept in the signed-in record and in that one key of its document. */
+  storeNativeToken(key: 'liveToken' | 'updateToken', token: string): void {
+    const record = this.userVo?.contentUserVo.dbUserVo;
+    if (!record) return;
+    record[key] = token;
+    this.update();
+    unawaited(
+      this.firestore.doc('users', record.uid).update({ [key]: token }),
+      this.registry.platform.console,
+      key,
+    );
   }
 
   /** The logout confirmation; confirm signs out without waiting and returns to the first screen. */
@@ -565,12 +698,8 @@ export class LoginController extends ObservableController {
    * nothing. Also an account without a user document (its registration unfinished) goes.
    */
   async revoke(): Promise<void> {
-    const user = this.user;
-    if (!user) {
-      this.toast('need_to_login');
-      return;
-    }
-    if (this.isRevoking) return;
+    const user = this.accountToDelete();
+    if (!user) return;
     const providerId = user.providerId ?? '';
     this.print(`providerId: ${providerId}`);
     if (providerId === 'password') {
@@ -606,14 +735,18 @@ export class LoginController extends ObservableController {
     }
   }
 
+  /** The account a deletion asks for: none without a sign-in (told so) or while a deletion runs. */
+  private accountToDelete(): AuthUser | null {
+    if (!this.user) {
+      this.toast('need_to_login');
+      return null;
+    }
+    return this.isRevoking ? null : this.user;
+  }
+
   /** RevokeView's button: the typed password confirms the account, then it is deleted. */
   async revokeWithPassword(): Promise<void> {
-    const user = this.user;
-    if (!user) {
-      this.toast('need_to_login');
-      return;
-    }
-    if (this.isRevoking) return;
+    if (!this.accountToDelete()) return;
     this.isRevoking = true;
     const password = this.revokePassword;
     try {
@@ -721,9 +854,7 @@ export class LoginController extends ObservableController {
         if (switchState.pending === 0) this.switchStates.delete(key);
       }
     };
-    const run = this.switchWrites.then(write);
-    this.switchWrites = run;
-    return run;
+    return this.switchWrites.run(write);
   }
 
   /** A typed text of the account screens, as the field holds it now. */
@@ -744,7 +875,8 @@ export class LoginController extends ObservableController {
     this.update();
   }
 
-  private setLoading(loading: boolean): void {
+  /** The progress overlay, shown or taken away. */
+  setLoading(loading: boolean): void {
     this.isLoading = loading;
     this.update();
   }
@@ -887,31 +1019,41 @@ export class LoginController extends ObservableController {
     return valid;
   }
 
-  async signInWithGoogle(): Promise<void> {
-    this.setLoading(true);
-    let user: AuthUser;
+  /**
+   * A sign-in with a provider: its authentication (null when the person closed it), then the
+   * account loaded and the overlay taken away; a failure on the way is told.
+   */
+  private async signInThrough(authenticate: () => Promise<AuthUser | null>): Promise<void> {
+    let user: AuthUser | null;
     try {
-      const account = await this.registry.platform.googleSignIn.signIn();
-      if (!account) {
-        // The chooser was closed.
-        this.setLoading(false);
-        return;
-      }
-      const tokens = await account.authentication();
-      user = await this.auth.signInWithCredential('google.com', tokens.idToken, {
-        accessToken: tokens.accessToken,
-      });
+      user = await authenticate();
     } catch (error) {
       await this.signInFailed(error, null);
       return;
     }
+    if (!user) return;
     await this.completeSignIn(user);
     this.setLoading(false);
   }
 
-  async signInWithApple(): Promise<void> {
-    let user: AuthUser;
-    try {
+  signInWithGoogle(): Promise<void> {
+    this.setLoading(true);
+    return this.signInThrough(async () => {
+      const account = await this.registry.platform.googleSignIn.signIn();
+      if (!account) {
+        // The chooser was closed.
+        this.setLoading(false);
+        return null;
+      }
+      const tokens = await account.authentication();
+      return this.auth.signInWithCredential('google.com', tokens.idToken, {
+        accessToken: tokens.accessToken,
+      });
+    });
+  }
+
+  signInWithApple(): Promise<void> {
+    return this.signInThrough(async () => {
       // The raw nonce stays here; Apple binds its hash into the identity token.
       const nonce = await appleNonce();
       const credential = await this.registry.platform.appleSignIn.getAppleIdCredential({
@@ -920,31 +1062,18 @@ export class LoginController extends ObservableController {
         webAuthenticationOptions: APPLE_WEB_AUTHENTICATION,
       });
       // A dismissed dialog ends here, before the overlay shows.
-      if (!credential) return;
+      if (!credential) return null;
       this.setLoading(true);
-      user = await this.auth.signInWithCredential('apple.com', credential.identityToken, {
+      return this.auth.signInWithCredential('apple.com', credential.identityToken, {
         accessToken: credential.authorizationCode,
         rawNonce: nonce.raw,
       });
-    } catch (error) {
-      await this.signInFailed(error, null);
-      return;
-    }
-    await this.completeSignIn(user);
-    this.setLoading(false);
+    });
   }
 
   /** The social login's last step; the token is never logged. */
-  async signInWithCustomToken(token: string): Promise<void> {
-    let user: AuthUser;
-    try {
-      user = await this.auth.signInWithCustomToken(token);
-    } catch (error) {
-      await this.signInFailed(error, null);
-      return;
-    }
-    await this.completeSignIn(user);
-    this.setLoading(false);
+  signInWithCustomToken(token: string): Promise<void> {
+    return this.signInThrough(() => this.auth.signInWithCustomToken(token));
   }
 
   /** The overlay shows from the tap until the social login ends; the screen does not wait. */

@@ -1,11 +1,11 @@
 import { ObservableController } from '../../core/observable_controller';
+import { SerialQueue } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { TimerHandle } from '../../../platform/clock';
 import { MAX_INT64, isMaxInt64 } from '../../../platform/int64';
 import { isKoreanDevice } from '../../../platform/locale';
 import { S } from '../../generated/l10n';
-import type { DBHistoryVo } from '../../models/history_vo';
 import { routes, type PickedDate } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
 import { reportStorageFailure } from './history/stored_data';
@@ -45,20 +45,6 @@ export interface StartOptions {
   fromMain?: boolean;
 }
 
-/**
- * Runs a signed-in saver up to the moment its event is kept on the device (and shown), or
- * its failure; gives the rest of its way, to the account, which never fails.
- */
-async function keptThenLanded(
-  save: (onKept: () => void) => Promise<void>,
-): Promise<{ landed: Promise<void> }> {
-  let kept!: () => void;
-  const shown = new Promise<void>((resolve) => (kept = resolve));
-  const saving = save(kept);
-  await Promise.race([shown, saving]);
-  return { landed: saving.catch(() => undefined) };
-}
-
 /** The detox session: its mode, end, timers, and the root screen's tab and level-up state. */
 export class MainController extends ObservableController {
   remainingSeconds = 0;
@@ -82,7 +68,7 @@ export class MainController extends ObservableController {
   /** When the countdown started and from how many seconds. */
   private countdownFrom = { at: 0, seconds: 0 };
   /** History and widget writes of starts and stops, kept in the order they were asked. */
-  private records: Promise<void> = Promise.resolve();
+  private readonly records = new SerialQueue();
 
   constructor(readonly registry: ServiceRegistry) {
     super();
@@ -109,13 +95,6 @@ export class MainController extends ObservableController {
     return this.registry.find(LoginController).isSignedIn();
   }
 
-  /** The history the session writes to: the account's when signed in, else this device's. */
-  private sessionHistory(): DBHistoryVo[] {
-    const login = this.registry.find(LoginController);
-    if (login.isSignedIn()) return login.userVo!.contentUserVo.dbUserVo.historys;
-    return this.registry.find(HistoryController).localHistory;
-  }
-
   /**
    * Runs a history saver. Its failure is the user's to know (the session's record could not
    * be kept) and is no reason to leave the widget and the home tab behind. The server's
@@ -128,12 +107,6 @@ export class MainController extends ObservableController {
       this.registry.platform.console.log(errorText(e), 'history save failed');
       Constants.showToast(this.registry, S.of(this.registry).text('server_error'));
     }
-  }
-
-  private enqueueRecord(work: () => Promise<void>): Promise<void> {
-    const run = this.records.then(work);
-    this.records = run.catch(() => undefined);
-    return run;
   }
 
   /** Restores the stored session (the flag says whether the native side or the widget asked). */
@@ -164,7 +137,7 @@ export class MainController extends ObservableController {
    */
   private missedEndStopTime(storedEnd: number): number | undefined {
     if (storedEnd <= 0) return undefined;
-    const history = this.sessionHistory();
+    const history = this.registry.find(HistoryController).sessionHistory();
     const last = history[history.length - 1];
     const lastStart = last?.s ? last.t : 0;
     return Math.max(storedEnd, lastStart);
@@ -193,13 +166,12 @@ export class MainController extends ObservableController {
     this.knobPosition = 60;
     unawaited(this.bridge.startForeground(end), log, 'startForeground');
     let landed: Promise<void> = Promise.resolve();
-    await this.enqueueRecord(async () => {
+    await this.records.run(async () => {
       const history = this.registry.find(HistoryController);
       await this.recordEvent(async () => {
-        if (!this.isSignedIn()) return history.saveStartInfoPref();
-        ({ landed } = await keptThenLanded((onKept) => history.saveStartInfoFirestore(onKept)));
+        ({ landed } = await history.recordStart());
       });
-      const events = this.sessionHistory();
+      const events = history.sessionHistory();
       const startTime = events.length ? events[events.length - 1].t : 0;
       await sendAndUpdate(
         this.registry,
@@ -248,12 +220,11 @@ export class MainController extends ObservableController {
     this.storeEnd(0);
     this.stopTimer();
     let landed: Promise<void> = Promise.resolve();
-    await this.enqueueRecord(async () => {
+    await this.records.run(async () => {
       // The savers take the moment the session ended; without it they use the clock.
       const savers = this.registry.find(HistoryController);
       await this.recordEvent(async () => {
-        if (!this.isSignedIn()) return savers.saveStopInfoPref(stopTime);
-        ({ landed } = await keptThenLanded((onKept) => savers.saveStopInfoFirestore(stopTime, onKept)));
+        ({ landed } = await savers.recordStop(stopTime));
       });
       await sendAndUpdate(
         this.registry,

@@ -1,4 +1,3 @@
-import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import type { DocSnapshot, DocumentDatabase } from '../../../platform/document_database';
@@ -12,18 +11,17 @@ import type { UserVo } from '../../models/user_vo';
 import { confirmThen } from '../../utilities/confirm_dialog';
 import { Constants } from '../../utilities/constants';
 import { FullTextSearch } from '../../../platform/full_text_search';
-import { FuncConstants } from '../../utilities/func_constants';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
 import { callOperation } from './server_calls';
 import {
   FIRST_PAGE_CURSOR,
   PagedList,
+  SearchListController,
   descendingPage,
   isNearListEnd,
   keywordSearch,
   type ScrollPosition,
-  type SearchCursor,
 } from './paged_list';
 import { errorText } from '../../../platform/error_text';
 
@@ -44,30 +42,20 @@ export interface MarketPurchase {
 const itemKey = (item: MarketVo) => item.contentMarketVo.dbMarketVo.id;
 
 /** The class market: the paged list, the search, and buying a class for dia. */
-export class MarketController extends ObservableController {
+export class MarketController extends SearchListController<MarketVo> {
   searchText = '';
   isMarketTop = true;
   isSearchTop = true;
   /** A purchase is under way; another tap waits for it to end. */
   isPurchasing = false;
   private readonly market: PagedList<MarketVo, number>;
-  private readonly search: PagedList<MarketVo, SearchCursor>;
 
-  constructor(readonly registry: ServiceRegistry) {
-    super();
-    const console = registry.platform.console;
-    this.market = new PagedList({
-      firstCursor: () => FIRST_PAGE_CURSOR,
-      announce: () => this.update(),
-      console,
-    });
-    this.search = new PagedList({
-      firstCursor: () => ({ pieces: [], page: 0 }),
-      announce: () => this.update(),
-      console,
-      keyOf: itemKey,
-    });
-    registry.frames.addPostFrameCallback(() => unawaited(this.setMarketList(), console, 'setMarketList'));
+  constructor(registry: ServiceRegistry) {
+    super(registry, itemKey);
+    this.market = PagedList.of(this, { firstCursor: () => FIRST_PAGE_CURSOR });
+    registry.frames.addPostFrameCallback(() =>
+      unawaited(this.setMarketList(), registry.platform.console, 'setMarketList'),
+    );
   }
 
   get firestore(): DocumentDatabase {
@@ -84,17 +72,6 @@ export class MarketController extends ObservableController {
   /** A market page is loading, or the market list has ended. */
   get isMarketLoading(): boolean {
     return this.market.isListLoading;
-  }
-  get searchList(): MarketVo[] {
-    return this.search.rows;
-  }
-  /** 0 while the search screen is open and no search has run. */
-  get searchPage(): number {
-    return this.search.cursor.page;
-  }
-  /** A search page is loading, or the search has ended. */
-  get isSearchLoading(): boolean {
-    return this.search.isListLoading;
   }
 
   private text(key: MessageKey): string {
@@ -208,8 +185,7 @@ export class MarketController extends ObservableController {
     if (!user) return this.toast('need_to_login');
     const record = user.contentUserVo.dbUserVo;
     if (record.dia < item.price) return this.showNeedDiaDialog();
-    const cls = record.cls.map((c) => c.copy());
-    if (cls.some((c) => c.id === item.id)) return this.toast('already_owned_class');
+    if (record.cls.some((c) => c.id === item.id)) return this.toast('already_owned_class');
     const last = record.historys.at(-1);
     const makeRepresentative = !this.registry.find(MainController).isOn && last?.s !== true;
 
@@ -222,12 +198,12 @@ export class MarketController extends ObservableController {
     } finally {
       this.isPurchasing = false;
     }
-    cls.push(new DBClassVo(item.id, item.name, item.nameKo, 0, 0, false, 1));
-    if (makeRepresentative) FuncConstants.changeRepClass(cls, item.id);
     this.toast('success_to_purchase');
-    record.cls = cls;
-    record.dia = dia;
-    this.registry.find(LoginController).update();
+    const cls = new DBClassVo(item.id, item.name, item.nameKo, 0, 0, false, 1);
+    this.registry.find(LoginController).applyAnswer(record.uid, {
+      dia,
+      added: { cls, representative: makeRepresentative },
+    });
     this.update();
     unawaited(this.setMarketList(), this.registry.platform.console, 'setMarketList');
   }

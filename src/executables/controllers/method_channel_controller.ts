@@ -16,13 +16,20 @@ import { routes } from '../../models/routes';
 import { Constants } from '../../utilities/constants';
 import { newReserveVo } from './reserve_logic';
 
-export { HELPER_CHANNEL, HOME_WIDGET_CHANNEL } from '../../../platform/native_channels';
+export { HELPER_CHANNEL } from '../../../platform/native_channels';
 
 /**
  * The native requests that other features answer (a session start, a screen to open, a
  * token to keep); the start-up hands the bridge the one that reaches them.
  */
 export type NativeRequestHandler = (method: NativeToAppMethod, args: CodecValue) => Promise<void> | void;
+
+/** Each permission's answer from the native side, and the flag it sets. */
+const PERMISSION_RESULTS = {
+  askOverlayPermissionResult: 'isOverlayGranted',
+  askNotificationPermissionResult: 'isNotificationGranted',
+  askUsageStatsPermissionResult: 'isUsageGranted',
+} as const;
 
 /** The native bridge: requests to the native blocker and the dispatcher of its requests. */
 export class MethodChannelController extends ObservableController {
@@ -276,17 +283,9 @@ export class MethodChannelController extends ObservableController {
     if (!isNativeToAppMethod(method)) return;
     switch (method) {
       case 'askOverlayPermissionResult':
-        this.isOverlayGranted = nativeRequestArgument(method, args);
-        this.update();
-        unawaited(this.checkAllDone(), log, 'checkAllDone');
-        return;
       case 'askNotificationPermissionResult':
-        this.isNotificationGranted = nativeRequestArgument(method, args);
-        this.update();
-        unawaited(this.checkAllDone(), log, 'checkAllDone');
-        return;
       case 'askUsageStatsPermissionResult':
-        this.isUsageGranted = nativeRequestArgument(method, args);
+        this[PERMISSION_RESULTS[method]] = nativeRequestArgument(method, args);
         this.update();
         unawaited(this.checkAllDone(), log, 'checkAllDone');
         return;

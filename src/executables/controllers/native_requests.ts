@@ -40,11 +40,11 @@ export async function answerNativeRequest(
       return;
     case 'setLiveToken':
       print('setLiveToken');
-      storeNativeToken(registry, 'liveToken', nativeRequestArgument(method, args));
+      registry.find(LoginController).storeNativeToken('liveToken', nativeRequestArgument(method, args));
       return;
     case 'setUpdateToken':
       print('setUpdateToken');
-      storeNativeToken(registry, 'updateToken', nativeRequestArgument(method, args));
+      registry.find(LoginController).storeNativeToken('updateToken', nativeRequestArgument(method, args));
       return;
     case 'needUpdate':
       print('needUpdate');
@@ -53,14 +53,4 @@ export async function answerNativeRequest(
     default:
       return;
   }
-}
-
-/** Keeps a token of the native side in the signed-in user's record and document (that one key only). */
-function storeNativeToken(registry: ServiceRegistry, key: 'liveToken' | 'updateToken', token: string): void {
-  const login = registry.find(LoginController);
-  const user = login.userVo?.contentUserVo.dbUserVo;
-  if (!user) return;
-  user[key] = token;
-  login.update();
-  unawaited(login.firestore.doc('users', user.uid).update({ [key]: token }), registry.platform.console, key);
 }

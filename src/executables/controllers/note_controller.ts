@@ -23,7 +23,7 @@ export interface NoteAccount {
 }
 
 /** The text of the note field; each change reaches the listener. */
-export class NoteTextController {
+class NoteTextController {
   private value = '';
 
   constructor(private readonly listener: (text: string) => void) {}

@@ -3,6 +3,8 @@
 // page without rows (the list has ended until the next reset), the next page asked for
 // while less than 1000 px of list remain, and a generation check, so that a reset while a
 // page is on its way keeps only the latest load's rows and cursor.
+import { ObservableController } from '../../core/observable_controller';
+import type { ServiceRegistry } from '../../core/service_registry';
 import type { ConsoleLog } from '../../../platform/console_log';
 import { fieldPath, type DocSnapshot, type QueryReference } from '../../../platform/document_database';
 import { MAX_INT64 } from '../../../platform/int64';
@@ -15,7 +17,7 @@ export interface ScrollPosition {
 }
 
 /** A next page is asked for while less than this much list lies below the visible end. */
-export const NEXT_PAGE_DISTANCE = 1000;
+const NEXT_PAGE_DISTANCE = 1000;
 
 export function isNearListEnd(position: ScrollPosition): boolean {
   return position.maxScrollExtent < position.offset + NEXT_PAGE_DISTANCE;
@@ -56,6 +58,18 @@ export class PagedList<Row, Cursor> {
 
   constructor(private readonly options: PagedListOptions<Row, Cursor>) {
     this.cursor = options.firstCursor();
+  }
+
+  /** A list of a controller: announced by its plain update, failures logged on its registry's console. */
+  static of<Row, Cursor>(
+    owner: { readonly registry: ServiceRegistry; update(): void },
+    options: Pick<PagedListOptions<Row, Cursor>, 'firstCursor' | 'keyOf'>,
+  ): PagedList<Row, Cursor> {
+    return new PagedList({
+      ...options,
+      announce: () => owner.update(),
+      console: owner.registry.platform.console,
+    });
   }
 
   /**
@@ -119,7 +133,7 @@ export class PagedList<Row, Cursor> {
 }
 
 /** The sort value a document was ordered by; the cursor after it. */
-export function sortValueOf(doc: DocSnapshot, field: string): unknown {
+function sortValueOf(doc: DocSnapshot, field: string): unknown {
   return doc.data && Object.hasOwn(doc.data, field) ? doc.data[field] : undefined;
 }
 
@@ -145,13 +159,41 @@ export async function descendingPage<Row>(
 }
 
 /** Results asked for by each page of a search. */
-export const SEARCH_PAGE_SIZE = 30;
+const SEARCH_PAGE_SIZE = 30;
 
 /** What a search asks for: the pieces of the submitted text and the page count. */
 export interface SearchCursor {
   pieces: string[];
   /** 0 until the first search; the next request asks for page × 30 documents. */
   page: number;
+}
+
+/** A search not yet submitted. */
+const noSearchYet = (): SearchCursor => ({ pieces: [], page: 0 });
+
+/** A controller of a search, its results read by the screen as searchList, searchPage and isSearchLoading. */
+export abstract class SearchListController<Row> extends ObservableController {
+  protected readonly search: PagedList<Row, SearchCursor>;
+
+  constructor(
+    readonly registry: ServiceRegistry,
+    keyOf: (row: Row) => string,
+  ) {
+    super();
+    this.search = PagedList.of(this, { firstCursor: noSearchYet, keyOf });
+  }
+
+  get searchList(): Row[] {
+    return this.search.rows;
+  }
+  /** 0 while the search screen is open and no search has run. */
+  get searchPage(): number {
+    return this.search.cursor.page;
+  }
+  /** True while a request is out, and after a request that ended the results. */
+  get isSearchLoading(): boolean {
+    return this.search.isListLoading;
+  }
 }
 
 /**

@@ -24,11 +24,7 @@ export abstract class PagedListController<Row, Cursor> extends ObservableControl
     options: Pick<PagedListOptions<Row, Cursor>, 'firstCursor' | 'keyOf'>,
   ) {
     super();
-    this.paged = new PagedList({
-      ...options,
-      announce: () => this.update(),
-      console: registry.platform.console,
-    });
+    this.paged = PagedList.of(this, options);
   }
 
   get firestore(): DocumentDatabase {
@@ -76,7 +72,7 @@ export abstract class PagedUserListController<Cursor> extends PagedListControlle
   constructor(registry: ServiceRegistry, firstCursor: () => Cursor) {
     super(registry, { firstCursor, keyOf: userKey });
     registry.frames.addPostFrameCallback(() => {
-      this.myUid = registry.find(LoginController).userVo?.contentUserVo.dbUserVo.uid ?? '';
+      this.myUid = registry.find(LoginController).uid;
     });
   }
 

@@ -3,7 +3,7 @@
 // server's profile operation, which writes it with the country entry moved along, in one go.
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { updateProfile, type ProfileChanges, type ProfileSaved } from '../../../platform/account_operations';
+import { updateProfile, type ProfileChanges } from '../../../platform/account_operations';
 import { OperationError } from '../../../platform/server_operations';
 import { S } from '../../generated/l10n';
 import { DBClassVo } from '../../models/class_vo';
@@ -16,7 +16,7 @@ import { FuncConstants } from '../../utilities/func_constants';
 import { describeFailure } from './account_errors';
 import { LoginController } from './login_controller';
 import { MainController } from './main_controller';
-import { breaksFormRules, signInInstead } from './profile_registration';
+import { breaksFormRules, signInInstead, submitForm } from './profile_registration';
 import { callOperation } from './server_calls';
 
 type ProfileToast =
@@ -86,7 +86,7 @@ function sameKeywords(a: Record<string, boolean>, b: Record<string, boolean>): b
  * flag and the motion of the working copy. A class the copy does not hold keeps its motion,
  * and its flag unless the copy names a representative.
  */
-export function classChoices(current: readonly DBClassVo[], copy: readonly DBClassVo[]): DBClassVo[] {
+function classChoices(current: readonly DBClassVo[], copy: readonly DBClassVo[]): DBClassVo[] {
   const flagged = copy.some((c) => c.rep);
   return current.map((c) => {
     const chosen = copy.find((t) => t.id === c.id);
@@ -102,7 +102,7 @@ export function classChoices(current: readonly DBClassVo[], copy: readonly DBCla
 }
 
 /** What the form changes of the record; only these keys are written. */
-export function profileChanges(record: DBUserVo, login: LoginController): ProfileChanges {
+function profileChanges(record: DBUserVo, login: LoginController): ProfileChanges {
   const changes: ProfileChanges = {};
   if (login.nameText !== record.name) changes.name = login.nameText;
   if (login.introText !== record.intro) changes.intro = login.introText;
@@ -123,20 +123,12 @@ function toSignIn(registry: ServiceRegistry): void {
 }
 
 /** The save button; while one save is on its way a second tap does nothing. */
-export async function saveProfile(registry: ServiceRegistry): Promise<void> {
+export function saveProfile(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
-  if (login.isSavingProfile) return;
-  login.isSavingProfile = true;
-  try {
-    await runSave(registry, login);
-  } finally {
-    login.isSavingProfile = false;
-  }
+  return submitForm(login, 'isSavingProfile', () => runSave(registry, login));
 }
 
 async function runSave(registry: ServiceRegistry, login: LoginController): Promise<void> {
-  login.nameError = false;
-  login.introError = false;
   const stored = login.userVo?.contentUserVo.dbUserVo;
   if (!login.user || !stored) return toSignIn(registry);
   if (breaksFormRules(registry, login)) return;
@@ -165,29 +157,8 @@ async function runSave(registry: ServiceRegistry, login: LoginController): Promi
       log.log(describeFailure(error), 'profile save failed');
       return toast(registry, 'fail_update_profile');
     }
-    applySaved(registry, record, saved);
-    login.update();
+    login.applySavedProfile(record.uid, saved);
   }
   registry.navigator.removeLatest(routes.updateProfileView);
   toast(registry, 'success_update_profile');
-}
-
-/** The record takes over what the server stored; a class it cannot read stays out, as at sign-in. */
-function applySaved(registry: ServiceRegistry, record: DBUserVo, saved: ProfileSaved): void {
-  if (saved.name !== undefined) record.name = saved.name;
-  if (saved.intro !== undefined) record.intro = saved.intro;
-  if (saved.countryCode !== undefined) record.countryCode = saved.countryCode;
-  if (saved.keywords !== undefined) record.keywords = { ...saved.keywords };
-  if (saved.cls !== undefined) {
-    const reading = { now: registry.platform.clock.now(), messages: registry.messages };
-    const classes: DBClassVo[] = [];
-    for (const entry of saved.cls) {
-      try {
-        classes.push(DBClassVo.fromJson(entry, reading));
-      } catch (error) {
-        registry.platform.console.log(describeFailure(error), 'unreadable class skipped');
-      }
-    }
-    record.cls = classes;
-  }
 }

@@ -2,6 +2,7 @@
 // the profile form's checks, the optional move of this device's history, and the write.
 // The screens call these; the form state lives in LoginController for the whole run.
 import type { AnyRoute } from '../../core/route';
+import { unlessRunning } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
 import {
@@ -78,11 +79,11 @@ export async function chooseCountry(registry: ServiceRegistry): Promise<void> {
 }
 
 /** Lengths in UTF-16 code units of the text as typed. */
-export function nameIsValid(name: string): boolean {
+function nameIsValid(name: string): boolean {
   return name.length >= NAME_MIN_LENGTH && name.length <= NAME_MAX_LENGTH;
 }
 
-export function introIsValid(intro: string): boolean {
+function introIsValid(intro: string): boolean {
   return intro.length <= INTRO_MAX_LENGTH;
 }
 
@@ -120,20 +121,25 @@ export function breaksFormRules(registry: ServiceRegistry, login: LoginControlle
  * The register button. While one registration is on its way a second tap does nothing, so a
  * second document (with a second invite code) is never written.
  */
-export async function submitRegistration(registry: ServiceRegistry): Promise<void> {
+export function submitRegistration(registry: ServiceRegistry): Promise<void> {
   const login = registry.find(LoginController);
-  if (login.isRegistering) return;
-  login.isRegistering = true;
-  try {
-    await runSubmit(registry, login);
-  } finally {
-    login.isRegistering = false;
-  }
+  return submitForm(login, 'isRegistering', () => runSubmit(registry, login));
+}
+
+/** A profile form's button: one run at a time (the flag), its error lines cleared first. */
+export function submitForm(
+  login: LoginController,
+  flag: 'isRegistering' | 'isSavingProfile',
+  run: () => Promise<void>,
+): Promise<void> {
+  return unlessRunning(login, flag, () => {
+    login.nameError = false;
+    login.introError = false;
+    return run();
+  });
 }
 
 async function runSubmit(registry: ServiceRegistry, login: LoginController): Promise<void> {
-  login.nameError = false;
-  login.introError = false;
   if (!login.user) return toSignIn(registry);
   if (breaksFormRules(registry, login)) return;
   const main = registry.find(MainController);
@@ -156,7 +162,7 @@ function failed(registry: ServiceRegistry, e: unknown): void {
 }
 
 /** The move-history question; tapping outside it (or back) registers nothing. */
-export async function showLocalSyncDialog(registry: ServiceRegistry): Promise<void> {
+async function showLocalSyncDialog(registry: ServiceRegistry): Promise<void> {
   const s = S.of(registry);
   let choice: 'move' | 'keep' | null = null;
   await registry.navigator.showDialog(routes.localSyncDialog, {
@@ -188,7 +194,7 @@ export function firstClass(total: number): DBClassVo {
 }
 
 /** The new user document, all 24 keys, from the form and the starting history. */
-export function newUserDocument(
+function newUserDocument(
   user: AuthUser,
   login: LoginController,
   start: StartingHistory,
@@ -224,12 +230,12 @@ export function newUserDocument(
 }
 
 /** Registers with this device's history moved into the account. */
-export async function registerWithLocalSync(registry: ServiceRegistry): Promise<void> {
+async function registerWithLocalSync(registry: ServiceRegistry): Promise<void> {
   await register(registry, true);
 }
 
 /** Registers with an empty history. */
-export async function registerWithoutLocalSync(registry: ServiceRegistry): Promise<void> {
+async function registerWithoutLocalSync(registry: ServiceRegistry): Promise<void> {
   await register(registry, false);
 }
 

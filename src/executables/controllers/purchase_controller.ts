@@ -6,7 +6,6 @@ import { S, type MessageKey } from '../../generated/l10n';
 import { STORE_PACKAGE_IDS } from '../../models/product_vo';
 import { Constants } from '../../utilities/constants';
 import type { CreditOutcome, PurchaseCrediting } from '../../utilities/in_app_purchase_utils';
-import { showBalance, signedInRecord } from './dia_balance';
 import { PageController } from './history/page_controller';
 import { LoginController } from './login_controller';
 import { callOperation } from './server_calls';
@@ -64,13 +63,12 @@ export class PurchaseController extends ObservableController implements Purchase
     try {
       return await this.credit(login, entry);
     } finally {
-      login.isLoading = false;
-      login.update();
+      login.setLoading(false);
     }
   }
 
   private async credit(login: LoginController, entry: PurchaseDetails): Promise<CreditOutcome> {
-    const record = signedInRecord(login);
+    const record = login.record;
     if (!record) {
       // At a start the account is still being restored: that user gets it in a moment.
       if (!this.registry.platform.backend.auth.currentUser) this.toast('need_to_login');
@@ -93,7 +91,7 @@ export class PurchaseController extends ObservableController implements Purchase
       this.toast('fail_to_credit_purchase');
       return 'failed';
     }
-    showBalance(login, record, answer, this.registry.platform.console);
+    login.applyAnswer(record.uid, answer);
     return 'credited';
   }
 }

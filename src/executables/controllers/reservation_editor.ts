@@ -148,7 +148,7 @@ export class ReservationEditor {
 }
 
 /** Whether a switched-on reservation starts within (from, to]: when the native side fires it. */
-export function startsWithin(list: readonly ReserveVo[], from: number, to: number): boolean {
+function startsWithin(list: readonly ReserveVo[], from: number, to: number): boolean {
   return list.some((vo) => vo.isOn && vo.startTime > from && vo.startTime <= to);
 }
 

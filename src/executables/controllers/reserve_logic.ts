@@ -6,7 +6,7 @@ import { DAY_MS } from '../../utilities/time_units';
 
 export const DATE_WHEEL_DAYS = 30;
 /** Weekday weights, Monday first. */
-export const WEEKDAY_WEIGHTS = [64, 32, 16, 8, 4, 2, 1] as const;
+const WEEKDAY_WEIGHTS = [64, 32, 16, 8, 4, 2, 1] as const;
 
 function localMoment(dayMs: number, hour: number, minute: number): number {
   const d = new Date(dayMs);
@@ -14,7 +14,7 @@ function localMoment(dayMs: number, hour: number, minute: number): number {
 }
 
 /** The next full hour after t in local time; from 23:xx it is 00:00 of the next day. */
-export function nextFullHour(t: number): number {
+function nextFullHour(t: number): number {
   const d = new Date(t);
   if (d.getHours() === 23) return localMoment(t + DAY_MS, 0, 0);
   return localMoment(t, d.getHours() + 1, 0);

@@ -1,4 +1,3 @@
-import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { S } from '../../generated/l10n';
@@ -7,50 +6,25 @@ import { Constants } from '../../utilities/constants';
 import { FullTextSearch } from '../../../platform/full_text_search';
 import { userRowsOf } from './community/user_rows';
 import { LoginController } from './login_controller';
-import {
-  PagedList,
-  isNearListEnd,
-  keywordSearch,
-  type ScrollPosition,
-  type SearchCursor,
-} from './paged_list';
+import { SearchListController, isNearListEnd, keywordSearch, type ScrollPosition } from './paged_list';
 import { userKey } from './paged_user_list_controller';
 
 /** The user search: the users whose name index holds every piece of the submitted text. */
-export class UserController extends ObservableController {
+export class UserController extends SearchListController<UserVo> {
   /** Read once, after the first frame that follows the creation. */
   myUid = '';
   /** The search field's text. */
   searchText = '';
   isTop = true;
-  private readonly search: PagedList<UserVo, SearchCursor>;
-
-  constructor(readonly registry: ServiceRegistry) {
-    super();
-    this.search = new PagedList({
-      firstCursor: () => ({ pieces: [], page: 0 }),
-      announce: () => this.update(),
-      console: registry.platform.console,
-      keyOf: userKey,
-    });
+  constructor(registry: ServiceRegistry) {
+    super(registry, userKey);
     registry.frames.addPostFrameCallback(() => {
-      this.myUid = registry.find(LoginController).userVo?.contentUserVo.dbUserVo.uid ?? '';
+      this.myUid = registry.find(LoginController).uid;
     });
   }
 
   get firestore(): DocumentDatabase {
     return this.registry.platform.backend.database;
-  }
-
-  get searchList(): UserVo[] {
-    return this.search.rows;
-  }
-  get searchPage(): number {
-    return this.search.cursor.page;
-  }
-  /** True while a request is out, and after a request that ended the results. */
-  get isSearchLoading(): boolean {
-    return this.search.isListLoading;
   }
 
   private print(line: string): void {

@@ -13,6 +13,7 @@ import {
   type PageLoader,
   type ScrollPosition,
 } from './paged_list';
+import { userKey } from './paged_user_list_controller';
 
 const FIRST_PAGE = 30;
 const NEXT_PAGE = 15;
@@ -31,16 +32,11 @@ export class UserRankController extends ObservableController {
 
   constructor(readonly registry: ServiceRegistry) {
     super();
-    const options = {
-      firstCursor: () => FIRST_PAGE_CURSOR,
-      announce: () => this.update(),
-      console: registry.platform.console,
-      keyOf: (row: UserVo) => row.contentUserVo.dbUserVo.uid,
-    };
-    this.all = new PagedList(options);
-    this.country = new PagedList(options);
+    const options = { firstCursor: () => FIRST_PAGE_CURSOR, keyOf: userKey };
+    this.all = PagedList.of(this, options);
+    this.country = PagedList.of(this, options);
     registry.frames.addPostFrameCallback(() => {
-      this.myUid = registry.find(LoginController).userVo?.contentUserVo.dbUserVo.uid ?? '';
+      this.myUid = registry.find(LoginController).uid;
     });
     this.startTimer();
   }

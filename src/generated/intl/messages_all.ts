@@ -63,7 +63,7 @@ const PAIRED_CODES: Record<string, string> = {
 };
 
 /** The first of the name's forms that `exists` accepts, or null. */
-export function verifiedLocale(name: string, exists: (candidate: string) => boolean): string | null {
+function verifiedLocale(name: string, exists: (candidate: string) => boolean): string | null {
   const language = languagePart(name);
   const candidates = [name, canonicalizedLocale(name), language];
   const paired = PAIRED_CODES[language];

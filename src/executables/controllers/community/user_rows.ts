@@ -12,7 +12,7 @@ import { lastDetoxStartTime, totalDetoxTime } from '../history/history_list';
  * session's start from its history (a running session counts up to now), detoxing when a
  * session runs, and "me" when `myUid` is set and is the record's uid.
  */
-export function userRowOf(registry: ServiceRegistry, data: Record<string, unknown>, myUid: string): UserVo {
+function userRowOf(registry: ServiceRegistry, data: Record<string, unknown>, myUid: string): UserVo {
   const now = registry.platform.clock.now();
   const skipped = (what: string, entry: unknown, error: unknown) =>
     registry.platform.console.log(`${String(error)}: ${JSON.stringify(entry)}`, `unreadable ${what} skipped`);

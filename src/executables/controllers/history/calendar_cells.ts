@@ -11,6 +11,7 @@ import {
   civilOf,
   civilYear,
   daysInMonth,
+  DayCursor,
   type DayIndex,
   type LocalDays,
 } from './local_days';
@@ -27,11 +28,11 @@ export const CellColors = {
   fillerAlpha: 77,
 } as const;
 
-export function withAlpha(argb: number, alpha: number): number {
+function withAlpha(argb: number, alpha: number): number {
   return alpha * 0x1000000 + (argb & 0xffffff);
 }
 
-export function dayColorOf(weekday: number): number {
+function dayColorOf(weekday: number): number {
   if (weekday === 6) return CellColors.saturday;
   if (weekday === 0) return CellColors.sunday;
   return CellColors.weekday;
@@ -89,7 +90,7 @@ function fillerCell(index: DayIndex, n: number, detoxTime: number, kind: number)
 const blankCell = (index: DayIndex, n: number) => plainCell(index, n, 0, DayKind.BLANK);
 
 /** Drops cells of an instant already seen (the first stays) and sorts by date. */
-export function dedupeAndSort(cells: readonly DcVo[]): DcVo[] {
+function dedupeAndSort(cells: readonly DcVo[]): DcVo[] {
   const seen = new Set<number>();
   const out: DcVo[] = [];
   for (const c of cells) {
@@ -124,27 +125,15 @@ function recordedDays(
   let byDay: Map<number, DcVo> | null = null;
   let lastN = -Infinity;
   let last: DcVo | null = null;
-  // The day of the last piece and its bounds: the pieces of one day need no look-up.
-  let n = NaN;
-  let from = NaN;
-  let to = NaN;
+  // The day of the last piece: the pieces of one day need no look-up.
+  const at = new DayCursor(index);
   const count = split.length;
   for (let i = 0; i < count; i++) {
     const e = split[i];
     if (!e.s) continue;
     const t = e.t;
-    if (!(t >= from && t < to)) {
-      const next = t >= to ? index.start(n + 2) : NaN;
-      if (t < next) {
-        n++;
-        from = to;
-        to = next;
-      } else {
-        n = index.dayOf(t);
-        from = index.start(n);
-        to = index.start(n + 1);
-      }
-    }
+    at.moveTo(t);
+    const { day: n, from, to } = at;
     // Pieces of a split list lie within one day, so the day's total is the sum of its pieces.
     const end = i + 1 < count ? split[i + 1].t : now;
     const overlap = (end < to ? end : to) - (t > from ? t : from);

@@ -28,8 +28,8 @@ export function daySessions(
   return out;
 }
 
-export const SESSION_COLOR = 0xffdf363c;
-export const EMPTY_COLOR = 0xff000000;
+const SESSION_COLOR = 0xffdf363c;
+const EMPTY_COLOR = 0xff000000;
 
 /** One stretch of the day bar; start and end are fractions of the day. */
 export interface TimeSlot {

@@ -1,7 +1,7 @@
 // Detox time inside windows of time, per local day and per month, and the split of a
 // history at local midnights so that every session piece lies within one day.
 import { DBHistoryVo } from '../../../models/history_vo';
-import { DayIndex, type LocalDays } from './local_days';
+import { DayCursor, DayIndex, type LocalDays } from './local_days';
 
 export function dayIndexOf(days: LocalDays | DayIndex): DayIndex {
   return days instanceof DayIndex ? days : new DayIndex(days);
@@ -50,32 +50,25 @@ export function dayWindow(days: LocalDays, ms: number): [number, number] {
   return [days.midnight(f.year, f.month, f.day), days.midnight(f.year, f.month, f.day + 1)];
 }
 
-export function monthWindow(days: LocalDays, ms: number): [number, number] {
+function monthWindow(days: LocalDays, ms: number): [number, number] {
   const f = days.fieldsOf(ms);
   return [days.midnight(f.year, f.month, 1), days.midnight(f.year, f.month + 1, 1)];
 }
 
-export function dayDetoxTime(
-  list: readonly DBHistoryVo[],
-  date: number,
-  days: LocalDays,
-  now: number,
-): number {
-  if (list.length === 0) return 0;
-  const [from, to] = dayWindow(days, date);
-  return detoxTimeInWindow(list, from, to, now);
+type WindowOf = (days: LocalDays, ms: number) => [number, number];
+
+/** Detox time of a normalised list inside the window of the date; an empty list asks for none. */
+function detoxTimeOfDate(window: WindowOf) {
+  return (list: readonly DBHistoryVo[], date: number, days: LocalDays, now: number): number => {
+    if (list.length === 0) return 0;
+    const [from, to] = window(days, date);
+    return detoxTimeInWindow(list, from, to, now);
+  };
 }
 
-export function monthDetoxTime(
-  list: readonly DBHistoryVo[],
-  date: number,
-  days: LocalDays,
-  now: number,
-): number {
-  if (list.length === 0) return 0;
-  const [from, to] = monthWindow(days, date);
-  return detoxTimeInWindow(list, from, to, now);
-}
+export const dayDetoxTime = detoxTimeOfDate(dayWindow);
+
+export const monthDetoxTime = detoxTimeOfDate(monthWindow);
 
 const NO_APPS = Object.freeze([]) as readonly string[] as string[];
 
@@ -175,48 +168,20 @@ function splitBySearch(
   onRunning?: (dayCount: number) => void,
 ): DBHistoryVo[] {
   const n = list.length;
-  // The day of the last instant looked up and its bounds: a sorted list stays in one day
-  // for a few events and then moves to the next, so most look-ups need no search.
-  let day = NaN;
-  let from = NaN;
-  let to = NaN;
+  const at = new DayCursor(index);
   const out = new Array<DBHistoryVo>(n + 2 * midnightsHint(list, index, now));
   let k = 0;
   for (let i = 0; i < n; i++) {
     const e = list[i];
     out[k++] = e;
     if (!e.s) continue;
-    const t = e.t;
-    if (!(t >= from && t < to)) {
-      const next = t >= to ? index.start(day + 2) : NaN;
-      if (t < next) {
-        day++;
-        from = to;
-        to = next;
-      } else {
-        day = index.dayOf(t);
-        from = index.start(day);
-        to = index.start(day + 1);
-      }
-    }
-    const first = day;
-    const firstEnd = to;
+    at.moveTo(e.t);
+    const first = at.day;
+    const firstEnd = at.to;
     const running = i + 1 >= n;
-    const end = running ? now : list[i + 1].t;
-    if (!(end >= from && end < to)) {
-      const next = end >= to ? index.start(day + 2) : NaN;
-      if (end < next) {
-        day++;
-        from = to;
-        to = next;
-      } else {
-        day = index.dayOf(end);
-        from = index.start(day);
-        to = index.start(day + 1);
-      }
-    }
+    at.moveTo(running ? now : list[i + 1].t);
     // An end before the start (a clock set back) crosses no midnight.
-    const count = day > first ? day - first : 0;
+    const count = at.day > first ? at.day - first : 0;
     if (running) onRunning?.(count);
     for (let m = 1; m <= count; m++) {
       const midnight = m === 1 ? firstEnd : index.start(first + m);

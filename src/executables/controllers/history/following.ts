@@ -1,4 +1,5 @@
 // Following and unfollowing the shown user from that user's calendar.
+import { SerialQueue } from '../../../core/serial_queue';
 import type { ServiceRegistry } from '../../../core/service_registry';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { S } from '../../../generated/l10n';
@@ -23,7 +24,7 @@ export interface FollowingHost {
 
 export class Following {
   // Follows and unfollows run one after the other, each with its writes and their undoing.
-  private ops: Promise<unknown> = Promise.resolve();
+  private readonly ops = new SerialQueue();
 
   constructor(private readonly host: FollowingHost) {}
 
@@ -49,9 +50,7 @@ export class Following {
       );
       return Promise.resolve();
     }
-    const run = this.ops.then(() => this.run(follow, target, login));
-    this.ops = run.catch(() => undefined);
-    return run;
+    return this.ops.run(() => this.run(follow, target, login));
   }
 
   private failed(follow: boolean, error: unknown): void {
@@ -84,20 +83,18 @@ export class Following {
     const followersBefore = record.followerList;
     const followingBefore = own.followingList;
     record.followerList = withUid(followersBefore, own.uid, follow);
-    own.followingList = withUid(followingBefore, target, follow);
     const shown = host.userVoOf(record);
-    if (host.viewedUid === target) {
-      host.viewedUser = shown;
-      host.update();
-    }
-    login.update();
+    const showsTarget = host.viewedUid === target;
+    if (showsTarget) host.viewedUser = shown;
+    // Both lists change before either controller announces it.
+    login.replaceFollowingList(own.uid, withUid(followingBefore, target, follow));
+    if (showsTarget) host.update();
     try {
       await writeFollow(host.firestore, own.uid, target, follow);
     } catch (error) {
-      own.followingList = followingBefore;
       record.followerList = followersBefore;
+      login.replaceFollowingList(own.uid, followingBefore);
       if (host.viewedUser === shown) host.update();
-      login.update();
       this.failed(follow, error);
     }
   }

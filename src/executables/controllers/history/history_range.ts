@@ -5,7 +5,7 @@
 import { DAY_MS } from '../../../utilities/time_units';
 
 /** The earliest time of an event: 2000-01-01 00:00 UTC. */
-export const HISTORY_START = Date.UTC(2000, 0, 1);
+const HISTORY_START = Date.UTC(2000, 0, 1);
 /** The latest instant a date can hold; a day short of it, every day of the calendar is a date. */
 const LATEST_INSTANT = 8.64e15 - DAY_MS;
 

@@ -334,3 +334,31 @@ export class DayIndex implements LocalDays {
     return true;
   }
 }
+
+/**
+ * The day of the instants of a walk and its bounds [from, to). A walk over a mostly sorted
+ * list stays in one day for a few instants and then moves to the next, so most moves need
+ * no look-up.
+ */
+export class DayCursor {
+  day = NaN;
+  from = NaN;
+  to = NaN;
+
+  constructor(private readonly index: DayIndex) {}
+
+  /** Moves to the day of ms: the same day, the next one, or one looked up. */
+  moveTo(ms: number): void {
+    if (ms >= this.from && ms < this.to) return;
+    const next = ms >= this.to ? this.index.start(this.day + 2) : NaN;
+    if (ms < next) {
+      this.day++;
+      this.from = this.to;
+      this.to = next;
+    } else {
+      this.day = this.index.dayOf(ms);
+      this.from = this.index.start(this.day);
+      this.to = this.index.start(this.day + 1);
+    }
+  }
+}

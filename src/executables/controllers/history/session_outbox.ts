@@ -8,7 +8,7 @@ import { parseJson, stringifyJson } from '../../../../platform/int64';
 import type { SharedPreferences } from '../../../../platform/preferences';
 import { DBHistoryVo } from '../../../models/history_vo';
 
-export const OUTBOX_KEY = 'sessionOutbox';
+const OUTBOX_KEY = 'sessionOutbox';
 
 /** One kept start or stop of a signed-in session. */
 export interface OutboxEntry {
@@ -22,7 +22,7 @@ export interface OutboxEntry {
   time: number;
 }
 
-export function entryText(entry: OutboxEntry): string {
+function entryText(entry: OutboxEntry): string {
   return stringifyJson({
     id: entry.id,
     uid: entry.uid,
@@ -33,7 +33,7 @@ export function entryText(entry: OutboxEntry): string {
 }
 
 /** An entry read back; a text that is not one throws. */
-export function entryOf(text: string): OutboxEntry {
+function entryOf(text: string): OutboxEntry {
   const json = parseJson(text) as Record<string, unknown> | null;
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new TypeError('outbox entry: expected a map');

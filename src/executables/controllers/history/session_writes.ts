@@ -5,6 +5,7 @@ import { DatabaseError, FieldValue, type DocumentDatabase } from '../../../../pl
 import { DBClassVo, type ClassReading } from '../../../models/class_vo';
 import { DBCountryUserVo, DBCountryVo } from '../../../models/country_vo';
 import { DBHistoryVo } from '../../../models/history_vo';
+import { readEach } from '../../../models/json_fields';
 import type { HistoryRange } from './history_range';
 import {
   classTotalDetoxTime,
@@ -140,15 +141,11 @@ export async function writeSessionEvent(
 /** The readable stored classes, as they are. */
 function readClasses(raw: unknown, reading: ClassReading, skip: SkipLog): DBClassVo[] {
   if (!Array.isArray(raw)) return [];
-  const classes: DBClassVo[] = [];
-  for (const entry of raw) {
-    try {
-      classes.push(DBClassVo.fromJson(entry, reading));
-    } catch (error) {
-      skip('class', entry, error);
-    }
-  }
-  return classes;
+  return readEach(
+    raw,
+    (entry) => DBClassVo.fromJson(entry, reading),
+    (entry, error) => skip('class', entry, error),
+  );
 }
 
 interface ClassCredit {
