@@ -1,3 +1,4 @@
+// The pieces the device panel's sections are drawn with.
 import { useState, type ReactNode } from 'react';
 
 export function PanelSection(props: {

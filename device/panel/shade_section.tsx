@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { NotificationShade } from '../notification_shade';
 import { formatClock } from './format';
-import { PanelInput, PanelSection, PanelSelect, useTextFields } from './panel_section';
+import { PanelInput, PanelResult, PanelSection, PanelSelect, useTextFields } from './panel_section';
 import { useDeviceState } from './use_device_state';
 
 type PostedType = '2000' | '3000';
@@ -144,9 +144,9 @@ export function ShadeSection({ shade }: { shade: NotificationShade }) {
         </ul>
       )}
       {shade.pushError && (
-        <p className="panel-result error" data-testid="shade-error">
+        <PanelResult ok={false} testId="shade-error">
           Kept pushes: {shade.pushError}
-        </p>
+        </PanelResult>
       )}
       <h3>Post as the native blocker</h3>
       <PostLocalNotification shade={shade} />
