@@ -9,6 +9,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { figuresIn, goalText, type ReportedFigure } from './lib/figures';
+import { flagText } from './lib/flags';
 import { ROOT } from '../tests/browser/server_process';
 
 interface Job {
@@ -38,13 +39,8 @@ const JOBS: Job[] = [
   { script: 'load_counters.ts' },
 ];
 
-function flagValue(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-const only = flagValue('only');
-const runs = flagValue('runs');
+const only = flagText('only');
+const runs = flagText('runs');
 const verbose = process.argv.includes('--verbose');
 
 interface Outcome {

@@ -10,9 +10,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { KEYWORD_MAX_LENGTH, MAX_KEYWORDS } from '../platform/access_rules';
 import { createHttpBackend } from '../platform/http_backend';
-import { stringifyJson } from '../platform/int64';
 import { MAX_DOCUMENT_BYTES, documentSize } from '../platform/query_engine';
 import { MemoryTextStorage } from '../platform/text_storage';
+import { postCommit, userSetBody } from './lib/commits';
 import { formatSpread, reportFigure, spread } from './lib/figures';
 import { numberFlag } from './lib/flags';
 import { startServerProcess, tempFolder } from '../tests/browser/server_process';
@@ -51,18 +51,13 @@ function largestDocument(uid: string, now: number): Record<string, unknown> {
     ids: ['com.example.video', 'com.example.social'],
     cid: 'cl_zombie',
   });
-  const bodyOf = () =>
-    stringifyJson({
-      writes: [{ kind: 'set', collection: 'users', id: uid, data: doc, merge: false }],
-      reads: [],
-    });
   // Grow by a step, then by single events, as long as the body and the document stay in bounds.
   for (const step of [1000, 100, 10, 1]) {
     for (;;) {
       const more = Array.from({ length: step }, (_, i) => event(events.length + i));
       doc.historys = [...events, ...more];
       if (
-        Buffer.byteLength(bodyOf()) > BODY_LIMIT - 1024 ||
+        Buffer.byteLength(userSetBody(uid, doc)) > BODY_LIMIT - 1024 ||
         documentSize('users', uid, doc) > MAX_DOCUMENT_BYTES
       )
         break;
@@ -78,31 +73,6 @@ interface Writer {
   idToken: string;
   body: string;
   agent: http.Agent;
-}
-
-function post(url: URL, agent: http.Agent, path: string, body: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(body),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
 }
 
 function health(url: URL, agent: http.Agent): Promise<void> {
@@ -128,7 +98,7 @@ async function run(url: URL, writers: Writer[], prober: http.Agent) {
   const writing = writers.map(async (writer) => {
     while (performance.now() < end) {
       const started = performance.now();
-      const status = await post(url, writer.agent, '/api/db/commit', writer.body, writer.idToken);
+      const status = await postCommit(url, writer.agent, writer.body, writer.idToken);
       if (status !== 200) throw new Error(`a write was answered ${status}`);
       writes.push(performance.now() - started);
     }
@@ -160,11 +130,7 @@ async function main() {
         const user = await backend.auth.createUserWithEmailAndPassword(`heavy${i}@example.test`, 'passw0rd');
         const idToken = await user.getIdToken();
         backend.dispose();
-        const data = largestDocument(user.uid, now);
-        const body = stringifyJson({
-          writes: [{ kind: 'set', collection: 'users', id: user.uid, data, merge: false }],
-          reads: [],
-        });
+        const body = userSetBody(user.uid, largestDocument(user.uid, now));
         return { uid: user.uid, idToken, body, agent: new http.Agent({ keepAlive: true, maxSockets: 1 }) };
       }),
     );

@@ -15,6 +15,7 @@ import { createHttpBackend } from '../platform/http_backend';
 import { stringifyJson } from '../platform/int64';
 import { MemoryTextStorage } from '../platform/text_storage';
 import { PRAGMAS, openDatabase } from '../server/database';
+import { postCommit, userSetBody } from './lib/commits';
 import { formatSpread, reportFigure, spread } from './lib/figures';
 import { numberFlag } from './lib/flags';
 import { startServerProcess, tempFolder } from '../tests/browser/server_process';
@@ -74,31 +75,9 @@ interface Writer {
 }
 
 /** One set of the writer's own user document, as the app's client sends it; resolves on a 200. */
-function setOnce(url: URL, writer: Writer, body: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: '/api/db/commit',
-        method: 'POST',
-        agent: writer.agent,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(body),
-          Authorization: `Bearer ${writer.idToken}`,
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          response.statusCode === 200 ? resolve() : reject(new Error(`status ${response.statusCode}`)),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+async function setOnce(url: URL, writer: Writer, body: string): Promise<void> {
+  const status = await postCommit(url, writer.agent, body, writer.idToken);
+  if (status !== 200) throw new Error(`status ${status}`);
 }
 
 /** Writes per second of `writers` loops, each setting its own user's document for SECONDS. */
@@ -108,12 +87,7 @@ async function serverRate(url: URL, writers: Writer[]): Promise<number> {
   const started = performance.now();
   await Promise.all(
     writers.map(async (writer) => {
-      const body = stringifyJson({
-        writes: [
-          { kind: 'set', collection: 'users', id: writer.uid, data: userDocument(writer.uid), merge: false },
-        ],
-        reads: [],
-      });
+      const body = userSetBody(writer.uid, userDocument(writer.uid));
       while (performance.now() < end) {
         await setOnce(url, writer, body);
         writes++;

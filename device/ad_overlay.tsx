@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
 import type { AdScreen } from '../platform/ad_screen';
 import type { Clock } from '../platform/clock';
 import { useSubscription } from './panel/use_subscription';
 
 /** The full-screen ad over the app: its picture, the seconds left, then a check; closable at any time. */
 export function AdOverlay({ screen, clock }: { screen: AdScreen; clock: Clock }) {
-  useSubscription(useCallback((listener: () => void) => screen.subscribe(listener), [screen]));
+  useSubscription(screen);
   const shown = screen.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {

@@ -20,7 +20,7 @@ export interface ShadeNotification {
 }
 
 /** How a tap on a kept push reached the app. */
-export type PushTapOutcome = 'opened' | 'launched';
+type PushTapOutcome = 'opened' | 'launched';
 
 /** The pushes the push service keeps for this device while the app was closed. */
 export interface PushTray {

@@ -8,11 +8,11 @@
  * words are the app's name and numbers: an image is drawn without the page's fonts, and
  * the system may hold no Korean face.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { ranAsCommand, writeFiles } from './command';
+import { ACCENT } from '../src/utilities/colors';
+import { DIA_GEM } from './generate_icons';
 
-const ACCENT = '#DF363C';
 const DEEP = '#8E1D22';
 const DARK = '#181616';
 const LIGHT = '#F7F7F7';
@@ -28,14 +28,7 @@ function svg(width: number, height: number, body: string): string {
 
 /** The dia gem, its top-left corner at x, y, `size` wide. */
 function gem(x: number, y: number, size: number): string {
-  const s = size / 24;
-  return (
-    `<g transform="translate(${x} ${y}) scale(${s})">` +
-    `<path d="M7 4h10l4.5 5.5L12 21 2.5 9.5z" fill="${ACCENT}"/>` +
-    `<path d="M2.5 9.5h19L17 4h-2.5l2 5.5h-9L9.5 4H7z" fill="#F06A6E"/>` +
-    `<path d="M7.5 9.5L12 21l4.5-11.5z" fill="#B8262B"/>` +
-    `<path d="M9.5 4h5l2 5.5h-9z" fill="#F7A1A4"/></g>`
-  );
+  return `<g transform="translate(${x} ${y}) scale(${size / 24})">${DIA_GEM}</g>`;
 }
 
 function background(width: number, height: number, id: string): string {
@@ -44,6 +37,16 @@ function background(width: number, height: number, id: string): string {
     `<stop offset="0" stop-color="${DEEP}"/><stop offset="1" stop-color="${DARK}"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#${id})"/>`
   );
+}
+
+/** A 640 x 100 anchored banner over the gradient. */
+function banner(body: string): string {
+  return svg(640, 100, background(640, 100, 'g') + body);
+}
+
+/** A 360 x 640 full-screen rewarded ad over the gradient. */
+function rewarded(body: string): string {
+  return svg(360, 640, background(360, 640, 'r') + body);
 }
 
 function brand(x: number, y: number, size: number): string {
@@ -82,12 +85,9 @@ function friends(x: number, y: number, size: number): string {
   return head(x + size * 0.3, LIGHT) + head(x + size * 0.85, ACCENT);
 }
 
-export const AD_FILES: Readonly<Record<string, string>> = {
-  'banner_market.svg': svg(
-    640,
-    100,
-    background(640, 100, 'g') +
-      gem(28, 14, 72) +
+const AD_FILES: Readonly<Record<string, string>> = {
+  'banner_market.svg': banner(
+    gem(28, 14, 72) +
       brand(118, 60, 34) +
       `<text x="118" y="84" ${FONT} font-size="16" fill="${MUTED}">+200</text>` +
       gem(166, 69, 16) +
@@ -95,42 +95,27 @@ export const AD_FILES: Readonly<Record<string, string>> = {
       gem(496, 36, 28) +
       `<path d="M540 50h36l-10-10M576 50l-10 10" stroke="${LIGHT}" stroke-width="5" stroke-linecap="round" fill="none"/>`,
   ),
-  'banner_goal.svg': svg(
-    640,
-    100,
-    background(640, 100, 'g') +
-      lockedPhone(34, 10, 80) +
+  'banner_goal.svg': banner(
+    lockedPhone(34, 10, 80) +
       brand(104, 62, 34) +
       clock(560, 50, 36) +
       `<text x="372" y="64" ${FONT} font-size="34" fill="${LIGHT}">2:00</text>`,
   ),
-  'banner_invite.svg': svg(
-    640,
-    100,
-    background(640, 100, 'g') +
-      friends(24, 16, 72) +
+  'banner_invite.svg': banner(
+    friends(24, 16, 72) +
       brand(120, 62, 34) +
       `<text x="420" y="64" ${FONT} font-size="34" fill="${LIGHT}">+2000</text>` +
       gem(560, 24, 52),
   ),
-  'rewarded_detox.svg': svg(
-    360,
-    640,
-    background(360, 640, 'r') +
-      lockedPhone(120, 120, 230) +
+  'rewarded_detox.svg': rewarded(
+    lockedPhone(120, 120, 230) +
       gem(140, 400, 80) +
       `<text x="180" y="540" ${FONT} font-size="44" fill="${LIGHT}" text-anchor="middle">+200</text>` +
       `<text x="180" y="600" ${FONT} font-size="28" fill="${MUTED}" text-anchor="middle">Nivaro</text>`,
   ),
 };
 
-function writeAll(root: string): void {
-  const dir = join(root, 'ads');
-  mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(AD_FILES)) writeFileSync(join(dir, name), text);
+if (ranAsCommand(import.meta.url)) {
+  writeFiles(join(import.meta.dirname, '..', 'assets', 'ads'), AD_FILES);
   console.log(`wrote ${Object.keys(AD_FILES).length} ad creatives`);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  writeAll(join(import.meta.dirname, '..', 'assets'));
 }

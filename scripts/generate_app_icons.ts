@@ -1,8 +1,8 @@
 // Draws the launcher icons of the simulated phone's apps: a rounded square in the app's
 // colours with a white glyph of its kind. Run: node --import tsx scripts/generate_app_icons.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_CATALOGUE, iconFileName } from '../device/app_catalogue';
+import { writeFiles } from './command';
 import { pngFile } from './png_writer';
 
 const SIZE = 96;
@@ -626,21 +626,15 @@ function render(glyph: Shape, [top, bottom]: [Rgb, Rgb]): Uint8Array {
   return pixels;
 }
 
-function encodePng(pixels: Uint8Array): Buffer {
-  // 8-bit RGBA, each row unfiltered.
-  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-  for (let y = 0; y < SIZE; y++) {
-    rows[y * (SIZE * 4 + 1)] = 0;
-    rows.set(pixels.subarray(y * SIZE * 4, (y + 1) * SIZE * 4), y * (SIZE * 4 + 1) + 1);
-  }
-  return pngFile(SIZE, SIZE, 6, rows);
-}
-
-mkdirSync(OUT_DIR, { recursive: true });
-for (const entry of APP_CATALOGUE) {
-  const glyph = GLYPHS[entry.icon];
-  const colours = COLOURS[entry.icon];
-  if (!glyph || !colours) throw new Error(`no icon design for ${entry.icon}`);
-  writeFileSync(join(OUT_DIR, iconFileName(entry)), encodePng(render(glyph, colours)));
-}
+writeFiles(
+  OUT_DIR,
+  Object.fromEntries(
+    APP_CATALOGUE.map((entry) => {
+      const glyph = GLYPHS[entry.icon];
+      const colours = COLOURS[entry.icon];
+      if (!glyph || !colours) throw new Error(`no icon design for ${entry.icon}`);
+      return [iconFileName(entry), pngFile(SIZE, SIZE, 6, render(glyph, colours))];
+    }),
+  ),
+);
 console.log(`wrote ${APP_CATALOGUE.length} icons to ${OUT_DIR}`);

@@ -11,9 +11,8 @@
  * the muted status icons), and a CSS mask or inlined copy can tint them. "_color" icons are
  * small filled pictures in the accent red and a few greys, readable on the dark screens.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { ranAsCommand, writeFiles } from './command';
 import {
   colourVec,
   composition,
@@ -24,8 +23,8 @@ import {
   type LayerTransform,
   type Vec,
 } from './lottie_keys';
+import { ACCENT } from '../src/utilities/colors';
 
-const ACCENT = '#DF363C';
 const WHITE = '#FFFFFF';
 const MUTED = '#999999';
 const LIGHT = '#E4E1E1';
@@ -149,6 +148,13 @@ const LINE_ICONS: Record<string, string> = {
 
 // ---------------------------------------------------------------- colour icons
 
+/** The dia: a cut gem in the accent red with lighter facets (the ads draw it too). */
+export const DIA_GEM =
+  `<path d="M7 4h10l4.5 5.5L12 21 2.5 9.5z" fill="${ACCENT}"/>` +
+  `<path d="M2.5 9.5h19L17 4h-2.5l2 5.5h-9L9.5 4H7z" fill="#F06A6E"/>` +
+  `<path d="M7.5 9.5L12 21l4.5-11.5z" fill="#B8262B"/>` +
+  `<path d="M9.5 4h5l2 5.5h-9z" fill="#F7A1A4"/>`;
+
 const COLOUR_ICONS: Record<string, string> = {
   ic_all_color: colourIcon(
     `<rect x="3" y="3" width="8" height="8" rx="2" fill="${LIGHT}"/>` +
@@ -207,13 +213,7 @@ const COLOUR_ICONS: Record<string, string> = {
       `<path d="M9.3 9.4a2.8 2.8 0 1 1 3.9 2.6c-.8.4-1.2 1-1.2 1.8v.5" fill="none" stroke="${ACCENT}" stroke-width="2.2" stroke-linecap="round"/>` +
       `<circle cx="12" cy="17.3" r="1.3" fill="${ACCENT}"/>`,
   ),
-  // The dia: a cut gem in the accent red with lighter facets.
-  ic_diamond_color: colourIcon(
-    `<path d="M7 4h10l4.5 5.5L12 21 2.5 9.5z" fill="${ACCENT}"/>` +
-      `<path d="M2.5 9.5h19L17 4h-2.5l2 5.5h-9L9.5 4H7z" fill="#F06A6E"/>` +
-      `<path d="M7.5 9.5L12 21l4.5-11.5z" fill="#B8262B"/>` +
-      `<path d="M9.5 4h5l2 5.5h-9z" fill="#F7A1A4"/>`,
-  ),
+  ic_diamond_color: colourIcon(DIA_GEM),
   // The settings' Etc rows: the contact mail, the rating and the developer page.
   ic_send_color: colourIcon(
     `<path d="M3 11.2L20.5 3.5 14 20.5l-3.2-6.7z" fill="${LIGHT}"/>` +
@@ -480,19 +480,14 @@ export function animationText(json: object): string {
   return JSON.stringify(json) + '\n';
 }
 
-function writeAll(root: string): void {
-  const icons = join(root, 'icons');
-  const animations = join(root, 'jsonFiles');
-  mkdirSync(icons, { recursive: true });
-  mkdirSync(animations, { recursive: true });
-  for (const [name, svg] of Object.entries(ICON_FILES)) writeFileSync(join(icons, name), svg);
-  for (const [name, json] of Object.entries(ANIMATION_FILES))
-    writeFileSync(join(animations, name), animationText(json));
+if (ranAsCommand(import.meta.url)) {
+  const assets = join(import.meta.dirname, '..', 'assets');
+  writeFiles(join(assets, 'icons'), ICON_FILES);
+  writeFiles(
+    join(assets, 'jsonFiles'),
+    Object.fromEntries(Object.entries(ANIMATION_FILES).map(([name, json]) => [name, animationText(json)])),
+  );
   console.log(
     `wrote ${Object.keys(ICON_FILES).length} icons and ${Object.keys(ANIMATION_FILES).length} animations`,
   );
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  writeAll(join(import.meta.dirname, '..', 'assets'));
 }

@@ -11,7 +11,6 @@
  * Each sheet is one row of 900 x 900 frames with 40 px between them. The art is drawn on a
  * 30 x 30 grid and blown up to 30 px blocks, with a small palette, so the files stay small.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { colourVec, composition, keyframes, shapeLayer, still, type Key, type Vec } from './lottie_keys';
 import {
@@ -21,6 +20,7 @@ import {
   sheetFileName,
   sheetWidthFor,
 } from '../src/widgets/class_sprite/sheet_layout';
+import { ranAsCommand, writeFiles } from './command';
 import { pngFile } from './png_writer';
 
 const GRID = 30;
@@ -690,21 +690,16 @@ export function encodePalettePng(
     plte[i * 3 + 2] = b;
     trns[i] = a;
   });
-  const stride = width + 1;
-  const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    const row = pixels.subarray(y * width, (y + 1) * width);
-    const same = y > 0 && Buffer.compare(row, pixels.subarray((y - 1) * width, y * width)) === 0;
-    raw[y * stride] = same ? 2 : 0;
-    if (!same) raw.set(row, y * stride + 1);
-  }
-  return pngFile(width, height, 3, raw, [
-    ['PLTE', plte],
-    ['tRNS', trns],
-  ]);
+  return pngFile(width, height, 3, pixels, {
+    before: [
+      ['PLTE', plte],
+      ['tRNS', trns],
+    ],
+    upWhenSame: true,
+  });
 }
 
-export function drawSheet(classId: string, motion: number): Buffer {
+function drawSheet(classId: string, motion: number): Buffer {
   const look = LOOKS[classId];
   const frames = framesOfMotion(motion);
   const width = sheetWidthFor(frames);
@@ -944,6 +939,13 @@ function levelUpBadge() {
   const rays = Array.from({ length: 12 }, (_, i) =>
     group(`Ray ${i + 1}`, [triangle(22, 130), fill('#FFE082', 45)], groupTransform([0, 0], i * 30)),
   );
+  // A scale that swells from low to high % at half the loop and back at its end.
+  const pulse = (low: number, high: number) =>
+    keys([
+      { t: 0, s: [low, low, 100] },
+      { t: op / 2, s: [high, high, 100] },
+      { t: op, s: [low, low, 100] },
+    ]);
   return composition('levelup2', 300, 300, op, [
     shapeLayer(
       1,
@@ -953,29 +955,10 @@ function levelUpBadge() {
         group('Badge', [ellipse(120), fill('#CC9900'), stroke('#FFFFFF', 5)]),
       ],
       op,
-      {
-        s: keys([
-          { t: 0, s: [95, 95, 100] },
-          { t: 30, s: [105, 105, 100] },
-          { t: 60, s: [95, 95, 100] },
-        ]),
-      },
+      { s: pulse(95, 105) },
       c,
     ),
-    shapeLayer(
-      2,
-      'Glow',
-      [group('Glow', [ellipse(170), fill('#FFD54F', 35)])],
-      op,
-      {
-        s: keys([
-          { t: 0, s: [90, 90, 100] },
-          { t: 30, s: [112, 112, 100] },
-          { t: 60, s: [90, 90, 100] },
-        ]),
-      },
-      c,
-    ),
+    shapeLayer(2, 'Glow', [group('Glow', [ellipse(170), fill('#FFD54F', 35)])], op, { s: pulse(90, 112) }, c),
     shapeLayer(
       3,
       'Rays',
@@ -999,35 +982,31 @@ function parseOut(argv: string[]): string {
   return path.resolve(i >= 0 && argv[i + 1] ? argv[i + 1] : 'assets');
 }
 
-function write(file: string, data: Buffer | string) {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, data);
-}
-
-export function main(argv = process.argv.slice(2)) {
+function main(argv = process.argv.slice(2)) {
   const out = parseOut(argv);
   let total = 0;
   for (const classId of Object.keys(LOOKS)) {
-    for (const motion of MOTIONS) {
-      const name = sheetFileName(classId, motion);
-      const file =
-        classId === DEFAULT_CLASS ? path.join(out, 'images', name) : path.join(out, 'storage', classId, name);
-      const png = drawSheet(classId, motion);
-      write(file, png);
-      total += png.length;
-    }
+    const sheets = Object.fromEntries(
+      MOTIONS.map((motion) => [sheetFileName(classId, motion), drawSheet(classId, motion)]),
+    );
+    writeFiles(
+      classId === DEFAULT_CLASS ? path.join(out, 'images') : path.join(out, 'storage', classId),
+      sheets,
+    );
+    total += Object.values(sheets).reduce((bytes, png) => bytes + png.length, 0);
   }
   const animations: Record<string, object> = {
     'levelup.json': levelUpBurst(),
     'pollen2.json': pollen(),
     'levelup2.json': levelUpBadge(),
   };
-  for (const [name, json] of Object.entries(animations))
-    write(path.join(out, 'jsonFiles', name), JSON.stringify(json));
+  writeFiles(
+    path.join(out, 'jsonFiles'),
+    Object.fromEntries(Object.entries(animations).map(([name, json]) => [name, JSON.stringify(json)])),
+  );
   console.log(
     `sheets: ${Object.keys(LOOKS).length * MOTIONS.length}, ${(total / 1024).toFixed(0)} KiB; animations: ${Object.keys(animations).length}`,
   );
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname))
-  main();
+if (ranAsCommand(import.meta.url)) main();

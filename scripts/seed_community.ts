@@ -10,18 +10,18 @@
  * the app to see them, as reading the community needs a signed-in user.
  */
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { DocData, WriteOp } from '../platform/document_database';
 import { LocalDocumentStore } from '../platform/local_document_store';
 import { openDatabase } from '../server/database';
 import { SqliteDocumentTable } from '../server/sqlite_document_table';
 import { FullTextSearch } from '../platform/full_text_search';
 import { errorText } from '../platform/error_text';
+import { ranAsCommand } from './command';
 
 const H = 3_600_000;
 const DAY = 24 * H;
 
-export const SEED_COUNTRIES = [
+const SEED_COUNTRIES = [
   'KR',
   'US',
   'JP',
@@ -218,22 +218,16 @@ export function writeSeed(dataDir: string, seed: CommunitySeed): void {
   const db = openDatabase(dataDir);
   try {
     const store = new LocalDocumentStore(new SqliteDocumentTable(db), () => Date.now());
-    const writes: WriteOp[] = [
-      ...seed.users.map((data): WriteOp => ({
-        kind: 'set',
-        collection: 'users',
-        id: data.uid as string,
-        data,
-        merge: false,
-      })),
-      ...seed.countries.map((data): WriteOp => ({
-        kind: 'set',
-        collection: 'countries',
-        id: data.code as string,
-        data,
-        merge: false,
-      })),
-    ];
+    const writes = [
+      ...seed.users.map((data) => ['users', data.uid, data] as const),
+      ...seed.countries.map((data) => ['countries', data.code, data] as const),
+    ].map(([collection, id, data]): WriteOp => ({
+      kind: 'set',
+      collection,
+      id: String(id),
+      data,
+      merge: false,
+    }));
     for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
   } finally {
     db.close();
@@ -266,7 +260,7 @@ function readFlags(argv: string[]): { dataDir: string; options: SeedOptions } {
   };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (ranAsCommand(import.meta.url)) {
   try {
     const { dataDir, options } = readFlags(process.argv.slice(2));
     const seed = communitySeed(options);

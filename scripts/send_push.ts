@@ -9,11 +9,11 @@
  * http://127.0.0.1:NIVARO_PORT, port 8787).
  */
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { OPERATOR_KEY_HEADER, type OperatorPush } from '../server/routes/operator_push_routes';
 import { findOperatorKey } from '../server/secrets';
 import { errorText } from '../platform/error_text';
+import { ranAsCommand } from './command';
 
 const USAGE =
   'usage: npm run push -- --type 1000|2000 (--to-user UID | --to-device TOKEN) ' +
@@ -88,7 +88,7 @@ async function main(): Promise<number> {
   return answer.status === 200 ? 0 : 1;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (ranAsCommand(import.meta.url)) {
   main().then(
     (code) => process.exit(code),
     (e: unknown) => {

@@ -7,7 +7,7 @@ const HOUR = 3_600_000;
 const AUTH_PREFIX = 'nivaro.auth.';
 
 /** `sessions` finished sessions of an hour, one every 6 hours, the last ending an hour before now. */
-export function historyEvents(sessions: number, now: number): Record<string, unknown>[] {
+function historyEvents(sessions: number, now: number): Record<string, unknown>[] {
   const events: Record<string, unknown>[] = [];
   const first = now - sessions * 6 * HOUR;
   for (let i = 0; i < sessions; i++) {

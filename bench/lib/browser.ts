@@ -6,9 +6,9 @@ import type { BrowserConditions } from './flags';
 import { startWebServer, type ServerProcess } from '../../tests/browser/server_process';
 import { MARK_LINE, PAGE_MARKS } from './page_marks';
 
-export const WIDE = { width: 1280, height: 960 };
+const WIDE = { width: 1280, height: 960 };
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
 }
 

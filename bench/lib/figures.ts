@@ -26,7 +26,7 @@ export interface ReportedFigure extends Figure {
 }
 
 /** Lines that start with this are figures for the runner; the rest is for people. */
-export const FIGURE_LINE = '@figure ';
+const FIGURE_LINE = '@figure ';
 
 export function spread(values: readonly number[]): { min: number; median: number; max: number } {
   if (values.length === 0) return { min: NaN, median: NaN, max: NaN };
@@ -47,7 +47,7 @@ export function goalText(goal: Goal, unit: string): string {
   return 'below' in goal ? `< ${goal.below} ${unit}` : `>= ${goal.atLeast} ${unit}`;
 }
 
-export function meets(goal: Goal, median: number): boolean | null {
+function meets(goal: Goal, median: number): boolean | null {
   if (!goal) return null;
   if (!Number.isFinite(median)) return false;
   return 'below' in goal ? median < goal.below : median >= goal.atLeast;

@@ -1,21 +1,28 @@
 // Command-line flags of the benchmarks: --name value.
 
-/** A number given as --name N, in (0, max]; the fallback when absent. */
-export function numberFlag(name: string, fallback: number, max: number): number {
+/** The text given as --name TEXT; undefined when absent. */
+export function flagText(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0 || value > max)
-    throw new Error(`--${name} must be in (0, ${max}]`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+/** A number given as --name N, at most max and above 0 (or at least 0); the fallback when absent. */
+function flagNumber(name: string, fallback: number, max: number, zeroAllowed: boolean): number {
+  const value = process.argv.includes(`--${name}`) ? Number(flagText(name)) : fallback;
+  const low = zeroAllowed ? value >= 0 : value > 0;
+  if (!Number.isFinite(value) || !low || value > max)
+    throw new Error(`--${name} must be in ${zeroAllowed ? '[' : '('}0, ${max}]`);
   return value;
 }
 
+/** A number given as --name N, in (0, max]; the fallback when absent. */
+export function numberFlag(name: string, fallback: number, max: number): number {
+  return flagNumber(name, fallback, max, false);
+}
+
 /** Like numberFlag, but 0 is allowed (a delay of none). */
-export function delayFlag(name: string, fallback: number, max: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isFinite(value) || value < 0 || value > max)
-    throw new Error(`--${name} must be in [0, ${max}]`);
-  return value;
+function delayFlag(name: string, fallback: number, max: number): number {
+  return flagNumber(name, fallback, max, true);
 }
 
 /** How a browser benchmark runs: CPU slowed by a factor, every round trip delayed, how often. */

@@ -1,11 +1,10 @@
-import { useCallback } from 'react';
 import type { AdScreen } from '../../platform/ad_screen';
 import { PanelSection, PanelSwitch } from './panel_section';
 import { useSubscription } from './use_subscription';
 
 /** The stand-in ad network as the phone sees it: whether requests are filled, and the ad on screen. */
 export function AdsSection({ screen }: { screen: AdScreen }) {
-  useSubscription(useCallback((listener: () => void) => screen.subscribe(listener), [screen]));
+  useSubscription(screen);
   const shown = screen.current;
   return (
     <PanelSection
@@ -17,7 +16,7 @@ export function AdsSection({ screen }: { screen: AdScreen }) {
           onLabel="Ads fill"
           offLabel="No fill"
           testId="panel-ads-fill"
-          onToggle={() => screen.setFill(!screen.fill)}
+          onChange={(fill) => screen.setFill(fill)}
         />
       }
     >

@@ -6,7 +6,7 @@ import type { PhoneIdentity } from '../phone_identity';
 import type { LaunchedLink, PhoneLinks } from '../phone_links';
 import type { PhoneSharing } from '../phone_sharing';
 import { formatClock } from './format';
-import { PanelSection } from './panel_section';
+import { PanelInput, PanelResult, PanelSection, PanelSwitch } from './panel_section';
 import { useDeviceState } from './use_device_state';
 
 const OUTCOMES: Record<LaunchedLink['outcome'], string> = {
@@ -33,12 +33,12 @@ export function LinksSection({
   return (
     <PanelSection title="Links and sharing" testId="panel-links">
       <div className="panel-row">
-        <input
-          aria-label="link to open"
+        <PanelInput
+          label="link to open"
           placeholder="a short link or an invite link"
-          data-testid="panel-link-input"
+          testId="panel-link-input"
           value={url}
-          onChange={(e) => setUrl(e.target.value)}
+          onChange={setUrl}
         />
       </div>
       <div className="panel-buttons wrap">
@@ -60,14 +60,11 @@ export function LinksSection({
         </button>
       </div>
       {links.last && (
-        <p
-          className={links.last.error ? 'panel-result error' : 'panel-result'}
-          data-testid="panel-link-result"
-        >
+        <PanelResult ok={!links.last.error} testId="panel-link-result">
           {links.last.error
             ? `not opened: ${links.last.error}`
             : `${links.last.how === 'launch' ? 'launched with' : 'opened'} ${links.last.url}`}
-        </p>
+        </PanelResult>
       )}
       <h3>Opened by the app</h3>
       {links.launched.length === 0 ? (
@@ -118,16 +115,13 @@ export function LinksSection({
           <span>
             Device key <em className="panel-ask">{identity.deviceKey}</em>
           </span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={physical}
-            className={physical ? 'panel-switch on' : 'panel-switch'}
-            data-testid="panel-toggle-physical"
-            onClick={() => identity.setPhysicalDevice(!physical)}
-          >
-            {physical ? 'Physical device' : 'Emulator'}
-          </button>
+          <PanelSwitch
+            on={physical}
+            onLabel="Physical device"
+            offLabel="Emulator"
+            testId="panel-toggle-physical"
+            onChange={(on) => identity.setPhysicalDevice(on)}
+          />
         </li>
       </ul>
     </PanelSection>

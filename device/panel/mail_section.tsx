@@ -1,7 +1,7 @@
 // The phone's mail app: what the app handed it, as a phone's mail app would show the draft.
 import type { PhoneMailApp } from '../phone_mail_app';
 import { formatClock } from './format';
-import { PanelSection } from './panel_section';
+import { InstalledSwitchRow, PanelSection } from './panel_section';
 import { useDeviceState } from './use_device_state';
 
 function addresses(list: readonly string[]): string {
@@ -24,19 +24,12 @@ export function MailSection({ mailApp }: { mailApp: PhoneMailApp }) {
       }
     >
       <ul className="panel-list">
-        <li>
-          <span>Mail app installed</span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={installed}
-            className={installed ? 'panel-switch on' : 'panel-switch'}
-            data-testid="panel-toggle-mail-app"
-            onClick={() => mailApp.setInstalled(!installed)}
-          >
-            {installed ? 'Installed' : 'Not installed'}
-          </button>
-        </li>
+        <InstalledSwitchRow
+          app="Mail app"
+          installed={installed}
+          testId="panel-toggle-mail-app"
+          onChange={(on) => mailApp.setInstalled(on)}
+        />
       </ul>
       {mailApp.outbox.length === 0 ? (
         <p className="panel-empty">No drafts handed over.</p>

@@ -1,14 +1,33 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { NativeBlocker } from '../native_blocker';
-import { PanelSection } from './panel_section';
+import { PanelInput, PanelResult, PanelSection } from './panel_section';
 import { errorText } from '../../platform/error_text';
 
 type Outcome = { label: string; ok: boolean; text: string };
 
+/** A row of a request that takes one typed text: the field, and the button given the text trimmed. */
+function TypedRequest({
+  initial = '',
+  children,
+  ...field
+}: {
+  label: string;
+  placeholder: string;
+  testId: string;
+  initial?: string;
+  children: (text: string) => ReactNode;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <div className="panel-row">
+      <PanelInput {...field} value={text} onChange={setText} />
+      {children(text.trim())}
+    </div>
+  );
+}
+
 /** Buttons that send the native side's requests to the app. */
 export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
-  const [uid, setUid] = useState('');
-  const [toastKey, setToastKey] = useState('need_to_login');
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
   const fire = (label: string, send: () => Promise<unknown>) => {
@@ -40,44 +59,26 @@ export function NativeRequestsSection({ blocker }: { blocker: NativeBlocker }) {
         {button('initialize-stop', 'initialize "stop"', () => blocker.initialize('stop'))}
         {button('launchNoteView', 'launchNoteView', () => blocker.launchNoteView())}
       </div>
-      <div className="panel-row">
-        <input
-          aria-label="uid"
-          placeholder="user uid (empty: this device)"
-          data-testid="panel-history-uid"
-          value={uid}
-          onChange={(e) => setUid(e.target.value)}
-        />
-        {button(
-          'launchHistoryView',
-          'launchHistoryView',
-          // An empty uid opens this device's own history.
-          () => blocker.launchHistoryView(uid.trim()),
-        )}
-      </div>
-      <div className="panel-row">
-        <input
-          aria-label="message key"
-          placeholder="message key"
-          data-testid="panel-toast-key"
-          value={toastKey}
-          onChange={(e) => setToastKey(e.target.value)}
-        />
-        {button(
-          'showToast',
-          'showToast',
-          () => blocker.showAppToast(toastKey.trim()),
-          toastKey.trim() === '',
-        )}
-      </div>
+      <TypedRequest label="uid" placeholder="user uid (empty: this device)" testId="panel-history-uid">
+        {/* An empty uid opens this device's own history. */}
+        {(uid) => button('launchHistoryView', 'launchHistoryView', () => blocker.launchHistoryView(uid))}
+      </TypedRequest>
+      <TypedRequest
+        label="message key"
+        placeholder="message key"
+        testId="panel-toast-key"
+        initial="need_to_login"
+      >
+        {(key) => button('showToast', 'showToast', () => blocker.showAppToast(key), key === '')}
+      </TypedRequest>
       <div className="panel-buttons wrap">
         {button('discourageInfo', 'discourageInfo', () => blocker.sendDiscourageInfo())}
         {button('tokens', 'setLiveToken + setUpdateToken', () => blocker.sendTokens())}
       </div>
       {outcome && (
-        <p className={outcome.ok ? 'panel-result' : 'panel-result error'} data-testid="panel-request-result">
+        <PanelResult ok={outcome.ok} testId="panel-request-result">
           {outcome.label}: {outcome.text}
-        </p>
+        </PanelResult>
       )}
     </PanelSection>
   );

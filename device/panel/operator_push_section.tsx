@@ -4,13 +4,23 @@
 import { useState } from 'react';
 import type { NativeBlocker } from '../native_blocker';
 import type { NotificationShade } from '../notification_shade';
-import { PanelSection } from './panel_section';
+import { PanelInput, PanelResult, PanelSection, PanelSelect, useTextFields } from './panel_section';
 import { useDeviceState } from './use_device_state';
 import { errorText } from '../../platform/error_text';
 
 type PushKind = '1000' | '2000';
 type Target = 'device' | 'user';
 type Outcome = { ok: boolean; text: string };
+
+const KINDS: ReadonlyArray<[PushKind, string]> = [
+  ['2000', '2000 open a calendar'],
+  ['1000', '1000 match the blocker'],
+];
+
+const TARGETS: ReadonlyArray<[Target, string]> = [
+  ['device', 'to this phone'],
+  ['user', "to a user's phone"],
+];
 
 async function sendOperatorPush(key: string, body: unknown): Promise<Outcome> {
   const response = await fetch('/api/operator/push', {
@@ -34,27 +44,26 @@ export function OperatorPushSection({
   blocker: NativeBlocker;
 }) {
   useDeviceState(blocker);
-  const [key, setKey] = useState('');
   const [kind, setKind] = useState<PushKind>('2000');
-  const [uid, setUid] = useState('');
   const [withUid, setWithUid] = useState(true);
   const [target, setTarget] = useState<Target>('device');
-  const [userUid, setUserUid] = useState('');
-  const [title, setTitle] = useState('');
-  const [text, setText] = useState('');
+  const [texts, bind] = useTextFields({ key: '', uid: '', userUid: '', title: '', text: '' });
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const key = texts.key.trim();
+  const title = texts.title.trim();
+  const text = texts.text.trim();
 
   const send = async () => {
     setOutcome({ ok: true, text: 'sending…' });
     try {
       const token = target === 'device' ? await shade.deviceToken() : null;
       if (target === 'device' && !token) throw new Error('this phone has no push address');
-      const result = await sendOperatorPush(key.trim(), {
+      const result = await sendOperatorPush(key, {
         type: kind,
-        ...(kind === '2000' && withUid && { uid: uid.trim() }),
-        to: target === 'device' ? { device: token } : { user: userUid.trim() },
-        ...(title.trim() && { title: title.trim() }),
-        ...(text.trim() && { body: text.trim() }),
+        ...(kind === '2000' && withUid && { uid: texts.uid.trim() }),
+        to: target === 'device' ? { device: token } : { user: texts.userUid.trim() },
+        ...(title && { title }),
+        ...(text && { body: text }),
       });
       setOutcome(result);
     } catch (e) {
@@ -65,44 +74,34 @@ export function OperatorPushSection({
   return (
     <PanelSection title="Operator pushes" testId="panel-operator-push">
       <div className="panel-row">
-        <input
+        <PanelInput
           type="password"
-          aria-label="operator key"
+          label="operator key"
           placeholder="operator key (data folder: operator_key)"
           autoComplete="off"
-          data-testid="panel-operator-key"
-          value={key}
-          onChange={(e) => setKey(e.target.value)}
+          testId="panel-operator-key"
+          {...bind('key')}
         />
       </div>
       <div className="panel-row">
-        <select
-          aria-label="push type"
-          data-testid="panel-push-type"
+        <PanelSelect
+          label="push type"
+          testId="panel-push-type"
           value={kind}
-          onChange={(e) => setKind(e.target.value as PushKind)}
-        >
-          <option value="2000">2000 open a calendar</option>
-          <option value="1000">1000 match the blocker</option>
-        </select>
-        <select
-          aria-label="push target"
-          data-testid="panel-push-target"
+          options={KINDS}
+          onChange={setKind}
+        />
+        <PanelSelect
+          label="push target"
+          testId="panel-push-target"
           value={target}
-          onChange={(e) => setTarget(e.target.value as Target)}
-        >
-          <option value="device">to this phone</option>
-          <option value="user">to a user's phone</option>
-        </select>
+          options={TARGETS}
+          onChange={setTarget}
+        />
       </div>
       {target === 'user' && (
         <div className="panel-row">
-          <input
-            aria-label="receiving user"
-            placeholder="uid of the receiving user"
-            value={userUid}
-            onChange={(e) => setUserUid(e.target.value)}
-          />
+          <PanelInput label="receiving user" placeholder="uid of the receiving user" {...bind('userUid')} />
         </div>
       )}
       {kind === '2000' && (
@@ -110,37 +109,21 @@ export function OperatorPushSection({
           <label className="panel-check">
             <input type="checkbox" checked={withUid} onChange={(e) => setWithUid(e.target.checked)} /> uid
           </label>
-          <input
-            aria-label="calendar uid"
+          <PanelInput
+            label="calendar uid"
             placeholder="uid of the calendar's user"
-            data-testid="panel-push-uid"
+            testId="panel-push-uid"
             disabled={!withUid}
-            value={uid}
-            onChange={(e) => setUid(e.target.value)}
+            {...bind('uid')}
           />
         </div>
       )}
       <div className="panel-row">
-        <input
-          aria-label="push title"
-          placeholder="title"
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-        />
-        <input
-          aria-label="push body"
-          placeholder="text"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
+        <PanelInput label="push title" placeholder="title" {...bind('title')} />
+        <PanelInput label="push body" placeholder="text" {...bind('text')} />
       </div>
       <div className="panel-buttons wrap">
-        <button
-          type="button"
-          data-testid="panel-send-push"
-          disabled={key.trim() === ''}
-          onClick={() => void send()}
-        >
+        <button type="button" data-testid="panel-send-push" disabled={key === ''} onClick={() => void send()}>
           Send push
         </button>
       </div>
@@ -164,9 +147,9 @@ export function OperatorPushSection({
         </button>
       </div>
       {outcome && (
-        <p className={outcome.ok ? 'panel-result' : 'panel-result error'} data-testid="panel-push-result">
+        <PanelResult ok={outcome.ok} testId="panel-push-result">
           {outcome.text}
-        </p>
+        </PanelResult>
       )}
     </PanelSection>
   );

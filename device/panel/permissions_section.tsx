@@ -1,6 +1,11 @@
 import { DEVICE_PERMISSIONS, PERMISSION_LABELS, type DevicePermissions } from '../device_permissions';
-import { PanelSection } from './panel_section';
+import { AnswerButtons, PanelSection, PanelSwitch } from './panel_section';
 import { useDeviceState } from './use_device_state';
+
+const ANSWERS: ReadonlyArray<['allow' | 'deny', string]> = [
+  ['allow', 'Allow'],
+  ['deny', 'Deny'],
+];
 
 /** The phone's settings for the four permissions, and the system dialog of an open request. */
 export function PermissionsSection({ permissions }: { permissions: DevicePermissions }) {
@@ -18,33 +23,19 @@ export function PermissionsSection({ permissions }: { permissions: DevicePermiss
                 {pending && <em className="panel-ask"> · the app asks</em>}
               </span>
               {pending ? (
-                <span className="panel-buttons">
-                  <button
-                    type="button"
-                    data-testid={`panel-allow-${p}`}
-                    onClick={() => permissions.set(p, true)}
-                  >
-                    Allow
-                  </button>
-                  <button
-                    type="button"
-                    data-testid={`panel-deny-${p}`}
-                    onClick={() => permissions.set(p, false)}
-                  >
-                    Deny
-                  </button>
-                </span>
+                <AnswerButtons
+                  answers={ANSWERS}
+                  testId={(answer) => `panel-${answer}-${p}`}
+                  onAnswer={(answer) => permissions.set(p, answer === 'allow')}
+                />
               ) : (
-                <button
-                  type="button"
-                  role="switch"
-                  aria-checked={granted}
-                  className={granted ? 'panel-switch on' : 'panel-switch'}
-                  data-testid={`panel-toggle-${p}`}
-                  onClick={() => permissions.set(p, !granted)}
-                >
-                  {granted ? 'Granted' : 'Not granted'}
-                </button>
+                <PanelSwitch
+                  on={granted}
+                  onLabel="Granted"
+                  offLabel="Not granted"
+                  testId={`panel-toggle-${p}`}
+                  onChange={(on) => permissions.set(p, on)}
+                />
               )}
             </li>
           );

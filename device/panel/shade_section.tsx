@@ -1,10 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { NotificationShade } from '../notification_shade';
 import { formatClock } from './format';
-import { PanelSection } from './panel_section';
+import { PanelInput, PanelResult, PanelSection, PanelSelect, useTextFields } from './panel_section';
 import { useDeviceState } from './use_device_state';
 
 type PostedType = '2000' | '3000';
+
+const POSTED_TYPES: ReadonlyArray<[PostedType, string]> = [
+  ['2000', '2000 calendar'],
+  ['3000', '3000 notes'],
+];
 
 const POSTED_BODIES: Record<PostedType, string> = {
   '2000': 'Open the calendar',
@@ -14,36 +19,58 @@ const POSTED_BODIES: Record<PostedType, string> = {
 /** The native blocker's way to post a local notification with the payload the app reads. */
 function PostLocalNotification({ shade }: { shade: NotificationShade }) {
   const [type, setType] = useState<PostedType>('2000');
-  const [uid, setUid] = useState('');
-  const [name, setName] = useState('');
-  const post = () =>
+  const [texts, bind] = useTextFields({ uid: '', name: '' });
+  const post = () => {
+    const name = texts.name.trim();
     shade.add({
-      title: name.trim() || 'Nivaro',
+      title: name || 'Nivaro',
       body: POSTED_BODIES[type],
-      payload: JSON.stringify({ uid: uid.trim(), name: name.trim(), type }),
+      payload: JSON.stringify({ uid: texts.uid.trim(), name, type }),
     });
+  };
   return (
     <div className="panel-row" data-testid="panel-post-notification">
-      <select aria-label="payload type" value={type} onChange={(e) => setType(e.target.value as PostedType)}>
-        <option value="2000">2000 calendar</option>
-        <option value="3000">3000 notes</option>
-      </select>
-      <input
-        aria-label="payload uid"
-        placeholder="uid (empty: this device)"
-        value={uid}
-        onChange={(e) => setUid(e.target.value)}
-      />
-      <input
-        aria-label="payload name"
-        placeholder="name"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-      />
+      <PanelSelect label="payload type" value={type} options={POSTED_TYPES} onChange={setType} />
+      <PanelInput label="payload uid" placeholder="uid (empty: this device)" {...bind('uid')} />
+      <PanelInput label="payload name" placeholder="name" {...bind('name')} />
       <button type="button" data-testid="panel-post-local" onClick={post}>
         Post
       </button>
     </div>
+  );
+}
+
+/** One entry of the shade: a tap opens it, with its time, its own actions and a dismissal beside it. */
+function ShadeEntry(props: {
+  testId: string;
+  pushType?: string;
+  openLabel: string;
+  title: string;
+  body: string;
+  /** Shown after the body. */
+  detail?: ReactNode;
+  at: number;
+  onOpen: () => void;
+  onDismiss: () => void;
+  /** Buttons before the dismissal. */
+  actions?: ReactNode;
+}) {
+  return (
+    <li data-testid={props.testId} data-type={props.pushType}>
+      <button type="button" className="shade-entry" aria-label={props.openLabel} onClick={props.onOpen}>
+        <strong>{props.title}</strong>
+        <br />
+        {props.body}
+        {props.detail}
+      </button>
+      <span className="panel-buttons">
+        <span className="panel-muted">{formatClock(props.at)}</span>
+        {props.actions}
+        <button type="button" className="panel-link" aria-label="Dismiss" onClick={props.onDismiss}>
+          ✕
+        </button>
+      </span>
+    </li>
   );
 }
 
@@ -78,20 +105,18 @@ export function ShadeSection({ shade }: { shade: NotificationShade }) {
       ) : (
         <ul className="panel-list">
           {shade.pushes.map((m) => (
-            <li key={m.messageId} data-testid="shade-push" data-type={m.data.type ?? ''}>
-              <button
-                type="button"
-                className="shade-entry"
-                aria-label={`Open push: ${m.notification?.title ?? ''}`}
-                onClick={() => void shade.tapPush(m.messageId)}
-              >
-                <strong>{m.notification?.title ?? 'Push'}</strong>
-                <br />
-                {m.notification?.body ?? ''}
-                <span className="panel-muted"> · push {m.data.type ?? ''}</span>
-              </button>
-              <span className="panel-buttons">
-                <span className="panel-muted">{formatClock(m.sentTime)}</span>
+            <ShadeEntry
+              key={m.messageId}
+              testId="shade-push"
+              pushType={m.data.type ?? ''}
+              openLabel={`Open push: ${m.notification?.title ?? ''}`}
+              title={m.notification?.title ?? 'Push'}
+              body={m.notification?.body ?? ''}
+              detail={<span className="panel-muted"> · push {m.data.type ?? ''}</span>}
+              at={m.sentTime}
+              onOpen={() => void shade.tapPush(m.messageId)}
+              onDismiss={() => void shade.dismissPush(m.messageId)}
+              actions={
                 <button
                   type="button"
                   className="panel-link"
@@ -101,48 +126,27 @@ export function ShadeSection({ shade }: { shade: NotificationShade }) {
                 >
                   Launch app
                 </button>
-                <button
-                  type="button"
-                  className="panel-link"
-                  aria-label="Dismiss"
-                  onClick={() => void shade.dismissPush(m.messageId)}
-                >
-                  ✕
-                </button>
-              </span>
-            </li>
+              }
+            />
           ))}
           {shade.items.map((n) => (
-            <li key={n.id} data-testid="shade-notification">
-              <button
-                type="button"
-                className="shade-entry"
-                aria-label={`Open notification: ${n.title}`}
-                onClick={() => shade.tap(n.id)}
-              >
-                <strong>{n.title}</strong>
-                <br />
-                {n.body}
-              </button>
-              <span className="panel-buttons">
-                <span className="panel-muted">{formatClock(n.at)}</span>
-                <button
-                  type="button"
-                  className="panel-link"
-                  aria-label="Dismiss"
-                  onClick={() => shade.dismiss(n.id)}
-                >
-                  ✕
-                </button>
-              </span>
-            </li>
+            <ShadeEntry
+              key={n.id}
+              testId="shade-notification"
+              openLabel={`Open notification: ${n.title}`}
+              title={n.title}
+              body={n.body}
+              at={n.at}
+              onOpen={() => shade.tap(n.id)}
+              onDismiss={() => shade.dismiss(n.id)}
+            />
           ))}
         </ul>
       )}
       {shade.pushError && (
-        <p className="panel-result error" data-testid="shade-error">
+        <PanelResult ok={false} testId="shade-error">
           Kept pushes: {shade.pushError}
-        </p>
+        </PanelResult>
       )}
       <h3>Post as the native blocker</h3>
       <PostLocalNotification shade={shade} />

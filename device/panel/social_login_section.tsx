@@ -1,5 +1,5 @@
 import type { SimulatedTalkApp } from '../talk_app';
-import { PanelSection } from './panel_section';
+import { InstalledSwitchRow, PanelSection } from './panel_section';
 import { useDeviceState } from './use_device_state';
 
 /**
@@ -12,19 +12,12 @@ export function SocialLoginSection({ talkApp }: { talkApp: SimulatedTalkApp }) {
   return (
     <PanelSection title="Social login app" testId="panel-social-login">
       <ul className="panel-list">
-        <li>
-          <span>Talk app installed</span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={installed}
-            className={installed ? 'panel-switch on' : 'panel-switch'}
-            data-testid="panel-toggle-talk-app"
-            onClick={() => talkApp.setInstalled(!installed)}
-          >
-            {installed ? 'Installed' : 'Not installed'}
-          </button>
-        </li>
+        <InstalledSwitchRow
+          app="Talk app"
+          installed={installed}
+          testId="panel-toggle-talk-app"
+          onChange={(on) => talkApp.setInstalled(on)}
+        />
         {talkApp.isAsking && (
           <li className="pending" data-testid="panel-talk-app-login">
             <span>

@@ -1,6 +1,5 @@
-import { useCallback } from 'react';
 import type { PendingChoice, SheetChoice, StoreDevice, StoreSheet } from '../../platform/store_device';
-import { PanelSection, PanelSwitch } from './panel_section';
+import { AnswerButtons, PanelSection, PanelSwitch } from './panel_section';
 import { useSubscription } from './use_subscription';
 
 // The answers on an open sheet, and on a sheet whose payment is pending.
@@ -28,25 +27,19 @@ function Sheet({ store, sheet }: { store: StoreDevice; sheet: StoreSheet }) {
         {sheet.product.title} · {sheet.product.price}
         <em className="panel-ask">{pending ? ' · payment pending' : ' · the app buys'}</em>
       </span>
-      <span className="panel-buttons wrap">
-        {CHOICES[sheet.state].map(([choice, label]) => (
-          <button
-            type="button"
-            key={choice}
-            data-testid={`panel-store-${choice}`}
-            onClick={() => store.answer(sheet.id, choice)}
-          >
-            {label}
-          </button>
-        ))}
-      </span>
+      <AnswerButtons
+        answers={CHOICES[sheet.state]}
+        testId={(choice) => `panel-store-${choice}`}
+        onAnswer={(choice) => store.answer(sheet.id, choice)}
+        wrap
+      />
     </li>
   );
 }
 
 /** The phone's store: available or not, the purchase sheet of each buy, and paid purchases the app has not completed. */
 export function StoreSection({ store }: { store: StoreDevice }) {
-  useSubscription(useCallback((listener: () => void) => store.subscribe(listener), [store]));
+  useSubscription(store);
   return (
     <PanelSection
       title="Store"
@@ -57,7 +50,7 @@ export function StoreSection({ store }: { store: StoreDevice }) {
           onLabel="Available"
           offLabel="Unavailable"
           testId="panel-store-available"
-          onToggle={() => store.setAvailable(!store.available)}
+          onChange={(available) => store.setAvailable(available)}
         />
       }
     >

@@ -1,7 +1,12 @@
 import { useEffect, useReducer } from 'react';
 
-/** Redraws the calling view on every change a phone part announces through its subscribe. */
-export function useSubscription(subscribe: (listener: () => void) => () => void): void {
+/** A phone part that announces its changes to the listeners it is given. */
+export interface Announcing {
+  subscribe(listener: () => void): () => void;
+}
+
+/** Redraws the calling view on every change the phone part announces. */
+export function useSubscription(part: Announcing): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => subscribe(redraw), [subscribe]);
+  useEffect(() => part.subscribe(redraw), [part]);
 }

@@ -1,6 +1,6 @@
 import type { HomeWidgetStore } from '../home_widget_store';
 import { formatDateTime } from './format';
-import { PanelSection } from './panel_section';
+import { PanelResult, PanelSection } from './panel_section';
 import { useDeviceState } from './use_device_state';
 
 /** The home-screen widget as its provider last drew it, with its start/stop control. */
@@ -39,9 +39,9 @@ export function WidgetSection({ widget }: { widget: HomeWidgetStore }) {
         </button>
       </div>
       {widget.lastError && (
-        <p className="panel-result error" data-testid="widget-error">
+        <PanelResult ok={false} testId="widget-error">
           {widget.lastError}
-        </p>
+        </PanelResult>
       )}
     </PanelSection>
   );
