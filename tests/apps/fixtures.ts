@@ -37,7 +37,7 @@ export interface NativeCall {
 }
 
 /** The native blocker's answers that the picker needs, with every call recorded. */
-export function recordNative(platform: MemoryPlatform, channel = HELPER): NativeCall[] {
+function recordNative(platform: MemoryPlatform, channel = HELPER): NativeCall[] {
   const calls: NativeCall[] = [];
   platform.channels.native.setHandler(channel, (method, args) => {
     calls.push({ method, args });

@@ -310,7 +310,7 @@ const ENGLISH_PICKER: PickerLabels = { search: 'search', back: 'back' };
 export const KOREAN_PICKER: PickerLabels = { search: '검색', back: '뒤로' };
 
 /** Chooses one detox app by searching its name on the app-selection screen, then goes back home. */
-export async function pickDetoxApp(
+async function pickDetoxApp(
   page: Page,
   query: string,
   name: string,

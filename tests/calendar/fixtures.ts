@@ -13,11 +13,9 @@ import { DBHistoryVo } from '../../src/models/history_vo';
 import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
 import { MainStub, putAccountAndHistory } from '../history/fixtures';
 import { S } from '../texts';
-import { HELPER_CHANNEL } from '../../platform/native_channels';
+import { HELPER_CHANNEL as HELPER } from '../../platform/native_channels';
 
 export const H = 3_600_000;
-export const MIN = 60_000;
-export const HELPER = HELPER_CHANNEL;
 
 export function start(t: number, c = 3, c2 = 0, cid = 'cl_zombie'): DBHistoryVo {
   return new DBHistoryVo(t, c, c2, true, [], cid);
@@ -28,7 +26,7 @@ export function stop(t: number, cid = 'cl_zombie'): DBHistoryVo {
 }
 
 /** The native side's reservation store: texts given by "getReserveList", records sent by "updateReserve". */
-export class ReserveStub {
+class ReserveStub {
   texts: string[] = [];
   readonly updates: string[] = [];
   handle = (method: string, args: CodecValue): CodecValue => {

@@ -81,7 +81,7 @@ export interface Device {
   drawFrame(): void;
 }
 
-export interface DeviceOptions {
+interface DeviceOptions {
   /** The signed-in user's own document (its uid is replaced by the account's); none: not signed in. */
   me?: DocData | null;
   locale?: string;
@@ -200,7 +200,7 @@ export function memoryWorld({ rules = true } = {}): World {
 }
 
 /** Stored documents in the real server's database. */
-export async function serverWorld(): Promise<World> {
+async function serverWorld(): Promise<World> {
   const server: TestServer = await startTestServer();
   return {
     kind: 'server',

@@ -27,7 +27,7 @@ export class MainStub extends ObservableController {
 }
 
 /** What the native blocker reports about the detox apps. */
-export class BridgeStub {
+class BridgeStub {
   counts: number[] = [3];
   calls = 0;
   async getDiscourageCount(): Promise<number[]> {

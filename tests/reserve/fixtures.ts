@@ -12,7 +12,7 @@ export function local(y: number, m: number, d: number, h = 0, min = 0, s = 0, ms
   return new Date(y, m - 1, d, h, min, s, ms).getTime();
 }
 
-export interface NativeReserveCall {
+interface NativeReserveCall {
   method: string;
   args: CodecValue;
 }
@@ -21,7 +21,7 @@ export interface NativeReserveCall {
  * A native side that keeps reservation texts as the blocker would: the whole list replaced by
  * "setReserveList", one record replaced by timestamp on "updateReserve".
  */
-export class FakeReserveStore {
+class FakeReserveStore {
   texts: string[] = [];
   readonly calls: NativeReserveCall[] = [];
   failNextGet = false;

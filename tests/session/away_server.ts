@@ -20,7 +20,7 @@ import { S } from '../texts';
 import { FakeNative } from './fakes';
 
 /** The database as the app reaches it, with the ways a server can be away. */
-export class AwayStore implements DocumentStore {
+class AwayStore implements DocumentStore {
   /** Every request fails on the way. */
   away = false;
   /** The next commits are stored, but their answers are lost. */

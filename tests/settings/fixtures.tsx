@@ -1,5 +1,4 @@
 import { fireEvent } from '@testing-library/react';
-import type { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { showApp, type HomeApp } from '../home/fixtures';
@@ -56,8 +55,4 @@ export async function settingsApp(
     toasts: () => app.phone.platform.toast.shown.map((t) => t.trim()),
     routeNames: () => app.registry.navigator.routes.map((r) => r.name),
   };
-}
-
-export function loginOf(registry: ServiceRegistry): LoginController {
-  return registry.find(LoginController);
 }
