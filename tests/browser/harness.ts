@@ -1,7 +1,7 @@
 // Starts the real server on a free port with a fresh data folder and opens the built page in
 // Debian's headless Chromium. The page must be built first (`npm run build`).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -13,8 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { expect, vi } from 'vitest';
-import { isApiPath } from '../../server/web_app_routes';
-import { DIST, ROOT, startServerProcess, type ServerProcess } from './server_process';
+import { ROOT, startServerProcess, type ServerProcess } from './server_process';
 
 const RESULTS = join(ROOT, 'test-results');
 
@@ -100,9 +99,9 @@ export async function startApp(
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
     const pageErrors: string[] = [];
     const open = async (contextOptions: BrowserContextOptions, prepareContext?: PrepareContext) => {
-      // The app's worker, which keeps its files in the browser, is tried where a test allows
-      // it (offline_app.test.ts); elsewhere every file comes from the server, as the tests'
-      // request routes expect.
+      // The app's worker, which keeps its files in the browser, runs where a test allows it
+      // (the offline tests); elsewhere every file comes from the server, as the tests' request
+      // routes expect.
       const context = await browser!.newContext({
         viewport: WIDE,
         serviceWorkers: 'block',
@@ -146,19 +145,10 @@ export async function startApp(
   }
 }
 
-/**
- * The app's code as the phone keeps it: the built page and its files answered from dist/
- * in the browser itself, so a reload shows the app while the server is away. Requests to the
- * server's services go on to it (and fail while it is away).
- */
-export async function serveAppFromDisk(context: BrowserContext): Promise<void> {
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    const { pathname } = new URL(request.url());
-    if (request.method() !== 'GET' || isApiPath(pathname)) return route.continue();
-    const file = join(DIST, decodeURIComponent(pathname));
-    const inDist = file.startsWith(DIST) && existsSync(file) && statSync(file).isFile();
-    return route.fulfill({ path: inDist ? file : join(DIST, 'index.html') });
+/** Waits until the app's worker has kept every file of the build and serves the page. */
+export async function untilAppKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
   });
 }
 
