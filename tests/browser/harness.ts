@@ -71,6 +71,14 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+/** Saves a screenshot of the page as test-results/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS, { recursive: true });
+  const path = join(RESULTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
 /** Set-up of the first page's browser context before the app is opened (a fake clock, say). */
 export type PrepareContext = (context: BrowserContext) => Promise<void>;
 
@@ -121,12 +129,7 @@ export async function startApp(
       browser,
       pageErrors,
       newPage: (contextOptions = {}) => open(contextOptions),
-      async screenshot(name, target = page) {
-        mkdirSync(RESULTS, { recursive: true });
-        const path = join(RESULTS, `${name}.png`);
-        await target.screenshot({ path });
-        return path;
-      },
+      screenshot: (name, target = page) => screenshot(target, name),
       killServer: async () => {
         await server?.kill();
       },
@@ -171,24 +174,43 @@ async function keptSession(page: Page): Promise<Session> {
   });
 }
 
+/** A click with the mouse, or a tap with the finger on a touch page. */
+export type Press = (target: Locator) => Promise<void>;
+const click: Press = (target) => target.click();
+
+/** The sign-in screen, from the settings tab's "Go to Login". */
+export async function openSignIn(page: Page, press: Press = click): Promise<void> {
+  await press(page.getByTestId('tab-settings'));
+  await press(page.getByTestId('go-to-login'));
+  await page.getByTestId('login-view').waitFor();
+}
+
+/** Fills the e-mail sign-up screen (the password twice) and sends it. */
+export async function sendSignUpForm(
+  page: Page,
+  email: string,
+  password: string,
+  press: Press = click,
+): Promise<void> {
+  const register = page.getByTestId('register-view');
+  await register.getByTestId('field-registerEmail').fill(email);
+  await register.getByTestId('field-registerPassword').fill(password);
+  await register.getByTestId('field-registerPasswordConfirm').fill(password);
+  await press(register.getByTestId('register'));
+}
+
 /**
  * Signs up a new e-mail account as a person would: the settings tab's "Go to Login", the
  * sign-in screen, the e-mail sign-up screen; it ends on the terms agreement.
  */
 export async function signUpThroughScreens(
   page: Page,
-  press: (target: Locator) => Promise<void> = (target) => target.click(),
+  press: Press = click,
 ): Promise<Session & { email: string }> {
   const email = newcomerEmail();
-  await press(page.getByTestId('tab-settings'));
-  await press(page.getByTestId('go-to-login'));
-  await page.getByTestId('login-view').waitFor();
+  await openSignIn(page, press);
   await press(page.getByTestId('open-register'));
-  const register = page.getByTestId('register-view');
-  await register.getByTestId('field-registerEmail').fill(email);
-  await register.getByTestId('field-registerPassword').fill(TEST_PASSWORD);
-  await register.getByTestId('field-registerPasswordConfirm').fill(TEST_PASSWORD);
-  await press(register.getByTestId('register'));
+  await sendSignUpForm(page, email, TEST_PASSWORD, press);
   await page.getByTestId('before-register-view').waitFor();
   return { ...(await keptSession(page)), email };
 }
@@ -361,17 +383,49 @@ export async function fillRegistration(
   name: string,
   search: string,
   code: string,
+  press: Press = click,
 ): Promise<void> {
   await page.getByTestId('before-register-view').waitFor();
-  await page.getByTestId('agree-all').click();
-  await page.getByTestId('agree-next').click();
+  await press(page.getByTestId('agree-all'));
+  await press(page.getByTestId('agree-next'));
   const form = page.getByTestId('user-register-view');
   await form.waitFor();
   await form.getByTestId('register-name').fill(name);
   await form.getByTestId('register-intro').fill('Less phone, more sky.');
-  await form.getByTestId('register-country').click();
+  await press(form.getByTestId('register-country'));
   const picker = page.getByTestId('country-picker');
   await picker.getByRole('searchbox').fill(search);
-  await picker.locator(`[data-code="${code}"]`).click();
+  await press(picker.locator(`[data-code="${code}"]`));
   await picker.waitFor({ state: 'detached' });
+}
+
+/**
+ * Sends the filled registration and answers the question whether to move this device's
+ * history (its Ok, or its Cancel where `move` is false); ends on the home tab.
+ */
+export async function submitRegistration(
+  page: Page,
+  { move = true, press = click }: { move?: boolean; press?: Press } = {},
+): Promise<void> {
+  const form = page.getByTestId('user-register-view');
+  await press(form.getByTestId('register-submit'));
+  await press(
+    page.locator('[data-route="LocalSyncDialog"]').locator(move ? '.ok-cancel-ok' : '.ok-cancel-cancel'),
+  );
+  await form.waitFor({ state: 'detached' });
+  await page.getByTestId('main-view').waitFor();
+}
+
+/** A new e-mail account (signed up through the service, then the page reloaded) registered through the app. */
+export async function registerNewUser(
+  page: Page,
+  name: string,
+  search: string,
+  code: string,
+  { move = true, press = click }: { move?: boolean; press?: Press } = {},
+): Promise<Session> {
+  const session = await signUpByEmail(page);
+  await fillRegistration(page, name, search, code, press);
+  await submitRegistration(page, { move, press });
+  return session;
 }

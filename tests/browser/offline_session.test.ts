@@ -4,10 +4,9 @@ import {
   KOREAN_PICKER,
   NARROW,
   confirmHomeStop,
-  fillRegistration,
   ownDocument,
   readyToBlock,
-  signUpByEmail,
+  registerNewUser,
   startApp,
   tapHomeSwitch,
   untilAppKept,
@@ -32,13 +31,7 @@ const prepare = (context: BrowserContext) => context.clock.install();
 
 async function registered(target: Page, name: string, korean = false): Promise<Session> {
   await target.getByTestId('main-view').waitFor();
-  const signedUp = await signUpByEmail(target);
-  await fillRegistration(target, name, korean ? '대한' : 'korea', 'KR');
-  await target.getByTestId('register-submit').click();
-  // The move-history question; this device has no history to move.
-  await target.getByRole('dialog').locator('.ok-cancel-ok').click();
-  await target.getByTestId('user-register-view').waitFor({ state: 'detached' });
-  await target.getByTestId('main-view').waitFor();
+  const signedUp = await registerNewUser(target, name, korean ? '대한' : 'korea', 'KR');
   await readyToBlock(target, korean ? KOREAN_PICKER : undefined);
   return signedUp;
 }
