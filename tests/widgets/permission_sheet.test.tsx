@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
-import { NavigatorHost } from '../../src/core/navigator_host';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import {
   HELPER_CHANNEL,
@@ -16,7 +14,7 @@ import {
   getPermissions,
 } from '../../src/executables/controllers/permission_gate';
 import { PERMISSION_SHEET_ROUTE } from '../../src/widgets/ask_permission_dialog';
-import { testDialog, testPage, testRoutes } from '../test_routes';
+import { renderRoutes, testDialog, testPage } from '../test_routes';
 
 const ROW_NAMES = ['System overlay', 'Usage access', 'Push notification', 'Ignore Battery Optimization'];
 
@@ -44,16 +42,7 @@ function setUp(granted: Granted = {}) {
     MethodChannelController,
     new MethodChannelController(registry, platform.channels.channel(HELPER_CHANNEL)),
   );
-  render(
-    <RegistryProvider registry={registry}>
-      <NavigatorHost
-        navigator={registry.navigator}
-        frames={registry.frames}
-        routes={testRoutes}
-        home={<div>home</div>}
-      />
-    </RegistryProvider>,
-  );
+  renderRoutes(registry, <div>home</div>);
   /** The native side reports the user's answer to a request. */
   const answer = (method: string, value: boolean) =>
     act(async () => {
