@@ -6,6 +6,13 @@ import type { Phone } from '../session/fakes';
 
 export const UID = 'u-mina';
 
+/** A country document whose members have the given detox times; its total is theirs. */
+export function countryDoc(code: string, members: Record<string, number>): Record<string, unknown> {
+  const map = Object.fromEntries(Object.entries(members).map(([uid, dtime]) => [uid, { dtime, ltime: 0 }]));
+  const dtime = Object.values(members).reduce((sum, d) => sum + d, 0);
+  return { code, map, dtime, time: 1 };
+}
+
 /** A user document as registration writes it, with the given changes. */
 export function userDoc(uid: string, data: Record<string, unknown> = {}): Record<string, unknown> {
   return {
