@@ -14,6 +14,7 @@ import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
 import { MainStub, putAccountAndHistory } from '../history/fixtures';
 import { S } from '../texts';
 import { HELPER_CHANNEL as HELPER } from '../../platform/native_channels';
+import { putBridge } from '../helper_bridge';
 
 export const H = 3_600_000;
 
@@ -77,10 +78,7 @@ export async function setUpCalendar(options: CalendarOptions): Promise<CalendarS
   const reserves = new ReserveStub();
   platform.channels.native.setHandler(HELPER, reserves.handle);
   const registry = new ServiceRegistry(platform, S);
-  const bridge = registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER)),
-  );
+  const bridge = putBridge(registry);
   const main = new MainStub();
   const { login, history } = await putAccountAndHistory(registry, main, options.zone ?? 'Europe/Berlin');
   registry.putLazy(UserRankController, () => new UserRankController(registry));

@@ -1,9 +1,9 @@
 import type { CodecValue } from '../../platform/method_channel';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
 import { HELPER_CHANNEL } from '../../platform/native_channels';
+import { putBridge } from '../helper_bridge';
 
 export const HELPER = HELPER_CHANNEL;
 
@@ -58,9 +58,6 @@ export function setUpBridge(now: number, platform: MemoryPlatform = createMemory
   const store = new FakeReserveStore();
   platform.channels.native.setHandler(HELPER, store.handle);
   const registry = new ServiceRegistry(platform, S);
-  const bridge = registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER)),
-  );
+  const bridge = putBridge(registry);
   return { platform, registry, bridge, store };
 }

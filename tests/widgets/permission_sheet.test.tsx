@@ -3,10 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import {
-  HELPER_CHANNEL,
-  MethodChannelController,
-} from '../../src/executables/controllers/method_channel_controller';
+import { HELPER_CHANNEL } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
 import {
   askPermissionBottomSheet,
@@ -15,6 +12,7 @@ import {
 } from '../../src/executables/controllers/permission_gate';
 import { PERMISSION_SHEET_ROUTE } from '../../src/widgets/ask_permission_dialog';
 import { renderRoutes, testDialog, testPage } from '../test_routes';
+import { putBridge } from '../helper_bridge';
 
 const ROW_NAMES = ['System overlay', 'Usage access', 'Push notification', 'Ignore Battery Optimization'];
 
@@ -38,10 +36,7 @@ function setUp(granted: Granted = {}) {
     phone.requests.push(method);
     return null;
   });
-  const bridge = registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER_CHANNEL)),
-  );
+  const bridge = putBridge(registry);
   renderRoutes(registry, <div>home</div>);
   /** The native side reports the user's answer to a request. */
   const answer = (method: string, value: boolean) =>
