@@ -9,6 +9,7 @@ import { createHttpBackend, type HttpBackend } from '../../platform/http_backend
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { expect, vi } from 'vitest';
 import { AuthError } from '../../platform/auth';
+import type { ChooseOptions, ChosenIdentity } from '../../platform/backend_extensions';
 
 export interface TestServer {
   url: string;
@@ -171,6 +172,21 @@ export async function pickIdentity(url: string, identityId: string | null): Prom
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ identityId }),
   });
+}
+
+/** A chooser request of the client's, answered at the panel with the identity (null: the chooser closed). */
+export async function chooseIdentity(
+  url: string,
+  client: HttpBackend,
+  provider: Parameters<HttpBackend['identity']['choose']>[0],
+  identityId: string | null,
+  options?: ChooseOptions,
+): Promise<ChosenIdentity | null> {
+  const [chosen] = await Promise.all([
+    client.identity.choose(provider, options),
+    pickIdentity(url, identityId),
+  ]);
+  return chosen;
 }
 
 export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
