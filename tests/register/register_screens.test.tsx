@@ -28,17 +28,15 @@ async function newcomer(): Promise<HomeApp> {
 }
 
 const checked = (testId: string) => screen.getByTestId(testId).getAttribute('aria-checked');
+/** The terms', the privacy policy's and the all-of-them boxes. */
+const ticks = () => [checked('agree-term'), checked('agree-privacy'), checked('agree-all')];
 const toasts = (app: HomeApp) => app.phone.platform.toast.shown.map((t) => t.trim());
 
 describe('the terms agreement screen', () => {
   it('ticks the rows, keeps them across the texts’ pages and goes on only with both', async () => {
     const app = await newcomer();
     fireEvent.click(screen.getByTestId('agree-term'));
-    expect([checked('agree-term'), checked('agree-privacy'), checked('agree-all')]).toEqual([
-      'true',
-      'false',
-      'false',
-    ]);
+    expect(ticks()).toEqual(['true', 'false', 'false']);
     fireEvent.click(screen.getByTestId('agree-next'));
     expect(toasts(app)).toEqual(['Terms and conditions must be agreed to.']);
     expect(screen.queryByTestId('user-register-view')).toBeNull();
@@ -52,11 +50,7 @@ describe('the terms agreement screen', () => {
     await waitFor(() => expect(screen.queryByTestId('privacy-view')).toBeNull());
 
     fireEvent.click(screen.getByTestId('agree-all'));
-    expect([checked('agree-term'), checked('agree-privacy'), checked('agree-all')]).toEqual([
-      'true',
-      'true',
-      'true',
-    ]);
+    expect(ticks()).toEqual(['true', 'true', 'true']);
     fireEvent.click(screen.getByTestId('agree-next'));
     await screen.findByTestId('user-register-view');
     // Back from the registration, both are still ticked.
