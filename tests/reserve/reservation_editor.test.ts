@@ -28,6 +28,13 @@ async function holding(...reservations: ReserveVo[]) {
   return setup;
 }
 
+/** One reservation switched off, and one switched on that repeats. */
+const twoReservations = () =>
+  [
+    new ReserveVo(local(2026, 3, 11, 8), 0, false, 100),
+    new ReserveVo(local(2026, 3, 12, 8), 3, true, 200),
+  ] as const;
+
 function stored(texts: string[]) {
   return texts.map((t) => JSON.parse(t));
 }
@@ -90,8 +97,7 @@ describe('a reservation saved, switched and deleted', () => {
   });
 
   it('saving an edit switches it on, keeps its identity and moves it to the end; others are sent unchanged', async () => {
-    const a = new ReserveVo(local(2026, 3, 11, 8), 0, false, 100);
-    const b = new ReserveVo(local(2026, 3, 12, 8), 3, true, 200);
+    const [a, b] = twoReservations();
     const setup = await holding(a, b);
     const { bridge, store, registry } = setup;
 
@@ -108,8 +114,7 @@ describe('a reservation saved, switched and deleted', () => {
   });
 
   it('deleting sends the rest of the list unchanged', async () => {
-    const keep = new ReserveVo(local(2026, 3, 11, 8), 0, false, 100);
-    const drop = new ReserveVo(local(2026, 3, 12, 8), 3, true, 200);
+    const [keep, drop] = twoReservations();
     const setup = await holding(keep, drop);
     const { bridge, store, registry } = setup;
     selectReserveForEdit(registry, bridge.reserveList[1]);
