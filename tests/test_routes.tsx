@@ -7,7 +7,7 @@ import type { ServiceRegistry } from '../src/core/service_registry';
 import { appRoutes } from '../src/route_table';
 
 /** The app's route table, plus the plain routes tests stack over a screen. */
-export const testRoutes = appRoutes.copy();
+const testRoutes = appRoutes.copy();
 // The screens are drawn at once, as in a run where their modules are loaded.
 await appRoutes.preloadAll();
 
