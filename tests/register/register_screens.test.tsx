@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The terms agreement and the registration screens as a person uses them.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { countryList, searchCountries } from '../../src/utilities/country_list';
@@ -126,8 +126,7 @@ describe('the registration screen', () => {
     expect(screen.queryByTestId('before-register-view')).toBeNull();
     expect(app.registry.find(LoginController).isSignedIn()).toBe(true);
     expect(app.phone.backend.readDoc('users', 'newcomer')).toMatchObject({ name: 'Mina', countryCode: 'KR' });
-    await act(async () => {});
-    expect(toasts(app)).toEqual(['Welcome to Nivaro.']);
+    await waitFor(() => expect(toasts(app)).toEqual(['Welcome to Nivaro.']));
   });
 });
 

@@ -1,5 +1,5 @@
 // Accounts through the app's HTTP client against the real server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appleNonce } from '../../platform/provider_sign_in';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { codeOf, chooseIdentity, startTestServer, type TestServer } from './server_harness';
@@ -61,7 +61,7 @@ describe('e-mail accounts', () => {
     expect(reloaded.auth.currentUser).toMatchObject({ uid: user.uid, providerId: 'password' });
     const seen: Array<string | null> = [];
     reloaded.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(seen).toEqual([user.uid]));
     await reloaded.auth.signOut();
     expect(seen).toEqual([user.uid, null]);
 
