@@ -10,14 +10,7 @@ import {
   NO_DETOX_APP_TOAST_KO,
 } from '../../src/executables/controllers/main_controller';
 import { S } from '../texts';
-import {
-  FakeNative,
-  createPhone,
-  signedInStart,
-  startedRegistry,
-  storeSession,
-  type Phone,
-} from './fakes';
+import { FakeNative, createPhone, signedInStart, startedRegistry, storeSession, type Phone } from './fakes';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 
