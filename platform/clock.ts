@@ -78,7 +78,11 @@ export class FakeClock implements Clock {
   get activeTimers(): number {
     return this.timers.filter((t) => t.active).length;
   }
-  /** Moves time forward, firing due timers in order; awaits microtasks between firings. */
+  /**
+   * Moves time forward, firing due timers in order. After each firing it waits until the
+   * microtasks are drained, so the work a timer starts settles before the next one is due,
+   * as with real time.
+   */
   async advance(ms: number): Promise<void> {
     const end = this.current + ms;
     for (;;) {
@@ -89,13 +93,17 @@ export class FakeClock implements Clock {
       if (next.every !== null) next.due += next.every;
       else next.active = false;
       next.fn();
-      await flushMicrotasks();
+      await microtasksDrained();
     }
     this.current = end;
-    await flushMicrotasks();
+    await microtasksDrained();
   }
 }
 
-async function flushMicrotasks(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+// Taken at load, before a test may swap in fake timers.
+const nextTurn = globalThis.setImmediate;
+
+/** Resolves once the microtask queue is empty: a macrotask runs only after all of them. */
+function microtasksDrained(): Promise<void> {
+  return new Promise((resolve) => nextTurn(() => resolve()));
 }

@@ -1,4 +1,3 @@
-import { expect, vi } from 'vitest';
 import type { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
@@ -56,10 +55,4 @@ export function signInState(app: AccountApp) {
 /** Lets queued post-frame callbacks run, as the page does after a frame. */
 export function drawFrame(app: AccountApp): void {
   app.registry.frames.drawFrame();
-}
-
-/** Waits until the overlay has come and gone again. */
-export async function settled(app: AccountApp, work: Promise<unknown>): Promise<void> {
-  await work;
-  await vi.waitFor(() => expect(app.login.isLoading).toBe(false));
 }

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { createMemoryPlatform } from '../../platform/memory_platform';
-import { NavigatorHost } from '../../src/core/navigator_host';
 import { routes } from '../../src/models/routes';
-import { appRoutes } from '../../src/route_table';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { S } from '../texts';
+import { renderRoutes } from '../test_routes';
 import { makeApp, setUpApps } from './fixtures';
 import { HELPER_CHANNEL } from '../../platform/native_channels';
 
@@ -19,8 +17,6 @@ const installed = [
 
 afterEach(cleanup);
 // The gate loads its sheet on first use; load it once up front so no wait below times out on it.
-// The screens are drawn at once, as in a run where their modules are loaded.
-beforeAll(() => appRoutes.preloadAll());
 
 async function openScreen({ overlay = true, encourageTime = 0 } = {}) {
   const platform = createMemoryPlatform();
@@ -38,16 +34,7 @@ async function openScreen({ overlay = true, encourageTime = 0 } = {}) {
   });
   await platform.preferences.async.setInt('encourageTime', encourageTime);
   const { registry } = setup;
-  render(
-    <RegistryProvider registry={registry}>
-      <NavigatorHost
-        navigator={registry.navigator}
-        frames={registry.frames}
-        routes={appRoutes}
-        home={<div />}
-      />
-    </RegistryProvider>,
-  );
+  renderRoutes(registry);
   act(() => {
     void registry.navigator.push(routes.blockHomeView);
   });

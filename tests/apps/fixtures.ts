@@ -3,9 +3,9 @@ import type { CodecValue } from '../../platform/method_channel';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { AppsController } from '../../src/executables/controllers/apps_controller';
-import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
 import { HELPER_CHANNEL } from '../../platform/native_channels';
+import { putBridge } from '../helper_bridge';
 
 export const HELPER = HELPER_CHANNEL;
 
@@ -37,7 +37,7 @@ export interface NativeCall {
 }
 
 /** The native blocker's answers that the picker needs, with every call recorded. */
-export function recordNative(platform: MemoryPlatform, channel = HELPER): NativeCall[] {
+function recordNative(platform: MemoryPlatform, channel = HELPER): NativeCall[] {
   const calls: NativeCall[] = [];
   platform.channels.native.setHandler(channel, (method, args) => {
     calls.push({ method, args });
@@ -65,10 +65,7 @@ export async function setUpApps(
   const native = recordNative(platform);
   platform.installedApps.apps = installed;
   const registry = new ServiceRegistry(platform, S);
-  registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER)),
-  );
+  putBridge(registry);
   const prefs = await platform.preferences.getInstance();
   const apps = registry.put(AppsController, new AppsController(registry, prefs));
   await apps.init();

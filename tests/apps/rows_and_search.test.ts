@@ -35,14 +35,8 @@ describe('the installed apps and their rows', () => {
     const storage = new MemoryTextStorage();
     const first = await setUpApps(installed, createMemoryPlatform({ storage }));
     first.apps.updateAppList(1, true);
-    expect(rowText(first.apps.rows)).toEqual([
-      'T:Wave Music',
-      'T:Chess',
-      'C:Chess',
-      'C:Cards',
-      'T:Tube',
-      'T:Calculator',
-    ]);
+    const gamesOpen = ['T:Wave Music', 'T:Chess', 'C:Chess', 'C:Cards', 'T:Tube', 'T:Calculator'];
+    expect(rowText(first.apps.rows)).toEqual(gamesOpen);
     expect(first.apps.rows[1].isOpen).toBe(true);
     expect(first.platform.console.lines).toContain('categoryIndex: 1');
     first.apps.updateAppList(8, true);
@@ -50,14 +44,7 @@ describe('the installed apps and their rows', () => {
     expect(rowText(first.apps.rows).slice(-1)).toEqual(['T:Calculator']);
 
     const again = await setUpApps(installed, createMemoryPlatform({ storage }));
-    expect(rowText(again.apps.rows)).toEqual([
-      'T:Wave Music',
-      'T:Chess',
-      'C:Chess',
-      'C:Cards',
-      'T:Tube',
-      'T:Calculator',
-    ]);
+    expect(rowText(again.apps.rows)).toEqual(gamesOpen);
   });
 
   it('an open flag of a category with no installed app does not stop the rows', async () => {

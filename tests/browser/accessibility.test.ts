@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillRegistration, signUpByEmail, startApp, type RunningApp } from './harness';
+import { registerNewUser, startApp, type RunningApp } from './harness';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const RULES = ['nested-interactive', 'aria-hidden-focus', 'aria-prohibited-attr'];
@@ -40,14 +40,7 @@ describe('the accessibility audit', () => {
   ])('finds none of the three in the settings tab and the calendar, %s', async (_state, signedIn) => {
     const page = await app.newPage();
     await page.getByTestId('main-view').waitFor();
-    if (signedIn) {
-      await signUpByEmail(page);
-      await fillRegistration(page, 'Audrey', 'germ', 'DE');
-      const form = page.getByTestId('user-register-view');
-      await form.getByTestId('register-submit').click();
-      await page.getByRole('dialog').locator('.ok-cancel-ok').click();
-      await form.waitFor({ state: 'detached' });
-    }
+    if (signedIn) await registerNewUser(page, 'Audrey', 'germ', 'DE');
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('setting-tab').waitFor();
     await page.getByTestId('profile-item').waitFor();

@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NARROW, startApp, type RunningApp } from './harness';
+import { NARROW, openSignIn, sendSignUpForm, startApp, type RunningApp } from './harness';
 
 const EMAIL = 'new.person@example.test';
 const FIRST_PASSWORD = 'first2walk';
 const RESET_PASSWORD = 'reset3walk';
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('go-to-login').click();
-  await page.getByTestId('login-view').waitFor();
-}
 
 /** The registration's first screen, reached by an authenticated account without a user document. */
 async function reachedRegistration(page: Page): Promise<void> {
@@ -61,10 +55,7 @@ describe('accounts, as a new user', () => {
     await register.getByTestId('register').click();
     await register.getByTestId('error-password').waitFor();
     await app.screenshot('accounts_register_errors_wide_en');
-    await register.getByTestId('field-registerEmail').fill(EMAIL);
-    await register.getByTestId('field-registerPassword').fill(FIRST_PASSWORD);
-    await register.getByTestId('field-registerPasswordConfirm').fill(FIRST_PASSWORD);
-    await register.getByTestId('register').click();
+    await sendSignUpForm(page, EMAIL, FIRST_PASSWORD);
     await reachedRegistration(page);
 
     await signOut(page);
@@ -137,9 +128,7 @@ describe('the sign-in and sign-up screens on a phone', () => {
     try {
       const { page } = app;
       await page.getByTestId('main-view').waitFor();
-      await page.getByTestId('tab-settings').tap();
-      await page.getByTestId('go-to-login').tap();
-      await page.getByTestId('login-view').waitFor();
+      await openSignIn(page, (target) => target.tap());
       await app.screenshot(`accounts_login_narrow_${tag}`);
       await page.getByTestId('open-register').tap();
       await page.getByTestId('register').tap();

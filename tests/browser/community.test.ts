@@ -3,7 +3,14 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { createHttpBackend } from '../../platform/http_backend';
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { communitySeed, writeSeed } from '../../scripts/seed_community';
-import { NARROW, fillRegistration, signUpThroughScreens, startApp, type RunningApp } from './harness';
+import {
+  NARROW,
+  fillRegistration,
+  signUpThroughScreens,
+  startApp,
+  submitRegistration,
+  type RunningApp,
+} from './harness';
 
 // A new user on the seeded server: the community tab, a ranking scrolled to its second
 // page, a "See more" list, a search by a piece of a nickname and that user's calendar.
@@ -48,21 +55,9 @@ async function registeredPage(
   }, kept);
   await page.reload();
   const press = (target: Locator) => (options.hasTouch ? target.tap() : target.click());
-  await page.getByTestId('before-register-view').waitFor();
-  await press(page.getByTestId('agree-all'));
-  await press(page.getByTestId('agree-next'));
-  const form = page.getByTestId('user-register-view');
-  await form.getByTestId('register-name').fill(name);
-  await press(form.getByTestId('register-country'));
-  const picker = page.getByTestId('country-picker');
-  await picker.getByRole('searchbox').fill(countryCode);
-  await press(picker.locator(`[data-code="${countryCode}"]`));
-  await picker.waitFor({ state: 'detached' });
-  await press(form.getByTestId('register-submit'));
+  await fillRegistration(page, name, countryCode, countryCode, press);
   // Nothing to move from this new device: either answer will do.
-  await press(page.getByRole('dialog').locator('.ok-cancel-ok'));
-  await form.waitFor({ state: 'detached' });
-  await page.getByTestId('main-view').waitFor();
+  await submitRegistration(page, { press });
   return page;
 }
 
@@ -230,10 +225,7 @@ describe('a person who has not signed in', () => {
     // A sign-up and a registration in the running app: the tab follows without a refresh.
     await signUpThroughScreens(page);
     await fillRegistration(page, 'Hamburg', 'germ', 'DE');
-    const form = page.getByTestId('user-register-view');
-    await form.getByTestId('register-submit').click();
-    await page.getByRole('dialog').locator('.ok-cancel-ok').click();
-    await form.waitFor({ state: 'detached' });
+    await submitRegistration(page);
     await page.getByTestId('tab-community').click();
     await expect
       .poll(() => tab.getByTestId('community-title-same_user').textContent())

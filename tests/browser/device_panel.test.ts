@@ -2,7 +2,7 @@
 // its own app's requests, and the addresses the app asked to open are listed there.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { openSignIn, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 
@@ -16,9 +16,7 @@ afterAll(async () => {
 
 async function startGoogleSignIn(page: Page): Promise<void> {
   await page.getByTestId('main-view').waitFor();
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('go-to-login').click();
-  await page.getByTestId('login-view').waitFor();
+  await openSignIn(page);
   await page.getByTestId('sign-in-google').click();
 }
 

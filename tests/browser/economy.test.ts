@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { NARROW, WIDE, fillRegistration, signUpByEmail, startApp, type RunningApp } from './harness';
+import { NARROW, WIDE, registerNewUser, startApp, type RunningApp } from './harness';
 
 // A new user registers, spends the first dia on a class, buys more in the store through the
 // phone's purchase sheet, watches a rewarded ad and finds both in the dia history.
@@ -12,14 +12,7 @@ let page: Page;
 async function registeredPage(options: BrowserContextOptions = {}): Promise<Page> {
   const target = await app.newPage(options);
   await target.getByTestId('main-view').waitFor();
-  await signUpByEmail(target);
-  const korean = options.locale === 'ko-KR';
-  await fillRegistration(target, 'Buyer', korean ? '대한' : 'korea', 'KR');
-  await target.getByTestId('register-submit').click();
-  // The move-history question; this device has no history to move.
-  await target.getByRole('dialog').locator('.ok-cancel-ok').click();
-  await target.getByTestId('user-register-view').waitFor({ state: 'detached' });
-  await target.getByTestId('main-view').waitFor();
+  await registerNewUser(target, 'Buyer', options.locale === 'ko-KR' ? '대한' : 'korea', 'KR');
   return target;
 }
 

@@ -1,7 +1,7 @@
 // Starts the real server on a free port with a fresh data folder and opens the built page in
 // Debian's headless Chromium. The page must be built first (`npm run build`).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -13,8 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { expect, vi } from 'vitest';
-import { isApiPath } from '../../server/web_app_routes';
-import { DIST, ROOT, startServerProcess, type ServerProcess } from './server_process';
+import { ROOT, startServerProcess, type ServerProcess } from './server_process';
 
 const RESULTS = join(ROOT, 'test-results');
 
@@ -72,6 +71,14 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+/** Saves a screenshot of the page as test-results/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS, { recursive: true });
+  const path = join(RESULTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
 /** Set-up of the first page's browser context before the app is opened (a fake clock, say). */
 export type PrepareContext = (context: BrowserContext) => Promise<void>;
 
@@ -100,9 +107,9 @@ export async function startApp(
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
     const pageErrors: string[] = [];
     const open = async (contextOptions: BrowserContextOptions, prepareContext?: PrepareContext) => {
-      // The app's worker, which keeps its files in the browser, is tried where a test allows
-      // it (offline_app.test.ts); elsewhere every file comes from the server, as the tests'
-      // request routes expect.
+      // The app's worker, which keeps its files in the browser, runs where a test allows it
+      // (the offline tests); elsewhere every file comes from the server, as the tests' request
+      // routes expect.
       const context = await browser!.newContext({
         viewport: WIDE,
         serviceWorkers: 'block',
@@ -122,12 +129,7 @@ export async function startApp(
       browser,
       pageErrors,
       newPage: (contextOptions = {}) => open(contextOptions),
-      async screenshot(name, target = page) {
-        mkdirSync(RESULTS, { recursive: true });
-        const path = join(RESULTS, `${name}.png`);
-        await target.screenshot({ path });
-        return path;
-      },
+      screenshot: (name, target = page) => screenshot(target, name),
       killServer: async () => {
         await server?.kill();
       },
@@ -146,19 +148,10 @@ export async function startApp(
   }
 }
 
-/**
- * The app's code as the phone keeps it: the built page and its files answered from dist/
- * in the browser itself, so a reload shows the app while the server is away. Requests to the
- * server's services go on to it (and fail while it is away).
- */
-export async function serveAppFromDisk(context: BrowserContext): Promise<void> {
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    const { pathname } = new URL(request.url());
-    if (request.method() !== 'GET' || isApiPath(pathname)) return route.continue();
-    const file = join(DIST, decodeURIComponent(pathname));
-    const inDist = file.startsWith(DIST) && existsSync(file) && statSync(file).isFile();
-    return route.fulfill({ path: inDist ? file : join(DIST, 'index.html') });
+/** Waits until the app's worker has kept every file of the build and serves the page. */
+export async function untilAppKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
   });
 }
 
@@ -181,24 +174,43 @@ async function keptSession(page: Page): Promise<Session> {
   });
 }
 
+/** A click with the mouse, or a tap with the finger on a touch page. */
+export type Press = (target: Locator) => Promise<void>;
+const click: Press = (target) => target.click();
+
+/** The sign-in screen, from the settings tab's "Go to Login". */
+export async function openSignIn(page: Page, press: Press = click): Promise<void> {
+  await press(page.getByTestId('tab-settings'));
+  await press(page.getByTestId('go-to-login'));
+  await page.getByTestId('login-view').waitFor();
+}
+
+/** Fills the e-mail sign-up screen (the password twice) and sends it. */
+export async function sendSignUpForm(
+  page: Page,
+  email: string,
+  password: string,
+  press: Press = click,
+): Promise<void> {
+  const register = page.getByTestId('register-view');
+  await register.getByTestId('field-registerEmail').fill(email);
+  await register.getByTestId('field-registerPassword').fill(password);
+  await register.getByTestId('field-registerPasswordConfirm').fill(password);
+  await press(register.getByTestId('register'));
+}
+
 /**
  * Signs up a new e-mail account as a person would: the settings tab's "Go to Login", the
  * sign-in screen, the e-mail sign-up screen; it ends on the terms agreement.
  */
 export async function signUpThroughScreens(
   page: Page,
-  press: (target: Locator) => Promise<void> = (target) => target.click(),
+  press: Press = click,
 ): Promise<Session & { email: string }> {
   const email = newcomerEmail();
-  await press(page.getByTestId('tab-settings'));
-  await press(page.getByTestId('go-to-login'));
-  await page.getByTestId('login-view').waitFor();
+  await openSignIn(page, press);
   await press(page.getByTestId('open-register'));
-  const register = page.getByTestId('register-view');
-  await register.getByTestId('field-registerEmail').fill(email);
-  await register.getByTestId('field-registerPassword').fill(TEST_PASSWORD);
-  await register.getByTestId('field-registerPasswordConfirm').fill(TEST_PASSWORD);
-  await press(register.getByTestId('register'));
+  await sendSignUpForm(page, email, TEST_PASSWORD, press);
   await page.getByTestId('before-register-view').waitFor();
   return { ...(await keptSession(page)), email };
 }
@@ -310,7 +322,7 @@ const ENGLISH_PICKER: PickerLabels = { search: 'search', back: 'back' };
 export const KOREAN_PICKER: PickerLabels = { search: '검색', back: '뒤로' };
 
 /** Chooses one detox app by searching its name on the app-selection screen, then goes back home. */
-export async function pickDetoxApp(
+async function pickDetoxApp(
   page: Page,
   query: string,
   name: string,
@@ -371,17 +383,49 @@ export async function fillRegistration(
   name: string,
   search: string,
   code: string,
+  press: Press = click,
 ): Promise<void> {
   await page.getByTestId('before-register-view').waitFor();
-  await page.getByTestId('agree-all').click();
-  await page.getByTestId('agree-next').click();
+  await press(page.getByTestId('agree-all'));
+  await press(page.getByTestId('agree-next'));
   const form = page.getByTestId('user-register-view');
   await form.waitFor();
   await form.getByTestId('register-name').fill(name);
   await form.getByTestId('register-intro').fill('Less phone, more sky.');
-  await form.getByTestId('register-country').click();
+  await press(form.getByTestId('register-country'));
   const picker = page.getByTestId('country-picker');
   await picker.getByRole('searchbox').fill(search);
-  await picker.locator(`[data-code="${code}"]`).click();
+  await press(picker.locator(`[data-code="${code}"]`));
   await picker.waitFor({ state: 'detached' });
+}
+
+/**
+ * Sends the filled registration and answers the question whether to move this device's
+ * history (its Ok, or its Cancel where `move` is false); ends on the home tab.
+ */
+export async function submitRegistration(
+  page: Page,
+  { move = true, press = click }: { move?: boolean; press?: Press } = {},
+): Promise<void> {
+  const form = page.getByTestId('user-register-view');
+  await press(form.getByTestId('register-submit'));
+  await press(
+    page.locator('[data-route="LocalSyncDialog"]').locator(move ? '.ok-cancel-ok' : '.ok-cancel-cancel'),
+  );
+  await form.waitFor({ state: 'detached' });
+  await page.getByTestId('main-view').waitFor();
+}
+
+/** A new e-mail account (signed up through the service, then the page reloaded) registered through the app. */
+export async function registerNewUser(
+  page: Page,
+  name: string,
+  search: string,
+  code: string,
+  { move = true, press = click }: { move?: boolean; press?: Press } = {},
+): Promise<Session> {
+  const session = await signUpByEmail(page);
+  await fillRegistration(page, name, search, code, press);
+  await submitRegistration(page, { move, press });
+  return session;
 }

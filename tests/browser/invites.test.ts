@@ -2,8 +2,6 @@
 // the device panel, signs up and registers with the code filled in; both are rewarded and the
 // inviter's status lists the invitee. Then the terms, the invite screen and the status on a
 // wide and a phone-sized touch page in both languages.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,21 +9,20 @@ import {
   WIDE,
   fillRegistration,
   ownDocument,
-  signUpByEmail,
+  registerNewUser,
+  screenshot,
+  sendSignUpForm,
   startApp,
+  submitRegistration,
   type RunningApp,
   type Session,
 } from './harness';
 
-const SHOTS = process.env.NIVARO_SHOTS ?? '/tmp/shots-invites';
-mkdirSync(SHOTS, { recursive: true });
-
 const SESSION_KEY = 'nivaro.auth.auth.session';
 const PHONE: BrowserContextOptions = { viewport: NARROW, hasTouch: true, isMobile: true };
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+/** A screenshot under test-results/, named after this suite. */
+const shot = (page: Page, name: string) => screenshot(page, `invites-${name}`);
 
 function press(touch: boolean, target: Locator): Promise<void> {
   return touch ? target.tap() : target.click();
@@ -50,13 +47,7 @@ async function documentOf(app: RunningApp, account: Account): Promise<Record<str
 async function registeredPage(app: RunningApp, options: BrowserContextOptions): Promise<Page> {
   const page = await app.newPage(options);
   await page.getByTestId('main-view').waitFor();
-  await signUpByEmail(page);
-  await fillRegistration(page, 'Haneul', 'korea', 'KR');
-  await page.getByTestId('register-submit').click();
-  // A new device: there is no history to move.
-  await page.getByRole('dialog').locator('.ok-cancel-ok').click();
-  await page.getByTestId('user-register-view').waitFor({ state: 'detached' });
-  await page.getByTestId('main-view').waitFor();
+  await registerNewUser(page, 'Haneul', 'korea', 'KR');
   return page;
 }
 
@@ -121,27 +112,14 @@ describe('an invitation between two phones', () => {
     });
     const register = invitee.getByTestId('register-view');
     await register.waitFor();
-    await register.getByTestId('field-registerEmail').fill(`invitee-${Date.now()}@example.test`);
-    await register.getByTestId('field-registerPassword').fill('walk2park');
-    await register.getByTestId('field-registerPasswordConfirm').fill('walk2park');
-    await register.getByTestId('register').tap();
+    const tap = (target: Locator) => target.tap();
+    await sendSignUpForm(invitee, `invitee-${Date.now()}@example.test`, 'walk2park', tap);
 
-    await invitee.getByTestId('before-register-view').waitFor();
-    await invitee.getByTestId('agree-all').tap();
-    await invitee.getByTestId('agree-next').tap();
+    await fillRegistration(invitee, 'Saebom', 'US', 'US', tap);
     const form = invitee.getByTestId('user-register-view');
     await expect.poll(() => form.getByTestId('register-inviter').inputValue()).toBe(code);
-    await form.getByTestId('register-name').fill('Saebom');
-    await form.getByTestId('register-country').tap();
-    const picker = invitee.getByTestId('country-picker');
-    await picker.getByRole('searchbox').fill('US');
-    await picker.locator('[data-code="US"]').tap();
-    await picker.waitFor({ state: 'detached' });
     await shot(invitee, 'narrow_ko_register_with_code');
-    await form.getByTestId('register-submit').tap();
-    await invitee.getByRole('dialog').locator('.ok-cancel-ok').tap();
-    await invitee.getByTestId('main-view').waitFor();
-    await form.waitFor({ state: 'detached' });
+    await submitRegistration(invitee, { press: tap });
 
     const inviteeAccount = await accountOf(invitee);
     await expect.poll(async () => (await documentOf(app, inviteeAccount)).dia).toBe(3000);

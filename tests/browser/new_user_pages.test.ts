@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { NARROW, WIDE, startApp, type RunningApp } from './harness';
+import { NARROW, WIDE, screenshot, startApp, type RunningApp } from './harness';
 
 // A new user, on a wide page with a mouse and on a phone-sized page with a finger: the
 // detox apps chosen from the settings tab before any session, the permissions granted in
 // the device panel while the app's permission sheet is open, a session tapped on and off,
 // and a reservation that fires while its list is open.
 
-const SHOTS = process.env.NIVARO_SHOTS ?? join(tmpdir(), 'nivaro-shots');
 const HANGUL = /[\uac00-\ud7a3]/;
 
 interface PageKind {
@@ -34,8 +30,7 @@ function settled(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await screenshot(page, `new-user-${name}`);
 }
 
 /** Two drawn frames: whatever the last input started has been handled and painted. */

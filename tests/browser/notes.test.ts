@@ -2,8 +2,6 @@
 // calendar and again from their conversation; the other gets the note pushes, the inbox
 // with its unread count, the conversation, and the count gone after a reload. Then the note
 // screens on a phone-sized touch page in English and Korean.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,18 +11,15 @@ import {
   ownDocument,
   reopenApp,
   signUpByEmail,
+  screenshot,
   startApp,
   TEST_PASSWORD,
   type RunningApp,
   type Session,
 } from './harness';
 
-const SHOTS = process.env.NIVARO_SHOTS ?? '/tmp/shots-notes';
-mkdirSync(SHOTS, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+/** A screenshot under test-results/, named after this suite. */
+const shot = (page: Page, name: string) => screenshot(page, `notes-${name}`);
 
 const HOUR = 3_600_000;
 

@@ -6,7 +6,15 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NARROW, confirmHomeStop, readyToBlock, startApp, tapHomeSwitch, type RunningApp } from './harness';
+import {
+  NARROW,
+  confirmHomeStop,
+  readyToBlock,
+  startApp,
+  tapHomeSwitch,
+  untilAppKept,
+  type RunningApp,
+} from './harness';
 import { ROOT, tempFolder } from './server_process';
 
 let app: RunningApp;
@@ -38,10 +46,7 @@ beforeAll(async () => {
   app = await startApp({ serviceWorkers: 'allow' });
   page = app.page;
   await page.getByTestId('main-view').waitFor();
-  // Loaded once: the worker keeps every file of the build and serves this page.
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
-    timeout: 30_000,
-  });
+  await untilAppKept(page);
 });
 
 afterAll(async () => {

@@ -4,13 +4,12 @@ import {
   KOREAN_PICKER,
   NARROW,
   confirmHomeStop,
-  fillRegistration,
   ownDocument,
   readyToBlock,
-  serveAppFromDisk,
-  signUpByEmail,
+  registerNewUser,
   startApp,
   tapHomeSwitch,
+  untilAppKept,
   type RunningApp,
   type Session,
 } from './harness';
@@ -18,7 +17,7 @@ import {
 // A signed-in person's sessions while the server is away (killed by its PID, then started
 // again on the same data folder): each start and stop is kept on the phone and lands in the
 // account with its real time; the sign-in outlives reloads; the home tab says what waits.
-// The app's code comes from the phone's copy (a stand-in route), as an installed app's would.
+// The app's code comes from what the app's worker keeps, as an installed app's would.
 
 let app: RunningApp;
 let page: Page;
@@ -27,21 +26,12 @@ let session: Session;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-/** A context of its own: the app's code from the phone, Playwright's clock, no service worker. */
-const prepare = async (context: BrowserContext) => {
-  await serveAppFromDisk(context);
-  await context.clock.install();
-};
+/** A context of its own with Playwright's clock; the app's worker is allowed by the context's options. */
+const prepare = (context: BrowserContext) => context.clock.install();
 
 async function registered(target: Page, name: string, korean = false): Promise<Session> {
   await target.getByTestId('main-view').waitFor();
-  const signedUp = await signUpByEmail(target);
-  await fillRegistration(target, name, korean ? '대한' : 'korea', 'KR');
-  await target.getByTestId('register-submit').click();
-  // The move-history question; this device has no history to move.
-  await target.getByRole('dialog').locator('.ok-cancel-ok').click();
-  await target.getByTestId('user-register-view').waitFor({ state: 'detached' });
-  await target.getByTestId('main-view').waitFor();
+  const signedUp = await registerNewUser(target, name, korean ? '대한' : 'korea', 'KR');
   await readyToBlock(target, korean ? KOREAN_PICKER : undefined);
   return signedUp;
 }
@@ -112,8 +102,9 @@ async function serverBack(target = page): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp({ serviceWorkers: 'block' }, prepare);
+  app = await startApp({ serviceWorkers: 'allow' }, prepare);
   page = app.page;
+  await untilAppKept(page);
   session = await registered(page, 'Mina');
 });
 
@@ -185,11 +176,12 @@ describe('a signed-in session while the server is down', () => {
 
 describe('the line about history not yet saved', () => {
   it('reads in Korean, wide and phone-sized', async () => {
-    const context = await app.browser.newContext({ locale: 'ko-KR', serviceWorkers: 'block' });
+    const context = await app.browser.newContext({ locale: 'ko-KR', serviceWorkers: 'allow' });
     await prepare(context);
     const phone = await context.newPage();
     phone.on('pageerror', (e) => app.pageErrors.push(e.message));
     await phone.goto(app.url);
+    await untilAppKept(phone);
     await registered(phone, '미나', true);
     await app.killServer();
     await startSession(phone);

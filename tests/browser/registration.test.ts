@@ -2,8 +2,6 @@
 // screen reached from the settings tab, the terms, the profile with a country and the history
 // moved; then the operator's pushes, one of them
 // sent while the page was closed.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -17,18 +15,15 @@ import {
   reopenApp,
   readyToBlock,
   signUpThroughScreens,
+  screenshot,
   startApp,
   tapHomeSwitch,
   type RunningApp,
   type Session,
 } from './harness';
 
-const SHOTS = process.env.NIVARO_SHOTS ?? '/tmp/shots-register';
-mkdirSync(SHOTS, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+/** A screenshot under test-results/, named after this suite. */
+const shot = (page: Page, name: string) => screenshot(page, `registration-${name}`);
 
 /** Whether the home switch shows a running session. */
 async function sessionShown(page: Page): Promise<boolean> {

@@ -3,8 +3,6 @@
 // history privacy switched (another user then sees the calendar as private), a goal time,
 // the credits, and the account deleted. Then the tab in both sign-in states and both
 // languages, on a wide page and on a phone.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -15,21 +13,20 @@ import {
   ownDocument,
   readyToBlock,
   TEST_PASSWORD,
-  signUpByEmail,
+  registerNewUser,
   signUpThroughScreens,
+  screenshot,
   startApp,
+  submitRegistration,
   tapHomeSwitch,
   type RunningApp,
   type Session,
 } from './harness';
 
-const SHOTS = process.env.NIVARO_SHOTS ?? '/tmp/shots-settings';
-mkdirSync(SHOTS, { recursive: true });
 const HOUR = 3_600_000;
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+/** A screenshot under test-results/, named after this suite. */
+const shot = (page: Page, name: string) => screenshot(page, `settings-${name}`);
 
 /** Waits until no transition runs (the tab strip's slide), so a shot shows the page at rest. */
 async function settled(page: Page): Promise<void> {
@@ -90,12 +87,7 @@ describe('a new user in the settings tab', () => {
 
     session = await signUpThroughScreens(page);
     await fillRegistration(page, 'Mina', 'germ', 'DE');
-    await page.getByTestId('register-submit').click();
-    await page
-      .getByRole('dialog', { name: 'Move device history' })
-      .getByRole('button', { name: 'Ok' })
-      .click();
-    await page.getByTestId('main-view').waitFor();
+    await submitRegistration(page, { move: true });
     await openSettings(page);
     await page.getByTestId('profile-update').waitFor();
     await expect.poll(() => page.getByTestId('profile-level').textContent()).toBe('4');
@@ -151,14 +143,7 @@ describe('a new user in the settings tab', () => {
 
     const other = await app.newPage();
     await other.getByTestId('main-view').waitFor();
-    await signUpByEmail(other);
-    await fillRegistration(other, 'Jonas', 'germ', 'DE');
-    await other.getByTestId('register-submit').click();
-    await other
-      .getByRole('dialog', { name: 'Move device history' })
-      .getByRole('button', { name: 'Cancel' })
-      .click();
-    await other.getByTestId('main-view').waitFor();
+    await registerNewUser(other, 'Jonas', 'germ', 'DE', { move: false });
     await other.getByTestId('panel-history-uid').fill(session.uid);
     await other.getByTestId('panel-fire-launchHistoryView').click();
     await other.getByText('The historys are private.').waitFor();
@@ -242,11 +227,7 @@ describe('the settings tab as drawn', () => {
       await press(page.getByTestId('tab-settings'));
       await tabAtRest(page);
       await shot(page, `${name}_signed_out`);
-      await signUpByEmail(page);
-      await fillRegistration(page, 'Sora', options.locale === 'ko-KR' ? '대한' : 'korea', 'KR');
-      await press(page.getByTestId('register-submit'));
-      await press(page.getByRole('dialog').getByRole('button').last());
-      await page.getByTestId('main-view').waitFor();
+      await registerNewUser(page, 'Sora', options.locale === 'ko-KR' ? '대한' : 'korea', 'KR', { press });
       await press(page.getByTestId('tab-settings'));
       await page.getByTestId('profile-update').waitFor();
       await tabAtRest(page);

@@ -13,11 +13,10 @@ import { DBHistoryVo } from '../../src/models/history_vo';
 import { ContentUserVo, DBUserVo, UserVo } from '../../src/models/user_vo';
 import { MainStub, putAccountAndHistory } from '../history/fixtures';
 import { S } from '../texts';
-import { HELPER_CHANNEL } from '../../platform/native_channels';
+import { HELPER_CHANNEL as HELPER } from '../../platform/native_channels';
+import { putBridge } from '../helper_bridge';
 
 export const H = 3_600_000;
-export const MIN = 60_000;
-export const HELPER = HELPER_CHANNEL;
 
 export function start(t: number, c = 3, c2 = 0, cid = 'cl_zombie'): DBHistoryVo {
   return new DBHistoryVo(t, c, c2, true, [], cid);
@@ -28,7 +27,7 @@ export function stop(t: number, cid = 'cl_zombie'): DBHistoryVo {
 }
 
 /** The native side's reservation store: texts given by "getReserveList", records sent by "updateReserve". */
-export class ReserveStub {
+class ReserveStub {
   texts: string[] = [];
   readonly updates: string[] = [];
   handle = (method: string, args: CodecValue): CodecValue => {
@@ -79,10 +78,7 @@ export async function setUpCalendar(options: CalendarOptions): Promise<CalendarS
   const reserves = new ReserveStub();
   platform.channels.native.setHandler(HELPER, reserves.handle);
   const registry = new ServiceRegistry(platform, S);
-  const bridge = registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER)),
-  );
+  const bridge = putBridge(registry);
   const main = new MainStub();
   const { login, history } = await putAccountAndHistory(registry, main, options.zone ?? 'Europe/Berlin');
   registry.putLazy(UserRankController, () => new UserRankController(registry));

@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 process.env.TZ = 'Europe/Berlin';
 
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import type { DocData } from '../../platform/document_database';
 import { createMemoryBackend } from '../../platform/memory_backend';
-import { NavigatorHost } from '../../src/core/navigator_host';
-import { appRoutes } from '../../src/route_table';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { openUserCalendar } from '../../src/executables/controllers/history_controller';
 import { S } from '../texts';
+import { renderRoutes } from '../test_routes';
 import { headerSprite } from '../../src/models/history_user_header';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { ManualTicker } from '../../src/widgets/class_sprite/frame_ticker';
@@ -23,8 +21,6 @@ const b = (m: number, d: number, h = 0, min = 0) => at('Europe/Berlin', 2026, m,
 const NOW = b(5, 20, 12);
 
 beforeAll(() => S.load('en'));
-// The screens are drawn at once, as in a run where their modules are loaded.
-beforeAll(() => appRoutes.preloadAll());
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
 });
@@ -63,16 +59,7 @@ async function showCalendar(uid: string, options: ScreenOptions = {}) {
     ticker: new ManualTicker(),
     pixelRatio: () => 1,
   });
-  render(
-    <RegistryProvider registry={setup.registry}>
-      <NavigatorHost
-        navigator={setup.registry.navigator}
-        frames={setup.registry.frames}
-        routes={appRoutes}
-        home={<div />}
-      />
-    </RegistryProvider>,
-  );
+  renderRoutes(setup.registry);
   await act(async () => {
     await openUserCalendar(setup.registry, uid);
   });

@@ -3,10 +3,6 @@ import { FakeClock } from '../../platform/clock';
 import { FixedLocale } from '../../platform/locale';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import {
-  MethodChannelController,
-  HELPER_CHANNEL,
-} from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import {
@@ -17,6 +13,7 @@ import {
 } from '../../src/utilities/extensions';
 import { padInt } from '../../src/utilities/format_durations';
 import { getRepeatBinary, reservationsOfDay } from '../../src/utilities/format_repeats';
+import { putBridge } from '../helper_bridge';
 
 // Local times below are those of Seoul unless a case says otherwise.
 process.env.TZ = 'Asia/Seoul';
@@ -192,10 +189,7 @@ describe('reservations of a day', () => {
 
   it("reads the bridge's list and returns a new list", () => {
     const registry = new ServiceRegistry(createMemoryPlatform({ locale: KO }), S);
-    const bridge = registry.put(
-      MethodChannelController,
-      new MethodChannelController(registry, registry.platform.channels.channel(HELPER_CHANNEL)),
-    );
+    const bridge = putBridge(registry);
     bridge.reserveList = list;
     const result = DateTimeExtensions.getReserveList(bridge.reserveList, thursdayNoon, {
       isIncludeOff: true,

@@ -51,6 +51,15 @@ export function country(code: string, dtime: number): DocData {
   return { code, map: {}, dtime, time: 1 };
 }
 
+const LIST_CONTROLLERS = [
+  UserRankController,
+  CountryController,
+  SameCountryUserController,
+  RandomUserController,
+  ActiveUserController,
+  FollowingUserController,
+];
+
 class SessionStub extends ObservableController implements AccountSession {
   isOn = false;
   async start() {}
@@ -81,7 +90,7 @@ export interface Device {
   drawFrame(): void;
 }
 
-export interface DeviceOptions {
+interface DeviceOptions {
   /** The signed-in user's own document (its uid is replaced by the account's); none: not signed in. */
   me?: DocData | null;
   locale?: string;
@@ -142,12 +151,8 @@ async function buildDevice(backend: Backend, uid: string, me: DocData | null, op
   const recorded = recordQueries(backend);
   const community = registry.put(CommunityController, new CommunityController(registry));
   const search = registry.put(UserController, new UserController(registry));
-  registry.putLazy(UserRankController, () => new UserRankController(registry));
-  registry.putLazy(CountryController, () => new CountryController(registry));
-  registry.putLazy(SameCountryUserController, () => new SameCountryUserController(registry));
-  registry.putLazy(RandomUserController, () => new RandomUserController(registry));
-  registry.putLazy(ActiveUserController, () => new ActiveUserController(registry));
-  registry.putLazy(FollowingUserController, () => new FollowingUserController(registry));
+  // As the app's start-up does: each list's controller made when first asked for.
+  for (const List of LIST_CONTROLLERS) registry.putLazy(List, () => new List(registry));
   const device: Device = {
     registry,
     platform,
@@ -200,7 +205,7 @@ export function memoryWorld({ rules = true } = {}): World {
 }
 
 /** Stored documents in the real server's database. */
-export async function serverWorld(): Promise<World> {
+async function serverWorld(): Promise<World> {
   const server: TestServer = await startTestServer();
   return {
     kind: 'server',

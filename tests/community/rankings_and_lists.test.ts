@@ -1,5 +1,5 @@
 // The rankings and the "See more" lists, page by page, with the in-memory backend and the real server.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_INT64 } from '../../platform/int64';
 import { isNearListEnd } from '../../src/executables/controllers/paged_list';
 import { FullTextSearch } from '../../platform/full_text_search';
@@ -30,12 +30,19 @@ describe('the next page', () => {
 });
 
 describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
-  it('ranks forty users 30, then 10, then ends the list; ranks are positions', async () => {
+  beforeEach(async () => {
     world = await makeWorld(kind);
-    // Totals 40 h down to 1 h; the signed-in user has none on record.
-    ids(40).forEach((uid, i) => world.seed('users', uid, user(uid, { hours: 40 - i })));
+  });
+
+  /** `count` users of 40 h down to 1 h a step, and the rank list of a signed-in user with none on record. */
+  async function ranked(count: number) {
+    ids(count).forEach((uid, i) => world.seed('users', uid, user(uid, { hours: 40 - i })));
     const device = await world.device({ settle: true, me: user('me', { dtime: 0, hours: 0 }) });
-    const rank = device.rank();
+    return { device, rank: device.rank() };
+  }
+
+  it('ranks forty users 30, then 10, then ends the list; ranks are positions', async () => {
+    const { device, rank } = await ranked(40);
     expect([rank.pageCursor, rank.isListLoading]).toEqual([MAX_INT64, false]);
     await rank.setRankUserList();
     expect(uids(rank.rankUserList)).toEqual(ids(30));
@@ -59,7 +66,6 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('skips users tied with the last row of a page, as the bare cursor does', async () => {
-    world = await makeWorld(kind);
     // 31 users of 5 h: the page of 30 ends on a 5 h user, and the 31st is skipped.
     ids(31).forEach((uid) => world.seed('users', uid, user(uid, { hours: 5 })));
     world.seed('users', 'low', user('low', { hours: 1 }));
@@ -73,7 +79,6 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it("ranks one country's users by the code upper-cased, 15 a page; a code stored in lower case is left out", async () => {
-    world = await makeWorld(kind);
     ids(20, 'kr').forEach((uid, i) =>
       world.seed('users', uid, user(uid, { hours: 30 - i, countryCode: 'KR' })),
     );
@@ -94,10 +99,7 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('keeps the rows and the busy flag when a page fails, logs it, and starts over on the next reset', async () => {
-    world = await makeWorld(kind);
-    ids(35).forEach((uid, i) => world.seed('users', uid, user(uid, { hours: 40 - i })));
-    const device = await world.device({ settle: true, me: user('me', { hours: 0, dtime: 0 }) });
-    const rank = device.rank();
+    const { device, rank } = await ranked(35);
     await rank.setRankUserList();
     device.failQueries(() => true);
     expect(await rank.addRankUserList()).toBe(false);
@@ -114,10 +116,7 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('keeps only the latest load when a reset comes while a page is on its way', async () => {
-    world = await makeWorld(kind);
-    ids(40).forEach((uid, i) => world.seed('users', uid, user(uid, { hours: 40 - i })));
-    const device = await world.device({ settle: true, me: user('me', { hours: 0, dtime: 0 }) });
-    const rank = device.rank();
+    const { device, rank } = await ranked(40);
     await rank.setRankUserList();
     const release = device.holdQueries((q) => q.limit === 15);
     const pending = rank.addRankUserList();
@@ -132,7 +131,6 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('pages the countries 20 then 10, ranks running on across pages', async () => {
-    world = await makeWorld(kind);
     const codes = ['AD', 'AE', 'AF', 'AG', 'AL', 'AM', 'AO', 'AR', 'AT', 'AU', 'AZ', 'BA', 'BB', 'BD'];
     const more = ['BE', 'BF', 'BG', 'BH', 'BI', 'BJ', 'BN', 'BO', 'BR', 'BS', 'BT', 'BW', 'BY'];
     const all = [...codes, ...more];
@@ -155,7 +153,6 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('ends the detoxing list after exactly ten users: the next page brings nothing', async () => {
-    world = await makeWorld(kind);
     ids(10).forEach((uid, i) => world.seed('users', uid, user(uid, { isOn: true, time: NOW - i * H })));
     ids(3, 'off').forEach((uid) => world.seed('users', uid, user(uid)));
     const device = await world.device({ settle: true, me: user('me') });
@@ -169,7 +166,6 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('lists the same country for the code it was opened with, upper-cased; a lower-case document is left out', async () => {
-    world = await makeWorld(kind);
     world.seed('users', 'a', user('a', { countryCode: 'KR', time: NOW - H }));
     world.seed('users', 'b', user('b', { countryCode: 'kr', time: NOW - 2 * H }));
     world.seed('users', 'c', user('c', { countryCode: 'JP', time: NOW }));
@@ -182,7 +178,6 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('pages 25 followed users by batches of 10, 10 and 5, then ends with the placeholder', async () => {
-    world = await makeWorld(kind);
     const followed = ids(25, 'f');
     followed.forEach((uid, i) => world.seed('users', uid, user(uid, { time: NOW - i * H })));
     const device = await world.device({ settle: true, me: user('me', { followingList: followed }) });

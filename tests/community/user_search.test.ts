@@ -1,5 +1,5 @@
 // The user search by name pieces, with the in-memory backend and the real server.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fieldPath } from '../../platform/document_database';
 import { FullTextSearch } from '../../platform/full_text_search';
 import { S } from '../texts';
@@ -34,19 +34,23 @@ async function searchFor(device: Device, text: string) {
 }
 
 describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
-  it('refuses a one-character search with a toast and changes nothing', async () => {
+  beforeEach(async () => {
     world = await makeWorld(kind);
-    const device = await world.device({ settle: true, me: user('me') });
+  });
+  /** The signed-in user's device, once the users seeded so far are there. */
+  const signedIn = () => world.device({ settle: true, me: user('me') });
+
+  it('refuses a one-character search with a toast and changes nothing', async () => {
+    const device = await signedIn();
     await searchFor(device, 'm');
     expect(device.platform.toast.shown).toEqual([' Please enter at least 2 characters. ']);
     expect([device.search.searchPage, device.search.isSearchLoading, device.queries]).toEqual([0, false, []]);
   });
 
   it('finds exactly 30: the next request asks for 60, adds none and ends the results', async () => {
-    world = await makeWorld(kind);
     seedNamed(30);
     seedNamed(5, 'Sun', 's');
-    const device = await world.device({ settle: true, me: user('me') });
+    const device = await signedIn();
     await searchFor(device, 'moo');
     const search = device.search;
     expect([search.searchList.length, search.searchPage, search.isSearchLoading]).toEqual([30, 2, false]);
@@ -65,10 +69,9 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('finds 29 and asks nothing more; 31 grows to 60 and adds only the new one', async () => {
-    world = await makeWorld(kind);
     seedNamed(29);
     seedNamed(31, 'Star', 't');
-    const device = await world.device({ settle: true, me: user('me') });
+    const device = await signedIn();
     await searchFor(device, 'on');
     expect([device.search.searchList.length, device.search.isSearchLoading]).toEqual([29, true]);
     await searchFor(device, 'star');
@@ -81,9 +84,8 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('shows nothing found with the flag clear', async () => {
-    world = await makeWorld(kind);
     seedNamed(3);
-    const device = await world.device({ settle: true, me: user('me') });
+    const device = await signedIn();
     await searchFor(device, 'zz');
     expect([device.search.searchList, device.search.searchPage, device.search.isSearchLoading]).toEqual([
       [],
@@ -93,10 +95,9 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('asks for more of the submitted search, not of what the field holds now', async () => {
-    world = await makeWorld(kind);
     seedNamed(40);
     seedNamed(40, 'Rain', 'r');
-    const device = await world.device({ settle: true, me: user('me') });
+    const device = await signedIn();
     await searchFor(device, 'moon');
     device.search.setSearchText('rain');
     await device.search.addSearchList();
@@ -110,10 +111,9 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('keeps only the new search when it starts while a page of the old one is on its way', async () => {
-    world = await makeWorld(kind);
     seedNamed(40);
     seedNamed(3, 'Rain', 'r');
-    const device = await world.device({ settle: true, me: user('me') });
+    const device = await signedIn();
     await searchFor(device, 'moon');
     const release = device.holdQueries((q) => q.limit === 60);
     const more = device.search.addSearchList();
@@ -131,7 +131,6 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('finds a nickname with a dot or a slash by its pieces, as values', async () => {
-    world = await makeWorld(kind);
     for (const [id, name] of [
       ['a', 'j.k'],
       ['b', 'j/k'],
@@ -139,7 +138,7 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
     ]) {
       world.seed('users', id, user(id, { name, keywords: FullTextSearch.generateKeywords(name) }));
     }
-    const device = await world.device({ settle: true, me: user('me') });
+    const device = await signedIn();
     await searchFor(device, 'J.');
     expect(uids(device.search.searchList)).toEqual(['a']);
     await searchFor(device, '/k');
@@ -147,9 +146,8 @@ describe.each(['memory', 'server'] as const)('with the %s backend', (kind) => {
   });
 
   it('logs a failing search and keeps the flag set, without a message', async () => {
-    world = await makeWorld(kind);
     seedNamed(3);
-    const device = await world.device({ settle: true, me: user('me') });
+    const device = await signedIn();
     device.failQueries(() => true);
     await searchFor(device, 'moon');
     expect([device.search.searchList, device.search.isSearchLoading]).toEqual([[], true]);

@@ -73,7 +73,7 @@ function seedInto(documents: LocalDocumentStore, collection: string, id: string,
   documents.commit([{ kind: 'set', collection, id, data, merge: false }]);
 }
 
-export function memoryWorld(): EconomyWorld & { memory: MemoryBackend; clock: FakeClock } {
+function memoryWorld(): EconomyWorld & { memory: MemoryBackend; clock: FakeClock } {
   const clock = new FakeClock(T0);
   const memory = createMemoryBackend({ clock });
   let users = 0;
@@ -101,7 +101,7 @@ export function memoryWorld(): EconomyWorld & { memory: MemoryBackend; clock: Fa
   };
 }
 
-export async function serverWorld(): Promise<EconomyWorld & { server: TestServer }> {
+async function serverWorld(): Promise<EconomyWorld & { server: TestServer }> {
   const server = await startTestServer();
   const documents = server.server.documents;
   return {

@@ -45,6 +45,18 @@ class HeldQueries {
   release(index: number) {
     this.held[index]();
   }
+
+  /** Runs two loads with their queries held, then answers the second before the first. */
+  async answerOutOfOrder(first: () => Promise<unknown>, second: () => Promise<unknown>): Promise<void> {
+    this.holding = true;
+    const earlier = first();
+    const later = second();
+    await vi.waitFor(() => expect(this.asked).toHaveLength(2));
+    this.release(1);
+    await later;
+    this.release(0);
+    await earlier;
+  }
 }
 
 interface Market {
@@ -155,14 +167,10 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
 
     it('keeps only the latest of two overlapping reloads', async () => {
       const m = await setUpMarket(catalogue(2));
-      m.queries.holding = true;
-      const first = m.market.setMarketList();
-      const second = m.market.setMarketList();
-      await vi.waitFor(() => expect(m.queries.asked).toHaveLength(2));
-      m.queries.release(1);
-      await second;
-      m.queries.release(0);
-      await first;
+      await m.queries.answerOutOfOrder(
+        () => m.market.setMarketList(),
+        () => m.market.setMarketList(),
+      );
       expect(ids(m.market.marketList)).toEqual(['cl_000', 'cl_001']);
     });
 
@@ -218,16 +226,11 @@ describe.each(WORLDS)('on %s', (_name, makeWorld) => {
 
     it('keeps only the latest of two overlapping searches', async () => {
       const m = await setUpMarket([...catalogue(2), item('cl_other', 1, 1, { keywords: { xy: true } })]);
-      m.queries.holding = true;
-      m.market.setSearchText('ab');
-      const first = m.market.setSearchList();
-      m.market.setSearchText('xy');
-      const second = m.market.setSearchList();
-      await vi.waitFor(() => expect(m.queries.asked).toHaveLength(2));
-      m.queries.release(1);
-      await second;
-      m.queries.release(0);
-      await first;
+      const search = (text: string) => () => {
+        m.market.setSearchText(text);
+        return m.market.setSearchList();
+      };
+      await m.queries.answerOutOfOrder(search('ab'), search('xy'));
       expect(ids(m.market.searchList)).toEqual(['cl_other']);
     });
 

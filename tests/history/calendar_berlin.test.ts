@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { createMemoryPlatform } from '../../platform/memory_platform';
 import { DayIndex, addDays, zonedLocalDays } from '../../src/executables/controllers/history/local_days';
 import { DayKind } from '../../src/models/dc_vo';
 import type { DBHistoryVo } from '../../src/models/history_vo';
-import { eventText, setUpHistory, start, stop } from './fixtures';
+import { start, stop, zonedCalendar } from './fixtures';
 import { H, at, cellDates, wall } from './zone_helpers';
 
 const BERLIN = 'Europe/Berlin';
 
-async function calendarOf(events: DBHistoryVo[], now: number) {
-  const platform = createMemoryPlatform({ clock: new FakeClock(now) });
-  const setup = await setUpHistory({
-    platform,
-    zone: BERLIN,
-    before: async (p) => {
-      const prefs = await p.preferences.getInstance();
-      await prefs.setStringList('startInfos', events.filter((e) => e.s).map(eventText));
-      await prefs.setStringList('stopInfos', events.filter((e) => !e.s).map(eventText));
-    },
-  });
-  await setup.history.setVars2();
-  return setup;
-}
+const calendarOf = (events: DBHistoryVo[], now: number) => zonedCalendar(BERLIN, events, now);
 
 function monthOf(months: { date: Date }[][][], zone: string, yyyyMm: string) {
   return months.find(

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { createMemoryPlatform } from '../../platform/memory_platform';
 import {
   CellColors,
   initialPage,
@@ -10,28 +8,13 @@ import {
 import { zonedLocalDays } from '../../src/executables/controllers/history/local_days';
 import { DcVo, DayKind } from '../../src/models/dc_vo';
 import type { DBHistoryVo } from '../../src/models/history_vo';
-import { eventText, setUpHistory, start, stop } from './fixtures';
+import { setUpHistory, start, stop, zonedCalendar } from './fixtures';
 import { H, at, cellDates, wall } from './zone_helpers';
 
 const SEOUL = 'Asia/Seoul';
 const seoul = zonedLocalDays(SEOUL);
 
-/** A signed-out device whose stored history is `events`, at `now`, with the calendar built. */
-async function calendarOf(events: DBHistoryVo[], now: number) {
-  const platform = createMemoryPlatform({ clock: new FakeClock(now) });
-  const setup = await setUpHistory({
-    platform,
-    zone: SEOUL,
-    before: async (p) => {
-      const prefs = await p.preferences.getInstance();
-      await prefs.setStringList('startInfos', events.filter((e) => e.s).map(eventText));
-      await prefs.setStringList('stopInfos', events.filter((e) => !e.s).map(eventText));
-    },
-  });
-  platform.console.lines.length = 0;
-  await setup.history.setVars2();
-  return setup;
-}
+const calendarOf = (events: DBHistoryVo[], now: number) => zonedCalendar(SEOUL, events, now);
 
 const shape = (list: DBHistoryVo[]) => list.map((e) => `${e.s ? 'start' : 'stop'} ${wall(SEOUL, e.t)}`);
 

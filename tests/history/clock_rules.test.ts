@@ -5,7 +5,7 @@ import { LoginController } from '../../src/executables/controllers/login_control
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { FuncConstants } from '../../src/utilities/func_constants';
 import { S } from '../texts';
-import { createAwayPhone, registeredUser, started, type AwayPhone } from '../session/away_server';
+import { createAwayPhone, started, startedUser, type AwayPhone } from '../session/away_server';
 
 // The device clock set back or forward cannot break the history: no stop before its start,
 // no event stored before the last one, no total below zero, no earlier session rewritten.
@@ -40,11 +40,7 @@ function storedTotals(phone: AwayPhone): Totals {
 
 describe('a signed-in session and the clock', () => {
   it('set back a day during a session: the stop is taken at the start, nothing counts below zero', async () => {
-    const phone = createAwayPhone(T);
-    await registeredUser(phone, 'u1');
-    const registry = await started(phone);
-    const main = registry.find(MainController);
-    const history = registry.find(HistoryController);
+    const { phone, registry, main, history } = await startedUser(T);
     await main.start();
     phone.clock.set(T - DAY);
     await phone.clock.advance(10 * MIN);
@@ -69,10 +65,7 @@ describe('a signed-in session and the clock', () => {
   });
 
   it('forward two days, a session, then back, then a session: earlier sessions and totals stay', async () => {
-    const phone = createAwayPhone(T);
-    await registeredUser(phone, 'u1');
-    const registry = await started(phone);
-    const main = registry.find(MainController);
+    const { phone, registry, main } = await startedUser(T);
     await main.start();
     // The clock jumps two days ahead during the session: it counts 48 hours.
     phone.clock.set(T + 2 * DAY);

@@ -1,4 +1,5 @@
 import { expect, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { ObservableController, type UpdateId } from '../../src/core/observable_controller';
 import { ServiceRegistry } from '../../src/core/service_registry';
@@ -27,7 +28,7 @@ export class MainStub extends ObservableController {
 }
 
 /** What the native blocker reports about the detox apps. */
-export class BridgeStub {
+class BridgeStub {
   counts: number[] = [3];
   calls = 0;
   async getDiscourageCount(): Promise<number[]> {
@@ -77,6 +78,26 @@ export async function putAccountAndHistory(registry: ServiceRegistry, main: Main
   const months = history.calendarMonths;
   await vi.waitFor(() => expect(history.calendarMonths).not.toBe(months));
   return { login, history };
+}
+
+/**
+ * A signed-out device in the zone whose stored history is `events`, at `now`, with the
+ * calendar built again (the console holding only what that build logs).
+ */
+export async function zonedCalendar(zone: string, events: DBHistoryVo[], now: number): Promise<HistorySetup> {
+  const platform = createMemoryPlatform({ clock: new FakeClock(now) });
+  const setup = await setUpHistory({
+    platform,
+    zone,
+    before: async (p) => {
+      const prefs = await p.preferences.getInstance();
+      await prefs.setStringList('startInfos', events.filter((e) => e.s).map(eventText));
+      await prefs.setStringList('stopInfos', events.filter((e) => !e.s).map(eventText));
+    },
+  });
+  platform.console.lines.length = 0;
+  await setup.history.setVars2();
+  return setup;
 }
 
 export function start(t: number, cid = 'cl_zombie', c = 3): DBHistoryVo {

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 // The invite and status screens, the legal texts and the footer, and the settings' Etc
 // entries, as a person uses them.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
-import { NavigatorHost } from '../../src/core/navigator_host';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
@@ -15,7 +13,7 @@ import { inviteLink } from '../../src/utilities/invite_link';
 import { AppInfoItem } from '../../src/widgets/app_info_item';
 import { showApp, type HomeApp } from '../home/fixtures';
 import { signedInUser } from '../session/fakes';
-import { testRoutes } from '../test_routes';
+import { renderRoutes } from '../test_routes';
 import { S } from '../texts';
 import { INVITER_CODE, OWN_CODE, seedInviter } from './fixtures';
 
@@ -157,16 +155,7 @@ describe('the legal texts', () => {
 
 function footer(platform: MemoryPlatform, showCopyrightNotice: boolean) {
   const registry = new ServiceRegistry(platform, S);
-  render(
-    <RegistryProvider registry={registry}>
-      <NavigatorHost
-        navigator={registry.navigator}
-        frames={registry.frames}
-        routes={testRoutes}
-        home={<AppInfoItem showCopyrightNotice={showCopyrightNotice} />}
-      />
-    </RegistryProvider>,
-  );
+  renderRoutes(registry, <AppInfoItem showCopyrightNotice={showCopyrightNotice} />);
   return registry;
 }
 

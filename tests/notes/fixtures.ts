@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import type { Backend } from '../../platform/backend';
 import type { DocData } from '../../platform/document_database';
@@ -79,4 +80,19 @@ export function note(suid: string, ruid: string, content: string, time: number, 
 /** The map of a notes document holding these notes. */
 export function noteMap(...notes: DocData[]): Record<string, DocData> {
   return Object.fromEntries(notes.map((n) => [String(n.time), n]));
+}
+
+/** Runs a send to its end, stepping the fake clock through its waits between tries. */
+export async function sendThrough(clock: FakeClock, send: Promise<void>, step: number): Promise<void> {
+  let done = false;
+  const finished = () => void (done = true);
+  send.then(finished, finished);
+  await vi.waitFor(
+    async () => {
+      await clock.advance(step);
+      expect(done, 'the send ended').toBe(true);
+    },
+    { timeout: 15_000, interval: 5 },
+  );
+  await send;
 }

@@ -6,6 +6,7 @@ import type { DocData } from '../../platform/document_database';
 import { NoteController } from '../../src/executables/controllers/note_controller';
 import { DBNoteVo } from '../../src/models/note_vo';
 import { commitTo, lostAnswerWorld, type AppOverProxy } from '../server/lost_answers';
+import { sendThrough } from './fixtures';
 
 const world = lostAnswerWorld();
 const notesOf = (uid: string) => (world.read('notes', uid)?.map ?? {}) as Record<string, DocData>;
@@ -19,24 +20,17 @@ async function pair(): Promise<{ app: AppOverProxy; notes: NoteController; recei
   return { app, notes: app.registry.find(NoteController), receiver };
 }
 
-/** Runs a send to its end, stepping the app's clock through its waits between tries. */
-async function sendThrough(app: AppOverProxy, send: Promise<void>): Promise<void> {
-  let done = false;
-  void send.finally(() => (done = true));
-  while (!done) {
-    await app.platform.clock.advance(100);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  await send;
-}
-
 describe('a note whose answer is lost', () => {
   it('is asked again under its key: both copies stored once, and the person told it was sent', async () => {
     const { app, notes, receiver } = await pair();
     const time = app.platform.clock.now();
     world.proxy.loseAnswers({ match: commitTo('notes') });
     notes.contentController.text = 'Hi Bob';
-    await sendThrough(app, notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, time)));
+    await sendThrough(
+      app.platform.clock,
+      notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, time)),
+      100,
+    );
     expect(world.proxy.lost.at(-1)?.status).toBe(200);
     const note = { suid: app.uid, ruid: receiver, content: 'Hi Bob', time };
     expect(notesOf(receiver)).toEqual({ [String(time)]: { ...note, see: false } });
@@ -55,7 +49,11 @@ describe('a note whose answer is lost', () => {
       match: (r) => r.method === 'GET' && r.path === `/api/db/docs/notes/${app.uid}`,
     });
     notes.contentController.text = 'Hi Bob';
-    await sendThrough(app, notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, time)));
+    await sendThrough(
+      app.platform.clock,
+      notes.sendNote(new DBNoteVo(app.uid, receiver, 'Hi Bob', false, time)),
+      100,
+    );
     expect(app.platform.toast.shown.at(-1)).toBe(
       ' The server did not answer. Your note is kept: send it again. ',
     );

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../../platform/document_database';
 import { DBNoteVo } from '../../src/models/note_vo';
 import { S } from '../texts';
-import { MIN, NOW, memoryNotes, note, noteMap, user } from './fixtures';
+import { MIN, NOW, memoryNotes, note, noteMap, sendThrough, user } from './fixtures';
 
 beforeAll(() => S.load('en'));
 
@@ -284,14 +284,6 @@ describe('sending a note', () => {
     expect([notes.contentText, close.mock.calls.length, notes.isSending]).toEqual(['hello', 0, false]);
   });
 
-  /** Runs the send to its end, stepping the fake clock through its waits between tries. */
-  async function sendThrough(setup: Awaited<ReturnType<typeof sender>>, send: Promise<void>) {
-    let done = false;
-    void send.finally(() => (done = true));
-    while (!done) await setup.clock.advance(500);
-    await send;
-  }
-
   it('asks again under the same key when a stored commit’s answer is lost, and stores it once', async () => {
     const setup = await sender({ users: [user('ann')], notes: { ann: {}, me: {} } });
     const store = setup.backend.database.store;
@@ -301,7 +293,7 @@ describe('sending a note', () => {
       throw new DatabaseError('unavailable', 'The server cannot be reached');
     });
     const close = vi.fn();
-    await sendThrough(setup, setup.notes.sendNote(draft('hello'), close));
+    await sendThrough(setup.clock, setup.notes.sendNote(draft('hello'), close), 500);
     expect(spy).toHaveBeenCalledTimes(2);
     expect(spy.mock.calls[1][0]).toEqual(spy.mock.calls[0][0]);
     expect(storedMap(setup.backend, 'ann')).toEqual(noteMap(note('me', 'ann', 'hello', NOW, false)));
@@ -328,7 +320,7 @@ describe('sending a note', () => {
     vi.spyOn(store, 'get').mockImplementation(away);
     notes.contentController.text = 'hello';
     const close = vi.fn();
-    await sendThrough(setup, notes.sendNote(draft('hello'), close));
+    await sendThrough(setup.clock, notes.sendNote(draft('hello'), close), 500);
     expect(platform.toast.shown).toEqual([
       ' Still waiting for the server… ',
       ' The server did not answer. Your note is kept: send it again. ',

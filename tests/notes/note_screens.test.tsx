@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../platform/document_database';
-import { NavigatorHost } from '../../src/core/navigator_host';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { launchNoteList } from '../../src/executables/controllers/note_controller';
 import { routes } from '../../src/models/routes';
-import { appRoutes } from '../../src/route_table';
 import { ManualTicker } from '../../src/widgets/class_sprite/frame_ticker';
 import { setSpriteEnvironment } from '../../src/widgets/class_sprite/sprite_environment';
 import { makeStoreFixture } from '../sprite/fixtures';
 import { S } from '../texts';
+import { renderRoutes } from '../test_routes';
 import { MIN, NOW, memoryNotes, note, noteMap, user } from './fixtures';
 
 afterEach(() => cleanup());
-// The screens are drawn at once, as in a run where their modules are loaded.
-beforeAll(() => appRoutes.preloadAll());
 
 const ANN = user('ann', {
   name: 'Ann',
@@ -49,16 +45,7 @@ async function showInbox(options: { locale?: string; me?: DocData } = {}) {
   });
   await setup.notes.setList();
   await setup.notes.setNoteUserList();
-  render(
-    <RegistryProvider registry={setup.registry}>
-      <NavigatorHost
-        navigator={setup.registry.navigator}
-        frames={setup.registry.frames}
-        routes={appRoutes}
-        home={<div />}
-      />
-    </RegistryProvider>,
-  );
+  renderRoutes(setup.registry);
   act(() => launchNoteList(setup.registry));
   return setup;
 }

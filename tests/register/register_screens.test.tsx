@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The terms agreement and the registration screens as a person uses them.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { countryList, searchCountries } from '../../src/utilities/country_list';
@@ -28,17 +28,15 @@ async function newcomer(): Promise<HomeApp> {
 }
 
 const checked = (testId: string) => screen.getByTestId(testId).getAttribute('aria-checked');
+/** The terms', the privacy policy's and the all-of-them boxes. */
+const ticks = () => [checked('agree-term'), checked('agree-privacy'), checked('agree-all')];
 const toasts = (app: HomeApp) => app.phone.platform.toast.shown.map((t) => t.trim());
 
 describe('the terms agreement screen', () => {
   it('ticks the rows, keeps them across the texts’ pages and goes on only with both', async () => {
     const app = await newcomer();
     fireEvent.click(screen.getByTestId('agree-term'));
-    expect([checked('agree-term'), checked('agree-privacy'), checked('agree-all')]).toEqual([
-      'true',
-      'false',
-      'false',
-    ]);
+    expect(ticks()).toEqual(['true', 'false', 'false']);
     fireEvent.click(screen.getByTestId('agree-next'));
     expect(toasts(app)).toEqual(['Terms and conditions must be agreed to.']);
     expect(screen.queryByTestId('user-register-view')).toBeNull();
@@ -52,11 +50,7 @@ describe('the terms agreement screen', () => {
     await waitFor(() => expect(screen.queryByTestId('privacy-view')).toBeNull());
 
     fireEvent.click(screen.getByTestId('agree-all'));
-    expect([checked('agree-term'), checked('agree-privacy'), checked('agree-all')]).toEqual([
-      'true',
-      'true',
-      'true',
-    ]);
+    expect(ticks()).toEqual(['true', 'true', 'true']);
     fireEvent.click(screen.getByTestId('agree-next'));
     await screen.findByTestId('user-register-view');
     // Back from the registration, both are still ticked.
@@ -132,8 +126,7 @@ describe('the registration screen', () => {
     expect(screen.queryByTestId('before-register-view')).toBeNull();
     expect(app.registry.find(LoginController).isSignedIn()).toBe(true);
     expect(app.phone.backend.readDoc('users', 'newcomer')).toMatchObject({ name: 'Mina', countryCode: 'KR' });
-    await act(async () => {});
-    expect(toasts(app)).toEqual(['Welcome to Nivaro.']);
+    await waitFor(() => expect(toasts(app)).toEqual(['Welcome to Nivaro.']));
   });
 });
 

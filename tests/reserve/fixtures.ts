@@ -1,9 +1,9 @@
 import type { CodecValue } from '../../platform/method_channel';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import { MethodChannelController } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
 import { HELPER_CHANNEL } from '../../platform/native_channels';
+import { putBridge } from '../helper_bridge';
 
 export const HELPER = HELPER_CHANNEL;
 
@@ -12,7 +12,7 @@ export function local(y: number, m: number, d: number, h = 0, min = 0, s = 0, ms
   return new Date(y, m - 1, d, h, min, s, ms).getTime();
 }
 
-export interface NativeReserveCall {
+interface NativeReserveCall {
   method: string;
   args: CodecValue;
 }
@@ -21,7 +21,7 @@ export interface NativeReserveCall {
  * A native side that keeps reservation texts as the blocker would: the whole list replaced by
  * "setReserveList", one record replaced by timestamp on "updateReserve".
  */
-export class FakeReserveStore {
+class FakeReserveStore {
   texts: string[] = [];
   readonly calls: NativeReserveCall[] = [];
   failNextGet = false;
@@ -58,9 +58,6 @@ export function setUpBridge(now: number, platform: MemoryPlatform = createMemory
   const store = new FakeReserveStore();
   platform.channels.native.setHandler(HELPER, store.handle);
   const registry = new ServiceRegistry(platform, S);
-  const bridge = registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER)),
-  );
+  const bridge = putBridge(registry);
   return { platform, registry, bridge, store };
 }

@@ -20,6 +20,21 @@ function editorFor(setup: ReturnType<typeof setUpBridge>, isEdit: boolean, missi
   return { editor, close, onDone, gate };
 }
 
+/** A bridge whose native side holds these reservations, the list read from it. */
+async function holding(...reservations: ReserveVo[]) {
+  const setup = setUpBridge(NOW);
+  setup.store.texts = reservations.map((r) => r.toText());
+  await setup.bridge.getReserveList();
+  return setup;
+}
+
+/** One reservation switched off, and one switched on that repeats. */
+const twoReservations = () =>
+  [
+    new ReserveVo(local(2026, 3, 11, 8), 0, false, 100),
+    new ReserveVo(local(2026, 3, 12, 8), 3, true, 200),
+  ] as const;
+
 function stored(texts: string[]) {
   return texts.map((t) => JSON.parse(t));
 }
@@ -82,12 +97,9 @@ describe('a reservation saved, switched and deleted', () => {
   });
 
   it('saving an edit switches it on, keeps its identity and moves it to the end; others are sent unchanged', async () => {
-    const setup = setUpBridge(NOW);
+    const [a, b] = twoReservations();
+    const setup = await holding(a, b);
     const { bridge, store, registry } = setup;
-    const a = new ReserveVo(local(2026, 3, 11, 8), 0, false, 100);
-    const b = new ReserveVo(local(2026, 3, 12, 8), 3, true, 200);
-    store.texts = [a.toText(), b.toText()];
-    await bridge.getReserveList();
 
     selectReserveForEdit(registry, bridge.reserveList[0]);
     const { editor } = editorFor(setup, true);
@@ -102,12 +114,9 @@ describe('a reservation saved, switched and deleted', () => {
   });
 
   it('deleting sends the rest of the list unchanged', async () => {
-    const setup = setUpBridge(NOW);
+    const [keep, drop] = twoReservations();
+    const setup = await holding(keep, drop);
     const { bridge, store, registry } = setup;
-    const keep = new ReserveVo(local(2026, 3, 11, 8), 0, false, 100);
-    const drop = new ReserveVo(local(2026, 3, 12, 8), 3, true, 200);
-    store.texts = [keep.toText(), drop.toText()];
-    await bridge.getReserveList();
     selectReserveForEdit(registry, bridge.reserveList[1]);
     await editorFor(setup, true).editor.confirmDelete(() => {});
     await vi.waitFor(() => {
@@ -118,11 +127,9 @@ describe('a reservation saved, switched and deleted', () => {
 
 describe('the editor works on a copy', () => {
   it('leaving without saving changes nothing, not even what a later tap on the row switch sends', async () => {
-    const setup = setUpBridge(NOW);
-    const { bridge, store, registry, platform } = setup;
     const original = new ReserveVo(local(2026, 3, 11, 8), 0, true, 100);
-    store.texts = [original.toText()];
-    await bridge.getReserveList();
+    const setup = await holding(original);
+    const { bridge, store, registry, platform } = setup;
     const row = bridge.reserveList[0];
 
     selectReserveForEdit(registry, row);
@@ -171,9 +178,7 @@ describe('save and delete run once', () => {
   });
 
   it('a double tap on delete closes the dialog once and deletes once', async () => {
-    const setup = setUpBridge(NOW);
-    setup.store.texts = [new ReserveVo(NOW + DAY_MS, 0, true, 7).toText()];
-    await setup.bridge.getReserveList();
+    const setup = await holding(new ReserveVo(NOW + DAY_MS, 0, true, 7));
     selectReserveForEdit(setup.registry, setup.bridge.reserveList[0]);
     const { editor, close } = editorFor(setup, true);
     const closeDialog = vi.fn();

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 process.env.TZ = 'Asia/Seoul';
 
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform';
-import { NavigatorHost } from '../../src/core/navigator_host';
 import { routes as appRouteNames } from '../../src/models/routes';
-import { appRoutes } from '../../src/route_table';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { FcmController } from '../../src/executables/controllers/fcm_controller';
 import { S } from '../texts';
+import { renderRoutes } from '../test_routes';
 import { ReserveVo } from '../../src/models/reserve_vo';
 import { local, setUpBridge } from './fixtures';
 import { HELPER_CHANNEL } from '../../platform/native_channels';
@@ -17,8 +15,6 @@ import { HELPER_CHANNEL } from '../../platform/native_channels';
 const NOW = local(2026, 3, 10, 9, 30);
 
 afterEach(cleanup);
-// The screens are drawn at once, as in a run where their modules are loaded.
-beforeAll(() => appRoutes.preloadAll());
 
 async function openList(texts: string[] = []) {
   const platform = createMemoryPlatform();
@@ -34,16 +30,7 @@ async function openList(texts: string[] = []) {
   );
   setup.registry.put(FcmController, new FcmController(setup.registry));
   const { registry } = setup;
-  render(
-    <RegistryProvider registry={registry}>
-      <NavigatorHost
-        navigator={registry.navigator}
-        frames={registry.frames}
-        routes={appRoutes}
-        home={<div />}
-      />
-    </RegistryProvider>,
-  );
+  renderRoutes(registry);
   act(() => {
     void registry.navigator.push(appRouteNames.reserveListView);
   });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError } from '../../platform/auth';
 import { RESET_MAILS_PER_HOUR } from '../../platform/auth_core';
-import { api, ownHost, pickIdentity, startTestServer, type TestServer } from './server_harness';
+import { api, ownHost, chooseIdentity, startTestServer, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -103,10 +103,7 @@ describe('a flood of password resets', () => {
 describe('custom tokens', () => {
   it('signs in once with a custom token; its copy is refused', async () => {
     const client = server.client();
-    const [chosen] = await Promise.all([
-      client.identity.choose('social'),
-      pickIdentity(server.url, 's-3002'),
-    ]);
+    const chosen = await chooseIdentity(server.url, client, 'social', 's-3002');
     const answer = await client.appServer.postJson('/accessToken', { token: chosen!.accessToken });
     expect(answer.status).toBe(200);
     expect((await client.auth.signInWithCustomToken(answer.body)).uid).toBe('social-s-3002');

@@ -1,8 +1,8 @@
 // Accounts through the app's HTTP client against the real server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appleNonce } from '../../platform/provider_sign_in';
 import { MemoryTextStorage } from '../../platform/text_storage';
-import { codeOf, pickIdentity, startTestServer, type TestServer } from './server_harness';
+import { codeOf, chooseIdentity, startTestServer, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -61,7 +61,7 @@ describe('e-mail accounts', () => {
     expect(reloaded.auth.currentUser).toMatchObject({ uid: user.uid, providerId: 'password' });
     const seen: Array<string | null> = [];
     reloaded.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(seen).toEqual([user.uid]));
     await reloaded.auth.signOut();
     expect(seen).toEqual([user.uid, null]);
 
@@ -114,17 +114,11 @@ describe('e-mail accounts', () => {
 describe('identity providers and the social login', () => {
   it('signs in with a chosen Google identity, and a closed chooser gives nothing', async () => {
     const client = server.client();
-    const [chosen] = await Promise.all([
-      client.identity.choose('google.com'),
-      pickIdentity(server.url, 'g-1002'),
-    ]);
+    const chosen = await chooseIdentity(server.url, client, 'google.com', 'g-1002');
     const user = await client.auth.signInWithCredential('google.com', chosen!.idToken);
     expect(user).toMatchObject({ email: 'jonas.weber@example.test', providerId: 'google.com' });
     const { hashed } = await appleNonce();
-    const [closed] = await Promise.all([
-      client.identity.choose('apple.com', { nonce: hashed }),
-      pickIdentity(server.url, null),
-    ]);
+    const closed = await chooseIdentity(server.url, client, 'apple.com', null, { nonce: hashed });
     expect(closed).toBeNull();
     expect(await codeOf(client.auth.signInWithCredential('apple.com', chosen!.idToken))).toBe(
       'invalid-credential',
@@ -133,10 +127,7 @@ describe('identity providers and the social login', () => {
 
   it('exchanges a social access token at /accessToken for a custom token', async () => {
     const client = server.client();
-    const [chosen] = await Promise.all([
-      client.identity.choose('social'),
-      pickIdentity(server.url, 's-3001'),
-    ]);
+    const chosen = await chooseIdentity(server.url, client, 'social', 's-3001');
     expect(await client.identity.socialTokenInfo(chosen!.accessToken)).toMatchObject({ id: 's-3001' });
     const answer = await client.appServer.postJson('/accessToken', { token: chosen!.accessToken });
     expect(answer.status).toBe(200);

@@ -24,7 +24,7 @@ export interface SeenRequest {
   body: string;
 }
 
-export interface LostAnswerRule {
+interface LostAnswerRule {
   /** Which requests lose their answer. */
   match(request: SeenRequest): boolean;
   /** How many of them, one after another (1 by default). */

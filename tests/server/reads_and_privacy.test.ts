@@ -44,6 +44,12 @@ function fullUser(uid: string): DocData {
   };
 }
 
+/** The keys of a user document that readers other than its owner see. */
+const publicKeys = (doc: DocData) =>
+  Object.keys(doc)
+    .filter((k) => !PRIVATE.includes(k))
+    .sort();
+
 let server: TestServer;
 /** Stores the document as a user would hold it after purchases, past the rules for new users. */
 const seedUser = (data: DocData) =>
@@ -77,11 +83,7 @@ describe('reads', () => {
     seedUser(stored);
     const signedOut = server.client();
     const seen = (await signedOut.database.doc('users', owner.uid).get()).data!;
-    expect(Object.keys(seen).sort()).toEqual(
-      Object.keys(stored)
-        .filter((k) => !PRIVATE.includes(k))
-        .sort(),
-    );
+    expect(Object.keys(seen).sort()).toEqual(publicKeys(stored));
     const listed = await signedOut.database.collection('users').where('uid', '==', owner.uid).get();
     expect(listed.map((d) => Object.keys(d.data!).some((k) => PRIVATE.includes(k)))).toEqual([false]);
     await expect(
@@ -101,11 +103,7 @@ describe('reads', () => {
     expect(own).toEqual(stored);
 
     const seen = (await reader.database.doc('users', owner.uid).get()).data!;
-    expect(Object.keys(seen).sort()).toEqual(
-      Object.keys(stored)
-        .filter((k) => !PRIVATE.includes(k))
-        .sort(),
-    );
+    expect(Object.keys(seen).sort()).toEqual(publicKeys(stored));
     const listed = await reader.database.collection('users').where('uid', '==', owner.uid).get();
     expect(listed.map((d) => d.data)).toEqual([seen]);
     const inTransaction = await reader.database.runTransaction(async (tx) =>

@@ -7,8 +7,9 @@ import { startServer, type RunningServer } from '../../server/app';
 import { readConfig, type ServerConfig, type ServerLimits } from '../../server/config';
 import { createHttpBackend, type HttpBackend } from '../../platform/http_backend';
 import { MemoryTextStorage } from '../../platform/text_storage';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { AuthError } from '../../platform/auth';
+import type { ChooseOptions, ChosenIdentity } from '../../platform/backend_extensions';
 
 export interface TestServer {
   url: string;
@@ -155,31 +156,41 @@ export function idTokenOf(client: HttpBackend): Promise<string> {
 
 /** Plays the tester at the device panel: picks an identity for the next open chooser request. */
 export async function pickIdentity(url: string, identityId: string | null): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const { requests } = (await (await fetch(`${url}/api/idp/requests`)).json()) as {
-      requests: Array<{ requestId: string }>;
-    };
-    if (requests.length > 0) {
-      const id = requests[0].requestId;
-      const action = identityId === null ? 'cancel' : 'choose';
-      await fetch(`${url}/api/idp/requests/${id}/${action}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ identityId }),
-      });
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('no chooser request appeared');
+  const id = await vi.waitFor(
+    async () => {
+      const { requests } = (await (await fetch(`${url}/api/idp/requests`)).json()) as {
+        requests: Array<{ requestId: string }>;
+      };
+      expect(requests, 'an open chooser request').not.toHaveLength(0);
+      return requests[0].requestId;
+    },
+    { timeout: 5000, interval: 20 },
+  );
+  const action = identityId === null ? 'cancel' : 'choose';
+  await fetch(`${url}/api/idp/requests/${id}/${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identityId }),
+  });
+}
+
+/** A chooser request of the client's, answered at the panel with the identity (null: the chooser closed). */
+export async function chooseIdentity(
+  url: string,
+  client: HttpBackend,
+  provider: Parameters<HttpBackend['identity']['choose']>[0],
+  identityId: string | null,
+  options?: ChooseOptions,
+): Promise<ChosenIdentity | null> {
+  const [chosen] = await Promise.all([
+    client.identity.choose(provider, options),
+    pickIdentity(url, identityId),
+  ]);
+  return chosen;
 }
 
 export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: timeoutMs, interval: 10 });
 }
 
 /** The code of the authentication error a call fails with (the test fails when it does not). */

@@ -4,7 +4,7 @@ import { appleNonce } from '../../platform/provider_sign_in';
 import { socialUid } from '../../platform/test_identities';
 import { loadTokenSecret } from '../../server/secrets';
 import { TokenSigner } from '../../server/tokens';
-import { codeOf, api, pickIdentity, startTestServer, type TestServer } from './server_harness';
+import { codeOf, api, chooseIdentity, startTestServer, type TestServer } from './server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,10 +15,7 @@ afterAll(async () => {
 });
 
 async function socialToken(identityId: string): Promise<string> {
-  const [chosen] = await Promise.all([
-    server.client().identity.choose('social'),
-    pickIdentity(server.url, identityId),
-  ]);
+  const chosen = await chooseIdentity(server.url, server.client(), 'social', identityId);
   return chosen!.accessToken;
 }
 
@@ -70,10 +67,7 @@ describe('POST /accessToken', () => {
 
 describe('Sign in with Apple', () => {
   async function appleToken(nonce: string) {
-    const [chosen] = await Promise.all([
-      server.client().identity.choose('apple.com', { nonce }),
-      pickIdentity(server.url, 'a-2002'),
-    ]);
+    const chosen = await chooseIdentity(server.url, server.client(), 'apple.com', 'a-2002', { nonce });
     return chosen!.idToken;
   }
 

@@ -15,12 +15,13 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { MemoryTextStorage } from '../../platform/text_storage';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { HistoryController } from '../../src/executables/controllers/history_controller';
+import { MainController } from '../../src/executables/controllers/main_controller';
 import { initialize } from '../../src/services/init';
 import { S } from '../texts';
 import { FakeNative } from './fakes';
 
 /** The database as the app reaches it, with the ways a server can be away. */
-export class AwayStore implements DocumentStore {
+class AwayStore implements DocumentStore {
   /** Every request fails on the way. */
   away = false;
   /** The next commits are stored, but their answers are lost. */
@@ -134,6 +135,14 @@ export async function registeredUser(phone: AwayPhone, uid: string, data: Record
     ...data,
   });
   await phone.backend.signInAs(uid);
+}
+
+/** A registered user "u1" on a new phone at `now`, the app started: its session and history controllers. */
+export async function startedUser(now: number) {
+  const phone = createAwayPhone(now);
+  await registeredUser(phone, 'u1');
+  const registry = await started(phone);
+  return { phone, registry, main: registry.find(MainController), history: registry.find(HistoryController) };
 }
 
 /** Local storage that can be full, as a browser's is: every write then fails. */

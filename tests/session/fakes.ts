@@ -122,6 +122,13 @@ export async function signedInUser(
   await phone.backend.signInAs(uid);
 }
 
+/** A new phone at `now` with user "u1" signed in, and the app started on it. */
+export async function signedInStart(now: number): Promise<{ phone: Phone; registry: ServiceRegistry }> {
+  const phone = createPhone({ now });
+  await signedInUser(phone, 'u1');
+  return { phone, registry: await startedRegistry(phone) };
+}
+
 export async function storeSession(phone: Phone, mode: number, end: number): Promise<void> {
   await phone.platform.preferences.async.setInt('mode', mode);
   await phone.platform.preferences.async.setInt('encourageTime', end);

@@ -4,7 +4,7 @@ import { LoginController } from '../../src/executables/controllers/login_control
 import { MainController } from '../../src/executables/controllers/main_controller';
 import type { ServiceRegistry } from '../../src/core/service_registry';
 import { S } from '../texts';
-import { createAwayPhone, registeredUser, reopen, started, type AwayPhone } from './away_server';
+import { createAwayPhone, registeredUser, reopen, started, startedUser, type AwayPhone } from './away_server';
 
 // Signed-in sessions while the server is away: each start and stop is kept on the device
 // and lands in the account, at its own time, once the server answers.
@@ -33,11 +33,7 @@ async function wait(phone: AwayPhone, ms: number): Promise<void> {
 
 describe('a signed-in session while the server is away', () => {
   it('is kept and shown at once, and lands with its real start and stop once the server answers', async () => {
-    const phone = createAwayPhone(NOW);
-    await registeredUser(phone, 'u1');
-    const registry = await started(phone);
-    const main = registry.find(MainController);
-    const history = registry.find(HistoryController);
+    const { phone, registry, main, history } = await startedUser(NOW);
     const before = stored(phone).historys;
 
     phone.store.away = true;
@@ -78,10 +74,7 @@ describe('a signed-in session while the server is away', () => {
   });
 
   it('keeps two sessions apart when a start and a stop failed and a later start lands', async () => {
-    const phone = createAwayPhone(NOW);
-    await registeredUser(phone, 'u1');
-    const registry = await started(phone);
-    const main = registry.find(MainController);
+    const { phone, registry, main } = await startedUser(NOW);
     phone.store.away = true;
     await main.start();
     await wait(phone, 10 * MIN);
@@ -98,10 +91,7 @@ describe('a signed-in session while the server is away', () => {
   });
 
   it('stores a stop whose answer was lost once, at its real time', async () => {
-    const phone = createAwayPhone(NOW);
-    await registeredUser(phone, 'u1');
-    const registry = await started(phone);
-    const main = registry.find(MainController);
+    const { phone, registry, main } = await startedUser(NOW);
     await main.start();
     await wait(phone, 10 * MIN);
     // The server stored the stop and went away before it answered.

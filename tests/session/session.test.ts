@@ -10,7 +10,7 @@ import {
   NO_DETOX_APP_TOAST_KO,
 } from '../../src/executables/controllers/main_controller';
 import { S } from '../texts';
-import { FakeNative, createPhone, signedInUser, startedRegistry, storeSession, type Phone } from './fakes';
+import { FakeNative, createPhone, signedInStart, startedRegistry, storeSession, type Phone } from './fakes';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 
@@ -348,9 +348,7 @@ describe('mode and stored flags', () => {
 
 describe('a signed-in session', () => {
   it("records its start in the account and shows the account's start time in the widget", async () => {
-    const phone = createPhone({ now: NOW });
-    await signedInUser(phone, 'u1');
-    const registry = await startedRegistry(phone);
+    const { phone, registry } = await signedInStart(NOW);
     const history = registry.find(HistoryController);
     const toAccount = vi.spyOn(history, 'saveStartInfoFirestore');
     const toDevice = vi.spyOn(history, 'saveStartInfoPref');
@@ -368,9 +366,7 @@ describe('a history saver that fails', () => {
     ['start', 'saveStartInfoFirestore'],
     ['stop', 'saveStopInfoFirestore'],
   ] as const)('at a %s is shown, and the widget and the home tab still refresh', async (step, saver) => {
-    const phone = createPhone({ now: NOW });
-    await signedInUser(phone, 'u1');
-    const registry = await startedRegistry(phone);
+    const { phone, registry } = await signedInStart(NOW);
     const main = registry.find(MainController);
     if (step === 'stop') await main.start();
     vi.spyOn(registry.find(HistoryController), saver).mockRejectedValue(new Error('unavailable'));

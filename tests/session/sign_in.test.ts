@@ -3,7 +3,7 @@ import { MAX_INT64 } from '../../platform/int64';
 import { MEMORY_DEVICE_TOKEN } from '../../platform/memory_backend';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
-import { createPhone, signedInUser, startedRegistry } from './fakes';
+import { createPhone, signedInUser, signedInStart, startedRegistry } from './fakes';
 
 const NOW = Date.UTC(2026, 0, 1, 3, 0, 0);
 
@@ -109,9 +109,7 @@ describe('the restored sign-in', () => {
 
 describe('signing out', () => {
   it('stops a running session first, then clears the token and both sign-in fields', async () => {
-    const phone = createPhone({ now: NOW });
-    await signedInUser(phone, 'u1');
-    const registry = await startedRegistry(phone);
+    const { phone, registry } = await signedInStart(NOW);
     const main = registry.find(MainController);
     await main.start();
     phone.native.clear();

@@ -9,7 +9,7 @@ import { NoteController, launchNoteList } from '../../src/executables/controller
 import { grantAll } from '../home/fixtures';
 import type { Phone } from '../session/fakes';
 import { S } from '../texts';
-import { settingsApp, userDoc, type SettingsApp } from './fixtures';
+import { countryDoc, settingsApp, userDoc, type SettingsApp } from './fixtures';
 
 beforeAll(() => S.load('en'));
 afterEach(() => {
@@ -41,19 +41,9 @@ function account(kind: Kind, { registered = true } = {}) {
         map: { '5': { suid: 'u-b', ruid: uid, content: 'hi', see: false, time: 5 } },
       });
     }
-    phone.backend.seed('countries', 'KR', {
-      code: 'KR',
-      map: { [uid]: { dtime: 3 * MIN, ltime: 0 }, 'u-b': { dtime: 2 * MIN, ltime: 0 } },
-      dtime: 5 * MIN,
-      time: 1,
-    });
+    phone.backend.seed('countries', 'KR', countryDoc('KR', { [uid]: 3 * MIN, 'u-b': 2 * MIN }));
     // A stale entry in a country the user left before.
-    phone.backend.seed('countries', 'DE', {
-      code: 'DE',
-      map: { [uid]: { dtime: MIN, ltime: 0 } },
-      dtime: MIN,
-      time: 1,
-    });
+    phone.backend.seed('countries', 'DE', countryDoc('DE', { [uid]: MIN }));
     await phone.backend.signInAs(uid);
   };
 }

@@ -1,11 +1,17 @@
 import { fireEvent } from '@testing-library/react';
-import type { ServiceRegistry } from '../../src/core/service_registry';
 import { LoginController } from '../../src/executables/controllers/login_controller';
 import { MainController } from '../../src/executables/controllers/main_controller';
 import { showApp, type HomeApp } from '../home/fixtures';
 import type { Phone } from '../session/fakes';
 
 export const UID = 'u-mina';
+
+/** A country document whose members have the given detox times; its total is theirs. */
+export function countryDoc(code: string, members: Record<string, number>): Record<string, unknown> {
+  const map = Object.fromEntries(Object.entries(members).map(([uid, dtime]) => [uid, { dtime, ltime: 0 }]));
+  const dtime = Object.values(members).reduce((sum, d) => sum + d, 0);
+  return { code, map, dtime, time: 1 };
+}
 
 /** A user document as registration writes it, with the given changes. */
 export function userDoc(uid: string, data: Record<string, unknown> = {}): Record<string, unknown> {
@@ -56,8 +62,4 @@ export async function settingsApp(
     toasts: () => app.phone.platform.toast.shown.map((t) => t.trim()),
     routeNames: () => app.registry.navigator.routes.map((r) => r.name),
   };
-}
-
-export function loginOf(registry: ServiceRegistry): LoginController {
-  return registry.find(LoginController);
 }

@@ -10,7 +10,7 @@ import { FullTextSearch } from '../../platform/full_text_search';
 import { grantAll, HOUR, type HomeApp } from '../home/fixtures';
 import type { Phone } from '../session/fakes';
 import { S } from '../texts';
-import { settingsApp, signedIn, UID, userDoc, type SettingsApp } from './fixtures';
+import { countryDoc, settingsApp, signedIn, UID, userDoc, type SettingsApp } from './fixtures';
 
 beforeAll(() => S.load('en'));
 afterEach(() => {
@@ -150,18 +150,8 @@ describe('saving the profile', () => {
 
   it('moves the country entry, with its share of both totals, to the new country', async () => {
     const app = await profileScreen({ countryCode: 'kr' }, async (phone) => {
-      phone.backend.seed('countries', 'KR', {
-        code: 'KR',
-        map: { [UID]: { dtime: 5 * HOUR, ltime: 0 }, 'u-b': { dtime: 2 * HOUR, ltime: 0 } },
-        dtime: 7 * HOUR,
-        time: 1,
-      });
-      phone.backend.seed('countries', 'DE', {
-        code: 'DE',
-        map: { 'u-c': { dtime: HOUR, ltime: 0 } },
-        dtime: HOUR,
-        time: 1,
-      });
+      phone.backend.seed('countries', 'KR', countryDoc('KR', { [UID]: 5 * HOUR, 'u-b': 2 * HOUR }));
+      phone.backend.seed('countries', 'DE', countryDoc('DE', { 'u-c': HOUR }));
     });
     // The start-up's stop rewrote the entry from the history (none): its total stays.
     const entry = (app.phone.backend.readDoc('countries', 'KR')!.map as DocData)[UID];

@@ -18,7 +18,7 @@ import { routes } from '../../src/models/routes';
 import { initialize } from '../../src/services/init';
 import { FakeNative } from '../session/fakes';
 import { S } from '../texts';
-import { api, codeOf, pickIdentity, startTestServer, type TestServer } from '../server/server_harness';
+import { api, codeOf, chooseIdentity, startTestServer, type TestServer } from '../server/server_harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -188,10 +188,7 @@ describe('the deletion over HTTP', () => {
 
 describe('confirming a social-login account', () => {
   async function customTokenFor(identityId: string): Promise<string> {
-    const [chosen] = await Promise.all([
-      server.client().identity.choose('social'),
-      pickIdentity(server.url, identityId),
-    ]);
+    const chosen = await chooseIdentity(server.url, server.client(), 'social', identityId);
     return (await api(server.url, '/accessToken', { body: { token: chosen!.accessToken } })).text;
   }
 

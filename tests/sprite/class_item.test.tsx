@@ -54,6 +54,15 @@ function setup() {
 }
 
 const spinner = () => <div data-testid="spinner" />;
+/** A sheet whose download the overlay tests watch. */
+const MinotaurWithSpinner = () => (
+  <ClassItem
+    frameCount={12}
+    classId="cl_minotaur"
+    motion={4}
+    overlayBuilderMap={{ loadingOverlay: spinner }}
+  />
+);
 
 beforeEach(() => vi.restoreAllMocks());
 afterEach(cleanup);
@@ -106,14 +115,7 @@ describe('ClassItem on screen', () => {
     const { f, view } = setup();
     f.storage.files.set('cl_minotaur/cl_minotaur_4.png', sheetPng(12));
     f.storage.hold();
-    view(
-      <ClassItem
-        frameCount={12}
-        classId="cl_minotaur"
-        motion={4}
-        overlayBuilderMap={{ loadingOverlay: spinner }}
-      />,
-    );
+    view(<MinotaurWithSpinner />);
     await waitFor(() => expect(screen.getByTestId('spinner')).toBeTruthy());
     f.storage.release();
     await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
@@ -121,14 +123,7 @@ describe('ClassItem on screen', () => {
 
   it('keeps the overlay up after a failed download, with the error in the console', async () => {
     const { f, view } = setup();
-    view(
-      <ClassItem
-        frameCount={12}
-        classId="cl_minotaur"
-        motion={4}
-        overlayBuilderMap={{ loadingOverlay: spinner }}
-      />,
-    );
+    view(<MinotaurWithSpinner />);
     await act(() =>
       vi.waitFor(() => expect(f.console.lines.some((l) => l.startsWith('downloadFile error: '))).toBe(true)),
     );

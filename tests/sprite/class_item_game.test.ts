@@ -34,6 +34,17 @@ function setup() {
   return { registry, f, changed, make };
 }
 
+/** A game whose sheet download is held by the storage, its load begun, with a watched callback. */
+function heldLoad(frameCount: number, classId: string, motion: number) {
+  const { make, f } = setup();
+  f.storage.files.set(`${classId}/${classId}_${motion}.png`, sheetPng(frameCount));
+  f.storage.hold();
+  const loadedCallback = vi.fn();
+  const game = make(frameCount, classId, motion, { loadedCallback });
+  void game.onLoad();
+  return { f, make, game, loadedCallback };
+}
+
 async function loaded(game: ClassItemGame) {
   await game.onLoad();
   return game;
@@ -58,12 +69,7 @@ describe('ClassItem loading', () => {
   });
 
   it('shows the loading overlay while downloading, then removes it and calls back', async () => {
-    const { make, f } = setup();
-    f.storage.files.set('cl_goblin/cl_goblin_3.png', sheetPng(24));
-    f.storage.hold();
-    const loadedCallback = vi.fn();
-    const game = make(24, 'cl_goblin', 3, { loadedCallback });
-    void game.onLoad();
+    const { f, make, game, loadedCallback } = heldLoad(24, 'cl_goblin', 3);
     await vi.waitFor(() => {
       expect([...game.overlays]).toEqual([LOADING_OVERLAY]);
       expect(loadedCallback).not.toHaveBeenCalled();
@@ -138,12 +144,7 @@ describe('ClassItem loading', () => {
   });
 
   it('a sprite removed before its sheet arrives adds nothing and calls nobody', async () => {
-    const { make, f } = setup();
-    f.storage.files.set('cl_golem/cl_golem_1.png', sheetPng(18));
-    f.storage.hold();
-    const loadedCallback = vi.fn();
-    const game = make(18, 'cl_golem', 1, { loadedCallback });
-    void game.onLoad();
+    const { f, game, loadedCallback } = heldLoad(18, 'cl_golem', 1);
     await vi.waitFor(() => expect(f.storage.requests).toHaveLength(1));
     game.onRemove();
     f.storage.release();

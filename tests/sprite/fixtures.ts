@@ -23,7 +23,7 @@ export function sheetPng(frames: number): Uint8Array {
 }
 
 /** File storage over a map; `hold()` keeps downloads waiting until `release()`. */
-export class FakeFileStorage implements FileStorage {
+class FakeFileStorage implements FileStorage {
   readonly files = new Map<string, Uint8Array>();
   readonly requests: string[] = [];
   private gate: Promise<void> | null = null;
@@ -55,7 +55,7 @@ export interface StoreFixture {
 }
 
 /** Decodes nothing: reports the size asked for, or fails on bytes marked bad. */
-export const fakeDecode: SheetDecoder = async (bytes, info, framePixels) => {
+const fakeDecode: SheetDecoder = async (bytes, info, framePixels) => {
   if (undecodable.has(bytes)) throw new Error('The source image could not be decoded.');
   const scale = Math.min(1, framePixels / FRAME_SIZE);
   return {

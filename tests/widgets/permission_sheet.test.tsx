@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
-import { NavigatorHost } from '../../src/core/navigator_host';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
-import {
-  HELPER_CHANNEL,
-  MethodChannelController,
-} from '../../src/executables/controllers/method_channel_controller';
+import { HELPER_CHANNEL } from '../../src/executables/controllers/method_channel_controller';
 import { S } from '../texts';
 import {
   askPermissionBottomSheet,
@@ -16,7 +11,8 @@ import {
   getPermissions,
 } from '../../src/executables/controllers/permission_gate';
 import { PERMISSION_SHEET_ROUTE } from '../../src/widgets/ask_permission_dialog';
-import { testDialog, testPage, testRoutes } from '../test_routes';
+import { renderRoutes, testDialog, testPage } from '../test_routes';
+import { putBridge } from '../helper_bridge';
 
 const ROW_NAMES = ['System overlay', 'Usage access', 'Push notification', 'Ignore Battery Optimization'];
 
@@ -40,20 +36,8 @@ function setUp(granted: Granted = {}) {
     phone.requests.push(method);
     return null;
   });
-  const bridge = registry.put(
-    MethodChannelController,
-    new MethodChannelController(registry, platform.channels.channel(HELPER_CHANNEL)),
-  );
-  render(
-    <RegistryProvider registry={registry}>
-      <NavigatorHost
-        navigator={registry.navigator}
-        frames={registry.frames}
-        routes={testRoutes}
-        home={<div>home</div>}
-      />
-    </RegistryProvider>,
-  );
+  const bridge = putBridge(registry);
+  renderRoutes(registry, <div>home</div>);
   /** The native side reports the user's answer to a request. */
   const answer = (method: string, value: boolean) =>
     act(async () => {

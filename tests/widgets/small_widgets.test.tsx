@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform';
-import { NavigatorHost } from '../../src/core/navigator_host';
-import { RegistryProvider } from '../../src/core/registry_context';
 import { ServiceRegistry } from '../../src/core/service_registry';
 import { routes } from '../../src/models/routes';
 import { S } from '../texts';
@@ -14,7 +12,7 @@ import { CustomSwitch2 } from '../../src/widgets/custom_switch2';
 import { DiscountBackgroundPainter } from '../../src/widgets/discount_background_painter';
 import { PageViewIndicator } from '../../src/widgets/page_view_indicator';
 import { ShadowPainter } from '../../src/widgets/shadow_painter';
-import { testPage, testRoutes } from '../test_routes';
+import { renderRoutes, testPage } from '../test_routes';
 
 beforeAll(async () => {
   await S.load('en');
@@ -24,16 +22,7 @@ afterEach(() => cleanup());
 
 function host() {
   const registry = new ServiceRegistry(createMemoryPlatform(), S);
-  render(
-    <RegistryProvider registry={registry}>
-      <NavigatorHost
-        navigator={registry.navigator}
-        frames={registry.frames}
-        routes={testRoutes}
-        home={<div />}
-      />
-    </RegistryProvider>,
-  );
+  renderRoutes(registry);
   return registry;
 }
 
