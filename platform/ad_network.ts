@@ -5,7 +5,7 @@
 // Ads and tokens are kept per caller (a user, or an address when signed out), so that one
 // caller's loads never push out another's.
 import { CodedError } from './coded_error';
-import { randomId } from './auth_core';
+import { randomId } from './web_crypto';
 
 const REWARDED_AD_MS = 5000;
 export const REWARD_AMOUNT = 200;

@@ -13,8 +13,6 @@ import {
   MemoryAccountStore,
   MemoryResetCodeStore,
   firstProviderId,
-  randomId,
-  sha256Hex,
   type Account,
   type PasswordHasher,
 } from './auth_core';
@@ -49,6 +47,7 @@ import { deleteAccount } from './account_operations';
 import { localStoreServer } from './store_server';
 import { interactiveCredential } from './provider_sign_in';
 import { errorText } from './error_text';
+import { randomId, sha256Hex } from './web_crypto';
 
 const SOCIAL_TOKEN_SECONDS = 12 * 60 * 60;
 

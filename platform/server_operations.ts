@@ -10,7 +10,7 @@
 import { CodedError } from './coded_error';
 import type { z } from 'zod';
 import type { AdNetwork } from './ad_network';
-import { randomId, sha256Hex } from './auth_core';
+import { randomId, sha256Hex } from './web_crypto';
 import { stringifyJson } from './int64';
 import { schemaOf, type SchemaSource } from './lazy_schema';
 import type { LocalDocumentStore } from './local_document_store';
