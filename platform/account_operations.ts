@@ -4,14 +4,9 @@
 // the deletion together with the account itself, so either all of it happens or none.
 import { z } from 'zod';
 import { lazySchema } from './lazy_schema';
-import {
-  MAX_CLASSES,
-  checkProfileChanges,
-  checkRecentSignIn,
-  mergeClassChoices,
-  type ClassChoice,
-} from './access_rules';
+import { checkProfileChanges, checkRecentSignIn, mergeClassChoices, type ClassChoice } from './access_rules';
 import { FieldValue, type DocData, type WriteOp } from './document_database';
+import { MAX_CLASSES } from './profile_bounds';
 import { isPlainMap, own } from './query_engine';
 import {
   CommitReads,

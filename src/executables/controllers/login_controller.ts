@@ -3,7 +3,7 @@ import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
-import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
+import { SERVER_HELD_USER_FIELDS } from '../../../platform/user_fields';
 import { deleteAccount } from '../../../platform/account_operations';
 import { AuthError, type AuthService, type AuthUser } from '../../../platform/auth';
 import type { TimerHandle } from '../../../platform/clock';
