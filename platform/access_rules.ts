@@ -63,6 +63,7 @@ import {
   valuesEqual,
 } from './query_engine';
 import { OperationError } from './server_operations';
+import type { ClassChoice } from './account_operations';
 import { NOTE_KEY_TAKEN, NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from './note_bounds';
 import { INTRO_MAX_LENGTH, NAME_MAX_LENGTH, NAME_MIN_LENGTH } from './profile_bounds';
 import { INVITATION_FIELDS, OPERATION_FIELDS, STARTING_DIA } from './user_fields';
@@ -667,7 +668,7 @@ export function guardFor(callerUid: string | null, context: RuleContext = DOCUME
 
 // ---------------------------------------------------------------------------
 // The economy: the balance, the dia history and the market change only through the app
-// server's operations (platform/economy_operations.ts), which write past these rules.
+// server's operations (their runs in platform/economy_runs.ts), which write past these rules.
 
 /** Collections that only the app server reads and writes. */
 const SERVER_COLLECTIONS: ReadonlySet<string> = new Set([STORE_ORDERS]);
@@ -745,15 +746,8 @@ function checkInvitationFields({ id, before, after }: DocumentCheck, lookup: Sto
 }
 
 // ---------------------------------------------------------------------------
-// The account's own operations (platform/account_operations.ts), which write past the rules
-// above: what a profile save may write, and when an account may be deleted.
-
-/** The representative flag and the motion that a profile save chooses for one owned class. */
-export interface ClassChoice {
-  id: string;
-  rep: boolean;
-  index: number;
-}
+// The account's own operations (their runs in platform/account_runs.ts), which write past
+// the rules above: what a profile save may write, and when an account may be deleted.
 
 function refuse(message: string): never {
   throw new OperationError('invalid-argument', message);
