@@ -63,6 +63,10 @@ import {
   valuesEqual,
 } from './query_engine';
 import { OperationError } from './server_operations';
+import type { ClassChoice } from './account_operations';
+import { NOTE_KEY_TAKEN, NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from './note_bounds';
+import { INTRO_MAX_LENGTH, NAME_MAX_LENGTH, NAME_MIN_LENGTH } from './profile_bounds';
+import { INVITATION_FIELDS, OPERATION_FIELDS, STARTING_DIA } from './user_fields';
 
 /** Fields of a user document that only its own user reads. */
 const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set([
@@ -282,9 +286,6 @@ function checkOwnUser(change: DocumentCheck, lookup: StoreLookup, context: RuleC
   if (!before) return checkNewUser(id, after, context);
 }
 
-/** The dia a new account starts with. */
-export const STARTING_DIA = 1000;
-
 /**
  * A user document as its own user creates it: no dia beyond the starting grant and nothing
  * bought yet. A document without dia is admitted (it holds none). The grant is given once
@@ -496,17 +497,6 @@ function checkCountry({ id, before, after }: DocumentCheck, callerUid: string, n
 // ---------------------------------------------------------------------------
 // Notes.
 
-/**
- * The length of a note's text, at least 2 and at most 5,000, counted as the send control
- * counts it: in UTF-16 units, so an emoji counts two and the app and the server agree.
- */
-export const NOTE_MIN_LENGTH = 2;
-export const NOTE_MAX_LENGTH = 5000;
-
-export function noteLength(content: string): number {
-  return content.length;
-}
-
 /** A note as stored under its key in a `notes` document's `map`. */
 export interface StoredNote {
   suid: string;
@@ -527,9 +517,6 @@ export function readStoredNote(key: string, value: unknown): StoredNote | null {
   if (typeof see !== 'boolean' || time === null || time < 0n || time.toString() !== key) return null;
   return { suid, ruid, content, see, time: Number(time) };
 }
-
-/** The code of a refused overwrite: the sender takes the next key. */
-export const NOTE_KEY_TAKEN = 'already-exists';
 
 function admitNotes(write: WriteOp, callerUid: string) {
   if (write.kind === 'delete') deny('Notes are never deleted');
@@ -681,10 +668,7 @@ export function guardFor(callerUid: string | null, context: RuleContext = DOCUME
 
 // ---------------------------------------------------------------------------
 // The economy: the balance, the dia history and the market change only through the app
-// server's operations (platform/economy_operations.ts), which write past these rules.
-
-/** Fields of the own user document that no client write changes. */
-const OPERATION_FIELDS: ReadonlySet<string> = new Set(['dia', 'purchaseHistorys']);
+// server's operations (their runs in platform/economy_runs.ts), which write past these rules.
 
 /** Collections that only the app server reads and writes. */
 const SERVER_COLLECTIONS: ReadonlySet<string> = new Set([STORE_ORDERS]);
@@ -719,19 +703,6 @@ function checkEconomyFields({ before, after }: DocumentCheck) {
 
 // ---------------------------------------------------------------------------
 // Invitations: who invited whom, and the own code, which others redeem by.
-
-/** Fields of a user document that only the redemption of an invite code changes. */
-const INVITATION_FIELDS: ReadonlySet<string> = new Set(['inviterCode', 'invitees']);
-
-/**
- * Fields of a user document that the app server changes for its user (the balance and its
- * history, the invitations): a whole-document update from the app leaves them out, so a copy
- * read before the server's change never takes it back.
- */
-export const SERVER_HELD_USER_FIELDS: ReadonlySet<string> = new Set([
-  ...OPERATION_FIELDS,
-  ...INVITATION_FIELDS,
-]);
 
 const INVITE_CODE = /^[A-Za-z0-9]{8}$/;
 
@@ -775,21 +746,8 @@ function checkInvitationFields({ id, before, after }: DocumentCheck, lookup: Sto
 }
 
 // ---------------------------------------------------------------------------
-// The account's own operations (platform/account_operations.ts), which write past the rules
-// above: what a profile save may write, and when an account may be deleted.
-
-export const NAME_MIN_LENGTH = 2;
-export const NAME_MAX_LENGTH = 16;
-export const INTRO_MAX_LENGTH = 40;
-/** Classes a profile save names at most (the market sells fewer). */
-export const MAX_CLASSES = 100;
-
-/** The representative flag and the motion that a profile save chooses for one owned class. */
-export interface ClassChoice {
-  id: string;
-  rep: boolean;
-  index: number;
-}
+// The account's own operations (their runs in platform/account_runs.ts), which write past
+// the rules above: what a profile save may write, and when an account may be deleted.
 
 function refuse(message: string): never {
   throw new OperationError('invalid-argument', message);

@@ -5,7 +5,8 @@
 // Ads and tokens are kept per caller (a user, or an address when signed out), so that one
 // caller's loads never push out another's.
 import { CodedError } from './coded_error';
-import { randomId } from './auth_core';
+import { AD_UNITS } from './ad_units';
+import { randomId } from './web_crypto';
 
 const REWARDED_AD_MS = 5000;
 export const REWARD_AMOUNT = 200;
@@ -15,9 +16,6 @@ const AD_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_KEPT_PER_CALLER = 20;
 /** Callers the network remembers at most; the one idle longest is forgotten first. */
 const MAX_CALLERS = 10_000;
-
-/** The ad units the network serves; a build that names another one gets no ads. */
-export const AD_UNITS = { rewarded: 'house-rewarded', banner: 'house-banner' } as const;
 
 /** House creatives under the ads route (server/routes/ads_routes.ts serves assets/ads/). */
 const CREATIVE_PATH = '/api/ads/creatives/';

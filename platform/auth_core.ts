@@ -3,6 +3,7 @@
 // deletion. Storage, password hashing and tokens are supplied by the host.
 import { AuthError } from './auth';
 import { RateWindow } from './rate_window';
+import { randomHex, randomId } from './web_crypto';
 
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
@@ -79,19 +80,6 @@ function isValidEmail(email: unknown): email is string {
 
 function normalizeEmail(email: string): string {
   return email.toLowerCase();
-}
-
-export function randomId(bytes = 20): string {
-  const data = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(data);
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return [...data].map((b) => alphabet[b % alphabet.length]).join('');
-}
-
-export function randomHex(bytes = 32): string {
-  const data = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(data);
-  return [...data].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function firstProviderId(account: Account): string | null {
@@ -333,9 +321,4 @@ export class MemoryResetCodeStore implements ResetCodeStore {
     this.codes.delete(codeHash);
     return entry;
   }
-}
-
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }

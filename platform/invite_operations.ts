@@ -1,20 +1,9 @@
-// The redemption of an invite code, checked and applied by the app server in one commit:
-// the inviter's invitee entry and both rewards land together or not at all, and no client
-// writes another user's balance or invitees. The stored formats are the app's own:
-// `inviterCode`, `inviteCode`, `invitees` (device key to {uid, inviteCode, time}) and `dia`
-// of the user documents.
+// The redemption of an invite code, as the app and the server agree on it: its request, its
+// answer, the reward and the refusals the app tells apart. The server checks and applies it
+// in one commit (invite_runs.ts), so no client writes another user's balance or invitees.
 import { z } from 'zod';
 import { lazySchema } from './lazy_schema';
-import { FieldValue, type DocData, type DocSnapshot } from './document_database';
-import { isPlainMap, own } from './query_engine';
-import {
-  CommitReads,
-  OperationError,
-  commitAnswered,
-  defineOperation,
-  requireCaller,
-  type OperationContext,
-} from './server_operations';
+import { defineOperation } from './server_operations';
 
 /** Dia that each side of an invitation receives. */
 export const INVITE_REWARD = 2000;
@@ -27,9 +16,6 @@ export const REDEMPTION_REFUSALS = {
   deviceUsed: 'device-already-used',
   ownCode: 'own-invite-code',
 } as const;
-
-// At most this many holders are read: one is the inviter, a second makes the code unusable.
-const HOLDERS_READ = 2;
 
 const redemptionRequest = lazySchema(() =>
   z.object({
@@ -46,33 +32,6 @@ const redemptionAnswer = lazySchema(() =>
   }),
 );
 
-function refuse(code: string, message: string): never {
-  throw new OperationError(code, message);
-}
-
-function textOf(data: DocData, key: string): string {
-  const value = own(data, key);
-  return typeof value === 'string' ? value : '';
-}
-
-function inviteesOf(data: DocData): DocData {
-  const value = own(data, 'invitees');
-  if (value === undefined || value === null) return {};
-  if (!isPlainMap(value)) throw new OperationError('failed-precondition', 'invitees is not a map');
-  return value;
-}
-
-/** The users holding the code; each holder's document is one the commit depends on. */
-function holdersOf(context: OperationContext, reads: CommitReads, code: string): DocSnapshot[] {
-  const found = context.documents.query({
-    collection: 'users',
-    where: [{ field: 'inviteCode', op: '==', value: code }],
-    limit: HOLDERS_READ,
-  });
-  for (const doc of found) reads.get('users', doc.id);
-  return found;
-}
-
 /**
  * The caller registers the holder of `code` as the one who invited them, from the device
  * with `deviceKey`. Refused, in this order: a caller who already has an inviter; a code that
@@ -84,44 +43,4 @@ export const redeemInviteCode = defineOperation({
   name: 'redeemInviteCode',
   request: redemptionRequest,
   answer: redemptionAnswer,
-  async run(context, { code, deviceKey, isPhysicalDevice }) {
-    const uid = requireCaller(context);
-    const reads = new CommitReads(context);
-    const caller = reads.userDocument(uid);
-    if (textOf(caller, 'inviterCode') !== '') {
-      refuse(REDEMPTION_REFUSALS.alreadyInvited, 'An inviter is registered already');
-    }
-    const holders = holdersOf(context, reads, code);
-    if (holders.length !== 1) refuse(REDEMPTION_REFUSALS.unknownCode, 'No single user holds this code');
-    const inviter = { uid: holders[0].id, data: holders[0].data! };
-    if (!isPhysicalDevice || deviceKey === '') {
-      refuse(REDEMPTION_REFUSALS.virtualDevice, 'Invitations need a physical device');
-    }
-    const invitees = inviteesOf(inviter.data);
-    if (Object.hasOwn(invitees, deviceKey)) {
-      refuse(REDEMPTION_REFUSALS.deviceUsed, 'This device was invited by this user already');
-    }
-    if (inviter.uid === uid) refuse(REDEMPTION_REFUSALS.ownCode, 'This is your own code');
-    const entry = { uid, inviteCode: textOf(caller, 'inviteCode'), time: context.now };
-    return commitAnswered(context, () => {
-      reads.commit([
-        {
-          kind: 'update',
-          collection: 'users',
-          id: inviter.uid,
-          data: { invitees: { ...invitees, [deviceKey]: entry }, dia: FieldValue.increment(INVITE_REWARD) },
-        },
-        {
-          kind: 'update',
-          collection: 'users',
-          id: uid,
-          data: { inviterCode: code, dia: FieldValue.increment(INVITE_REWARD) },
-        },
-      ]);
-      const stored = context.documents.getVersioned('users', uid).data!;
-      return { dia: Number(own(stored, 'dia')), inviterCode: textOf(stored, 'inviterCode') };
-    });
-  },
 });
-
-export const INVITE_OPERATIONS = [redeemInviteCode] as const;

@@ -13,8 +13,6 @@ import {
   MemoryAccountStore,
   MemoryResetCodeStore,
   firstProviderId,
-  randomId,
-  sha256Hex,
   type Account,
   type PasswordHasher,
 } from './auth_core';
@@ -44,11 +42,14 @@ import { NOTE_WRITES_PER_MINUTE, guardFor, readGuardFor, type RuleContext } from
 import { RateWindow } from './rate_window';
 import { notePushFor, type NotePushOutcome } from './note_push';
 import { AdNetwork } from './ad_network';
-import { OperationError, localOperationCaller } from './server_operations';
+import { OperationError } from './server_operations';
+import { localOperationCaller } from './operation_runner';
+import { OPERATION_RUNS } from './operation_runs';
 import { deleteAccount } from './account_operations';
 import { localStoreServer } from './store_server';
 import { interactiveCredential } from './provider_sign_in';
 import { errorText } from './error_text';
+import { randomId, sha256Hex } from './web_crypto';
 
 const SOCIAL_TOKEN_SECONDS = 12 * 60 * 60;
 
@@ -554,7 +555,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     documents,
     chooser: (provider) => TEST_IDENTITIES[provider][0]?.id ?? null,
     identity,
-    operations: localOperationCaller(() => ({
+    operations: localOperationCaller(OPERATION_RUNS, () => ({
       uid: signedInUid(),
       authTime: auth.currentUser ? auth.lastAuthTime : null,
       documents,

@@ -1,7 +1,7 @@
 // Google Sign-In and Sign in with Apple as the app uses them, over the local identity
 // chooser: the person picks a test identity in the device panel or closes the chooser.
 import type { CredentialExtras, IdentityProvider } from './auth';
-import { randomId, sha256Hex } from './auth_core';
+import { randomId, sha256Hex } from './web_crypto';
 import type { IdentityStandIns } from './backend_extensions';
 
 /** The tokens of a chosen Google account. */

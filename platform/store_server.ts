@@ -3,7 +3,7 @@
 // buyer's device and kept here only as its hash, beside what was bought and whether the
 // app server has credited it (collection `storeOrders`, which no client reads or writes).
 import { CodedError } from './coded_error';
-import { randomId, sha256Hex } from './auth_core';
+import { randomId, sha256Hex } from './web_crypto';
 import type { LocalDocumentStore } from './local_document_store';
 
 export const STORE_ORDERS = 'storeOrders';

@@ -4,17 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AdNetwork } from '../platform/ad_network';
-import { ECONOMY_OPERATIONS } from '../platform/economy_operations';
-import { INVITE_OPERATIONS } from '../platform/invite_operations';
 import { LocalDocumentStore } from '../platform/local_document_store';
-import { ACCOUNT_OPERATIONS, deleteAccount } from '../platform/account_operations';
+import { deleteAccountRun } from '../platform/account_runs';
 import type { RuleContext } from '../platform/access_rules';
 import { RateWindow } from '../platform/rate_window';
 import {
   OperationRunner,
   type OperationEnvironment,
   type OperationIdentity,
-} from '../platform/server_operations';
+} from '../platform/operation_runner';
+import { OPERATION_RUNS } from '../platform/operation_runs';
 import { CommitBatcher } from './commit_batcher';
 import type { ServerConfig } from './config';
 import { DATABASE_FILE, databaseFile, openDatabase } from './database';
@@ -143,7 +142,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
     operator,
     limits: config.limits,
     deleteAccount: async (caller) => {
-      await operations.run(deleteAccount, operationContext(caller), {}, null);
+      await operations.run(deleteAccountRun, operationContext(caller), {}, null);
     },
   });
   registerIdentityRoutes(app, identities, signer, operator);
@@ -152,13 +151,7 @@ export async function buildServer(config: ServerConfig, env: NodeJS.ProcessEnv =
   registerLinkRoutes(app, db, auth, () => origin);
   registerAppServerRoutes(app, auth, documents, push, config.limits);
   registerOperatorPushRoutes(app, operator, loadOperatorKey(config.dataDir, env), documents, push);
-  registerOperationRoutes(
-    app,
-    auth,
-    [...ECONOMY_OPERATIONS, ...INVITE_OPERATIONS, ...ACCOUNT_OPERATIONS],
-    operationContext,
-    operations,
-  );
+  registerOperationRoutes(app, auth, OPERATION_RUNS, operationContext, operations);
   registerStoreRoutes(app, documents, operator, now);
   registerAdsRoutes(app, adNetwork, auth, config.assetsDir);
   app.get('/api/health', async () => ({ ok: true }));

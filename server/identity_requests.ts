@@ -1,7 +1,7 @@
 // The stand-in identity providers. A sign-in with Google, Apple or the social login opens
 // a request; the device panel lists open requests and the tester picks a local test
 // identity (or closes the chooser). The waiting app then receives the provider's tokens.
-import { randomHex, randomId } from '../platform/auth_core';
+import { randomHex, randomId } from '../platform/web_crypto';
 import type { ChosenIdentity } from '../platform/backend_extensions';
 import { findTestIdentity, type StandInProvider } from '../platform/test_identities';
 import { IDP_TOKEN_SECONDS, SOCIAL_TOKEN_SECONDS, type TokenSigner } from './tokens';

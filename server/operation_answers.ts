@@ -7,7 +7,7 @@ import {
   KEPT_ANSWER_MS,
   type AnswerBook,
   type KeptAnswer,
-} from '../platform/server_operations';
+} from '../platform/operation_runner';
 import type { Sqlite } from './database';
 
 export class SqliteAnswerBook implements AnswerBook {

@@ -5,7 +5,7 @@
 // device is bound to the user signed in on it (proved by the secret and the user's ID
 // token together), and a user's pushes go only to a device bound to that user.
 import type { ServerResponse } from 'node:http';
-import { randomHex, randomId } from '../platform/auth_core';
+import { randomHex, randomId } from '../platform/web_crypto';
 import type { PushMessage } from '../platform/push_messaging';
 import type { Sqlite } from './database';
 import { sha256 } from './password_hasher';

@@ -2,7 +2,8 @@
 // signed ID tokens, refresh tokens (kept as hashes) and the caller check of every route.
 import type { FastifyRequest } from 'fastify';
 import { AuthError } from '../platform/auth';
-import { AuthCore, firstProviderId, randomHex, randomId, type Account } from '../platform/auth_core';
+import { AuthCore, firstProviderId, type Account } from '../platform/auth_core';
+import { randomHex, randomId } from '../platform/web_crypto';
 import type { Sqlite } from './database';
 import { HttpError, bearerToken } from './http_errors';
 import { scryptHasher, sha256 } from './password_hasher';

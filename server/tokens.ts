@@ -2,7 +2,7 @@
 // its own audience, so a token of one kind is never accepted as another.
 import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
-import { randomId } from '../platform/auth_core';
+import { randomId } from '../platform/web_crypto';
 
 export const ID_TOKEN_SECONDS = 60 * 60;
 export const CUSTOM_TOKEN_SECONDS = 60 * 60;

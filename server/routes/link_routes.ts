@@ -1,7 +1,7 @@
 // Dynamic links: short links that open the app with their deep link (/?link=...).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { randomId } from '../../platform/auth_core';
+import { randomId } from '../../platform/web_crypto';
 import type { Sqlite } from '../database';
 import { HttpError, readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';

@@ -1,17 +1,19 @@
 // The app server's checked operations: POST /operations/<name> with the caller's ID token.
-// The body is read with the operation's schema, the operation runs over the document store
-// in one commit, and a refusal is answered with its code. A request carries its id in the
+// The body is read with the operation's schema, the operation's run goes over the document
+// store in one commit, and a refusal is answered with its code. A request carries its id in the
 // Idempotency-Key header; a repeat of an answered id gets the first answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  OperationEnvironment,
+  OperationIdentity,
+  OperationRunner,
+  RunnableOperation,
+} from '../../platform/operation_runner';
 import {
   ACCOUNT_GONE,
   OperationError,
   REQUEST_ID_HEADER,
   isRequestId,
-  type OperationEnvironment,
-  type OperationIdentity,
-  type OperationRunner,
-  type ServerOperation,
 } from '../../platform/server_operations';
 import { HttpError, bearerToken, readBody, sendJson } from '../http_errors';
 import type { ServerAuth } from '../server_auth';
@@ -56,7 +58,7 @@ async function signedUid(auth: ServerAuth, request: FastifyRequest): Promise<str
 export function registerOperationRoutes(
   app: FastifyInstance,
   auth: ServerAuth,
-  operations: readonly ServerOperation<any, any>[],
+  operations: readonly RunnableOperation<any, any>[],
   environmentOf: (caller: OperationIdentity | null) => OperationEnvironment,
   runner: OperationRunner,
 ) {

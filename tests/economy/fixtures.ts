@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest';
-import { AD_UNITS } from '../../platform/ad_network';
+import { AD_UNITS } from '../../platform/ad_units';
 import type { Backend } from '../../platform/backend';
 import { adNetworkOf } from '../../platform/backend_extensions';
 import { FakeClock } from '../../platform/clock';

@@ -10,13 +10,8 @@ import { purchaseClass } from '../../platform/economy_operations';
 import { HttpOperationCaller } from '../../platform/http/operations_client';
 import { Transport, type FetchLike } from '../../platform/http/transport';
 import type { HttpAuthService } from '../../platform/http/auth_client';
-import {
-  KEPT_ANSWERS_PER_USER,
-  KEPT_ANSWER_MS,
-  OperationError,
-  REQUEST_ID_HEADER,
-  newRequestId,
-} from '../../platform/server_operations';
+import { KEPT_ANSWERS_PER_USER, KEPT_ANSWER_MS } from '../../platform/operation_runner';
+import { OperationError, REQUEST_ID_HEADER, newRequestId } from '../../platform/server_operations';
 import { openDatabase } from '../../server/database';
 import { SqliteAnswerBook } from '../../server/operation_answers';
 import { MarketController } from '../../src/executables/controllers/market_controller';

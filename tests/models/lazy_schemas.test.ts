@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { lazySchema } from '../../platform/lazy_schema';
-import {
-  defineOperation,
-  localOperationCaller,
-  type OperationContext,
-} from '../../platform/server_operations';
+import { localOperationCaller, withRun, type OperationContext } from '../../platform/operation_runner';
+import { defineOperation } from '../../platform/server_operations';
 import { integer, jsonObject, orDefault, readJson, whenAbsent } from '../../src/models/json_fields';
 
 const pointShape = () =>
@@ -61,10 +58,10 @@ describe('schemas built at their first use', () => {
       name: 'double',
       request: lazySchema(build),
       answer: z.object({ n: z.number() }),
-      run: async (_context, { n }) => ({ n: n * 2 }),
     });
+    const runs = [withRun(double, async (_context, { n }) => ({ n: n * 2 }))];
     expect(build).not.toHaveBeenCalled();
-    const caller = localOperationCaller(() => ({}) as OperationContext);
+    const caller = localOperationCaller(runs, () => ({}) as OperationContext);
     await expect(caller.call(double, { n: 2 })).resolves.toEqual({ n: 4 });
     await expect(caller.call(double, { n: 1.5 })).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(build).toHaveBeenCalledTimes(1);

@@ -1,7 +1,8 @@
 // Rewarded ads under a flood, against the real server: one caller's loads never push out
 // another's loaded ad, and a user's reward still goes through.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AD_UNITS, MAX_KEPT_PER_CALLER } from '../../platform/ad_network';
+import { MAX_KEPT_PER_CALLER } from '../../platform/ad_network';
+import { AD_UNITS } from '../../platform/ad_units';
 import { creditAdReward } from '../../platform/economy_operations';
 import { api, idTokenOf, startTestServer, type TestServer } from './server_harness';
 

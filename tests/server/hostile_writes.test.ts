@@ -3,7 +3,8 @@
 // Each is refused or bounded, and the stored data stays as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteAccount, updateProfile } from '../../platform/account_operations';
-import { KEYWORD_MAX_LENGTH, MAX_KEYWORDS, STARTING_DIA } from '../../platform/access_rules';
+import { KEYWORD_MAX_LENGTH, MAX_KEYWORDS } from '../../platform/access_rules';
+import { STARTING_DIA } from '../../platform/user_fields';
 import { FakeClock } from '../../platform/clock';
 import type { DocData, WriteOp } from '../../platform/document_database';
 import { INVITE_REWARD, redeemInviteCode } from '../../platform/invite_operations';

@@ -1,7 +1,7 @@
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { AD_UNITS } from '../../../platform/ad_network';
+import { AD_UNITS } from '../../../platform/ad_units';
 import { creditAdReward } from '../../../platform/economy_operations';
 import type { BannerAd, MobileAds, RewardItem, RewardedAd } from '../../../platform/mobile_ads';
 import type { Platform } from '../../../platform/platform';

@@ -4,7 +4,7 @@ import type { ServiceRegistry } from '../../core/service_registry';
 import { SerialQueue } from '../../core/serial_queue';
 import { TextEditingController } from '../../core/text_editing_controller';
 import { unawaited } from '../../core/unawaited';
-import { SERVER_HELD_USER_FIELDS } from '../../../platform/access_rules';
+import { SERVER_HELD_USER_FIELDS } from '../../../platform/user_fields';
 import { deleteAccount, type ProfileSaved } from '../../../platform/account_operations';
 import { AuthError, type AuthService, type AuthUser } from '../../../platform/auth';
 import type { TimerHandle } from '../../../platform/clock';

@@ -2,7 +2,7 @@ import { LazyModule } from '../../core/lazy_module';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import { NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from '../../../platform/access_rules';
+import { NOTE_MAX_LENGTH, NOTE_MIN_LENGTH, noteLength } from '../../../platform/note_bounds';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { stringifyJson } from '../../../platform/int64';
 import { S } from '../../generated/l10n';

@@ -1,6 +1,6 @@
 // Storing a note's two copies, the receiver's and the sender's, in one commit under one key
 // free in both documents. Only a send needs it: it comes in a chunk of its own at the first.
-import { NOTE_KEY_TAKEN } from '../../../platform/access_rules';
+import { NOTE_KEY_TAKEN } from '../../../platform/note_bounds';
 import type { Clock } from '../../../platform/clock';
 import { DatabaseError, type DocumentDatabase } from '../../../platform/document_database';
 import { isPlainMap } from '../../../platform/query_engine';

@@ -5,12 +5,8 @@ import type { AnyRoute } from '../../core/route';
 import { unlessRunning } from '../../core/serial_queue';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { unawaited } from '../../core/unawaited';
-import {
-  INTRO_MAX_LENGTH,
-  NAME_MAX_LENGTH,
-  NAME_MIN_LENGTH,
-  STARTING_DIA,
-} from '../../../platform/access_rules';
+import { INTRO_MAX_LENGTH, NAME_MAX_LENGTH, NAME_MIN_LENGTH } from '../../../platform/profile_bounds';
+import { STARTING_DIA } from '../../../platform/user_fields';
 import type { AuthUser } from '../../../platform/auth';
 import { S } from '../../generated/l10n';
 import { DBClassVo } from '../../models/class_vo';
