@@ -18,7 +18,7 @@ export function HistoryLevelBadge({ level }: { level: number }) {
 }
 
 /** Balls chasing each other round a circle, while a sprite sheet downloads. */
-export function ChaseIndicator() {
+function ChaseIndicator() {
   const registry = useRegistry();
   return (
     <span className="history-chase" role="progressbar" aria-label={S.of(registry).label('loading')}>
@@ -43,7 +43,7 @@ function Row({ label, value }: { label: string; value: string }) {
  * name and level, intro and flag, the two detox times, the owned classes and the
  * progress in the level; the chevrons step through the owned classes in memory only.
  */
-export function HistoryClassItem({ controller }: { controller: HistoryController }) {
+function HistoryClassItem({ controller }: { controller: HistoryController }) {
   const registry = useRegistry();
   const user = controller.viewedUser?.contentUserVo.dbUserVo ?? null;
   const exp = user

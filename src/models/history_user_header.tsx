@@ -42,7 +42,7 @@ export function headerSprite(controller: HistoryController): {
 }
 
 /** The level the header shows: the shown user's live experience, else this device's total. */
-export function headerLevel(controller: HistoryController): number {
+function headerLevel(controller: HistoryController): number {
   const user = controller.viewedUser?.contentUserVo.dbUserVo;
   if (controller.viewedUid !== '' && user)
     return FuncConstants.getClassLevel(

@@ -86,7 +86,7 @@ export function AccountHeading({
 }
 
 /** The accent line under a field, shown only while its flag is set. */
-export interface FieldError {
+interface FieldError {
   shown: boolean;
   text: string;
   testId: string;

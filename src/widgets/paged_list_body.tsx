@@ -5,7 +5,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import '../styles/community.css';
 
 /** Where a scrolled element stands, as the paged lists read it. */
-export function scrollPositionOf(el: HTMLElement): ScrollPosition {
+function scrollPositionOf(el: HTMLElement): ScrollPosition {
   return { offset: el.scrollTop, maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
 }
 

@@ -45,7 +45,7 @@ export function FormInput({
   );
 }
 
-export function FieldError({ shown, text, testId }: { shown: boolean; text: string; testId: string }) {
+function FieldError({ shown, text, testId }: { shown: boolean; text: string; testId: string }) {
   if (!shown) return null;
   return (
     <p className="register-error" role="alert" data-testid={testId}>
@@ -55,7 +55,7 @@ export function FieldError({ shown, text, testId }: { shown: boolean; text: stri
 }
 
 /** The chosen country's flag and name, or the prompt; a tap opens the country picker. */
-export function CountryRow({
+function CountryRow({
   login,
   testId,
   keepKeyboard = false,
