@@ -8,7 +8,7 @@ import { convertFlag, IntExtensions } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
-import { AssetImage } from '../widgets/asset_icon';
+import { AssetImage, IconButton } from '../widgets/asset_icon';
 import { LevelBadge } from '../widgets/level_badge';
 import '../styles/calendar.css';
 
@@ -68,19 +68,20 @@ function HistoryClassItem({ controller }: { controller: HistoryController }) {
     else FuncConstants.changeRepClassLeft(user.cls, id, registry);
     controller.update();
   };
+  const chevron = (right: boolean) => (
+    <IconButton
+      className="history-round-button"
+      label={right ? 'next_class' : 'previous_class'}
+      icon={right ? 'assets/icons/ic_chevron_right.svg' : 'assets/icons/ic_chevron_left.svg'}
+      size={28}
+      onClick={step(right)}
+    />
+  );
 
   return (
     <div className="history-class-item" data-testid="history-class-item">
       <div className="history-class-top">
-        <button
-          type="button"
-          className="history-round-button"
-          aria-label={S.of(registry).label('previous_class')}
-          data-icon="ic_chevron_left"
-          onClick={step(false)}
-        >
-          <AssetImage src="assets/icons/ic_chevron_left.svg" size={28} />
-        </button>
+        {chevron(false)}
         <div className="history-class-middle">
           <div className="history-class-sprite" onClick={(e) => e.stopPropagation()}>
             <ClassItem
@@ -109,15 +110,7 @@ function HistoryClassItem({ controller }: { controller: HistoryController }) {
             </div>
           )}
         </div>
-        <button
-          type="button"
-          className="history-round-button"
-          aria-label={S.of(registry).label('next_class')}
-          data-icon="ic_chevron_right"
-          onClick={step(true)}
-        >
-          <AssetImage src="assets/icons/ic_chevron_right.svg" size={28} />
-        </button>
+        {chevron(true)}
       </div>
       <div className="history-class-rows">
         <Row label={S.of(registry).text('class_detox_time')} value={seconds(exp)} />

@@ -4,7 +4,7 @@ import { HistoryController } from '../executables/controllers/history_controller
 import { S } from '../generated/l10n';
 import { IntExtensions } from '../utilities/extensions';
 import { DetoxOrNotItem } from './detox_or_not_item';
-import { AssetImage } from '../widgets/asset_icon';
+import { AssetImage, IconButton } from '../widgets/asset_icon';
 import type { UserVo } from './user_vo';
 import '../styles/history_view.css';
 
@@ -20,6 +20,15 @@ export function HistoryDateItem({
 }) {
   const registry = useRegistry();
   const history = registry.find(HistoryController);
+  const dayStep = (next: boolean) => (
+    <IconButton
+      className="history-step-button"
+      label={next ? 'next_day' : 'previous_day'}
+      icon={next ? 'assets/icons/ic_chevron_right.svg' : 'assets/icons/ic_chevron_left.svg'}
+      size={18}
+      onClick={() => (next ? history.setNextDate() : history.setPrevDate())}
+    />
+  );
   return (
     <div className="history-date-item">
       <div className="history-row-divider" />
@@ -34,14 +43,7 @@ export function HistoryDateItem({
         </span>
       </div>
       <div className="history-date-steps">
-        <button
-          type="button"
-          className="history-step-button"
-          aria-label={S.of(registry).label('previous_day')}
-          onClick={() => history.setPrevDate()}
-        >
-          <AssetImage src="assets/icons/ic_chevron_left.svg" size={18} />
-        </button>
+        {dayStep(false)}
         <button
           type="button"
           className="history-date-text"
@@ -50,14 +52,7 @@ export function HistoryDateItem({
         >
           {IntExtensions.getDate(registry, date.getTime())}
         </button>
-        <button
-          type="button"
-          className="history-step-button"
-          aria-label={S.of(registry).label('next_day')}
-          onClick={() => history.setNextDate()}
-        >
-          <AssetImage src="assets/icons/ic_chevron_right.svg" size={18} />
-        </button>
+        {dayStep(true)}
       </div>
     </div>
   );

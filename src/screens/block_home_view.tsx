@@ -141,7 +141,16 @@ export function AppBar({ left, title, right }: { left?: ReactNode; title: string
   );
 }
 
-export function IconButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+/** The apps screens' icon button: its icon has a drawn stand-in while the file cannot load. */
+export function AppsIconButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className="apps-icon-button" aria-label={label} onClick={onClick}>
       <AssetIcon asset={icon} />
@@ -263,7 +272,7 @@ export function UnlockedAppScreen() {
     <div className="unlocked-app-screen">
       <AppBar
         left={
-          <IconButton
+          <AppsIconButton
             icon="assets/icons/ic_chevron_left.svg"
             label={S.of(registry).label('back')}
             onClick={() => pop()}
@@ -271,7 +280,7 @@ export function UnlockedAppScreen() {
         }
         title={S.of(registry).text('app_list')}
         right={
-          <IconButton
+          <AppsIconButton
             icon="assets/icons/ic_search_line.svg"
             label={S.of(registry).label('search')}
             onClick={() => registry.navigator.push(routes.searchPage)}

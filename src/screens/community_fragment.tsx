@@ -16,9 +16,9 @@ import {
   type CommunityTitleKey,
   type CommunityVo,
 } from '../models/community_vo';
-import { AssetImage } from '../widgets/asset_icon';
 import { BannerSlot } from '../widgets/banner_slot';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { TabTitleBar } from '../widgets/tab_title_bar';
 import '../styles/community.css';
 
 /** The banner row: the community banner once one has loaded, else nothing. */
@@ -62,18 +62,12 @@ export function CommunityFragment() {
   const community = useController(CommunityController);
   return (
     <div className="community-fragment" data-testid="community-fragment">
-      <header className="community-header">
-        <h1 className="community-header-title">{S.of(registry).text('community')}</h1>
-        <button
-          type="button"
-          className="community-search-button"
-          aria-label={S.of(registry).label('search')}
-          data-testid="community-search"
-          onClick={() => openCommunitySearch(registry)}
-        >
-          <AssetImage src="assets/icons/ic_search_line.svg" />
-        </button>
-      </header>
+      <TabTitleBar
+        look="community"
+        title={S.of(registry).text('community')}
+        searchTestId="community-search"
+        onSearch={() => openCommunitySearch(registry)}
+      />
       <ControllerBuilder
         type={CommunityController}
         id="divider"

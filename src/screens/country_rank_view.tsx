@@ -1,5 +1,4 @@
 import { useController } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { CountryController } from '../executables/controllers/country_controller';
@@ -12,13 +11,12 @@ import '../styles/community.css';
 /** The ranking of all countries; a row opens the ranking of its users. */
 export function CountryRankView() {
   const registry = useRegistry();
-  const close = useCloseRoute();
   const countries = useController(CountryController);
   const s = S.of(registry);
   const list = countries.countryList;
   return (
     <div className="list-view country-rank-view" data-testid="country-rank-view">
-      <ListAppBar title={s.text('rank_country')} backLabel={s.label('back')} onBack={() => close()} />
+      <ListAppBar title={s.text('rank_country')} />
       <InfoStrip text={s.text('country_rank_info')} />
       <div className="list-divider" />
       <PagedListBody

@@ -7,8 +7,8 @@ import { MarketController } from '../executables/controllers/market_controller';
 import { S } from '../generated/l10n';
 import { MarketItemList } from '../models/market_content_item';
 import { routes } from '../models/routes';
-import { AssetImage } from '../widgets/asset_icon';
 import { BannerSlot } from '../widgets/banner_slot';
+import { TabTitleBar } from '../widgets/tab_title_bar';
 import '../styles/economy.css';
 
 /** The market tab: title and search, the banner, and the paged list of classes. */
@@ -20,20 +20,14 @@ export function MarketFragment() {
       type={MarketController}
       builder={(market) => (
         <div className="market-tab" data-testid="market-fragment">
-          <header className="market-title-bar">
-            <h1 className="market-title">{S.of(registry).text('class_market')}</h1>
-            <button
-              type="button"
-              className="market-icon-button"
-              aria-label={S.of(registry).label('search')}
-              data-testid="market-search"
-              onClick={() =>
-                unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')
-              }
-            >
-              <AssetImage src="assets/icons/ic_search_line.svg" />
-            </button>
-          </header>
+          <TabTitleBar
+            look="market"
+            title={S.of(registry).text('class_market')}
+            searchTestId="market-search"
+            onSearch={() =>
+              unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')
+            }
+          />
           <ControllerBuilder
             type={AdController}
             builder={(ads) => (

@@ -9,7 +9,7 @@ import type { ApplicationDataModel } from '../models/application_model';
 import {
   AppIcon,
   AppSwitch,
-  IconButton,
+  AppsIconButton,
   runSwitchSequence,
   useScreenContext,
   type ScreenContext,
@@ -61,7 +61,7 @@ function SearchBar() {
   const [text, setText] = useState(apps.searchController.text);
   return (
     <header className="apps-search-bar">
-      <IconButton
+      <AppsIconButton
         icon="assets/icons/ic_chevron_left.svg"
         label={S.of(registry).label('back')}
         onClick={() => close()}

@@ -1,5 +1,4 @@
 import { useController } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { UserRankController } from '../executables/controllers/user_rank_controller';
@@ -39,12 +38,11 @@ export function rankRows(list: readonly UserVo[]) {
 /** The ranking of all users by total detox time. */
 export function UserRankView() {
   const registry = useRegistry();
-  const close = useCloseRoute();
   const rank = useController(UserRankController);
   const s = S.of(registry);
   return (
     <div className="list-view user-rank-view" data-testid="user-rank-view">
-      <ListAppBar title={s.text('rank_user')} backLabel={s.label('back')} onBack={() => close()} />
+      <ListAppBar title={s.text('rank_user')} />
       <InfoStrip text={s.text('user_rank_info')} />
       <div className="list-divider" />
       <PagedListBody

@@ -1,24 +1,20 @@
 import type { ReactNode } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useCloseRoute } from '../core/navigator_host';
-import { useMessages } from '../core/registry_context';
 import { LoginController } from '../executables/controllers/login_controller';
-import { AssetImage, TintedIcon } from './asset_icon';
+import { IconButton, TintedIcon } from './asset_icon';
 import '../styles/register.css';
 
 /** The chevron that closes the screen it stands on. */
-export function BackButton() {
+export function BackButton({ className = 'register-icon-button' }: { className?: string }) {
   const close = useCloseRoute();
-  const messages = useMessages();
   return (
-    <button
-      type="button"
-      className="register-icon-button"
-      aria-label={messages.label('back')}
+    <IconButton
+      className={className}
+      label="back"
+      icon="assets/icons/ic_chevron_left.svg"
       onClick={() => close()}
-    >
-      <AssetImage src="assets/icons/ic_chevron_left.svg" />
-    </button>
+    />
   );
 }
 
