@@ -17,6 +17,34 @@ export function HistoryLevelBadge({ level }: { level: number }) {
   return <LevelBadge level={level} size="small" testId="level-badge" />;
 }
 
+/** The chevrons of the history screens, by the look each row's stylesheet draws. */
+const CHEVRONS = {
+  classCard: { className: 'history-round-button', size: 28, back: 'previous_class', forward: 'next_class' },
+  day: { className: 'history-step-button', size: 18, back: 'previous_day', forward: 'next_day' },
+} as const;
+
+/** A chevron that steps back (left) or forward (right). */
+export function HistoryChevron({
+  look,
+  forward,
+  onClick,
+}: {
+  look: keyof typeof CHEVRONS;
+  forward: boolean;
+  onClick: (event: MouseEvent) => void;
+}) {
+  const chevron = CHEVRONS[look];
+  return (
+    <IconButton
+      className={chevron.className}
+      label={forward ? chevron.forward : chevron.back}
+      icon={forward ? 'assets/icons/ic_chevron_right.svg' : 'assets/icons/ic_chevron_left.svg'}
+      size={chevron.size}
+      onClick={onClick}
+    />
+  );
+}
+
 /** Balls chasing each other round a circle, while a sprite sheet downloads. */
 function ChaseIndicator() {
   const registry = useRegistry();
@@ -68,20 +96,11 @@ function HistoryClassItem({ controller }: { controller: HistoryController }) {
     else FuncConstants.changeRepClassLeft(user.cls, id, registry);
     controller.update();
   };
-  const chevron = (right: boolean) => (
-    <IconButton
-      className="history-round-button"
-      label={right ? 'next_class' : 'previous_class'}
-      icon={right ? 'assets/icons/ic_chevron_right.svg' : 'assets/icons/ic_chevron_left.svg'}
-      size={28}
-      onClick={step(right)}
-    />
-  );
 
   return (
     <div className="history-class-item" data-testid="history-class-item">
       <div className="history-class-top">
-        {chevron(false)}
+        <HistoryChevron look="classCard" forward={false} onClick={step(false)} />
         <div className="history-class-middle">
           <div className="history-class-sprite" onClick={(e) => e.stopPropagation()}>
             <ClassItem
@@ -110,7 +129,7 @@ function HistoryClassItem({ controller }: { controller: HistoryController }) {
             </div>
           )}
         </div>
-        {chevron(true)}
+        <HistoryChevron look="classCard" forward onClick={step(true)} />
       </div>
       <div className="history-class-rows">
         <Row label={S.of(registry).text('class_detox_time')} value={seconds(exp)} />

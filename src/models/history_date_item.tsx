@@ -4,7 +4,8 @@ import { HistoryController } from '../executables/controllers/history_controller
 import { S } from '../generated/l10n';
 import { IntExtensions } from '../utilities/extensions';
 import { DetoxOrNotItem } from './detox_or_not_item';
-import { AssetImage, IconButton } from '../widgets/asset_icon';
+import { AssetImage } from '../widgets/asset_icon';
+import { HistoryChevron } from './history_class_item';
 import type { UserVo } from './user_vo';
 import '../styles/history_view.css';
 
@@ -20,15 +21,6 @@ export function HistoryDateItem({
 }) {
   const registry = useRegistry();
   const history = registry.find(HistoryController);
-  const dayStep = (next: boolean) => (
-    <IconButton
-      className="history-step-button"
-      label={next ? 'next_day' : 'previous_day'}
-      icon={next ? 'assets/icons/ic_chevron_right.svg' : 'assets/icons/ic_chevron_left.svg'}
-      size={18}
-      onClick={() => (next ? history.setNextDate() : history.setPrevDate())}
-    />
-  );
   return (
     <div className="history-date-item">
       <div className="history-row-divider" />
@@ -43,7 +35,7 @@ export function HistoryDateItem({
         </span>
       </div>
       <div className="history-date-steps">
-        {dayStep(false)}
+        <HistoryChevron look="day" forward={false} onClick={() => history.setPrevDate()} />
         <button
           type="button"
           className="history-date-text"
@@ -52,7 +44,7 @@ export function HistoryDateItem({
         >
           {IntExtensions.getDate(registry, date.getTime())}
         </button>
-        {dayStep(true)}
+        <HistoryChevron look="day" forward onClick={() => history.setNextDate()} />
       </div>
     </div>
   );

@@ -6,7 +6,6 @@ import { openCommunitySearch } from '../executables/controllers/community/commun
 import { CommunityController } from '../executables/controllers/community_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import { MainController } from '../executables/controllers/main_controller';
-import { S } from '../generated/l10n';
 import { CommunityCountryContentItem } from '../models/community_country_content_item';
 import { CommunityTitleItem } from '../models/community_title_item';
 import { CommunityUserContentItem } from '../models/community_user_content_item';
@@ -62,12 +61,7 @@ export function CommunityFragment() {
   const community = useController(CommunityController);
   return (
     <div className="community-fragment" data-testid="community-fragment">
-      <TabTitleBar
-        look="community"
-        title={S.of(registry).text('community')}
-        searchTestId="community-search"
-        onSearch={() => openCommunitySearch(registry)}
-      />
+      <TabTitleBar tab="community" onSearch={() => openCommunitySearch(registry)} />
       <ControllerBuilder
         type={CommunityController}
         id="divider"

@@ -4,7 +4,6 @@ import { unawaited } from '../core/unawaited';
 import { AdController } from '../executables/controllers/ad_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import { MarketController } from '../executables/controllers/market_controller';
-import { S } from '../generated/l10n';
 import { MarketItemList } from '../models/market_content_item';
 import { routes } from '../models/routes';
 import { BannerSlot } from '../widgets/banner_slot';
@@ -21,9 +20,7 @@ export function MarketFragment() {
       builder={(market) => (
         <div className="market-tab" data-testid="market-fragment">
           <TabTitleBar
-            look="market"
-            title={S.of(registry).text('class_market')}
-            searchTestId="market-search"
+            tab="market"
             onSearch={() =>
               unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')
             }

@@ -1,32 +1,36 @@
+import { useMessages } from '../core/registry_context';
 import { IconButton } from './asset_icon';
 
-/** Each tab's bar as its stylesheet draws it. */
-const LOOKS = {
-  community: { bar: 'community-header', title: 'community-header-title', search: 'community-search-button' },
-  market: { bar: 'market-title-bar', title: 'market-title', search: 'market-icon-button' },
+/** Each tab's bar: its title, the class names its stylesheet draws, the search button's test id. */
+const TABS = {
+  community: {
+    title: 'community',
+    bar: 'community-header',
+    heading: 'community-header-title',
+    search: 'community-search-button',
+    searchTestId: 'community-search',
+  },
+  market: {
+    title: 'class_market',
+    bar: 'market-title-bar',
+    heading: 'market-title',
+    search: 'market-icon-button',
+    searchTestId: 'market-search',
+  },
 } as const;
 
 /** A tab's title with the search icon beside it, which opens the tab's search. */
-export function TabTitleBar({
-  look,
-  title,
-  searchTestId,
-  onSearch,
-}: {
-  look: keyof typeof LOOKS;
-  title: string;
-  searchTestId: string;
-  onSearch: () => void;
-}) {
-  const classes = LOOKS[look];
+export function TabTitleBar({ tab, onSearch }: { tab: keyof typeof TABS; onSearch: () => void }) {
+  const messages = useMessages();
+  const bar = TABS[tab];
   return (
-    <header className={classes.bar}>
-      <h1 className={classes.title}>{title}</h1>
+    <header className={bar.bar}>
+      <h1 className={bar.heading}>{messages.text(bar.title)}</h1>
       <IconButton
-        className={classes.search}
+        className={bar.search}
         label="search"
         icon="assets/icons/ic_search_line.svg"
-        testId={searchTestId}
+        testId={bar.searchTestId}
         onClick={onSearch}
       />
     </header>
