@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRoute } from '../core/navigator_host';
 import { useMessages, useRegistry } from '../core/registry_context';
@@ -30,6 +30,7 @@ import { AppInfoItem } from '../widgets/app_info_item';
 import { MoreTitleItem } from '../widgets/more_title_item';
 import { ProfileItem } from '../widgets/profile_item';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PickerDialog } from '../widgets/picker_dialog';
 import { WheelPicker } from '../widgets/wheel_picker';
 import '../styles/setting_fragment.css';
 
@@ -164,12 +165,7 @@ export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
     if (route) registry.navigator.remove(route.key, value);
   };
   return (
-    <div
-      className="goal-time-picker"
-      role="dialog"
-      aria-label={S.of(registry).label('time_picker')}
-      data-testid="goal-time-picker"
-    >
+    <PickerDialog name="goal-time-picker" label="time_picker">
       <div className="goal-time-wheels">
         <WheelPicker
           label={S.of(registry).label('hour')}
@@ -198,7 +194,7 @@ export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
           {S.of(registry).text('ok')}
         </button>
       </div>
-    </div>
+    </PickerDialog>
   );
 }
 
@@ -278,6 +274,12 @@ export function onMyDiaTap(registry: ServiceRegistry): void {
   else push(registry, routes.purchaseView);
 }
 
+/** The account's two links, each named by its text's key, which is its test id too. */
+const ACCOUNT_LINKS: readonly { key: MessageKey; open: (login: LoginController) => void }[] = [
+  { key: 'logout', open: (login) => login.showLogoutDialog() },
+  { key: 'revoke', open: (login) => login.showRevokeDialog() },
+];
+
 /** While an account is authenticated, with or without its user record: logout and deletion. */
 function AccountLinks() {
   const messages = useMessages();
@@ -287,23 +289,19 @@ function AccountLinks() {
       builder={(login) =>
         login.user === null ? null : (
           <div className="setting-account-links">
-            <button
-              type="button"
-              className="setting-account-link"
-              data-testid="logout"
-              onClick={() => login.showLogoutDialog()}
-            >
-              {messages.text('logout')}
-            </button>
-            <span className="setting-account-bar" aria-hidden="true" />
-            <button
-              type="button"
-              className="setting-account-link"
-              data-testid="revoke"
-              onClick={() => login.showRevokeDialog()}
-            >
-              {messages.text('revoke')}
-            </button>
+            {ACCOUNT_LINKS.map(({ key, open }, i) => (
+              <Fragment key={key}>
+                {i > 0 && <span className="setting-account-bar" aria-hidden="true" />}
+                <button
+                  type="button"
+                  className="setting-account-link"
+                  data-testid={key}
+                  onClick={() => open(login)}
+                >
+                  {messages.text(key)}
+                </button>
+              </Fragment>
+            ))}
           </div>
         )
       }
