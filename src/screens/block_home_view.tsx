@@ -34,6 +34,7 @@ import { iconUrl, type InstalledAppRecord } from '../../platform/installed_apps'
 import { routes } from '../models/routes';
 import { Constants } from '../utilities/constants';
 import { assetUrl } from '../widgets/class_sprite/asset_source';
+import { SwitchButton } from '../widgets/custom_switch2';
 import { VectorAnimation } from '../widgets/vector_animation';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../styles/apps.css';
@@ -70,22 +71,33 @@ export function AppIcon({ bytes, size = 36 }: { bytes: Uint8Array | null; size?:
   );
 }
 
-/** The ready-made toggle of the picker; its position always shows the controller's state. */
-export function AppSwitch({ on, label, onTap }: { on: boolean; label: string; onTap: () => void }) {
+/**
+ * The ready-made toggle of the picker; its position always shows the controller's state. A tap
+ * runs the switch sequence with this switch's toggle; a failure is logged under `what`.
+ */
+export function AppSwitch({
+  on,
+  label,
+  context,
+  what,
+  toggle,
+}: {
+  on: boolean;
+  label: string;
+  context: ScreenContext;
+  what: string;
+  toggle: (encourageTime: number) => void;
+}) {
+  const registry = useRegistry();
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className={`app-switch${on ? ' app-switch-on' : ''}`}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
+    <SwitchButton
+      on={on}
+      label={label}
+      className={on ? 'app-switch app-switch-on' : 'app-switch'}
+      onTap={() => unawaited(runSwitchSequence(registry, context, toggle), registry.platform.console, what)}
     >
       <span className="app-switch-knob" />
-    </button>
+    </SwitchButton>
   );
 }
 
@@ -173,15 +185,9 @@ function AllAppsRow({ context }: { context: ScreenContext }) {
             <AppSwitch
               on={c.isAllChecked()}
               label={S.of(registry).text('all_app')}
-              onTap={() =>
-                unawaited(
-                  runSwitchSequence(registry, context, (t) =>
-                    c.addRemoveFromLockedApps2(c.apps, t, !c.isAllChecked()),
-                  ),
-                  registry.platform.console,
-                  'all apps switch',
-                )
-              }
+              context={context}
+              what="all apps switch"
+              toggle={(t) => c.addRemoveFromLockedApps2(c.apps, t, !c.isAllChecked())}
             />
           )}
         />
@@ -214,14 +220,10 @@ function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenCont
             <AppSwitch
               on={c.getCategoryIsChecked(index)}
               label={S.of(registry).text(name)}
-              onTap={() =>
-                unawaited(
-                  runSwitchSequence(registry, context, (t) =>
-                    c.addRemoveFromLockedApps2(c.getCategoryApps(index), t, !c.getCategoryIsChecked(index)),
-                  ),
-                  registry.platform.console,
-                  'category switch',
-                )
+              context={context}
+              what="category switch"
+              toggle={(t) =>
+                c.addRemoveFromLockedApps2(c.getCategoryApps(index), t, !c.getCategoryIsChecked(index))
               }
             />
           )}
@@ -237,7 +239,6 @@ function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenCont
 }
 
 function AppRow({ app, context }: { app: InstalledAppRecord; context: ScreenContext }) {
-  const registry = useRegistry();
   return (
     <div className="apps-row apps-app-row">
       <AppIcon bytes={app.icon} />
@@ -249,13 +250,9 @@ function AppRow({ app, context }: { app: InstalledAppRecord; context: ScreenCont
           <AppSwitch
             on={c.isLocked(app.packageName)}
             label={app.appName}
-            onTap={() =>
-              unawaited(
-                runSwitchSequence(registry, context, (t) => c.addRemoveFromLockedApps(app, t)),
-                registry.platform.console,
-                'app switch',
-              )
-            }
+            context={context}
+            what="app switch"
+            toggle={(t) => c.addRemoveFromLockedApps(app, t)}
           />
         )}
       />
