@@ -20,6 +20,7 @@ import type { PageRoute } from '../core/route';
 import {
   CHEVRON_RIGHT,
   entryIcon,
+  type EntryIcon,
   MoreContentProfileDiaItem,
   MoreContentProfileEtcItem,
   SettingValueRow,
@@ -339,11 +340,58 @@ function BlockerRows() {
   );
 }
 
+/** An entry of the Etc section: its text, its picture (none for the notification settings), its tap. */
+interface EtcEntry {
+  titleKey: MessageKey;
+  icon?: EntryIcon;
+  testId: string;
+  tap: (registry: ServiceRegistry, inAppReview: InAppReview) => void;
+}
+
+/** The Etc section's entries after the invitation, in their order. */
+const ETC_ENTRIES: readonly EtcEntry[] = [
+  {
+    titleKey: 'notification_setting',
+    testId: 'settings-notification',
+    tap: (registry) => push(registry, routes.notificationSettingView),
+  },
+  {
+    titleKey: 'contact',
+    icon: 'ic_send_color',
+    testId: 'settings-contact',
+    tap: (registry) => unawaited(sendContactEmail(registry), registry.platform.console, 'contact mail'),
+  },
+  {
+    titleKey: 'leave_feedback',
+    icon: 'ic_thumb_color',
+    testId: 'settings-feedback',
+    tap: (registry, inAppReview) =>
+      unawaited(leaveFeedback(registry, inAppReview), registry.platform.console, 'leaveFeedback'),
+  },
+  {
+    titleKey: 'developer_page',
+    icon: 'ic_compass_color',
+    testId: 'settings-developer-page',
+    tap: (registry) => goDevPage(registry),
+  },
+  {
+    titleKey: 'more_title_1',
+    icon: 'ic_love_color',
+    testId: 'settings-recommend-apps',
+    tap: (registry) => push(registry, routes.recommendAppsView),
+  },
+  {
+    titleKey: 'reference',
+    icon: 'ic_light_color',
+    testId: 'settings-reference',
+    tap: (registry) => push(registry, routes.referenceView),
+  },
+];
+
 /** The settings tab: the profile, the detox options, the entries of the Etc section, the footer. */
 export function SettingFragment({ inAppReview = noStoreReview }: { inAppReview?: InAppReview }) {
   const registry = useRegistry();
   const messages = useMessages();
-  const log = registry.platform.console;
   return (
     <ControllerBuilder
       type={MainController}
@@ -388,47 +436,17 @@ export function SettingFragment({ inAppReview = noStoreReview }: { inAppReview?:
               <MoreTitleItem name={messages.text('more_title_2')} />
               <MoreContentInviteItem onTap={() => push(registry, routes.inviteFriendView)} />
               <Line />
-              <MoreContentEtcItem
-                titleKey="notification_setting"
-                icon=""
-                onTap={() => push(registry, routes.notificationSettingView)}
-                testId="settings-notification"
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="contact"
-                icon={entryIcon('ic_send_color')}
-                testId="settings-contact"
-                onTap={() => unawaited(sendContactEmail(registry), log, 'contact mail')}
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="leave_feedback"
-                icon={entryIcon('ic_thumb_color')}
-                testId="settings-feedback"
-                onTap={() => unawaited(leaveFeedback(registry, inAppReview), log, 'leaveFeedback')}
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="developer_page"
-                icon={entryIcon('ic_compass_color')}
-                testId="settings-developer-page"
-                onTap={() => goDevPage(registry)}
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="more_title_1"
-                icon={entryIcon('ic_love_color')}
-                onTap={() => push(registry, routes.recommendAppsView)}
-                testId="settings-recommend-apps"
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="reference"
-                icon={entryIcon('ic_light_color')}
-                onTap={() => push(registry, routes.referenceView)}
-                testId="settings-reference"
-              />
+              {ETC_ENTRIES.map((entry, i) => (
+                <Fragment key={entry.testId}>
+                  {i > 0 && <Line />}
+                  <MoreContentEtcItem
+                    titleKey={entry.titleKey}
+                    icon={entry.icon ? entryIcon(entry.icon) : ''}
+                    testId={entry.testId}
+                    onTap={() => entry.tap(registry, inAppReview)}
+                  />
+                </Fragment>
+              ))}
               <AccountLinks />
               <AppInfoItem showCopyrightNotice={false} />
             </PullToRefresh>
