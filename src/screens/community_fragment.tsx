@@ -1,7 +1,6 @@
 import { ControllerBuilder, useController } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
-import { AdController } from '../executables/controllers/ad_controller';
 import { openCommunitySearch } from '../executables/controllers/community/community_routes';
 import { CommunityController } from '../executables/controllers/community_controller';
 import { LoginController } from '../executables/controllers/login_controller';
@@ -15,27 +14,15 @@ import {
   type CommunityTitleKey,
   type CommunityVo,
 } from '../models/community_vo';
-import { BannerSlot } from '../widgets/banner_slot';
+import { TabBanner } from '../widgets/banner_slot';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { TabTitleBar } from '../widgets/tab_title_bar';
 import '../styles/community.css';
 
-/** The banner row: the community banner once one has loaded, else nothing. */
-function CommunityBannerRow() {
-  return (
-    <ControllerBuilder
-      type={AdController}
-      builder={(ads) => (
-        <BannerSlot banner={ads.communityBannerAd} loaded={ads.isBannerLoaded} testId="community-banner" />
-      )}
-    />
-  );
-}
-
 function CommunityRow({ row, countryCode }: { row: CommunityVo; countryCode: string }) {
   switch (row.viewType) {
     case CommunityViewType.AD:
-      return <CommunityBannerRow />;
+      return <TabBanner tab="community" />;
     case CommunityViewType.TITLE:
       return <CommunityTitleItem titleKey={row.key as CommunityTitleKey} countryCode={countryCode} />;
     case CommunityViewType.USER_CONTENT:

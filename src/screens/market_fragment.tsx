@@ -1,12 +1,11 @@
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
-import { AdController } from '../executables/controllers/ad_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import { MarketController } from '../executables/controllers/market_controller';
 import { MarketItemList } from '../models/market_content_item';
 import { routes } from '../models/routes';
-import { BannerSlot } from '../widgets/banner_slot';
+import { TabBanner } from '../widgets/banner_slot';
 import { TabTitleBar } from '../widgets/tab_title_bar';
 import '../styles/economy.css';
 
@@ -25,12 +24,7 @@ export function MarketFragment() {
               unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')
             }
           />
-          <ControllerBuilder
-            type={AdController}
-            builder={(ads) => (
-              <BannerSlot banner={ads.marketBannerAd} loaded={ads.isBannerLoaded} testId="market-banner" />
-            )}
-          />
+          <TabBanner tab="market" />
           <ControllerBuilder
             type={MarketController}
             id="divider"
