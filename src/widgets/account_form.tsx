@@ -33,7 +33,7 @@ function useClearLoadingAfterFirstFrame(enabled: boolean): void {
 }
 
 /** The heading of an account screen: the app mark (or the screen's picture), the title and its line. */
-export interface AccountHeadingTexts {
+interface AccountHeadingTexts {
   title: MessageKey;
   content: MessageKey;
   /** A picture under assets/ in place of the app mark. */
@@ -41,7 +41,7 @@ export interface AccountHeadingTexts {
 }
 
 /** The screen's button: its text, its test id and the work a tap starts. */
-export interface AccountSubmit {
+interface AccountSubmit {
   label: MessageKey;
   testId: string;
   work: (login: LoginController) => Promise<unknown>;

@@ -4,7 +4,7 @@ import { AdController } from '../executables/controllers/ad_controller';
 import '../styles/widgets.css';
 
 /** A banner's place: exactly the banner's size once one has loaded, else nothing. */
-export function BannerSlot({
+function BannerSlot({
   banner,
   loaded,
   testId,
