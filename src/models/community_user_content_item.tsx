@@ -13,7 +13,7 @@ import type { UserVo } from './user_vo';
 import '../styles/community.css';
 
 /** One user's card of a section's strip; a tap anywhere opens the user's calendar. */
-export function CommunityUserDetailContentItem({
+function CommunityUserDetailContentItem({
   userVo,
   isMe,
   index,

@@ -15,7 +15,7 @@ import '../styles/calendar.css';
 const PAGE_MS = 300;
 
 /** The month pager one month on; on the last month a toast says so. */
-export function goToNextPage(registry: ServiceRegistry): void {
+function goToNextPage(registry: ServiceRegistry): void {
   const history = registry.find(HistoryController);
   const pager = history.monthPageController;
   const p = pager.currentPage;
@@ -26,7 +26,7 @@ export function goToNextPage(registry: ServiceRegistry): void {
   }
 }
 
-export function goToPreviousPage(registry: ServiceRegistry): void {
+function goToPreviousPage(registry: ServiceRegistry): void {
   const history = registry.find(HistoryController);
   const pager = history.monthPageController;
   const p = pager.currentPage;

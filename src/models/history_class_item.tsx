@@ -8,7 +8,7 @@ import { convertFlag, IntExtensions } from '../utilities/extensions';
 import { FuncConstants } from '../utilities/func_constants';
 import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
-import { AssetImage } from '../widgets/asset_icon';
+import { AssetImage, IconButton } from '../widgets/asset_icon';
 import { LevelBadge } from '../widgets/level_badge';
 import '../styles/calendar.css';
 
@@ -17,8 +17,36 @@ export function HistoryLevelBadge({ level }: { level: number }) {
   return <LevelBadge level={level} size="small" testId="level-badge" />;
 }
 
+/** The chevrons of the history screens, by the look each row's stylesheet draws. */
+const CHEVRONS = {
+  classCard: { className: 'history-round-button', size: 28, back: 'previous_class', forward: 'next_class' },
+  day: { className: 'history-step-button', size: 18, back: 'previous_day', forward: 'next_day' },
+} as const;
+
+/** A chevron that steps back (left) or forward (right). */
+export function HistoryChevron({
+  look,
+  forward,
+  onClick,
+}: {
+  look: keyof typeof CHEVRONS;
+  forward: boolean;
+  onClick: (event: MouseEvent) => void;
+}) {
+  const chevron = CHEVRONS[look];
+  return (
+    <IconButton
+      className={chevron.className}
+      label={forward ? chevron.forward : chevron.back}
+      icon={forward ? 'assets/icons/ic_chevron_right.svg' : 'assets/icons/ic_chevron_left.svg'}
+      size={chevron.size}
+      onClick={onClick}
+    />
+  );
+}
+
 /** Balls chasing each other round a circle, while a sprite sheet downloads. */
-export function ChaseIndicator() {
+function ChaseIndicator() {
   const registry = useRegistry();
   return (
     <span className="history-chase" role="progressbar" aria-label={S.of(registry).label('loading')}>
@@ -43,7 +71,7 @@ function Row({ label, value }: { label: string; value: string }) {
  * name and level, intro and flag, the two detox times, the owned classes and the
  * progress in the level; the chevrons step through the owned classes in memory only.
  */
-export function HistoryClassItem({ controller }: { controller: HistoryController }) {
+function HistoryClassItem({ controller }: { controller: HistoryController }) {
   const registry = useRegistry();
   const user = controller.viewedUser?.contentUserVo.dbUserVo ?? null;
   const exp = user
@@ -72,15 +100,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
   return (
     <div className="history-class-item" data-testid="history-class-item">
       <div className="history-class-top">
-        <button
-          type="button"
-          className="history-round-button"
-          aria-label={S.of(registry).label('previous_class')}
-          data-icon="ic_chevron_left"
-          onClick={step(false)}
-        >
-          <AssetImage src="assets/icons/ic_chevron_left.svg" size={28} />
-        </button>
+        <HistoryChevron look="classCard" forward={false} onClick={step(false)} />
         <div className="history-class-middle">
           <div className="history-class-sprite" onClick={(e) => e.stopPropagation()}>
             <ClassItem
@@ -109,15 +129,7 @@ export function HistoryClassItem({ controller }: { controller: HistoryController
             </div>
           )}
         </div>
-        <button
-          type="button"
-          className="history-round-button"
-          aria-label={S.of(registry).label('next_class')}
-          data-icon="ic_chevron_right"
-          onClick={step(true)}
-        >
-          <AssetImage src="assets/icons/ic_chevron_right.svg" size={28} />
-        </button>
+        <HistoryChevron look="classCard" forward onClick={step(true)} />
       </div>
       <div className="history-class-rows">
         <Row label={S.of(registry).text('class_detox_time')} value={seconds(exp)} />

@@ -31,11 +31,7 @@ export function countText(registry: ServiceRegistry, appCount: number, categoryC
 }
 
 /** The slots of a day's sessions; the sessions are clamped to the day in place. */
-export function getList(
-  registry: ServiceRegistry,
-  contents: readonly ContentHistoryVo[],
-  date: Date,
-): TimeSlot[] {
+function getList(registry: ServiceRegistry, contents: readonly ContentHistoryVo[], date: Date): TimeSlot[] {
   const history = registry.find(HistoryController);
   const [from, to] = dayWindow(history.localDays, date.getTime());
   const slots = sessionSlots(contents, from, to, registry.platform.clock.now());

@@ -5,6 +5,7 @@ import { S } from '../generated/l10n';
 import { IntExtensions } from '../utilities/extensions';
 import { DetoxOrNotItem } from './detox_or_not_item';
 import { AssetImage } from '../widgets/asset_icon';
+import { HistoryChevron } from './history_class_item';
 import type { UserVo } from './user_vo';
 import '../styles/history_view.css';
 
@@ -34,14 +35,7 @@ export function HistoryDateItem({
         </span>
       </div>
       <div className="history-date-steps">
-        <button
-          type="button"
-          className="history-step-button"
-          aria-label={S.of(registry).label('previous_day')}
-          onClick={() => history.setPrevDate()}
-        >
-          <AssetImage src="assets/icons/ic_chevron_left.svg" size={18} />
-        </button>
+        <HistoryChevron look="day" forward={false} onClick={() => history.setPrevDate()} />
         <button
           type="button"
           className="history-date-text"
@@ -50,14 +44,7 @@ export function HistoryDateItem({
         >
           {IntExtensions.getDate(registry, date.getTime())}
         </button>
-        <button
-          type="button"
-          className="history-step-button"
-          aria-label={S.of(registry).label('next_day')}
-          onClick={() => history.setNextDate()}
-        >
-          <AssetImage src="assets/icons/ic_chevron_right.svg" size={18} />
-        </button>
+        <HistoryChevron look="day" forward onClick={() => history.setNextDate()} />
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
 import { ControllerBuilder } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import type { ServiceRegistry } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
@@ -12,7 +11,8 @@ import { ClassItem } from '../widgets/class_item';
 import { ShadowPainter } from '../widgets/shadow_painter';
 import { HistoryLevelBadge } from './history_class_item';
 import { routes } from './routes';
-import { AssetImage } from '../widgets/asset_icon';
+import { IconButton } from '../widgets/asset_icon';
+import { BackButton } from '../widgets/register_screen';
 import '../styles/calendar.css';
 import { SpriteSpinner } from '../widgets/sprite_spinner';
 
@@ -42,7 +42,7 @@ export function headerSprite(controller: HistoryController): {
 }
 
 /** The level the header shows: the shown user's live experience, else this device's total. */
-export function headerLevel(controller: HistoryController): number {
+function headerLevel(controller: HistoryController): number {
   const user = controller.viewedUser?.contentUserVo.dbUserVo;
   if (controller.viewedUid !== '' && user)
     return FuncConstants.getClassLevel(
@@ -71,30 +71,22 @@ function Actions({ controller }: { controller: HistoryController }) {
         const name = controller.viewedUser?.contentUserVo.dbUserVo.name ?? '';
         return (
           <div className="history-header-actions">
-            <button
-              type="button"
+            <IconButton
               className="history-round-button"
-              aria-label={S.of(registry).label('send_note')}
-              data-icon="ic_send2_line"
+              label="send_note"
+              icon="assets/icons/ic_send2_line.svg"
               onClick={() => openSendNote(registry, uid, name)}
-            >
-              <AssetImage src="assets/icons/ic_send2_line.svg" />
-            </button>
-            <button
-              type="button"
+            />
+            <IconButton
               className="history-round-button"
-              aria-label={S.of(registry).label(following ? 'unfollow' : 'follow')}
-              aria-pressed={following}
-              data-icon={following ? 'ic_star_fill' : 'ic_star_line'}
+              label={following ? 'unfollow' : 'follow'}
+              icon={following ? 'assets/icons/ic_star_fill.svg' : 'assets/icons/ic_star_line.svg'}
+              pressed={following}
               onClick={() => {
                 const work = controller.isFollowing() ? controller.unfollow() : controller.follow();
                 unawaited(work, registry.platform.console, 'follow');
               }}
-            >
-              <AssetImage
-                src={following ? 'assets/icons/ic_star_fill.svg' : 'assets/icons/ic_star_line.svg'}
-              />
-            </button>
+            />
           </div>
         );
       }}
@@ -114,7 +106,6 @@ export function HistoryUserHeader({
   /** The intro and flag under the name. */
   secondLine: boolean;
 }) {
-  const close = useCloseRoute();
   const user = controller.viewedUser?.contentUserVo.dbUserVo ?? null;
   const sprite = headerSprite(controller);
   const openCard = () => {
@@ -123,15 +114,7 @@ export function HistoryUserHeader({
   };
   return (
     <header className="history-user-header" data-testid="history-user-header">
-      <button
-        type="button"
-        className="history-round-button"
-        aria-label={S.of(controller.registry).label('back')}
-        data-icon="ic_chevron_left"
-        onClick={() => close()}
-      >
-        <AssetImage src="assets/icons/ic_chevron_left.svg" />
-      </button>
+      <BackButton className="history-round-button" />
       <div className="history-header-title" data-testid="history-header-title" onClick={openCard}>
         <div className="history-header-sprite">
           <ClassItem

@@ -15,7 +15,7 @@ import '../styles/economy.css';
 import { SpriteSpinner } from '../widgets/sprite_spinner';
 
 /** The purchase confirmation of a row; confirming closes it and buys the item. */
-export function showPurchaseDialog(registry: ServiceRegistry, item: MarketVo, user: UserVo | null): void {
+function showPurchaseDialog(registry: ServiceRegistry, item: MarketVo, user: UserVo | null): void {
   const db = item.contentMarketVo.dbMarketVo;
   const texts = S.of(registry);
   confirmThen(
@@ -64,7 +64,7 @@ function PriceButton({ item, user }: { item: MarketVo; user: UserVo | null }) {
 }
 
 /** One market row: the class's sprite, its name, description and counts, and its button. */
-export function MarketContentItem({ item, user }: { item: MarketVo; user: UserVo | null }) {
+function MarketContentItem({ item, user }: { item: MarketVo; user: UserVo | null }) {
   const registry = useRegistry();
   const db = item.contentMarketVo.dbMarketVo;
   const korean = isKoreanDevice(registry.platform.locale);
@@ -100,7 +100,7 @@ export function MarketContentItem({ item, user }: { item: MarketVo; user: UserVo
 }
 
 /** Where a scrolled list stands, as the market's scroll listeners read it. */
-export function scrollMetricsOf(el: HTMLElement): ScrollMetrics {
+function scrollMetricsOf(el: HTMLElement): ScrollMetrics {
   return { offset: el.scrollTop, maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
 }
 

@@ -1,6 +1,7 @@
 // The value rows of the settings tab (a label and a tappable value) and the two rows of its
 // signed-in block (the dia balance and the inbox).
 import { useMessages } from '../core/registry_context';
+import type { MessageKey } from '../generated/l10n';
 import { AssetImage, TintedIcon } from '../widgets/asset_icon';
 import { tapTarget } from '../widgets/tap_target';
 import '../styles/setting_fragment.css';
@@ -49,46 +50,48 @@ export function SettingValueRow({
   );
 }
 
-/** A signed-in row: it reacts over its whole width, without a highlight. */
+/**
+ * A signed-in row: the label, then its value (the children) and the chevron at the right; it
+ * reacts over its whole width, without a highlight.
+ */
 function EntryRow({
+  label,
   onTap,
   testId,
   children,
 }: {
+  label: MessageKey;
   onTap: () => void;
   testId: string;
   children: React.ReactNode;
 }) {
+  const messages = useMessages();
   return (
     <div className="setting-entry" data-testid={testId} {...tapTarget(onTap)}>
+      <span className="setting-entry-label">{messages.text(label)}</span>
+      <span className="setting-entry-fill" />
       {children}
+      <AssetImage src={CHEVRON_RIGHT} size={20} />
     </div>
   );
 }
 
 /** The signed-in user's balance: the label, then the diamond, the balance and the chevron. */
 export function MoreContentProfileDiaItem({ dia, onTap }: { dia: number; onTap: () => void }) {
-  const messages = useMessages();
   return (
-    <EntryRow onTap={onTap} testId="settings-my-dia">
-      <span className="setting-entry-label">{messages.text('my_dia')}</span>
-      <span className="setting-entry-fill" />
+    <EntryRow label="my_dia" onTap={onTap} testId="settings-my-dia">
       <AssetImage src="assets/icons/ic_diamond_color.svg" size={20} />
       <span className="setting-entry-value" data-testid="settings-dia">
         {dia}
       </span>
-      <AssetImage src={CHEVRON_RIGHT} size={20} />
     </EntryRow>
   );
 }
 
 /** The inbox: the label, then the number of unseen notes (red above 0, grey at 0) and the chevron. */
 export function MoreContentProfileEtcItem({ count, onTap }: { count: number; onTap: () => void }) {
-  const messages = useMessages();
   return (
-    <EntryRow onTap={onTap} testId="settings-inbox">
-      <span className="setting-entry-label">{messages.text('inbox')}</span>
-      <span className="setting-entry-fill" />
+    <EntryRow label="inbox" onTap={onTap} testId="settings-inbox">
       <span
         className={
           count > 0 ? 'setting-entry-value setting-count-unseen' : 'setting-entry-value setting-count-none'
@@ -97,7 +100,6 @@ export function MoreContentProfileEtcItem({ count, onTap }: { count: number; onT
       >
         {count}
       </span>
-      <AssetImage src={CHEVRON_RIGHT} size={20} />
     </EntryRow>
   );
 }

@@ -7,7 +7,7 @@ import { CustomSwitch2 } from '../widgets/custom_switch2';
 import '../styles/setting_pages.css';
 
 /** One switch row: the label at the left, the switch showing the value it is given at the right. */
-export function NotificationSettingContentItem({
+function NotificationSettingContentItem({
   titleKey,
   value,
   onTap,

@@ -15,7 +15,7 @@ import type { UserVo } from './user_vo';
 import '../styles/community.css';
 
 /** The crosshatch of a user who keeps the history private: the row colour at 30 %. */
-export const PRIVATE_ROW_DECORATION = {
+const PRIVATE_ROW_DECORATION = {
   color: 'rgba(43, 40, 40, 0.3)',
   borderRadius: 16,
   border: { color: '#2b2828', width: 1 },
@@ -45,7 +45,7 @@ export function RowBox({
 }
 
 /** The small red "ME" badge. */
-export function MeBadge() {
+function MeBadge() {
   const registry = useRegistry();
   return (
     <span className="community-me-badge" data-testid="me-badge">
@@ -55,14 +55,14 @@ export function MeBadge() {
 }
 
 /** The level of a user's representative class, live. */
-export function UserLevelBadge({ user }: { user: UserVo }) {
+function UserLevelBadge({ user }: { user: UserVo }) {
   const registry = useRegistry();
   const exp = FuncConstants.getRepExp(user.contentUserVo.dbUserVo.cls, registry.platform.clock.now());
   return <LevelBadge level={FuncConstants.getClassLevel(exp)} size="small" testId="level-badge" />;
 }
 
 /** The flag of the user's country and the total detox time. */
-export function FlagAndTotal({ user }: { user: UserVo }) {
+function FlagAndTotal({ user }: { user: UserVo }) {
   const registry = useRegistry();
   const record = user.contentUserVo.dbUserVo;
   return (
@@ -103,7 +103,7 @@ export function UserLines({
 }
 
 /** The badge colour of a running session: red after its first hour. */
-export function liveTimerColor(elapsedSeconds: number): string {
+function liveTimerColor(elapsedSeconds: number): string {
   return elapsedSeconds > 3600 ? '#DF363C' : '#FF5722';
 }
 

@@ -10,7 +10,7 @@ import '../styles/reserve.css';
 import { unawaited } from '../core/unawaited';
 
 /** The row's second line: repeat text or date, then the time left when the row was built. */
-export function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): string {
+function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): string {
   const when =
     vo.repeats !== 0
       ? IntExtensions.getRepeatStr(registry, vo.repeats)
@@ -24,7 +24,7 @@ export function reserveSubtitle(registry: ServiceRegistry, vo: ReserveVo): strin
 }
 
 /** Opens the editor on a copy of this row's reservation. */
-export function openReserveEditor(registry: ServiceRegistry, vo: ReserveVo): void {
+function openReserveEditor(registry: ServiceRegistry, vo: ReserveVo): void {
   selectReserveForEdit(registry, vo);
   unawaited(registry.navigator.push(routes.reservationView, { isEdit: true }), registry.platform.console);
 }

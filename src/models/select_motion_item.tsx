@@ -15,7 +15,7 @@ export interface SelectMotionItemProps {
 }
 
 /** Whether the class's live level reaches the motion's unlock level. */
-export function isMotionUnlocked(classVo: DBClassVo, motion: number, now: number): boolean {
+function isMotionUnlocked(classVo: DBClassVo, motion: number, now: number): boolean {
   return (
     FuncConstants.getClassLevel(FuncConstants.getRepExp([classVo], now)) >=
     FuncConstants.getMotionUnlockLevel(motion)

@@ -8,6 +8,8 @@ import {
   toggleTermAgreed,
 } from '../executables/controllers/profile_registration';
 import type { PageRoute } from '../core/route';
+import type { LoginController } from '../executables/controllers/login_controller';
+import type { MessageKey } from '../generated/l10n';
 import { routes } from '../models/routes';
 import { RegisterScreen } from '../widgets/register_screen';
 
@@ -54,6 +56,30 @@ function AgreeRow({
   );
 }
 
+/** The two texts to accept, each with the screen that shows it. */
+const AGREEMENTS: readonly {
+  label: MessageKey;
+  testId: string;
+  agreed: (login: LoginController) => boolean;
+  toggle: (login: LoginController) => void;
+  see: PageRoute;
+}[] = [
+  {
+    label: 'term_agree',
+    testId: 'agree-term',
+    agreed: (login) => login.termAgreed,
+    toggle: toggleTermAgreed,
+    see: routes.termView,
+  },
+  {
+    label: 'privacy_agree',
+    testId: 'agree-privacy',
+    agreed: (login) => login.privacyAgreed,
+    toggle: togglePrivacyAgreed,
+    see: routes.privacyView,
+  },
+];
+
 /** The terms agreement before the profile registration: both texts must be accepted. */
 export function BeforeRegisterView() {
   const registry = useRegistry();
@@ -61,13 +87,9 @@ export function BeforeRegisterView() {
   return (
     <RegisterScreen
       name="before-register-view"
-      title={messages.text('agree_term')}
-      line={messages.text('agree_term_content')}
-      button={{
-        label: messages.text('next'),
-        testId: 'agree-next',
-        onClick: () => agreeAndContinue(registry),
-      }}
+      title="agree_term"
+      line="agree_term_content"
+      button={{ label: 'next', testId: 'agree-next', onClick: () => agreeAndContinue(registry) }}
     >
       {(login) => (
         <div className="agree-box">
@@ -78,20 +100,16 @@ export function BeforeRegisterView() {
             onToggle={() => toggleAllAgreed(login)}
           />
           <div className="agree-divider" />
-          <AgreeRow
-            checked={login.termAgreed}
-            label={messages.text('term_agree')}
-            testId="agree-term"
-            onToggle={() => toggleTermAgreed(login)}
-            see={routes.termView}
-          />
-          <AgreeRow
-            checked={login.privacyAgreed}
-            label={messages.text('privacy_agree')}
-            testId="agree-privacy"
-            onToggle={() => togglePrivacyAgreed(login)}
-            see={routes.privacyView}
-          />
+          {AGREEMENTS.map((agreement) => (
+            <AgreeRow
+              key={agreement.testId}
+              checked={agreement.agreed(login)}
+              label={messages.text(agreement.label)}
+              testId={agreement.testId}
+              onToggle={() => agreement.toggle(login)}
+              see={agreement.see}
+            />
+          ))}
         </div>
       )}
     </RegisterScreen>

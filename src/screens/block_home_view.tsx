@@ -34,6 +34,7 @@ import { iconUrl, type InstalledAppRecord } from '../../platform/installed_apps'
 import { routes } from '../models/routes';
 import { Constants } from '../utilities/constants';
 import { assetUrl } from '../widgets/class_sprite/asset_source';
+import { SwitchButton } from '../widgets/custom_switch2';
 import { VectorAnimation } from '../widgets/vector_animation';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import '../styles/apps.css';
@@ -70,22 +71,33 @@ export function AppIcon({ bytes, size = 36 }: { bytes: Uint8Array | null; size?:
   );
 }
 
-/** The ready-made toggle of the picker; its position always shows the controller's state. */
-export function AppSwitch({ on, label, onTap }: { on: boolean; label: string; onTap: () => void }) {
+/**
+ * The ready-made toggle of the picker; its position always shows the controller's state. A tap
+ * runs the switch sequence with this switch's toggle; a failure is logged under `what`.
+ */
+export function AppSwitch({
+  on,
+  label,
+  context,
+  what,
+  toggle,
+}: {
+  on: boolean;
+  label: string;
+  context: ScreenContext;
+  what: string;
+  toggle: (encourageTime: number) => void;
+}) {
+  const registry = useRegistry();
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className={`app-switch${on ? ' app-switch-on' : ''}`}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
+    <SwitchButton
+      on={on}
+      label={label}
+      className={on ? 'app-switch app-switch-on' : 'app-switch'}
+      onTap={() => unawaited(runSwitchSequence(registry, context, toggle), registry.platform.console, what)}
     >
       <span className="app-switch-knob" />
-    </button>
+    </SwitchButton>
   );
 }
 
@@ -141,7 +153,16 @@ export function AppBar({ left, title, right }: { left?: ReactNode; title: string
   );
 }
 
-export function IconButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+/** The apps screens' icon button: its icon has a drawn stand-in while the file cannot load. */
+export function AppsIconButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className="apps-icon-button" aria-label={label} onClick={onClick}>
       <AssetIcon asset={icon} />
@@ -164,15 +185,9 @@ function AllAppsRow({ context }: { context: ScreenContext }) {
             <AppSwitch
               on={c.isAllChecked()}
               label={S.of(registry).text('all_app')}
-              onTap={() =>
-                unawaited(
-                  runSwitchSequence(registry, context, (t) =>
-                    c.addRemoveFromLockedApps2(c.apps, t, !c.isAllChecked()),
-                  ),
-                  registry.platform.console,
-                  'all apps switch',
-                )
-              }
+              context={context}
+              what="all apps switch"
+              toggle={(t) => c.addRemoveFromLockedApps2(c.apps, t, !c.isAllChecked())}
             />
           )}
         />
@@ -205,14 +220,10 @@ function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenCont
             <AppSwitch
               on={c.getCategoryIsChecked(index)}
               label={S.of(registry).text(name)}
-              onTap={() =>
-                unawaited(
-                  runSwitchSequence(registry, context, (t) =>
-                    c.addRemoveFromLockedApps2(c.getCategoryApps(index), t, !c.getCategoryIsChecked(index)),
-                  ),
-                  registry.platform.console,
-                  'category switch',
-                )
+              context={context}
+              what="category switch"
+              toggle={(t) =>
+                c.addRemoveFromLockedApps2(c.getCategoryApps(index), t, !c.getCategoryIsChecked(index))
               }
             />
           )}
@@ -228,7 +239,6 @@ function TitleRow({ row, context }: { row: ApplicationModel; context: ScreenCont
 }
 
 function AppRow({ app, context }: { app: InstalledAppRecord; context: ScreenContext }) {
-  const registry = useRegistry();
   return (
     <div className="apps-row apps-app-row">
       <AppIcon bytes={app.icon} />
@@ -240,13 +250,9 @@ function AppRow({ app, context }: { app: InstalledAppRecord; context: ScreenCont
           <AppSwitch
             on={c.isLocked(app.packageName)}
             label={app.appName}
-            onTap={() =>
-              unawaited(
-                runSwitchSequence(registry, context, (t) => c.addRemoveFromLockedApps(app, t)),
-                registry.platform.console,
-                'app switch',
-              )
-            }
+            context={context}
+            what="app switch"
+            toggle={(t) => c.addRemoveFromLockedApps(app, t)}
           />
         )}
       />
@@ -263,7 +269,7 @@ export function UnlockedAppScreen() {
     <div className="unlocked-app-screen">
       <AppBar
         left={
-          <IconButton
+          <AppsIconButton
             icon="assets/icons/ic_chevron_left.svg"
             label={S.of(registry).label('back')}
             onClick={() => pop()}
@@ -271,7 +277,7 @@ export function UnlockedAppScreen() {
         }
         title={S.of(registry).text('app_list')}
         right={
-          <IconButton
+          <AppsIconButton
             icon="assets/icons/ic_search_line.svg"
             label={S.of(registry).label('search')}
             onClick={() => registry.navigator.push(routes.searchPage)}

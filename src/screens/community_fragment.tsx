@@ -1,12 +1,10 @@
 import { ControllerBuilder, useController } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
-import { AdController } from '../executables/controllers/ad_controller';
 import { openCommunitySearch } from '../executables/controllers/community/community_routes';
 import { CommunityController } from '../executables/controllers/community_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import { MainController } from '../executables/controllers/main_controller';
-import { S } from '../generated/l10n';
 import { CommunityCountryContentItem } from '../models/community_country_content_item';
 import { CommunityTitleItem } from '../models/community_title_item';
 import { CommunityUserContentItem } from '../models/community_user_content_item';
@@ -16,27 +14,15 @@ import {
   type CommunityTitleKey,
   type CommunityVo,
 } from '../models/community_vo';
-import { AssetImage } from '../widgets/asset_icon';
-import { BannerSlot } from '../widgets/banner_slot';
+import { TabBanner } from '../widgets/banner_slot';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { TabTitleBar } from '../widgets/tab_title_bar';
 import '../styles/community.css';
-
-/** The banner row: the community banner once one has loaded, else nothing. */
-function CommunityBannerRow() {
-  return (
-    <ControllerBuilder
-      type={AdController}
-      builder={(ads) => (
-        <BannerSlot banner={ads.communityBannerAd} loaded={ads.isBannerLoaded} testId="community-banner" />
-      )}
-    />
-  );
-}
 
 function CommunityRow({ row, countryCode }: { row: CommunityVo; countryCode: string }) {
   switch (row.viewType) {
     case CommunityViewType.AD:
-      return <CommunityBannerRow />;
+      return <TabBanner tab="community" />;
     case CommunityViewType.TITLE:
       return <CommunityTitleItem titleKey={row.key as CommunityTitleKey} countryCode={countryCode} />;
     case CommunityViewType.USER_CONTENT:
@@ -62,18 +48,7 @@ export function CommunityFragment() {
   const community = useController(CommunityController);
   return (
     <div className="community-fragment" data-testid="community-fragment">
-      <header className="community-header">
-        <h1 className="community-header-title">{S.of(registry).text('community')}</h1>
-        <button
-          type="button"
-          className="community-search-button"
-          aria-label={S.of(registry).label('search')}
-          data-testid="community-search"
-          onClick={() => openCommunitySearch(registry)}
-        >
-          <AssetImage src="assets/icons/ic_search_line.svg" />
-        </button>
-      </header>
+      <TabTitleBar tab="community" onSearch={() => openCommunitySearch(registry)} />
       <ControllerBuilder
         type={CommunityController}
         id="divider"

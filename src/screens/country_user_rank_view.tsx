@@ -1,10 +1,8 @@
 import { useController } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { isKoreanDevice } from '../../platform/locale';
 import { UserRankController } from '../executables/controllers/user_rank_controller';
-import { S } from '../generated/l10n';
 import type { CountryUserRankViewArgs } from '../models/routes';
 import { convertFlag, IntExtensions } from '../utilities/extensions';
 import { ListAppBar, PagedListBody } from '../widgets/paged_list_body';
@@ -14,7 +12,6 @@ import '../styles/community.css';
 /** The ranking of one country's users, under the country's flag, name and total. */
 export function CountryUserRankView({ countryVo }: CountryUserRankViewArgs) {
   const registry = useRegistry();
-  const close = useCloseRoute();
   const rank = useController(UserRankController);
   const name = countryVo.countryName;
   const title = isKoreanDevice(registry.platform.locale)
@@ -22,7 +19,7 @@ export function CountryUserRankView({ countryVo }: CountryUserRankViewArgs) {
     : `User ranking in the ${name}`;
   return (
     <div className="list-view country-user-rank-view" data-testid="country-user-rank-view">
-      <ListAppBar title={title} backLabel={S.of(registry).label('back')} onBack={() => close()} />
+      <ListAppBar title={title} />
       <div className="country-rank-strip" data-testid="country-rank-strip">
         <span className="community-country-flag">{convertFlag.toFlag(countryVo.countryCode)}</span>
         <span className="community-country-name community-ellipsis">{name}</span>

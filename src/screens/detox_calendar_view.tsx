@@ -8,7 +8,7 @@ import { S } from '../generated/l10n';
 import { DetoxCalendarContentRow } from '../models/detox_calendar_content_row';
 import { DetoxOrNotItem } from '../models/detox_or_not_item';
 import { ClassCardOverlay } from '../models/history_class_item';
-import { AssetImage } from '../widgets/asset_icon';
+import { AssetImage, IconButton } from '../widgets/asset_icon';
 import { HistoryPageView } from '../models/history_page_view';
 import { HistoryUserHeader } from '../models/history_user_header';
 import { routes } from '../models/routes';
@@ -160,15 +160,14 @@ export function DetoxCalendarView() {
         type={LoginController}
         builder={() =>
           history.isOwnHistory() ? (
-            <button
-              type="button"
+            <IconButton
               className="history-fab"
-              aria-label={S.of(registry).label('reservations')}
-              data-testid="calendar-alarm-button"
+              label="reservations"
+              icon="assets/icons/ic_alarm_plus_line.svg"
+              size={28}
+              testId="calendar-alarm-button"
               onClick={openReservations}
-            >
-              <AssetImage src="assets/icons/ic_alarm_plus_line.svg" size={28} />
-            </button>
+            />
           ) : null
         }
       />

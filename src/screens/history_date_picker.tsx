@@ -5,6 +5,7 @@ import { useRegistry } from '../core/registry_context';
 import { S } from '../generated/l10n';
 import type { DatePickerArgs, PickedDate } from '../models/routes';
 import { formatPattern } from '../utilities/format_dates';
+import { PickerDialog } from '../widgets/picker_dialog';
 import '../styles/history_view.css';
 
 // Dates are handled as UTC calendar dates here: only year, month and day matter.
@@ -57,12 +58,7 @@ export function HistoryDatePicker({ first, last, initial }: DatePickerArgs) {
   }
 
   return (
-    <div
-      className="date-picker"
-      role="dialog"
-      aria-label={S.of(registry).label('date_picker')}
-      data-testid="date-picker"
-    >
+    <PickerDialog name="date-picker" label="date_picker">
       <div className="date-picker-head">
         <button
           type="button"
@@ -100,6 +96,6 @@ export function HistoryDatePicker({ first, last, initial }: DatePickerArgs) {
           {S.of(registry).text('ok')}
         </button>
       </div>
-    </div>
+    </PickerDialog>
   );
 }

@@ -6,7 +6,7 @@ import { LoginController } from '../executables/controllers/login_controller';
 import { ClassCardOverlay } from '../models/history_class_item';
 import { HistoryContentItem } from '../models/history_content_item';
 import { HistoryDateItem } from '../models/history_date_item';
-import { AssetImage } from '../widgets/asset_icon';
+import { IconButton } from '../widgets/asset_icon';
 import { HistoryPageView } from '../models/history_page_view';
 import { HistoryReserveItem } from '../models/history_reserve_item';
 import { HistoryTitleItem } from '../models/history_title_item';
@@ -73,7 +73,6 @@ function DayPager({ history }: { history: HistoryController }) {
 
 /** One day of a user's history: its total, its sessions and, on the own history, its reservations. */
 export function HistoryView() {
-  const registry = useRegistry();
   const history = useController(HistoryController);
   return (
     <div className="history-view" data-testid="history-view">
@@ -82,15 +81,14 @@ export function HistoryView() {
         <ControllerBuilder type={LoginController} builder={() => <DayPager history={history} />} />
       </div>
       {history.canAddReserve() && (
-        <button
-          type="button"
+        <IconButton
           className="history-fab"
-          aria-label={S.of(registry).label('add_reservation')}
-          data-testid="history-add-reserve"
+          label="add_reservation"
+          icon="assets/icons/ic_plus_line.svg"
+          size={28}
+          testId="history-add-reserve"
           onClick={() => history.addReserveForDay()}
-        >
-          <AssetImage src="assets/icons/ic_plus_line.svg" size={28} />
-        </button>
+        />
       )}
       {history.showClassCard && <ClassCardOverlay controller={history} cancelText={false} />}
     </div>

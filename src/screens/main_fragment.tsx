@@ -30,7 +30,7 @@ function asDouble(x: number): string {
 }
 
 /** What the home switch does on a tap, a drag and a release. */
-export function homeSwitchCallbacks(registry: ServiceRegistry, context: MountedContext) {
+function homeSwitchCallbacks(registry: ServiceRegistry, context: MountedContext) {
   const main = () => registry.find(MainController);
   const log = registry.platform.console;
   const haptic = () => registry.platform.haptics.mediumImpact();

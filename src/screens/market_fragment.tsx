@@ -1,14 +1,12 @@
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
-import { AdController } from '../executables/controllers/ad_controller';
 import { LoginController } from '../executables/controllers/login_controller';
 import { MarketController } from '../executables/controllers/market_controller';
-import { S } from '../generated/l10n';
 import { MarketItemList } from '../models/market_content_item';
 import { routes } from '../models/routes';
-import { AssetImage } from '../widgets/asset_icon';
-import { BannerSlot } from '../widgets/banner_slot';
+import { TabBanner } from '../widgets/banner_slot';
+import { TabTitleBar } from '../widgets/tab_title_bar';
 import '../styles/economy.css';
 
 /** The market tab: title and search, the banner, and the paged list of classes. */
@@ -20,26 +18,13 @@ export function MarketFragment() {
       type={MarketController}
       builder={(market) => (
         <div className="market-tab" data-testid="market-fragment">
-          <header className="market-title-bar">
-            <h1 className="market-title">{S.of(registry).text('class_market')}</h1>
-            <button
-              type="button"
-              className="market-icon-button"
-              aria-label={S.of(registry).label('search')}
-              data-testid="market-search"
-              onClick={() =>
-                unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')
-              }
-            >
-              <AssetImage src="assets/icons/ic_search_line.svg" />
-            </button>
-          </header>
-          <ControllerBuilder
-            type={AdController}
-            builder={(ads) => (
-              <BannerSlot banner={ads.marketBannerAd} loaded={ads.isBannerLoaded} testId="market-banner" />
-            )}
+          <TabTitleBar
+            tab="market"
+            onSearch={() =>
+              unawaited(registry.navigator.push(routes.marketSearchView), log, 'MarketSearchView')
+            }
           />
+          <TabBanner tab="market" />
           <ControllerBuilder
             type={MarketController}
             id="divider"

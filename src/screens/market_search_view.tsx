@@ -8,7 +8,7 @@ import { S } from '../generated/l10n';
 import { MarketItemList } from '../models/market_content_item';
 import { AssetImage } from '../widgets/asset_icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { BackButton } from '../widgets/register_screen';
+import { SearchBar } from '../widgets/search_bar';
 import '../styles/economy.css';
 
 function EmptySearch({ market }: { market: MarketController }) {
@@ -39,36 +39,14 @@ export function MarketSearchView() {
       type={MarketController}
       builder={(market) => (
         <div className="market-search-view" data-testid="market-search-view">
-          <form
-            className="market-search-bar"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              unawaited(market.setSearchList(), log, 'setSearchList');
-            }}
-          >
-            <BackButton />
-            <input
-              className="market-search-field"
-              type="search"
-              enterKeyHint="search"
-              autoFocus
-              value={market.searchText}
-              placeholder={S.of(registry).text('market_search_hint')}
-              aria-label={S.of(registry).text('market_search_hint')}
-              onChange={(e) => market.setSearchText(e.target.value)}
-            />
-            {market.searchText !== '' && (
-              <button
-                type="button"
-                className="market-icon-button"
-                aria-label={S.of(registry).label('clear')}
-                onClick={() => market.setSearchText('')}
-              >
-                <AssetImage src="assets/icons/ic_x_line.svg" size={20} />
-              </button>
-            )}
-          </form>
+          <SearchBar
+            look="market"
+            hint={S.of(registry).text('market_search_hint')}
+            text={market.searchText}
+            onText={(text) => market.setSearchText(text)}
+            onSearch={() => unawaited(market.setSearchList(), log, 'setSearchList')}
+            autoFocus
+          />
           {!market.isSearchTop && <div className="market-divider" />}
           <ControllerBuilder
             type={LoginController}

@@ -1,12 +1,12 @@
 import { ControllerBuilder } from '../core/controller_builder';
 import { useCloseRoute } from '../core/navigator_host';
-import { useMessages, useRegistry } from '../core/registry_context';
+import { useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { isKoreanDevice, type DeviceLocale } from '../../platform/locale';
 import { NoteController } from '../executables/controllers/note_controller';
 import { NoteContentItem } from '../models/note_content_item';
 import { routes, type NoteContentListArgs } from '../models/routes';
-import { AssetImage } from '../widgets/asset_icon';
+import { IconButton } from '../widgets/asset_icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { reloadInbox } from './note_list_view';
 import { ReserveAppBar } from './reserve_list_view';
@@ -21,7 +21,6 @@ export function conversationTitle(locale: DeviceLocale, name: string): string {
 export function NoteContentListView({ noteUserVo }: NoteContentListArgs) {
   const registry = useRegistry();
   const close = useCloseRoute();
-  const messages = useMessages();
   const partner = noteUserVo.partner;
   const refresh = async (notes: NoteController) => {
     await reloadInbox(notes);
@@ -51,15 +50,12 @@ export function NoteContentListView({ noteUserVo }: NoteContentListArgs) {
           </PullToRefresh>
         )}
       />
-      <button
-        type="button"
+      <IconButton
         className="note-send-button"
-        aria-label={messages.label('send_note')}
-        data-icon="ic_send2_fill"
+        label="send_note"
+        icon="assets/icons/ic_send2_fill.svg"
         onClick={write}
-      >
-        <AssetImage src="assets/icons/ic_send2_fill.svg" />
-      </button>
+      />
     </div>
   );
 }

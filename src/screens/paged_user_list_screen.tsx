@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { useController } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
 import { useRegistry } from '../core/registry_context';
 import type { ControllerType } from '../core/service_registry';
 import { unawaited } from '../core/unawaited';
 import type { PagedUserListController } from '../executables/controllers/paged_user_list_controller';
-import { S } from '../generated/l10n';
 import type { UserVo } from '../models/user_vo';
 import { EmptyListState, ListAppBar, PagedListBody } from '../widgets/paged_list_body';
 import { rankRows } from './user_rank_view';
@@ -33,12 +31,11 @@ export function PagedUserListScreen<C extends PagedUserListController<unknown>>(
   testId: string;
 }) {
   const registry = useRegistry();
-  const close = useCloseRoute();
   const controller = useController(type);
   const users = list(controller);
   return (
     <div className="list-view" data-testid={testId}>
-      <ListAppBar title={title} backLabel={S.of(registry).label('back')} onBack={() => close()} />
+      <ListAppBar title={title} />
       <PagedListBody
         testId={`${testId}-list`}
         count={users.length}

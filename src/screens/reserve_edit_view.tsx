@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Check, ChevronDown, ChevronUp, Trash2 } from 'lucide-react';
 import { useController } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
@@ -45,11 +45,30 @@ function dateItems(registry: ServiceRegistry, baseTime: number): string[] {
   );
 }
 
-function Chevron({ up }: { up: boolean }) {
-  return up ? (
-    <ChevronUp className="reserve-chevron" aria-hidden="true" />
-  ) : (
-    <ChevronDown className="reserve-chevron" aria-hidden="true" />
+/** A section that folds: its header (the label, the value, the chevron) opens and closes the panel. */
+function FoldingSection({
+  label,
+  value,
+  open,
+  onToggle,
+  children,
+}: {
+  label: string;
+  value: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  const Chevron = open ? ChevronUp : ChevronDown;
+  return (
+    <>
+      <button type="button" className="reserve-header" aria-expanded={open} onClick={onToggle}>
+        <span className="reserve-header-label">{label}</span>
+        <span className="reserve-header-value">{value}</span>
+        <Chevron className="reserve-chevron" aria-hidden="true" />
+      </button>
+      <MyAnimatedContainer isExpanded={open} child={children} />
+    </>
   );
 }
 
@@ -121,77 +140,61 @@ export function ReservationView({ isEdit, onDone }: ReservationViewArgs) {
         }
       />
       <div className="reservation-body">
-        <button
-          type="button"
-          className="reserve-header"
-          aria-expanded={bridge.isRepeatOpen}
-          onClick={() => editor.toggleRepeatPanel()}
+        <FoldingSection
+          label={S.of(registry).text('repeats')}
+          value={IntExtensions.getRepeatStr(registry, vo.repeats)}
+          open={bridge.isRepeatOpen}
+          onToggle={() => editor.toggleRepeatPanel()}
         >
-          <span className="reserve-header-label">{S.of(registry).text('repeats')}</span>
-          <span className="reserve-header-value">{IntExtensions.getRepeatStr(registry, vo.repeats)}</span>
-          <Chevron up={bridge.isRepeatOpen} />
-        </button>
-        <MyAnimatedContainer
-          isExpanded={bridge.isRepeatOpen}
-          child={
-            <div className="reserve-weekdays">
-              {WEEKDAY_KEYS.map((key, day) => (
-                <button
-                  type="button"
-                  key={key}
-                  role="checkbox"
-                  aria-checked={isWeekdaySet(vo.repeats, day)}
-                  className="reserve-weekday"
-                  onClick={() => editor.flipWeekday(day)}
-                >
-                  <span>{S.of(registry).text(key)}</span>
-                  {isWeekdaySet(vo.repeats, day) && (
-                    <Check className="reserve-check" size={20} aria-hidden="true" />
-                  )}
-                </button>
-              ))}
-            </div>
-          }
-        />
-        <button
-          type="button"
-          className="reserve-header"
-          aria-expanded={bridge.isTimeOpen}
-          onClick={() => editor.toggleTimePanel()}
+          <div className="reserve-weekdays">
+            {WEEKDAY_KEYS.map((key, day) => (
+              <button
+                type="button"
+                key={key}
+                role="checkbox"
+                aria-checked={isWeekdaySet(vo.repeats, day)}
+                className="reserve-weekday"
+                onClick={() => editor.flipWeekday(day)}
+              >
+                <span>{S.of(registry).text(key)}</span>
+                {isWeekdaySet(vo.repeats, day) && (
+                  <Check className="reserve-check" size={20} aria-hidden="true" />
+                )}
+              </button>
+            ))}
+          </div>
+        </FoldingSection>
+        <FoldingSection
+          label={S.of(registry).text('start_time')}
+          value={startText}
+          open={bridge.isTimeOpen}
+          onToggle={() => editor.toggleTimePanel()}
         >
-          <span className="reserve-header-label">{S.of(registry).text('start_time')}</span>
-          <span className="reserve-header-value">{startText}</span>
-          <Chevron up={bridge.isTimeOpen} />
-        </button>
-        <MyAnimatedContainer
-          isExpanded={bridge.isTimeOpen}
-          child={
-            <div className="reserve-wheels">
-              {vo.repeats === 0 && (
-                <WheelPicker
-                  label={S.of(registry).label('date')}
-                  items={dateItems(registry, base)}
-                  selectedIndex={getDateIndex(base, vo.startTime)}
-                  onChange={(i) => editor.turnDateWheel(i)}
-                />
-              )}
-              <div className="reserve-time-wheels">
-                <WheelPicker
-                  label={S.of(registry).label('hour')}
-                  items={HOURS}
-                  selectedIndex={getHourIndex(vo.startTime)}
-                  onChange={(h) => editor.turnHourWheel(h)}
-                />
-                <WheelPicker
-                  label={S.of(registry).label('minute')}
-                  items={MINUTES}
-                  selectedIndex={getMinIndex(vo.startTime)}
-                  onChange={(m) => editor.turnMinuteWheel(m)}
-                />
-              </div>
+          <div className="reserve-wheels">
+            {vo.repeats === 0 && (
+              <WheelPicker
+                label={S.of(registry).label('date')}
+                items={dateItems(registry, base)}
+                selectedIndex={getDateIndex(base, vo.startTime)}
+                onChange={(i) => editor.turnDateWheel(i)}
+              />
+            )}
+            <div className="reserve-time-wheels">
+              <WheelPicker
+                label={S.of(registry).label('hour')}
+                items={HOURS}
+                selectedIndex={getHourIndex(vo.startTime)}
+                onChange={(h) => editor.turnHourWheel(h)}
+              />
+              <WheelPicker
+                label={S.of(registry).label('minute')}
+                items={MINUTES}
+                selectedIndex={getMinIndex(vo.startTime)}
+                onChange={(m) => editor.turnMinuteWheel(m)}
+              />
             </div>
-          }
-        />
+          </div>
+        </FoldingSection>
       </div>
       <button
         type="button"

@@ -2,18 +2,10 @@ import { useEffect, useState } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
 import { useCloseRoute } from '../core/navigator_host';
-import { unawaited } from '../core/unawaited';
 import { AppsController } from '../executables/controllers/apps_controller';
 import { S } from '../generated/l10n';
 import type { ApplicationDataModel } from '../models/application_model';
-import {
-  AppIcon,
-  AppSwitch,
-  IconButton,
-  runSwitchSequence,
-  useScreenContext,
-  type ScreenContext,
-} from './block_home_view';
+import { AppIcon, AppSwitch, AppsIconButton, useScreenContext, type ScreenContext } from './block_home_view';
 import '../styles/apps.css';
 
 function installedIcon(apps: AppsController, packageName: string | null): Uint8Array | null {
@@ -39,13 +31,9 @@ function SearchRow({ entry, context }: { entry: ApplicationDataModel; context: S
           <AppSwitch
             on={c.isLocked(data.packageName)}
             label={data.appName ?? ''}
-            onTap={() =>
-              unawaited(
-                runSwitchSequence(registry, context, (t) => c.addRemoveFromLockedAppsFromSearch(data, t)),
-                registry.platform.console,
-                'search switch',
-              )
-            }
+            context={context}
+            what="search switch"
+            toggle={(t) => c.addRemoveFromLockedAppsFromSearch(data, t)}
           />
         )}
       />
@@ -61,7 +49,7 @@ function SearchBar() {
   const [text, setText] = useState(apps.searchController.text);
   return (
     <header className="apps-search-bar">
-      <IconButton
+      <AppsIconButton
         icon="assets/icons/ic_chevron_left.svg"
         label={S.of(registry).label('back')}
         onClick={() => close()}

@@ -2,14 +2,13 @@ import { Fragment } from 'react';
 import { Info } from 'lucide-react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRegistry } from '../core/registry_context';
-import { useCloseRoute } from '../core/navigator_host';
 import { isKoreanDevice } from '../../platform/locale';
 import { LoginController } from '../executables/controllers/login_controller';
 import { S } from '../generated/l10n';
 import type { DBClassVo } from '../models/class_vo';
 import { SelectMotionItem } from '../models/select_motion_item';
 import { FuncConstants } from '../utilities/func_constants';
-import { assetUrl } from '../widgets/class_sprite/asset_source';
+import { BackButton } from '../widgets/register_screen';
 import '../styles/class_item.css';
 
 const MOTIONS = [1, 2, 3, 4, 5, 6, 7];
@@ -17,20 +16,11 @@ const MOTIONS = [1, 2, 3, 4, 5, 6, 7];
 /** The motion chooser for the representative class; the profile editor pushes it. */
 export function SelectMotionView({ classVo }: { classVo: DBClassVo | null }) {
   const registry = useRegistry();
-  const closeRoute = useCloseRoute();
-  const close = () => closeRoute();
   const korean = isKoreanDevice(registry.platform.locale);
   return (
     <div className="select-motion-view">
       <header className="select-motion-app-bar">
-        <button
-          type="button"
-          className="select-motion-back"
-          aria-label={S.of(registry).label('back')}
-          onClick={close}
-        >
-          <img src={assetUrl('assets/icons/ic_chevron_left.svg')} alt="" />
-        </button>
+        <BackButton className="select-motion-back" />
         <span className="select-motion-title">{S.of(registry).text('select_motion')}</span>
       </header>
       <ControllerBuilder

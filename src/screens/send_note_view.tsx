@@ -8,7 +8,7 @@ import { LoginController } from '../executables/controllers/login_controller';
 import { NoteController, canSendNote } from '../executables/controllers/note_controller';
 import { DBNoteVo } from '../models/note_vo';
 import type { SendNoteArgs } from '../models/routes';
-import { AssetImage } from '../widgets/asset_icon';
+import { IconButton } from '../widgets/asset_icon';
 import { ReserveAppBar } from './reserve_list_view';
 import '../styles/notes.css';
 
@@ -82,15 +82,12 @@ export function SendNoteView({ receiverUid, receiverName }: SendNoteArgs) {
           }}
         />
         <div className="send-note-keyboard">
-          <button
-            type="button"
+          <IconButton
             className="reserve-icon-button"
-            aria-label={messages.label('hide_keyboard')}
-            data-icon="ic_keyboard_down_line"
+            label="hide_keyboard"
+            icon="assets/icons/ic_keyboard_down_line.svg"
             onClick={hideKeyboard}
-          >
-            <AssetImage src="assets/icons/ic_keyboard_down_line.svg" />
-          </button>
+          />
         </div>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ControllerBuilder } from '../core/controller_builder';
 import { useRoute } from '../core/navigator_host';
 import { useMessages, useRegistry } from '../core/registry_context';
@@ -20,6 +20,7 @@ import type { PageRoute } from '../core/route';
 import {
   CHEVRON_RIGHT,
   entryIcon,
+  type EntryIcon,
   MoreContentProfileDiaItem,
   MoreContentProfileEtcItem,
   SettingValueRow,
@@ -30,6 +31,7 @@ import { AppInfoItem } from '../widgets/app_info_item';
 import { MoreTitleItem } from '../widgets/more_title_item';
 import { ProfileItem } from '../widgets/profile_item';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PickerDialog } from '../widgets/picker_dialog';
 import { WheelPicker } from '../widgets/wheel_picker';
 import '../styles/setting_fragment.css';
 
@@ -164,12 +166,7 @@ export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
     if (route) registry.navigator.remove(route.key, value);
   };
   return (
-    <div
-      className="goal-time-picker"
-      role="dialog"
-      aria-label={S.of(registry).label('time_picker')}
-      data-testid="goal-time-picker"
-    >
+    <PickerDialog name="goal-time-picker" label="time_picker">
       <div className="goal-time-wheels">
         <WheelPicker
           label={S.of(registry).label('hour')}
@@ -198,7 +195,7 @@ export function GoalTimePicker({ initial }: { initial: TimeOfDayPick }) {
           {S.of(registry).text('ok')}
         </button>
       </div>
-    </div>
+    </PickerDialog>
   );
 }
 
@@ -278,6 +275,12 @@ export function onMyDiaTap(registry: ServiceRegistry): void {
   else push(registry, routes.purchaseView);
 }
 
+/** The account's two links, each named by its text's key, which is its test id too. */
+const ACCOUNT_LINKS: readonly { key: MessageKey; open: (login: LoginController) => void }[] = [
+  { key: 'logout', open: (login) => login.showLogoutDialog() },
+  { key: 'revoke', open: (login) => login.showRevokeDialog() },
+];
+
 /** While an account is authenticated, with or without its user record: logout and deletion. */
 function AccountLinks() {
   const messages = useMessages();
@@ -287,23 +290,19 @@ function AccountLinks() {
       builder={(login) =>
         login.user === null ? null : (
           <div className="setting-account-links">
-            <button
-              type="button"
-              className="setting-account-link"
-              data-testid="logout"
-              onClick={() => login.showLogoutDialog()}
-            >
-              {messages.text('logout')}
-            </button>
-            <span className="setting-account-bar" aria-hidden="true" />
-            <button
-              type="button"
-              className="setting-account-link"
-              data-testid="revoke"
-              onClick={() => login.showRevokeDialog()}
-            >
-              {messages.text('revoke')}
-            </button>
+            {ACCOUNT_LINKS.map(({ key, open }, i) => (
+              <Fragment key={key}>
+                {i > 0 && <span className="setting-account-bar" aria-hidden="true" />}
+                <button
+                  type="button"
+                  className="setting-account-link"
+                  data-testid={key}
+                  onClick={() => open(login)}
+                >
+                  {messages.text(key)}
+                </button>
+              </Fragment>
+            ))}
           </div>
         )
       }
@@ -341,11 +340,58 @@ function BlockerRows() {
   );
 }
 
+/** An entry of the Etc section: its text, its picture (none for the notification settings), its tap. */
+interface EtcEntry {
+  titleKey: MessageKey;
+  icon?: EntryIcon;
+  testId: string;
+  tap: (registry: ServiceRegistry, inAppReview: InAppReview) => void;
+}
+
+/** The Etc section's entries after the invitation, in their order. */
+const ETC_ENTRIES: readonly EtcEntry[] = [
+  {
+    titleKey: 'notification_setting',
+    testId: 'settings-notification',
+    tap: (registry) => push(registry, routes.notificationSettingView),
+  },
+  {
+    titleKey: 'contact',
+    icon: 'ic_send_color',
+    testId: 'settings-contact',
+    tap: (registry) => unawaited(sendContactEmail(registry), registry.platform.console, 'contact mail'),
+  },
+  {
+    titleKey: 'leave_feedback',
+    icon: 'ic_thumb_color',
+    testId: 'settings-feedback',
+    tap: (registry, inAppReview) =>
+      unawaited(leaveFeedback(registry, inAppReview), registry.platform.console, 'leaveFeedback'),
+  },
+  {
+    titleKey: 'developer_page',
+    icon: 'ic_compass_color',
+    testId: 'settings-developer-page',
+    tap: (registry) => goDevPage(registry),
+  },
+  {
+    titleKey: 'more_title_1',
+    icon: 'ic_love_color',
+    testId: 'settings-recommend-apps',
+    tap: (registry) => push(registry, routes.recommendAppsView),
+  },
+  {
+    titleKey: 'reference',
+    icon: 'ic_light_color',
+    testId: 'settings-reference',
+    tap: (registry) => push(registry, routes.referenceView),
+  },
+];
+
 /** The settings tab: the profile, the detox options, the entries of the Etc section, the footer. */
 export function SettingFragment({ inAppReview = noStoreReview }: { inAppReview?: InAppReview }) {
   const registry = useRegistry();
   const messages = useMessages();
-  const log = registry.platform.console;
   return (
     <ControllerBuilder
       type={MainController}
@@ -390,47 +436,17 @@ export function SettingFragment({ inAppReview = noStoreReview }: { inAppReview?:
               <MoreTitleItem name={messages.text('more_title_2')} />
               <MoreContentInviteItem onTap={() => push(registry, routes.inviteFriendView)} />
               <Line />
-              <MoreContentEtcItem
-                titleKey="notification_setting"
-                icon=""
-                onTap={() => push(registry, routes.notificationSettingView)}
-                testId="settings-notification"
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="contact"
-                icon={entryIcon('ic_send_color')}
-                testId="settings-contact"
-                onTap={() => unawaited(sendContactEmail(registry), log, 'contact mail')}
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="leave_feedback"
-                icon={entryIcon('ic_thumb_color')}
-                testId="settings-feedback"
-                onTap={() => unawaited(leaveFeedback(registry, inAppReview), log, 'leaveFeedback')}
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="developer_page"
-                icon={entryIcon('ic_compass_color')}
-                testId="settings-developer-page"
-                onTap={() => goDevPage(registry)}
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="more_title_1"
-                icon={entryIcon('ic_love_color')}
-                onTap={() => push(registry, routes.recommendAppsView)}
-                testId="settings-recommend-apps"
-              />
-              <Line />
-              <MoreContentEtcItem
-                titleKey="reference"
-                icon={entryIcon('ic_light_color')}
-                onTap={() => push(registry, routes.referenceView)}
-                testId="settings-reference"
-              />
+              {ETC_ENTRIES.map((entry, i) => (
+                <Fragment key={entry.testId}>
+                  {i > 0 && <Line />}
+                  <MoreContentEtcItem
+                    titleKey={entry.titleKey}
+                    icon={entry.icon ? entryIcon(entry.icon) : ''}
+                    testId={entry.testId}
+                    onTap={() => entry.tap(registry, inAppReview)}
+                  />
+                </Fragment>
+              ))}
               <AccountLinks />
               <AppInfoItem showCopyrightNotice={false} />
             </PullToRefresh>

@@ -204,16 +204,7 @@ export function UpdateProfileView() {
                 <Chevron direction="right" registry={registry} />
               </div>
               <div className="register-form">
-                <ProfileFields
-                  login={login}
-                  ids={{
-                    name: 'profile-name-field',
-                    intro: 'profile-intro-field',
-                    country: 'profile-country',
-                    errors: 'profile',
-                  }}
-                  keepKeyboard
-                />
+                <ProfileFields login={login} form="profile" />
                 <MotionRow login={login} />
               </div>
               <button

@@ -1,21 +1,40 @@
+import type { ReactNode } from 'react';
 import { useController } from '../core/controller_builder';
-import { useCloseRoute } from '../core/navigator_host';
-import { useRegistry } from '../core/registry_context';
+import { useMessages, useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { UserRankController } from '../executables/controllers/user_rank_controller';
-import { S } from '../generated/l10n';
+import type { MessageKey } from '../generated/l10n';
 import { RankUserItem } from '../models/rank_user_item';
 import type { UserVo } from '../models/user_vo';
 import { AssetImage } from '../widgets/asset_icon';
 import { ListAppBar, PagedListBody } from '../widgets/paged_list_body';
 import '../styles/community.css';
 
-/** The strip under a list's bar: an info icon and a line of text. */
-export function InfoStrip({ text }: { text: string }) {
+/**
+ * A ranking screen: the bar with its title, the strip with an info icon and its line, then the
+ * list. Its name is its class and test id.
+ */
+export function RankingScreen({
+  name,
+  title,
+  info,
+  children,
+}: {
+  name: string;
+  title: MessageKey;
+  info: MessageKey;
+  children: ReactNode;
+}) {
+  const messages = useMessages();
   return (
-    <div className="list-info-strip" data-testid="list-info">
-      <AssetImage src="assets/icons/ic_info_line.svg" size={18} />
-      <span>{text}</span>
+    <div className={`list-view ${name}`} data-testid={name}>
+      <ListAppBar title={messages.text(title)} />
+      <div className="list-info-strip" data-testid="list-info">
+        <AssetImage src="assets/icons/ic_info_line.svg" size={18} />
+        <span>{messages.text(info)}</span>
+      </div>
+      <div className="list-divider" />
+      {children}
     </div>
   );
 }
@@ -39,14 +58,9 @@ export function rankRows(list: readonly UserVo[]) {
 /** The ranking of all users by total detox time. */
 export function UserRankView() {
   const registry = useRegistry();
-  const close = useCloseRoute();
   const rank = useController(UserRankController);
-  const s = S.of(registry);
   return (
-    <div className="list-view user-rank-view" data-testid="user-rank-view">
-      <ListAppBar title={s.text('rank_user')} backLabel={s.label('back')} onBack={() => close()} />
-      <InfoStrip text={s.text('user_rank_info')} />
-      <div className="list-divider" />
+    <RankingScreen name="user-rank-view" title="rank_user" info="user_rank_info">
       <PagedListBody
         testId="user-rank-list"
         count={rank.rankUserList.length}
@@ -54,6 +68,6 @@ export function UserRankView() {
         onRefresh={() => unawaited(rank.setRankUserList(), registry.platform.console, 'setRankUserList')}
         onScroll={(position) => rank.onRankScroll(position)}
       />
-    </div>
+    </RankingScreen>
   );
 }

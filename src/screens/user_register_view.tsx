@@ -8,16 +8,16 @@ import { RegisterScreen } from '../widgets/register_screen';
 export function UserRegisterView() {
   const registry = useRegistry();
   const messages = useMessages();
-  const log = registry.platform.console;
   return (
     <RegisterScreen
       name="user-register-view"
-      title={messages.text('user_register')}
-      line={messages.text('user_register_content')}
+      title="user_register"
+      line="user_register_content"
       button={{
-        label: messages.text('user_register'),
+        label: 'user_register',
         testId: 'register-submit',
-        onClick: () => unawaited(submitRegistration(registry), log, 'submitRegistration'),
+        onClick: () =>
+          unawaited(submitRegistration(registry), registry.platform.console, 'submitRegistration'),
       }}
     >
       {(login) => (
@@ -28,15 +28,7 @@ export function UserRegisterView() {
             hint={messages.text('inviter_code_hint')}
             testId="register-inviter"
           />
-          <ProfileFields
-            login={login}
-            ids={{
-              name: 'register-name',
-              intro: 'register-intro',
-              country: 'register-country',
-              errors: 'register',
-            }}
-          />
+          <ProfileFields login={login} form="register" />
         </div>
       )}
     </RegisterScreen>

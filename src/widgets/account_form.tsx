@@ -7,7 +7,7 @@ import { useController } from '../core/controller_builder';
 import { useMessages, useRegistry } from '../core/registry_context';
 import { unawaited } from '../core/unawaited';
 import { LoginController, type AccountTextField } from '../executables/controllers/login_controller';
-import type { LabelKey } from '../generated/l10n';
+import type { LabelKey, MessageKey } from '../generated/l10n';
 import { AssetImage, TintedIcon } from './asset_icon';
 import { ProgressOverlay } from './progress_overlay';
 import { BackButton } from './register_screen';
@@ -32,21 +32,45 @@ function useClearLoadingAfterFirstFrame(enabled: boolean): void {
   }, [registry, enabled]);
 }
 
+/** The heading of an account screen: the app mark (or the screen's picture), the title and its line. */
+interface AccountHeadingTexts {
+  title: MessageKey;
+  content: MessageKey;
+  /** A picture under assets/ in place of the app mark. */
+  picture?: string;
+}
+
+/** The screen's button: its text, its test id and the work a tap starts. */
+interface AccountSubmit {
+  label: MessageKey;
+  testId: string;
+  work: (login: LoginController) => Promise<unknown>;
+}
+
 /**
- * One account screen: the back chevron, the heading and the content in one scrolling column;
- * with `overlay`, the progress overlay over all of it, cleared once the screen is up.
+ * One account screen: the back chevron, the heading, the fields (the children), the button,
+ * what follows it, and with `providers` the separator of that text over the sign-in providers,
+ * in one scrolling column; with `overlay`, the progress overlay over all of it, cleared once the
+ * screen is up.
  */
 export function AccountScreen({
   testId,
   heading,
+  submit,
+  after,
+  providers,
   overlay = false,
   children,
 }: {
   testId: string;
-  heading: ReactNode;
+  heading: AccountHeadingTexts;
+  submit: AccountSubmit;
+  after?: ReactNode;
+  providers?: MessageKey;
   overlay?: boolean;
   children: ReactNode;
 }) {
+  const messages = useMessages();
   useClearLoadingAfterFirstFrame(overlay);
   return (
     <div className="account-view" data-testid={testId} onPointerDown={blurOutsideFields}>
@@ -54,24 +78,24 @@ export function AccountScreen({
         <BackButton />
       </header>
       <div className="account-body">
-        {heading}
-        {children}
+        <AccountHeading {...heading} />
+        <div className="account-fields">{children}</div>
+        <SubmitButton {...submit} />
+        {after}
+        {providers && (
+          <>
+            <OrSeparator text={messages.text(providers)} />
+            <ProviderButtons />
+          </>
+        )}
       </div>
       {overlay && <ProgressOverlay />}
     </div>
   );
 }
 
-/** The app mark (or the screen's picture) with the screen's title and line. */
-export function AccountHeading({
-  title,
-  content,
-  picture,
-}: {
-  title: string;
-  content: string;
-  picture?: string;
-}) {
+function AccountHeading({ title, content, picture }: AccountHeadingTexts) {
+  const messages = useMessages();
   return (
     <div className="account-heading">
       {picture ? (
@@ -79,33 +103,47 @@ export function AccountHeading({
       ) : (
         <TintedIcon asset="assets/icons/do.svg" color="var(--color-accent)" size={60} />
       )}
-      <h1 className="account-title">{title}</h1>
-      <p className="account-content">{content}</p>
+      <h1 className="account-title">{messages.text(title)}</h1>
+      <p className="account-content">{messages.text(content)}</p>
     </div>
   );
 }
 
-/** The accent line under a field, shown only while its flag is set. */
-export interface FieldError {
-  shown: boolean;
-  text: string;
-  testId: string;
-}
+/** What an error line under a field reads in the controller: [its flag, its text, its test id]. */
+type ErrorLineSource = [
+  shown:
+    'emailError' | 'passwordError' | 'passwordConfirmError' | 'newPasswordError' | 'newPasswordConfirmError',
+  text: 'emailErrorText' | 'passwordErrorText' | 'passwordConfirmErrorText',
+  testId: string,
+];
 
-function ErrorLine({ error }: { error?: FieldError }) {
-  if (!error?.shown) return null;
+/** The fields the controller checks, each with the line it shows under it when the check fails. */
+const ERROR_LINES: Partial<Record<AccountTextField, ErrorLineSource>> = {
+  registerEmail: ['emailError', 'emailErrorText', 'error-email'],
+  registerPassword: ['passwordError', 'passwordErrorText', 'error-password'],
+  registerPasswordConfirm: ['passwordConfirmError', 'passwordConfirmErrorText', 'error-password-confirm'],
+  newPassword: ['newPasswordError', 'passwordErrorText', 'error-new-password'],
+  newPasswordConfirm: ['newPasswordConfirmError', 'passwordConfirmErrorText', 'error-new-password-confirm'],
+};
+
+/** The accent line under a checked field, shown only while its flag is set. */
+function ErrorLine({ field }: { field: AccountTextField }) {
+  const login = useController(LoginController);
+  const source = ERROR_LINES[field];
+  if (!source) return null;
+  const [shown, text, testId] = source;
+  if (!login[shown]) return null;
   return (
-    <p className="account-error" data-testid={error.testId} role="alert">
-      {error.text}
+    <p className="account-error" data-testid={testId} role="alert">
+      {login[text]}
     </p>
   );
 }
 
 interface FieldProps {
   field: AccountTextField;
-  hint: string;
+  hint: MessageKey;
   autoComplete?: string;
-  error?: FieldError;
 }
 
 function BoundInput({
@@ -114,14 +152,16 @@ function BoundInput({
   autoComplete,
   type,
 }: FieldProps & { type: 'email' | 'password' | 'text' }) {
+  const messages = useMessages();
   const login = useController(LoginController);
+  const text = messages.text(hint);
   return (
     <input
       className="account-input"
       type={type}
       value={login[field]}
-      placeholder={hint}
-      aria-label={hint}
+      placeholder={text}
+      aria-label={text}
       autoComplete={autoComplete}
       autoCapitalize="none"
       spellCheck={false}
@@ -136,7 +176,7 @@ export function EmailInput(props: FieldProps) {
   return (
     <>
       <BoundInput {...props} type="email" autoComplete={props.autoComplete ?? 'email'} />
-      <ErrorLine error={props.error} />
+      <ErrorLine field={props.field} />
     </>
   );
 }
@@ -162,7 +202,7 @@ export function PasswordInput({ autoComplete = 'current-password', ...props }: F
           <Icon size={20} aria-hidden="true" />
         </button>
       </div>
-      <ErrorLine error={props.error} />
+      <ErrorLine field={props.field} />
     </>
   );
 }
@@ -171,29 +211,22 @@ export function PasswordInput({ autoComplete = 'current-password', ...props }: F
  * The full-width accent button of a form; its work is started without waiting (a failure
  * that escapes it is logged under the label).
  */
-export function SubmitButton({
-  label,
-  testId,
-  work,
-}: {
-  label: string;
-  testId: string;
-  work: () => Promise<unknown>;
-}) {
+function SubmitButton({ label, testId, work }: AccountSubmit) {
   const registry = useRegistry();
+  const messages = useMessages();
   return (
     <button
       type="button"
       className="account-submit"
       data-testid={testId}
-      onClick={() => unawaited(work(), registry.platform.console, testId)}
+      onClick={() => unawaited(work(registry.find(LoginController)), registry.platform.console, testId)}
     >
-      {label}
+      {messages.text(label)}
     </button>
   );
 }
 
-export function OrSeparator({ text }: { text: string }) {
+function OrSeparator({ text }: { text: string }) {
   return (
     <div className="account-separator">
       <span className="account-separator-line" />
@@ -236,7 +269,7 @@ const PROVIDERS: readonly Provider[] = [
 ];
 
 /** The social login, Google and Apple, in this order, on every platform; none is awaited. */
-export function ProviderButtons() {
+function ProviderButtons() {
   const registry = useRegistry();
   const messages = useMessages();
   const login = useController(LoginController);

@@ -8,7 +8,7 @@ export interface CornerRadii {
   bottomLeft: number;
 }
 
-export interface BoxBorder {
+interface BoxBorder {
   color: string;
   width: number;
 }
@@ -20,11 +20,11 @@ export interface BarGridDecoration {
   border?: BoxBorder;
 }
 
-export const LATTICE_COLOR = '#302D2D';
-export const LATTICE_WIDTH = 1.5;
+const LATTICE_COLOR = '#302D2D';
+const LATTICE_WIDTH = 1.5;
 const LATTICE_STEP = 12;
 
-export function cornerRadii(r: CornerRadii | number): CornerRadii {
+function cornerRadii(r: CornerRadii | number): CornerRadii {
   return typeof r === 'number' ? { topLeft: r, topRight: r, bottomRight: r, bottomLeft: r } : r;
 }
 

@@ -1,9 +1,9 @@
 import { ACCENT } from '../utilities/colors';
 import '../styles/widgets.css';
 
-export const DISCOUNT_RED = ACCENT;
+const DISCOUNT_RED = ACCENT;
 /** How far the notch reaches beyond the left edge, and half its height. */
-export const NOTCH = 7;
+const NOTCH = 7;
 
 /**
  * The red badge behind a label: a box with corners of radius 6 and a notch pointing left.

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import type { ScrollPosition } from '../executables/controllers/paged_list';
 import { AssetImage } from './asset_icon';
+import { BackButton } from './register_screen';
 import { PullToRefresh } from './pull_to_refresh';
 import '../styles/community.css';
 
 /** Where a scrolled element stands, as the paged lists read it. */
-export function scrollPositionOf(el: HTMLElement): ScrollPosition {
+function scrollPositionOf(el: HTMLElement): ScrollPosition {
   return { offset: el.scrollTop, maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
 }
 
@@ -57,20 +58,10 @@ export function PagedListBody({
 }
 
 /** The bar of a list screen: back and the title. */
-export function ListAppBar({
-  title,
-  backLabel,
-  onBack,
-}: {
-  title: ReactNode;
-  backLabel: string;
-  onBack: () => void;
-}) {
+export function ListAppBar({ title }: { title: ReactNode }) {
   return (
     <header className="list-app-bar">
-      <button type="button" className="list-app-bar-back" aria-label={backLabel} onClick={onBack}>
-        <AssetImage src="assets/icons/ic_chevron_left.svg" />
-      </button>
+      <BackButton className="list-app-bar-back" />
       <h1 className="list-app-bar-title community-ellipsis">{title}</h1>
     </header>
   );

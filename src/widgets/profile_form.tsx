@@ -45,7 +45,7 @@ export function FormInput({
   );
 }
 
-export function FieldError({ shown, text, testId }: { shown: boolean; text: string; testId: string }) {
+function FieldError({ shown, text, testId }: { shown: boolean; text: string; testId: string }) {
   if (!shown) return null;
   return (
     <p className="register-error" role="alert" data-testid={testId}>
@@ -55,15 +55,14 @@ export function FieldError({ shown, text, testId }: { shown: boolean; text: stri
 }
 
 /** The chosen country's flag and name, or the prompt; a tap opens the country picker. */
-export function CountryRow({
+function CountryRow({
   login,
   testId,
-  keepKeyboard = false,
+  keepKeyboard,
 }: {
   login: LoginController;
   testId: string;
-  /** The registration closes the keyboard first; the profile editing leaves it. */
-  keepKeyboard?: boolean;
+  keepKeyboard: boolean;
 }) {
   const registry = useRegistry();
   const messages = useMessages();
@@ -92,34 +91,34 @@ export function CountryRow({
   );
 }
 
-/** The test ids of the profile fields; the rule texts take the field's id and "-error". */
-export interface ProfileFieldIds {
-  name: string;
-  intro: string;
-  country: string;
-  /** The rule texts' ids start with this. */
-  errors: string;
-}
+/**
+ * The test ids of each form's profile fields (its rule texts' ids start with the form's name),
+ * and whether the country row leaves the keyboard: the registration closes it first, the
+ * profile editing leaves it.
+ */
+const FORMS = {
+  register: {
+    name: 'register-name',
+    intro: 'register-intro',
+    country: 'register-country',
+    keepKeyboard: false,
+  },
+  profile: {
+    name: 'profile-name-field',
+    intro: 'profile-intro-field',
+    country: 'profile-country',
+    keepKeyboard: true,
+  },
+} as const;
 
 /** The nickname and introduction with their rule texts, then the country row. */
-export function ProfileFields({
-  login,
-  ids,
-  keepKeyboard = false,
-}: {
-  login: LoginController;
-  ids: ProfileFieldIds;
-  keepKeyboard?: boolean;
-}) {
+export function ProfileFields({ login, form }: { login: LoginController; form: keyof typeof FORMS }) {
   const messages = useMessages();
+  const ids = FORMS[form];
   return (
     <>
       <FormInput login={login} field="nameText" hint={messages.text('name_hint')} testId={ids.name} />
-      <FieldError
-        shown={login.nameError}
-        text={messages.text('name_regex')}
-        testId={`${ids.errors}-name-error`}
-      />
+      <FieldError shown={login.nameError} text={messages.text('name_regex')} testId={`${form}-name-error`} />
       <FormInput
         login={login}
         field="introText"
@@ -130,9 +129,9 @@ export function ProfileFields({
       <FieldError
         shown={login.introError}
         text={messages.text('intro_regex')}
-        testId={`${ids.errors}-intro-error`}
+        testId={`${form}-intro-error`}
       />
-      <CountryRow login={login} testId={ids.country} keepKeyboard={keepKeyboard} />
+      <CountryRow login={login} testId={ids.country} keepKeyboard={ids.keepKeyboard} />
     </>
   );
 }

@@ -21,7 +21,7 @@ import { UserClassSprite } from './user_class_sprite';
 import '../styles/profile_item.css';
 
 /** Signed out: the sign-in screen; authenticated without a user document: the registration. */
-export function openAccountEntry(registry: ServiceRegistry): void {
+function openAccountEntry(registry: ServiceRegistry): void {
   const login = registry.find(LoginController);
   const route = login.user === null ? routes.loginView : routes.beforeRegisterView;
   unawaited(registry.navigator.push(route), registry.platform.console, route.name);

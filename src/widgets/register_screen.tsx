@@ -3,22 +3,20 @@ import { ControllerBuilder } from '../core/controller_builder';
 import { useCloseRoute } from '../core/navigator_host';
 import { useMessages } from '../core/registry_context';
 import { LoginController } from '../executables/controllers/login_controller';
-import { AssetImage, TintedIcon } from './asset_icon';
+import type { MessageKey } from '../generated/l10n';
+import { IconButton, TintedIcon } from './asset_icon';
 import '../styles/register.css';
 
 /** The chevron that closes the screen it stands on. */
-export function BackButton() {
+export function BackButton({ className = 'register-icon-button' }: { className?: string }) {
   const close = useCloseRoute();
-  const messages = useMessages();
   return (
-    <button
-      type="button"
-      className="register-icon-button"
-      aria-label={messages.label('back')}
+    <IconButton
+      className={className}
+      label="back"
+      icon="assets/icons/ic_chevron_left.svg"
       onClick={() => close()}
-    >
-      <AssetImage src="assets/icons/ic_chevron_left.svg" />
-    </button>
+    />
   );
 }
 
@@ -42,11 +40,12 @@ export function RegisterScreen({
 }: {
   /** The screen's class and test id. */
   name: string;
-  title: string;
-  line: string;
-  button: { label: string; testId: string; onClick: () => void };
+  title: MessageKey;
+  line: MessageKey;
+  button: { label: MessageKey; testId: string; onClick: () => void };
   children: (login: LoginController) => ReactNode;
 }) {
+  const messages = useMessages();
   return (
     <div className={`register-view ${name}`} data-testid={name} onClick={closeKeyboard}>
       <ControllerBuilder
@@ -59,8 +58,8 @@ export function RegisterScreen({
               </header>
               <div className="register-heading">
                 <TintedIcon asset="assets/icons/do.svg" color="var(--color-accent)" size={60} />
-                <h1 className="register-title">{title}</h1>
-                <p className="register-line">{line}</p>
+                <h1 className="register-title">{messages.text(title)}</h1>
+                <p className="register-line">{messages.text(line)}</p>
               </div>
               {children(login)}
             </div>
@@ -71,7 +70,7 @@ export function RegisterScreen({
                 data-testid={button.testId}
                 onClick={button.onClick}
               >
-                {button.label}
+                {messages.text(button.label)}
               </button>
             </div>
           </>

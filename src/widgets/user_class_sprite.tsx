@@ -7,7 +7,7 @@ import { SpriteSpinner } from './sprite_spinner';
 import '../styles/class_item.css';
 
 /** The sheet a user's representative class is drawn with: its chosen motion (1 without a class) and that motion's frames. */
-export function repClassSprite(cls: readonly DBClassVo[]): {
+function repClassSprite(cls: readonly DBClassVo[]): {
   classId: string;
   motion: number;
   frames: number;

@@ -14,7 +14,7 @@ import {
 import type { SpriteSheetStore } from './sprite_sheet_store';
 
 export const LOADING_OVERLAY = 'loadingOverlay';
-export const FADE_DURATION = 0.3;
+const FADE_DURATION = 0.3;
 
 /** The history controller as a sprite tap uses it: raise the class card and announce. */
 export interface ClassCardHost {
@@ -34,7 +34,7 @@ export class Tween {
 }
 
 /** A looping animation over some frames of one sheet. */
-export class SpriteAnimation {
+class SpriteAnimation {
   private index = 0;
   private clock = 0;
   constructor(

@@ -1,12 +1,12 @@
 /** Geometry of a class sprite sheet: square frames in rows, a fixed gap between them. */
 export const FRAME_SIZE = 900;
-export const FRAME_GAP = 40;
+const FRAME_GAP = 40;
 export const FRAME_STEP = FRAME_SIZE + FRAME_GAP;
 /** Seconds each frame is shown. */
 export const STEP_TIME = 0.15;
 
-export const FIRST_MOTION = 1;
-export const LAST_MOTION = 7;
+const FIRST_MOTION = 1;
+const LAST_MOTION = 7;
 
 /** Frames in each motion's sheet, motions 1 to 7. */
 const MOTION_FRAMES = [18, 18, 24, 12, 12, 6, 12] as const;
@@ -39,12 +39,12 @@ export function sheetWidthFor(frames: number): number {
 }
 
 /** Frames per row of a sheet of that width (at least 1). */
-export function columnsOf(sheetWidth: number): number {
+function columnsOf(sheetWidth: number): number {
   return Math.max(1, Math.floor((sheetWidth + FRAME_GAP) / FRAME_STEP));
 }
 
 /** Rows of a sheet of that height (at least 1). */
-export function rowsOf(sheetHeight: number): number {
+function rowsOf(sheetHeight: number): number {
   return Math.max(1, Math.floor((sheetHeight + FRAME_GAP) / FRAME_STEP));
 }
 

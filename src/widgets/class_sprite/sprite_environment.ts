@@ -18,7 +18,7 @@ function defaultPixelRatio(): number {
   return typeof ratio === 'number' && ratio > 0 ? Math.min(ratio, 3) : 1;
 }
 
-export function createSpriteEnvironment(
+function createSpriteEnvironment(
   registry: ServiceRegistry,
   overrides: Partial<SpriteEnvironment> = {},
 ): SpriteEnvironment {

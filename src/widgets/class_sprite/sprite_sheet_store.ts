@@ -6,7 +6,7 @@ import { checkPng } from './png_check';
 import type { SheetDecoder, SheetImage } from './sheet_decoder';
 import { FRAME_SIZE, sheetFileName } from './sheet_layout';
 
-export const DEFAULT_CLASS_ID = 'cl_zombie';
+const DEFAULT_CLASS_ID = 'cl_zombie';
 export const SHEET_ASSET_PREFIX = 'assets/images/';
 export const MAX_SHEET_BYTES = 10_485_760;
 
