@@ -8,10 +8,10 @@ import { reportFigure } from './lib/figures';
 import { DIST, requireBuild } from '../tests/browser/server_process';
 
 // A budget for the root screen's code, a little over what it is (it holds every controller
-// that start-up registers): with the animation player (about 46 KiB) or the legal texts
-// (about 21 KiB) back in the entry it is over it; the device panel is about 7 KiB, the
-// settings tab's chunk about 4 KiB.
-const GOAL_KIB = 204;
+// that start-up registers, and the session and sign-in kept on the device, which start-up
+// reads): with the animation player (about 46 KiB) or the legal texts (about 21 KiB) back in
+// the entry it is over it; the device panel is about 7 KiB, the settings tab's chunk about 4 KiB.
+const GOAL_KIB = 208;
 
 requireBuild();
 const js = firstScreenJavaScript(DIST);
