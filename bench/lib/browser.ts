@@ -47,7 +47,9 @@ export async function newBenchPage(
   conditions: Pick<BrowserConditions, 'cpu' | 'rtt'>,
   options: PageOptions = {},
 ): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? WIDE });
+  // Without the worker that keeps the build: it stands in for the phone's own copy of the
+  // installed app, and its install, in the page's process here, is no cost of the app's screens.
+  const context = await browser.newContext({ viewport: options.viewport ?? WIDE, serviceWorkers: 'block' });
   await context.addInitScript({ content: PAGE_MARKS });
   if (options.storage) await context.addInitScript({ content: storageScript(options.storage) });
   for (const script of options.scripts ?? []) await context.addInitScript({ content: script });
