@@ -1,4 +1,5 @@
 import { LazyModule } from '../../core/lazy_module';
+import { RetryWhileAway } from '../../core/retry_while_away';
 import { ObservableController } from '../../core/observable_controller';
 import type { ServiceRegistry } from '../../core/service_registry';
 import { SerialQueue } from '../../core/serial_queue';
@@ -7,7 +8,6 @@ import { unawaited } from '../../core/unawaited';
 import { SERVER_HELD_USER_FIELDS } from '../../../platform/user_fields';
 import { deleteAccount, type ProfileSaved } from '../../../platform/account_operations';
 import { AuthError, type AuthService, type AuthUser } from '../../../platform/auth';
-import type { TimerHandle } from '../../../platform/clock';
 import type { DocumentDatabase } from '../../../platform/document_database';
 import { isTransientFailure, serverReachabilityOf } from '../../../platform/http/transport';
 import { stringifyJson } from '../../../platform/int64';
@@ -339,28 +339,21 @@ export class LoginController extends ObservableController {
     this.reconnectLater(user);
   }
 
-  // The restored sign-in's tries while the server is away: 2 s, doubling, at most 30 s, and
-  // at once when the server answers again.
-  private reconnect: { timer: TimerHandle | null; tries: number; unsubscribe: () => void } | null = null;
+  // The restored sign-in's tries while the server is away.
+  private reconnect: RetryWhileAway | null = null;
+  private reconnecting: AuthUser | null = null;
 
   private reconnectLater(user: AuthUser): void {
-    const log = this.registry.platform.console;
-    if (!this.reconnect) {
-      const back = serverReachabilityOf(this.firestore.store);
-      this.reconnect = {
-        timer: null,
-        tries: 0,
-        unsubscribe: back?.onServerBack(() => this.retrySignIn(user)) ?? (() => {}),
-      };
-    }
-    const state = this.reconnect;
-    state.timer?.cancel();
-    const delay = Math.min(30_000, 2_000 * 2 ** state.tries++);
-    state.timer = this.registry.platform.clock.after(delay, () => {
-      state.timer = null;
-      this.retrySignIn(user);
-    });
-    log.log(`next try in ${delay} ms`, 'sign-in');
+    this.reconnecting = user;
+    this.reconnect ??= new RetryWhileAway(
+      this.registry.platform.clock,
+      () => {
+        if (this.reconnecting) this.retrySignIn(this.reconnecting);
+      },
+      serverReachabilityOf(this.firestore.store),
+    );
+    const wait = this.reconnect.later();
+    this.registry.platform.console.log(`next try in ${wait} ms`, 'sign-in');
   }
 
   private retrying = false;
@@ -393,9 +386,9 @@ export class LoginController extends ObservableController {
 
   /** No more tries of a sign-in kept while the server was away. */
   stopReconnecting(): void {
-    this.reconnect?.timer?.cancel();
-    this.reconnect?.unsubscribe();
+    this.reconnect?.dispose();
     this.reconnect = null;
+    this.reconnecting = null;
   }
 
   /** The signed-in record read again (with the kept events on top); nothing changes on a failure. */

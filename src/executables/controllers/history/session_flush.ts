@@ -3,7 +3,7 @@
 // unreachable, slow or failing) stops the flush and tries again later; a refusal of the
 // rules drops that entry, with a message to the person. It comes in a chunk of its own,
 // loaded at the first flush: a session in the app's first run needs none of it.
-import type { Clock, TimerHandle } from '../../../../platform/clock';
+import type { Clock } from '../../../../platform/clock';
 import type { DocumentDatabase } from '../../../../platform/document_database';
 import { isTransientFailure, serverReachabilityOf } from '../../../../platform/http/transport';
 import type { SharedPreferences } from '../../../../platform/preferences';
@@ -12,6 +12,7 @@ import type { HistoryRange } from './history_range';
 import { SessionOutbox, type OutboxEntry } from './session_outbox';
 import { sessionTurn } from './session_turn';
 import { describeFailure } from '../account_errors';
+import { RetryWhileAway } from '../../../core/retry_while_away';
 import {
   writeCountryMember,
   writeSessionEvent,
@@ -43,10 +44,6 @@ export interface FlushHost {
   waitingChanged(waiting: boolean): void;
 }
 
-/** Waits between tries while the server is away: 2 s, doubling, at most 30 s. */
-const FIRST_RETRY_MS = 2_000;
-const LAST_RETRY_MS = 30_000;
-
 type PassOutcome = 'done' | 'waiting' | 'held';
 
 /** A token the server no longer takes: the entries wait for the account's next sign-in. */
@@ -58,10 +55,8 @@ function isSignInEnded(error: unknown): boolean {
 export class SessionFlush {
   private running: Promise<void> | null = null;
   private again = false;
-  private retry: TimerHandle | null = null;
-  private retries = 0;
+  private retry: RetryWhileAway | null = null;
   private waiting = false;
-  private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly host: FlushHost) {}
 
@@ -75,13 +70,19 @@ export class SessionFlush {
    * outbox before each one); the promise settles when the flush stops, never with an error.
    */
   flush(): Promise<void> {
-    this.listenForServer();
+    // The server answering again (or the browser back online) is a reason to try at once.
+    this.retry ??= new RetryWhileAway(
+      this.host.clock,
+      () => {
+        if (this.waiting && !this.running) void this.flush();
+      },
+      serverReachabilityOf(this.host.database().store),
+    );
     if (this.running) {
       this.again = true;
       return this.running;
     }
-    this.retry?.cancel();
-    this.retry = null;
+    this.retry.cancel();
     const run = (async () => {
       try {
         let outcome: PassOutcome;
@@ -104,38 +105,18 @@ export class SessionFlush {
 
   /** No more tries of this instance (its entries stay for the next one). */
   dispose(): void {
-    this.retry?.cancel();
+    this.retry?.dispose();
     this.retry = null;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
   }
 
   private settle(outcome: PassOutcome): void {
-    if (outcome === 'waiting') {
-      const delay = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries);
-      this.retries++;
-      this.retry = this.host.clock.after(delay, () => {
-        this.retry = null;
-        void this.flush();
-      });
-    } else {
-      this.retries = 0;
-    }
+    if (outcome === 'waiting') this.retry?.later();
+    else this.retry?.reset();
     const waiting = outcome === 'waiting';
     if (waiting !== this.waiting) {
       this.waiting = waiting;
       this.host.waitingChanged(waiting);
     }
-  }
-
-  /** The server answering again (or the browser back online) is a reason to try at once. */
-  private listenForServer(): void {
-    if (this.unsubscribe) return;
-    const reachability = serverReachabilityOf(this.host.database().store);
-    if (!reachability) return;
-    this.unsubscribe = reachability.onServerBack(() => {
-      if (this.waiting && !this.running) void this.flush();
-    });
   }
 
   private async pass(): Promise<PassOutcome> {
