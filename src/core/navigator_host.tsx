@@ -12,6 +12,7 @@ import type { FrameScheduler } from './frame_scheduler';
 import { useRegistry } from './registry_context';
 import type { RouteTable } from './route';
 import type { ServiceRegistry } from './service_registry';
+import { showToast } from './toast';
 import { errorText } from '../../platform/error_text';
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -40,11 +41,7 @@ export function useCloseRoute(): (result?: unknown) => void {
  * again.
  */
 export function tellScreenNotLoaded(registry: ServiceRegistry): void {
-  try {
-    registry.platform.toast.show(` ${S.of(registry).text('server_error')} `, { durationSeconds: 5 });
-  } catch (e) {
-    registry.platform.console.log(errorText(e), 'toast failed');
-  }
+  showToast(registry, S.of(registry).text('server_error'));
 }
 
 /** A route on the stack, with the navigator and the table that builds its screen. */
